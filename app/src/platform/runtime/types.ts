@@ -1,0 +1,4 @@
+export interface AppVersion {
+  name: string
+  code: number
+}

@@ -1,0 +1,19 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      name: 'app',
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts'],
+      setupFiles: ['src/test/setup.ts'],
+      env: {
+        HEHEJI_API_BASE_URL: 'https://api.heheji.test',
+        HEHEJI_WEBSITE_BASE_URL: 'https://www.heheji.test',
+        HEHEJI_IM_HOST: 'im.heheji.test',
+      },
+    },
+  }),
+)
