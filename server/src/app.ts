@@ -1,0 +1,71 @@
+import { randomUUID } from 'node:crypto'
+import { join } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import type { Config } from './config.js'
+import { formatSchemaErrors, validatorCompiler } from './lib/validation.js'
+import authPlugin from './plugins/auth.js'
+import dbPlugin from './plugins/db.js'
+import envelopePlugin from './plugins/envelope.js'
+import staticPlugin from './plugins/static.js'
+import routes from './routes/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go; stdout when absent. */
+  logStream?: NodeJS.WritableStream
+}
+
+// The entry prints its own one listening line; Fastify's per-address ones
+// would only repeat it.
+class QuietListenLog extends LogController {
+  override serverListening(): void {}
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Request lines carry method and URL only; these paths are a second
+      // fence should anyone log headers or a body by hand.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'headers.authorization',
+          'headers.cookie',
+          'body',
+          'req.body',
+          '*.pwd',
+          '*.password',
+          '*.token',
+        ],
+        censor: '[hidden]',
+      },
+    },
+    logController: new QuietListenLog(),
+    genReqId: () => randomUUID(),
+    bodyLimit: config.bodyLimit,
+    schemaErrorFormatter: formatSchemaErrors,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.setValidatorCompiler(validatorCompiler)
+  app.decorate('config', config)
+
+  await app.register(dbPlugin, {
+    dataDir: config.dataDir,
+    seed: { demoPhone: config.seedDemoPhone, demoPassword: config.seedDemoPassword },
+  })
+  await app.register(envelopePlugin)
+  await app.register(authPlugin)
+  await app.register(staticPlugin, { appDir: config.appDir, filesDir: join(config.dataDir, 'files') })
+  await app.register(routes, { prefix: '/api/v1' })
+
+  return app
+}

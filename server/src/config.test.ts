@@ -1,0 +1,54 @@
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config.js'
+
+describe('loadConfig', () => {
+  it('fills every setting with its default', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      appDir: resolve(import.meta.dirname, '../../app/dist'),
+      seedDemoPhone: '13800138000',
+      seedDemoPassword: 'hehe1234',
+      operatorToken: 'heheji-operator-dev',
+      sessionTtlDays: 30,
+      logLevel: 'info',
+      bodyLimit: 1048576,
+    })
+  })
+
+  it('reads given values, an empty one counting as unset', () => {
+    const config = loadConfig({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'var/heheji', SESSION_TTL_DAYS: '7', LOG_LEVEL: 'debug', BODY_LIMIT: '' })
+    expect(config).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: join(process.cwd(), 'var/heheji'), sessionTtlDays: 7, logLevel: 'debug', bodyLimit: 1048576 })
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '65536'],
+    ['PORT', '80.5'],
+    ['SEED_DEMO_PHONE', '1380013800'],
+    ['SESSION_TTL_DAYS', '0'],
+    ['LOG_LEVEL', 'verbose'],
+    ['BODY_LIMIT', '1mb'],
+  ])('refuses %s=%s, naming the setting and the value', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}="${value}": expected `))
+  })
+
+  it('names every bad setting at once', () => {
+    expect(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/PORT=.*\n.*LOG_LEVEL=/)
+  })
+
+  it('names a bad secret without echoing it', () => {
+    const secret = ' open sesame, far too long for the form '
+    let error: unknown
+    try {
+      loadConfig({ SEED_DEMO_PASSWORD: secret })
+    } catch (caught) {
+      error = caught
+    }
+    expect(error).toBeInstanceOf(ConfigError)
+    expect((error as Error).message).toContain('SEED_DEMO_PASSWORD: expected')
+    expect((error as Error).message).not.toContain('sesame')
+  })
+})

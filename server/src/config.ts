@@ -1,0 +1,117 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Type, type Static } from 'typebox'
+import { Compile } from 'typebox/compile'
+import { Value } from 'typebox/value'
+import { coerceTextFields } from './lib/validation.js'
+
+/*
+ * Settings come from the environment once, at start-up. An unset or empty
+ * variable takes its default:
+ *
+ *   PORT                8080                 TCP port to listen on (0 picks a free one)
+ *   HOST                127.0.0.1            interface to bind; 0.0.0.0 serves the whole network
+ *   DATA_DIR            ./data               from the current directory; holds heheji.sqlite and files/
+ *   APP_DIR             ../app/dist          from this package; the built app served at /
+ *   SEED_DEMO_PHONE     13800138000          phone of the demo user seeded into a database without one
+ *   SEED_DEMO_PASSWORD  hehe1234             the demo user's password, stored like every other one
+ *   OPERATOR_TOKEN      heheji-operator-dev  shared secret for operator actions; change it in production
+ *   SESSION_TTL_DAYS    30                   how long a sign-in stays valid
+ *   LOG_LEVEL           info                 fatal, error, warn, info, debug, trace or silent
+ *   BODY_LIMIT          1048576              largest accepted JSON body, in bytes
+ *
+ * A relative DATA_DIR or APP_DIR given by the operator is taken from the
+ * current directory.
+ */
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+// Both src/ and dist/ sit one level below the package, so this holds for the
+// sources under test and for the build alike.
+const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+const Settings = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080, description: 'an integer from 0 to 65535' }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1', description: 'a host name or IP address' }),
+  DATA_DIR: Type.String({ minLength: 1, default: './data', description: 'a folder path' }),
+  APP_DIR: Type.String({ minLength: 1, default: defaultAppDir, description: 'a folder path' }),
+  SEED_DEMO_PHONE: Type.String({ pattern: '^\\d{11}$', default: '13800138000', description: 'an 11-digit phone number' }),
+  // The login form trims what is typed and takes at most 20 characters, so a
+  // longer password or one with blanks at its ends could never be entered.
+  SEED_DEMO_PASSWORD: Type.String({
+    pattern: '^\\S(.{0,18}\\S)?$',
+    default: 'hehe1234',
+    description: '1 to 20 characters, without blanks at either end',
+  }),
+  OPERATOR_TOKEN: Type.String({ minLength: 1, default: 'heheji-operator-dev', description: 'a non-empty text' }),
+  SESSION_TTL_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 30, description: 'an integer from 1 to 3650' }),
+  LOG_LEVEL: Type.Union(
+    logLevels.map((level) => Type.Literal(level)),
+    { default: 'info', description: `one of ${logLevels.join(', ')}` },
+  ),
+  BODY_LIMIT: Type.Integer({ minimum: 1, default: 1048576, description: 'a positive number of bytes' }),
+})
+type Settings = Static<typeof Settings>
+type SettingName = keyof Settings
+
+const checkSettings = Compile(Settings)
+
+// Secrets are named in an error but never echoed.
+const secretSettings = new Set<SettingName>(['SEED_DEMO_PASSWORD', 'OPERATOR_TOKEN'])
+
+export interface Config {
+  port: number
+  host: string
+  /** Absolute. */
+  dataDir: string
+  /** Absolute. */
+  appDir: string
+  seedDemoPhone: string
+  seedDemoPassword: string
+  operatorToken: string
+  sessionTtlDays: number
+  logLevel: LogLevel
+  bodyLimit: number
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const raw: Record<string, string> = {}
+  for (const name of Object.keys(Settings.properties)) {
+    const value = env[name]
+    if (value !== undefined && value !== '') raw[name] = value
+  }
+  const settings = coerceTextFields(Settings, Value.Default(Settings, raw))
+  if (!checkSettings.Check(settings)) {
+    throw new ConfigError(describeBadSettings(raw, settings))
+  }
+  return {
+    port: settings.PORT,
+    host: settings.HOST,
+    dataDir: resolve(settings.DATA_DIR),
+    appDir: resolve(settings.APP_DIR),
+    seedDemoPhone: settings.SEED_DEMO_PHONE,
+    seedDemoPassword: settings.SEED_DEMO_PASSWORD,
+    operatorToken: settings.OPERATOR_TOKEN,
+    sessionTtlDays: settings.SESSION_TTL_DAYS,
+    logLevel: settings.LOG_LEVEL,
+    bodyLimit: settings.BODY_LIMIT,
+  }
+}
+
+function describeBadSettings(raw: Record<string, string>, settings: unknown): string {
+  const names = new Set<SettingName>()
+  for (const error of checkSettings.Errors(settings)) {
+    const name = error.instancePath.split('/')[1] as SettingName | undefined
+    if (name && name in Settings.properties) names.add(name)
+  }
+  const lines = [...names].map((name) => {
+    const shown = secretSettings.has(name) ? '' : `=${JSON.stringify(raw[name])}`
+    return `  ${name}${shown}: expected ${(Settings.properties[name] as { description?: string }).description}`
+  })
+  return ['Invalid settings in the environment:', ...lines].join('\n')
+}

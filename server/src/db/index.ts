@@ -1,0 +1,32 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { migrateToLatest } from './migrations/index.js'
+import type { Database, Db } from './schema.js'
+import { seedDatabase, type SeedSettings } from './seed.js'
+
+export type { Database, Db } from './schema.js'
+
+export const databaseFileName = 'heheji.sqlite'
+
+/** Opens (creating if need be) `<dataDir>/heheji.sqlite`, brought to the latest schema and seeded. */
+export async function openDatabase(dataDir: string, seed: SeedSettings): Promise<Db> {
+  mkdirSync(dataDir, { recursive: true })
+  const sqlite = new SQLite(join(dataDir, databaseFileName))
+  // WAL lets readers go on while a write commits; the busy timeout makes a
+  // second process on the same file wait for the lock instead of failing.
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  try {
+    await migrateToLatest(db)
+    await seedDatabase(db, seed)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
+}

@@ -1,0 +1,20 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import * as m0001 from './0001_users_sessions.js'
+
+// Listed in code rather than read from a folder, so the build needs no
+// migration files beside it and the order is plain to see.
+const migrations: Record<string, Migration> = {
+  '0001_users_sessions': m0001,
+}
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}
+
+export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName
+    throw new Error(`Database migration ${failed ?? ''} failed`, { cause: error })
+  }
+}

@@ -1,0 +1,51 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+// The client never sends a password in plain: it sends the MD5 hex digest of
+// it. That digest is all the server ever sees, so it is the secret we hash.
+
+const params = { N: 16384, r: 8, p: 1 }
+const saltBytes = 16
+const keyBytes = 64
+
+function derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */
+export async function hashPassword(secret: string): Promise<string> {
+  const salt = randomBytes(saltBytes)
+  const key = await derive(secret, salt, keyBytes, params)
+  return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join('$')
+}
+
+export async function verifyPassword(secret: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64url')
+  const expected = Buffer.from(parts[5], 'base64url')
+  if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false
+  const key = await derive(secret, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
+  return timingSafeEqual(key, expected)
+}
+
+/**
+ * A well-formed hash of nothing anyone knows. Checking a password against it
+ * costs the same scrypt work as a real check, so a sign-in with an unknown
+ * phone takes as long as one with a wrong password.
+ */
+export const decoyPasswordHash = [
+  'scrypt',
+  params.N,
+  params.r,
+  params.p,
+  randomBytes(saltBytes).toString('base64url'),
+  randomBytes(keyBytes).toString('base64url'),
+].join('$')
+
+/** What the client sends for a typed password. */
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}

@@ -1,0 +1,51 @@
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { NotSignedInError } from '../services/errors.js'
+import { resolveSession, type Session } from '../services/sessions.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The client's `Mark` header ("mobile" from the app), '' when absent. */
+    mark: string
+    /** The live session named by `Authorization`, null when there is none. */
+    session: Session | null
+  }
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
+}
+
+/** The token from `Authorization`, bare as the app sends it or after "Bearer ". */
+function bearerToken(header: string): string {
+  return header.replace(/^Bearer\s+/i, '')
+}
+
+/**
+ * Route preHandler for calls that need a signed-in user. Identity comes from
+ * the session alone, never from a user id in the query or body.
+ */
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  if (!request.session) throw new NotSignedInError()
+}
+
+/** The caller's session inside a handler guarded by `requireUser`. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new NotSignedInError()
+  return request.session
+}
+
+export default fp(
+  async (app) => {
+    app.decorateRequest('mark', '')
+    app.decorateRequest('session', null)
+
+    app.addHook('onRequest', async (request) => {
+      request.mark = headerText(request.headers.mark)
+      request.log.debug({ mark: request.mark }, 'client mark')
+      const token = bearerToken(headerText(request.headers.authorization))
+      request.session = token ? await resolveSession(app.db, token) : null
+    })
+  },
+  { name: 'auth', dependencies: ['db'] },
+)

@@ -1,0 +1,95 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { Type, type Static, type TSchema } from 'typebox'
+import { BadCredentialsError, BadInputError, NotSignedInError } from '../services/errors.js'
+
+/** Every reply, refusals and faults included, is one of these. */
+export interface ResponseEnvelope<T> {
+  status: boolean
+  code: number
+  data: T
+  msg: string
+}
+
+export function ok<T>(data: T): ResponseEnvelope<T> {
+  return { status: true, code: 200, data, msg: '' }
+}
+
+/** The reply schema of a route whose `data` is `data`. */
+export function Envelope<T extends TSchema>(data: T) {
+  return Type.Object({
+    status: Type.Boolean(),
+    code: Type.Integer(),
+    data,
+    msg: Type.String(),
+  })
+}
+export type EnvelopeOf<T extends TSchema> = Static<ReturnType<typeof Envelope<T>>>
+
+interface Refusal {
+  httpStatus: number
+  code: number
+  msg: string
+}
+
+const badInputPrefix = '请求参数有误：'
+
+/** The one place where failures get their envelope codes and messages. */
+const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal][] = [
+  [NotSignedInError, () => ({ httpStatus: 401, code: 10001, msg: '请先登录' })],
+  [BadCredentialsError, () => ({ httpStatus: 401, code: 4001, msg: '手机号或密码错误' })],
+  [BadInputError, (error) => badInput((error as BadInputError).detail)],
+]
+
+// Fastify's own refusals of a request it could not read.
+const requestRefusals: Record<string, Refusal> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: badInput('请求体不是有效的 JSON'),
+  FST_ERR_CTP_EMPTY_JSON_BODY: badInput('请求体为空'),
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: badInput('Content-Type 不受支持'),
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: badInput('Content-Length 与请求体不符'),
+  // The app reads an upload's HTTP status and expects a 500 envelope with it.
+  FST_ERR_CTP_BODY_TOO_LARGE: { httpStatus: 413, code: 500, msg: '上传内容过大' },
+}
+
+const notFound: Refusal = { httpStatus: 404, code: 404, msg: '没找到该地址' }
+const fault: Refusal = { httpStatus: 500, code: 500, msg: '服务器出现问题了' }
+
+function badInput(detail: string): Refusal {
+  return { httpStatus: 400, code: 400, msg: badInputPrefix + detail }
+}
+
+function refusalFor(error: FastifyError): Refusal | null {
+  for (const [type, refusal] of namedRefusals) {
+    if (error instanceof type) return refusal(error)
+  }
+  const known = requestRefusals[error.code]
+  if (known) return known
+  // Anything else Fastify marks as the client's doing (a bad URL, a
+  // prototype-poisoned body) is refused as bad input without detail.
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return status === 404 ? notFound : badInput('请求格式不正确')
+  return null
+}
+
+function sendRefusal(reply: FastifyReply, { httpStatus, code, msg }: Refusal) {
+  return reply.code(httpStatus).type('application/json; charset=utf-8').send({ status: false, code, data: null, msg })
+}
+
+export default fp(
+  async (app) => {
+    app.setNotFoundHandler((_request, reply) => sendRefusal(reply, notFound))
+
+    app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const refusal = refusalFor(error)
+      if (refusal) {
+        request.log.debug({ code: refusal.code, reason: error.name }, 'request refused')
+        return sendRefusal(reply, refusal)
+      }
+      // The details stay in the log, keyed by the request id; the caller
+      // learns only that something went wrong.
+      request.log.error({ err: error }, 'request failed')
+      return sendRefusal(reply, fault)
+    })
+  },
+  { name: 'envelope' },
+)

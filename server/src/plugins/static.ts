@@ -1,0 +1,50 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import fp from 'fastify-plugin'
+
+export interface StaticPluginOptions {
+  /** The built app. */
+  appDir: string
+  /** Uploaded and seeded pictures, served at /files/. */
+  filesDir: string
+}
+
+export default fp<StaticPluginOptions>(
+  async (app, { appDir, filesDir }) => {
+    mkdirSync(filesDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: filesDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'ignore',
+    })
+
+    // Without a build the API still works; / and the page addresses then
+    // answer the not-found envelope like any unknown path.
+    if (!existsSync(join(appDir, 'index.html'))) {
+      app.log.warn({ appDir }, 'no built app found; serving the API only')
+      return
+    }
+
+    const assetsDir = join(appDir, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders(res, path) {
+        // Built assets carry a content hash in their names and never change;
+        // everything else, index.html first, must be revalidated so that a
+        // new build reaches the phone.
+        res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+
+    // The app is a page stack whose browser addresses are its routes, so a
+    // reload or a shared link on any page has to load the app itself.
+    app.get('/pages/*', (_request, reply) => reply.sendFile('index.html'))
+  },
+  { name: 'static' },
+)

@@ -1,0 +1,21 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { requireUser, sessionOf } from '../../plugins/auth.js'
+import { ok } from '../../plugins/envelope.js'
+import { currentUserInfo, signIn } from '../../services/users.js'
+import { LoginBody, UserInfoReply } from './schemas.js'
+
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/public/user/info/login',
+    { schema: { body: LoginBody, response: { 200: UserInfoReply } } },
+    async (request) => ok(await signIn(app.db, request.body, app.config.sessionTtlDays)),
+  )
+
+  app.get(
+    '/public/user/message/info',
+    { preHandler: requireUser, schema: { response: { 200: UserInfoReply } } },
+    async (request) => ok(await currentUserInfo(app.db, sessionOf(request))),
+  )
+}
+
+export default userRoutes

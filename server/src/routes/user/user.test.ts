@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { md5Hex } from '../../lib/password.js'
+import { sessionTokenDigest } from '../../lib/tokens.js'
+import { demoPhone, demoPwd, startTestServer, type TestServer } from '../../test/helper.js'
+
+const login = '/public/user/info/login'
+const userInfo = '/public/user/message/info'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+async function sessionCount(): Promise<number> {
+  const { n } = await server.app.db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return n
+}
+
+const demoUser = {
+  id: 1,
+  usreName: '禾禾体验官',
+  userLogo: '',
+  userSex: 0,
+  userBirthday: '',
+  userEmail: '',
+  userIsNew: 0,
+  userPhone: demoPhone,
+}
+
+describe('POST login', () => {
+  it('answers the user record with a fresh token, and keeps only its digest', async () => {
+    // The caller cannot pick an identity: an extra user id is dropped.
+    const { status, body } = await server.call(login, { body: { phone: demoPhone, pwd: demoPwd, uid: 99 } })
+    expect(status).toBe(200)
+    expect(body).toEqual({ status: true, code: 200, data: { ...demoUser, token: expect.any(String) }, msg: '' })
+    const { token } = body.data as { token: string }
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32)
+
+    const rows = await server.app.db.selectFrom('sessions').selectAll().where('user_id', '=', 1).execute()
+    expect(rows.map((row) => row.token_hash)).toContain(sessionTokenDigest(token))
+    expect(JSON.stringify(rows)).not.toContain(token)
+  })
+
+  it.each([
+    ['a wrong password', demoPhone, md5Hex('hehe12345')],
+    ['an unknown phone', '13900000000', demoPwd],
+  ])('refuses %s with one and the same message', async (_case, phone, pwd) => {
+    const before = await sessionCount()
+    const { status, body } = await server.call(login, { body: { phone, pwd } })
+    expect(status).toBe(401)
+    expect(body).toEqual({ status: false, code: 4001, data: null, msg: '手机号或密码错误' })
+    expect(await sessionCount()).toBe(before)
+  })
+
+  it.each([
+    ['missing phone', { pwd: demoPwd }, '缺少 phone'],
+    ['missing pwd', { phone: demoPhone }, '缺少 pwd'],
+    ['a 10-digit phone', { phone: '1380013800', pwd: demoPwd }, 'phone 格式不正确'],
+    ['a phone with letters', { phone: '1380013800a', pwd: demoPwd }, 'phone 格式不正确'],
+    ['a phone sent as a number', { phone: 13800138000, pwd: demoPwd }, 'phone 必须是文本'],
+    ['a plain password', { phone: demoPhone, pwd: 'hehe1234' }, 'pwd 格式不正确'],
+    ['an upper-case digest', { phone: demoPhone, pwd: demoPwd.toUpperCase() }, 'pwd 格式不正确'],
+    ['malformed JSON', '{"phone": "13800138000",', '请求体不是有效的 JSON'],
+    ['an array body', [demoPhone, demoPwd], '请求体必须是 JSON 对象'],
+    ['a string body', '"13800138000"', '请求体必须是 JSON 对象'],
+  ])('refuses %s as bad input and writes nothing', async (_case, body, detail) => {
+    const before = await sessionCount()
+    const reply = await server.call(login, { body })
+    expect(reply.status).toBe(400)
+    expect(reply.body).toEqual({ status: false, code: 400, data: null, msg: `请求参数有误：${detail}` })
+    expect(await sessionCount()).toBe(before)
+  })
+
+  it.each([
+    ['form-encoded', 'application/x-www-form-urlencoded', `phone=${demoPhone}&pwd=${demoPwd}`],
+    ['plain text', 'text/plain', JSON.stringify({ phone: demoPhone, pwd: demoPwd })],
+  ])('refuses a %s body', async (_case, contentType, body) => {
+    const reply = await server.call(login, { body, headers: { 'content-type': contentType } })
+    expect(reply.status).toBe(400)
+    expect(reply.body.code).toBe(400)
+    expect(reply.body.msg).toMatch(/^请求参数有误：/)
+  })
+})
+
+describe('GET userInfo', () => {
+  it('answers the signed-in user with the caller’s own token', async () => {
+    const token = await server.signIn()
+    const { status, body } = await server.call(userInfo, { token })
+    expect(status).toBe(200)
+    expect(body).toEqual({ status: true, code: 200, data: { ...demoUser, token }, msg: '' })
+  })
+
+  it('accepts the token after "Bearer " too', async () => {
+    const token = await server.signIn()
+    const { body } = await server.call(userInfo, { headers: { Authorization: `Bearer ${token}` } })
+    expect(body.code).toBe(200)
+  })
+
+  it.each([
+    ['no Authorization', ''],
+    ['an unknown token', 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtYXQtYWxsLi4u'],
+    // What the app used to send: knowing someone's id must not make you them.
+    ['the user id', '1'],
+  ])('refuses %s with code 10001', async (_case, token) => {
+    const { status, body } = await server.call(userInfo, { token })
+    expect(status).toBe(401)
+    expect(body).toEqual({ status: false, code: 10001, data: null, msg: '请先登录' })
+  })
+
+  it('refuses an expired session and deletes it', async () => {
+    const token = 'expired-token-for-the-demo-user'
+    const tokenHash = sessionTokenDigest(token)
+    await server.app.db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, user_id: 1, created_at: '2020-01-01T00:00:00.000Z', expires_at: '2020-01-31T00:00:00.000Z' })
+      .execute()
+
+    const { body } = await server.call(userInfo, { token })
+    expect(body.code).toBe(10001)
+    const left = await server.app.db.selectFrom('sessions').select('token_hash').where('token_hash', '=', tokenHash).execute()
+    expect(left).toEqual([])
+  })
+})

@@ -1,0 +1,55 @@
+import type { Db, UserRow } from '../db/schema.js'
+import { decoyPasswordHash, verifyPassword } from '../lib/password.js'
+import { findUserById, findUserByPhone } from '../repositories/users.js'
+import { BadCredentialsError, NotSignedInError } from './errors.js'
+import { openSession, type Session } from './sessions.js'
+
+/** The user record the app keeps whole; its keys are the app's, spelling included. */
+export interface UserInfo {
+  id: number
+  usreName: string
+  userLogo: string
+  userSex: number
+  userBirthday: string
+  userEmail: string
+  userIsNew: number
+  userPhone: string
+  /** The caller's bearer token; the app sends it back as `Authorization`. */
+  token: string
+}
+
+export function toUserInfo(user: UserRow, token: string): UserInfo {
+  return {
+    id: user.id,
+    usreName: user.nickname,
+    userLogo: user.logo,
+    userSex: user.sex,
+    userBirthday: user.birthday,
+    userEmail: user.email,
+    userIsNew: user.is_new,
+    userPhone: user.phone,
+    token,
+  }
+}
+
+export interface Credentials {
+  phone: string
+  /** MD5 hex digest of the typed password. */
+  pwd: string
+}
+
+export async function signIn(db: Db, { phone, pwd }: Credentials, sessionTtlDays: number): Promise<UserInfo> {
+  const user = await findUserByPhone(db, phone)
+  // Always pay for one scrypt check, so the reply time does not tell which
+  // phones have an account.
+  const matches = await verifyPassword(pwd, user?.password_hash ?? decoyPasswordHash)
+  if (!user || !matches) throw new BadCredentialsError()
+  const session = await openSession(db, user.id, sessionTtlDays)
+  return toUserInfo(user, session.token)
+}
+
+export async function currentUserInfo(db: Db, session: Session): Promise<UserInfo> {
+  const user = await findUserById(db, session.userId)
+  if (!user) throw new NotSignedInError()
+  return toUserInfo(user, session.token)
+}

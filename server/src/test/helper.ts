@@ -1,0 +1,98 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from '../app.js'
+import { loadConfig } from '../config.js'
+import { md5Hex } from '../lib/password.js'
+
+export const demoPhone = '13800138000'
+export const demoPassword = 'hehe1234'
+/** What the login page sends for the demo password. */
+export const demoPwd = md5Hex(demoPassword)
+
+export interface TestServerOptions extends BuildOptions {
+  /** Settings over the defaults, as the environment would give them. */
+  env?: Record<string, string>
+  /** Reuse a data folder (it is then left in place on close). */
+  dataDir?: string
+  /** Add test-only routes before the app starts listening. */
+  beforeListen?: (app: FastifyInstance) => unknown
+}
+
+export interface CallOptions {
+  method?: string
+  /** Sent as JSON unless it is already a string. */
+  body?: unknown
+  token?: string
+  headers?: Record<string, string>
+}
+
+export interface CallResult {
+  status: number
+  headers: Headers
+  /** The decoded envelope (or other JSON). */
+  body: { status: boolean; code: number; data: unknown; msg: string }
+}
+
+export interface TestServer {
+  /** Origin, e.g. http://127.0.0.1:51234. */
+  url: string
+  app: FastifyInstance
+  dataDir: string
+  /** Calls `/api/v1<path>` as the app does, with `Mark` set. */
+  call(path: string, options?: CallOptions): Promise<CallResult>
+  /** Signs the demo user in and returns the token. */
+  signIn(): Promise<string>
+  close(): Promise<void>
+}
+
+/** The app on a real SQLite file in a fresh folder, listening on a free port. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const ownDir = options.dataDir === undefined
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'heheji-server-')))
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    SEED_DEMO_PHONE: demoPhone,
+    SEED_DEMO_PASSWORD: demoPassword,
+    ...options.env,
+  })
+  const app = await buildApp(config, { logStream: options.logStream })
+  await options.beforeListen?.(app)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (typeof address !== 'object' || !address) throw new Error('not listening on a port')
+  const url = `http://127.0.0.1:${address.port}`
+
+  async function call(path: string, { method, body, token, headers }: CallOptions = {}): Promise<CallResult> {
+    const init: RequestInit = {
+      method: method ?? (body === undefined ? 'GET' : 'POST'),
+      headers: {
+        Mark: 'mobile',
+        Authorization: token ?? '',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...headers,
+      },
+    }
+    if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body)
+    const response = await fetch(`${url}/api/v1${path}`, init)
+    return { status: response.status, headers: response.headers, body: (await response.json()) as CallResult['body'] }
+  }
+
+  return {
+    url,
+    app,
+    dataDir,
+    call,
+    async signIn() {
+      const { body } = await call('/public/user/info/login', { body: { phone: demoPhone, pwd: demoPwd } })
+      return (body.data as { token: string }).token
+    },
+    async close() {
+      await app.close()
+      if (ownDir) await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
