@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
+      // Vant's components import their own style files
+      server: { deps: { inline: ['vant'] } },
       env: {
         HEHEJI_API_BASE_URL: 'https://api.heheji.test',
         HEHEJI_WEBSITE_BASE_URL: 'https://www.heheji.test',

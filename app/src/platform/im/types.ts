@@ -12,6 +12,8 @@ export interface ImConnectOptions {
   otp?: string
   onSuccess?: () => void
   onFailed?: (error: { code: number; content: string }) => void
+  /** called while the connection is being attempted */
+  onProgress?: (attempts: number) => void
 }
 
 /** The IM client the app's messaging pages talk to. */

@@ -1,0 +1,1 @@
+export { createImClient, IM } from './web'

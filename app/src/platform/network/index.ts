@@ -1,0 +1,1 @@
+export { getNetworkType, onNetworkStatusChange } from './web'

@@ -1,0 +1,1 @@
+export { getProtected, removeProtected, setProtected } from './web'

@@ -1,0 +1,10 @@
+export {
+  closeSplashscreen,
+  configureRuntime,
+  getAppVersion,
+  getLaunchArguments,
+  onAppHide,
+  onAppShow,
+  onNewIntent,
+  openUrl,
+} from './web'

@@ -1,0 +1,112 @@
+// The app runtime in a browser tab. A deep link reaches the web app as the
+// hash of its address (…/#heheji://pages/product/product?id=7): the launch
+// arguments are that link, and a later change of the hash to another link is
+// the new-intent event.
+import type { AppVersion } from './types'
+
+const LINK_SCHEME = 'heheji://'
+const SPLASH_FADE_MS = 300
+
+let version: AppVersion = { name: '', code: 0 }
+const intentListeners = new Set<(args: string) => void>()
+
+/** The heheji:// link a hash carries, or '' for none. */
+function linkIn(hash: string): string {
+  const text = hash.replace(/^#/, '')
+  if (text.startsWith(LINK_SCHEME)) return text
+  // A link written into an address whole is often encoded whole; decoding once
+  // is right then, and wrong for a plain link, whose query keeps its own escapes.
+  try {
+    const decoded = decodeURIComponent(text)
+    return decoded.startsWith(LINK_SCHEME) ? decoded : ''
+  } catch {
+    return ''
+  }
+}
+
+// Taken at start, before the navigator may rewrite the address, and kept
+// while the hash moves on to anything that is not a link.
+let launchArguments = linkIn(location.hash)
+
+window.addEventListener('hashchange', () => {
+  const link = linkIn(location.hash)
+  // The same link again is no new intent (browsers differ in what they report twice).
+  if (!link || link === launchArguments) return
+  launchArguments = link
+  for (const listener of [...intentListeners]) listener(link)
+})
+
+export function configureRuntime(o: { version: AppVersion }): void {
+  version = { ...o.version }
+}
+
+export function getAppVersion(): AppVersion {
+  return { ...version }
+}
+
+export function getLaunchArguments(): string {
+  return launchArguments
+}
+
+export function onNewIntent(cb: (args: string) => void): () => void {
+  intentListeners.add(cb)
+  return () => intentListeners.delete(cb)
+}
+
+export function closeSplashscreen(): void {
+  const splash = document.getElementById('splash')
+  if (!splash || splash.dataset.closing) return
+  splash.dataset.closing = 'true'
+  splash.style.transition = `opacity ${SPLASH_FADE_MS}ms ease`
+  splash.style.opacity = '0'
+  splash.style.pointerEvents = 'none'
+  // A timer, not transitionend: a hidden tab may never run the transition.
+  setTimeout(() => splash.remove(), SPLASH_FADE_MS)
+}
+
+export function onAppShow(cb: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') cb()
+  }
+  // A page restored from the back-forward cache comes back without a visibility change.
+  const onPageShow = (e: Event) => {
+    if ((e as PageTransitionEvent).persisted) cb()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  window.addEventListener('pageshow', onPageShow)
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility)
+    window.removeEventListener('pageshow', onPageShow)
+  }
+}
+
+export function onAppHide(cb: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') cb()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  return () => document.removeEventListener('visibilitychange', onVisibility)
+}
+
+// Schemes that would run code in the app's own page instead of opening anything.
+const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', 'file:'])
+
+/** Opens an address outside the app: web pages in a new tab, other schemes (tel:, itms-apps:) by the system. */
+export function openUrl(url: string): void {
+  let parsed: URL
+  try {
+    parsed = new URL(url, location.href)
+  } catch {
+    console.warn('openUrl: not an address')
+    return
+  }
+  if (REFUSED_SCHEMES.has(parsed.protocol)) {
+    console.warn('openUrl: refused scheme', parsed.protocol)
+    return
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
+    window.open(parsed.href, '_blank', 'noopener')
+  } else {
+    location.assign(parsed.href)
+  }
+}

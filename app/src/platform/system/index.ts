@@ -1,0 +1,1 @@
+export { getSystemInfoSync, upx2px } from './web'

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getSystemInfoSync, upx2px } from '.'
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('the platform', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36', 5, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari', 0, 'web'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0', 0, 'web'],
+  ])('%s with %i touch points is %s', (ua, touch, platform) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(touch)
+    expect(getSystemInfoSync().platform).toBe(platform)
+  })
+
+  it('reports the window and leaves no probe behind', () => {
+    const before = document.body.childElementCount
+    expect(getSystemInfoSync()).toMatchObject({
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      statusBarHeight: 0,
+    })
+    expect(document.body.childElementCount).toBe(before)
+  })
+})
+
+describe('layout units', () => {
+  it.each([
+    [375, 750, 375],
+    [375, 100, 50],
+    [375, 1, 1], // half a pixel still draws a hairline
+    [414, 80, 44], // 44.16, rounded down
+    [375, 0, 0],
+    [375, -100, -50],
+    [375, -1, -1],
+  ])('on a %i px window, %i units are %i px', (width, units, px) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width)
+    expect(upx2px(units)).toBe(px)
+  })
+})

@@ -1,0 +1,46 @@
+// What the page knows of the device: window size, the status bar's share of
+// the top edge, pixel ratio and the operating system.
+import type { PlatformName, SystemInfo } from './types'
+
+const DESIGN_WIDTH = 750
+
+function platformOf(userAgent: string, touchPoints: number): PlatformName {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS presents itself as a Mac; only the touch screen gives it away.
+  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'ios'
+  return 'web'
+}
+
+/**
+ * The top safe-area inset in px. CSS knows it only as env(); a hidden probe
+ * with that height is the one way to read it (0 where env() is unsupported).
+ */
+function topInset(): number {
+  const body = document.body
+  if (!body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
+  body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) ? Math.round(height) : 0
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  return {
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: topInset(),
+    pixelRatio: window.devicePixelRatio || 1,
+    platform: platformOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+  }
+}
+
+/** Layout units (750 to the window width) in px, rounded down; a non-zero length never vanishes. */
+export function upx2px(units: number): number {
+  if (!units) return 0
+  const px = Math.floor((Math.abs(units) * window.innerWidth) / DESIGN_WIDTH + 0.0001)
+  return Math.sign(units) * Math.max(px, 1)
+}

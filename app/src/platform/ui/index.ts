@@ -1,0 +1,3 @@
+export { showInputDialog, showModal } from './dialog'
+export { showDatePicker, showPicker } from './picker'
+export { hideLoading, hideToast, showLoading, showToast } from './toast'
