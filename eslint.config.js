@@ -35,4 +35,9 @@ export default tseslint.config(
     files: ['app/src/platform/**/*.{ts,vue}', 'app/src/**/*.test.ts', 'app/src/test/**', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  {
+    // tests define small stand-in pages and widgets inline
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/component-definition-name-casing': 'off' },
+  },
 )

@@ -1,0 +1,66 @@
+// Launch and show of the application object: restore the sign-in, follow deep
+// links, report a lost network.
+import { onNetworkStatusChange } from '@/platform/network'
+import { redirectTo, stopPullDownRefresh, switchTab } from '@/platform/navigator'
+import { getAppVersion, getLaunchArguments, onAppShow, onNewIntent } from '@/platform/runtime'
+import { getStorage, getStorageSync } from '@/platform/storage'
+import { getSystemInfoSync } from '@/platform/system'
+import { tabBar } from '@/pages'
+import { useSessionStore, type UserInfo } from '@/utils/session'
+import { msg } from '@/utils/shared'
+
+const LINK_PREFIX = 'heheji://'
+const SHOW_DELAY = 200
+
+const tabRoutes = new Set(tabBar.items.map((item) => item.route))
+
+export function useApplication() {
+  const store = useSessionStore()
+  // the launch arguments last followed; the same link is followed once per run
+  let lastArguments = ''
+
+  function restoreSignIn() {
+    const stored = getStorageSync<UserInfo>('userInfo')
+    if (!stored || typeof stored !== 'object' || !stored.id) return
+    getStorage<UserInfo>('userInfo')
+      .then((info) => store.userLogin(info))
+      .catch(() => {
+        // an unreadable record leaves the app signed out
+      })
+  }
+
+  /** Follows a `heheji://` link once: replaces the current page with its route. */
+  function handleDeepLink() {
+    // Links are not delivered this way on iOS.
+    if (getSystemInfoSync().platform === 'ios') return
+    const args = getLaunchArguments()
+    if (!args || args === lastArguments) return
+    lastArguments = args
+    if (!args.startsWith(LINK_PREFIX)) return
+    const target = args.slice(LINK_PREFIX.length).replace(/^\/+/, '')
+    if (!target) return
+    const route = target.split('?')[0]
+    // A tab page is never a replacement; it is switched to.
+    const go = tabRoutes.has(route) ? switchTab : redirectTo
+    go('/' + target).catch((error: unknown) => console.warn('deep link not followed:', route, error))
+  }
+
+  function onLaunch() {
+    restoreSignIn()
+    onNewIntent(() => handleDeepLink())
+    onNetworkStatusChange((status) => {
+      if (!status.isConnected) {
+        msg('网络中断了，请连接网络重试', 2000)
+        stopPullDownRefresh()
+      }
+    })
+    onAppShow(() => onShow())
+    console.info('禾禾集 %s started', getAppVersion().name)
+  }
+
+  function onShow() {
+    setTimeout(handleDeepLink, SHOW_DELAY)
+  }
+
+  return { onLaunch, onShow, handleDeepLink }
+}

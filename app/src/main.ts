@@ -1,0 +1,40 @@
+// Start-up: the objects every page reaches, then the application object.
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { appConfig, navigatorConfig } from './pages'
+import { createImClient, IM } from '@/platform/im'
+import { installNavigator } from '@/platform/navigator'
+import { configureRuntime } from '@/platform/runtime'
+import { settings } from '@/platform/settings'
+import { installFilters } from '@/utils/filters'
+import { request } from '@/utils/request'
+import { useSessionStore } from '@/utils/session'
+import { $api } from '@/utils/shared'
+import { utils } from '@/utils/utils'
+import './styles/base.css'
+
+configureRuntime({ version: { name: appConfig.versionName, code: appConfig.versionCode } })
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+
+// The session store exists before any page asks for it.
+const store = useSessionStore(pinia)
+installFilters(app)
+
+// The IM client is created once; pages connect when they need to.
+const goEasy = createImClient({ host: settings.imHost, appkey: settings.imKey, modules: ['im'] })
+
+Object.assign(app.config.globalProperties, {
+  $store: store,
+  $utils: utils,
+  $api,
+  $request: request,
+  GoEasy: IM,
+  goEasy,
+})
+
+installNavigator(app, navigatorConfig)
+app.mount('#app')

@@ -1,0 +1,78 @@
+// Signing in: checks, the request with the password's digest, the records kept
+// for the next visit, and the way back to the page that sent the user here.
+import { ref } from 'vue'
+import { redirectTo, switchTab } from '@/platform/navigator'
+import { getProtected, setProtected } from '@/platform/protected-storage'
+import { setStorage } from '@/platform/storage'
+import { tabBar } from '@/pages'
+import { api } from '@/utils/api'
+import { request, type RequestFailure } from '@/utils/request'
+import { useSessionStore, type UserInfo } from '@/utils/session'
+import { msg } from '@/utils/shared'
+import { md5, phoneExp, trim } from '@/utils/utils'
+
+/** the remembered phone number and password, kept in protected storage only */
+export const REMEMBERED = 'user-login-temp'
+/** the last sign-in reply, read for `userIsNew` */
+export const LAST_SIGN_IN = 'user-login-success'
+const LEAVE_DELAY = 500
+
+const tabRoutes = tabBar.items.map((item) => item.route)
+
+/** How the login page goes back: the home tab, a tab, or the page itself. */
+export function leave(page: string): Promise<void> {
+  if (!page) return switchTab('/pages/index/appIndex')
+  if (tabRoutes.some((route) => page.includes(route))) return switchTab(page)
+  return redirectTo(page)
+}
+
+export function useLogin() {
+  const store = useSessionStore()
+  const phone = ref('')
+  const pwd = ref('')
+  const page = ref('')
+  const logining = ref(false)
+
+  async function restore(query: Record<string, string>) {
+    if (query.page) page.value = query.page.startsWith('/') ? query.page : '/' + query.page
+    const remembered = await getProtected(REMEMBERED).catch(() => null)
+    if (!remembered) return
+    try {
+      const record = JSON.parse(remembered) as { phone?: unknown; pwd?: unknown }
+      if (typeof record.phone === 'string') phone.value = record.phone
+      if (typeof record.pwd === 'string') pwd.value = record.pwd
+    } catch {
+      // an unreadable record is ignored: the form starts empty
+    }
+  }
+
+  async function toLogin() {
+    const trimmedPhone = trim(phone.value)
+    const trimmedPwd = trim(pwd.value)
+    if (!phoneExp.test(trimmedPhone)) return msg('请输入11位的手机号')
+    if (!trimmedPwd) return msg('请输入密码')
+    if (logining.value) return
+    logining.value = true
+    try {
+      const info = await request<UserInfo>({
+        url: api.login,
+        method: 'POST',
+        data: { phone: trimmedPhone, pwd: md5(trimmedPwd) },
+      })
+      setProtected(REMEMBERED, JSON.stringify({ phone: trimmedPhone, pwd: trimmedPwd })).catch(() => {})
+      // the copy is kept for `userIsNew` only: the session token stays out of it
+      const { token: _token, ...record } = info
+      setStorage(LAST_SIGN_IN, JSON.stringify(record)).catch(() => {})
+      store.userLogin(info)
+      msg('登录成功')
+      setTimeout(() => {
+        leave(page.value).catch((error: unknown) => console.warn('cannot return after sign-in:', error))
+      }, LEAVE_DELAY)
+    } catch (error) {
+      if ((error as RequestFailure | undefined)?.msg) msg('密码错误或者手机号不存在')
+      logining.value = false
+    }
+  }
+
+  return { phone, pwd, page, logining, restore, toLogin }
+}

@@ -1,0 +1,505 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import {
+  currentRoute,
+  getCurrentPages,
+  installNavigator,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  pageUrl,
+  PageHost,
+  reLaunch,
+  redirectTo,
+  setNavigationBarTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  switchTab,
+  takeEntryLink,
+} from './index'
+import type { NavigatorConfig, Query, RouteRecord } from './types'
+
+// What the fake pages saw, in order: 'detail load', 'home hide', …
+let log: string[] = []
+let setups: Record<string, number> = {}
+let queries: Record<string, Query> = {}
+let keepPage = false
+
+function fakePage(name: string) {
+  return defineComponent({
+    name,
+    setup(_, { expose }) {
+      setups[name] = (setups[name] ?? 0) + 1
+      const count = ref(0)
+      onLoad((query) => {
+        queries[name] = query
+        log.push(`${name} load`)
+      })
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      onPullDownRefresh(() => log.push(`${name} refresh`))
+      onNavigationBarButtonTap((e) => log.push(`${name} button ${e.index}`))
+      onBackPress(() => keepPage)
+      expose({ count })
+      return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+
+// A widget inside a page hears the page's scroll events too.
+const ScrollWatcher = defineComponent({
+  setup() {
+    onPageScroll((e) => log.push(`scroll ${e.scrollTop}`))
+    onReachBottom(() => log.push('bottom'))
+    return () => h('i')
+  },
+})
+
+const Long = defineComponent({
+  name: 'long',
+  setup: () => () => h('div', [h(ScrollWatcher)]),
+})
+
+function route(path: string, options: Partial<RouteRecord> = {}): RouteRecord {
+  const name = path.split('/')[1]
+  return { route: path, title: '', titleBar: 'standard', component: async () => ({ default: fakePage(name) }), ...options }
+}
+
+const config: NavigatorConfig = {
+  entry: 'pages/gate/gate',
+  routes: [
+    route('pages/gate/gate', { titleBar: 'none', root: true }),
+    route('pages/guide/guide', { titleBar: 'none' }),
+    route('pages/home/home', { title: '首页', titleBar: 'none', tab: true, root: true }),
+    route('pages/mine/mine', {
+      titleBar: 'transparent',
+      tab: true,
+      root: true,
+      pullDownRefresh: true,
+      button: { glyph: '\ue64d', size: 24, color: '#303133', width: '46px' },
+    }),
+    route('pages/list/list', { title: '列表', pullDownRefresh: true }),
+    route('pages/detail/detail', { title: '详情' }),
+    route('pages/login/login', { titleBar: 'none', animation: 'slide-in-bottom' }),
+    { route: 'pages/long/long', title: '长', titleBar: 'standard', component: async () => Long },
+  ],
+  tabBar: {
+    color: '#C0C4CC',
+    selectedColor: '#F07031',
+    backgroundColor: '#ffffff',
+    borderColor: 'rgba(0, 0, 0, 0.4)',
+    height: '50px',
+    items: [
+      { route: 'pages/home/home', text: '首页', icon: '/home.png', selectedIcon: '/home-on.png' },
+      { route: 'pages/mine/mine', text: '我的', icon: '/my.png', selectedIcon: '/my-on.png' },
+    ],
+  },
+  window: { title: '禾禾集', titleColor: '#000000', titleBarBackground: '#FFFFFF', pageBackground: '#f8f8f8', refreshColor: '#ff8080' },
+}
+
+let wrapper: VueWrapper
+
+async function start(address = '/') {
+  history.replaceState(null, '', address)
+  wrapper = mount(PageHost, { global: { plugins: [{ install: (app) => installNavigator(app, config) }] } })
+  await flushPromises()
+  log = []
+}
+
+const stack = () => getCurrentPages().map((page) => page.route)
+const address = () => location.pathname + location.search
+const depth = () => (history.state as { hehejiPage: { depth: number } }).hehejiPage.depth
+const page = (name: string) => wrapper.find(`[data-route="pages/${name}/${name}"]`)
+const topPage = () => wrapper.find('.hh-page--top')
+
+beforeEach(() => {
+  log = []
+  setups = {}
+  queries = {}
+  keepPage = false
+})
+
+afterEach(() => {
+  wrapper.unmount()
+})
+
+async function home() {
+  await switchTab('/pages/home/home')
+  log = []
+}
+
+describe('the verbs', () => {
+  it.each([
+    {
+      verbs: 'navigateTo twice',
+      run: async () => {
+        await navigateTo('/pages/list/list')
+        await navigateTo('/pages/detail/detail?id=7')
+      },
+      stack: ['home', 'list', 'detail'],
+      address: '/pages/detail/detail?id=7',
+    },
+    {
+      verbs: 'navigateTo, redirectTo',
+      run: async () => {
+        await navigateTo('/pages/list/list')
+        await redirectTo('/pages/detail/detail?id=8')
+      },
+      stack: ['home', 'detail'],
+      address: '/pages/detail/detail?id=8',
+    },
+    {
+      verbs: 'navigateTo three, navigateBack(2)',
+      run: async () => {
+        await navigateTo('/pages/list/list')
+        await navigateTo('/pages/detail/detail')
+        await navigateTo('/pages/login/login')
+        await navigateBack(2)
+      },
+      stack: ['home', 'list'],
+      address: '/pages/list/list',
+    },
+    {
+      verbs: 'navigateBack past the first page',
+      run: async () => {
+        await navigateTo('/pages/list/list')
+        await navigateBack(5)
+        await navigateBack()
+      },
+      stack: ['home'],
+      address: '/pages/home/home',
+    },
+    {
+      verbs: 'switchTab from deep down (its query ignored)',
+      run: async () => {
+        await navigateTo('/pages/list/list')
+        await navigateTo('/pages/detail/detail')
+        await switchTab('/pages/mine/mine?x=1')
+      },
+      stack: ['mine'],
+      address: '/pages/mine/mine',
+    },
+    {
+      verbs: 'redirectTo from a tab page',
+      run: () => redirectTo('/pages/login/login?page=pages%2Fmine%2Fmine'),
+      stack: ['login'],
+      address: '/pages/login/login?page=pages%2Fmine%2Fmine',
+    },
+    {
+      verbs: 'reLaunch',
+      run: async () => {
+        await navigateTo('/pages/list/list')
+        await reLaunch('/pages/detail/detail?id=1')
+      },
+      stack: ['detail'],
+      address: '/pages/detail/detail?id=1',
+    },
+  ])('$verbs', async ({ run, stack: expected, address: url }) => {
+    await start()
+    await home()
+    await run()
+    expect(stack()).toEqual(expected.map((name) => `pages/${name}/${name}`))
+    expect(currentRoute()).toBe(`pages/${expected.at(-1)}/${expected.at(-1)}`)
+    // one history entry per page above the first, the address naming the top page
+    expect(address()).toBe(url)
+    expect(depth()).toBe(expected.length - 1)
+  })
+
+  it.each([
+    ['navigateTo a tab page', () => navigateTo('/pages/home/home'), /tab page/],
+    ['redirectTo a tab page', () => redirectTo('/pages/mine/mine'), /tab page/],
+    ['switchTab to another page', () => switchTab('/pages/list/list'), /not a tab page/],
+    ['navigateTo an unknown page', () => navigateTo('/pages/nope/nope?id=1'), /pages\/nope\/nope/],
+    ['reLaunch an unknown page', () => reLaunch('/pages/nope/nope'), /pages\/nope\/nope/],
+  ])('%s is refused and changes nothing', async (_, verb, message) => {
+    await start()
+    await home()
+    await expect(verb()).rejects.toThrow(message)
+    expect(stack()).toEqual(['pages/home/home'])
+    // a refused verb does not hold up the next one
+    await navigateTo('/pages/list/list')
+    expect(currentRoute()).toBe('pages/list/list')
+  })
+})
+
+describe('page life', () => {
+  it('fires load, show, hide and unload in order', async () => {
+    await start()
+    await switchTab('/pages/home/home')
+    await navigateTo('/pages/list/list')
+    await navigateBack()
+    await switchTab('/pages/mine/mine')
+    await navigateTo('/pages/detail/detail')
+    await switchTab('/pages/home/home')
+    expect(log).toEqual([
+      'gate unload',
+      'home load',
+      'home show',
+      'home hide',
+      'list load',
+      'list show',
+      'list unload',
+      'home show',
+      'home hide',
+      'mine load',
+      'mine show',
+      'mine hide',
+      'detail load',
+      'detail show',
+      // the open page closes; the tab page it covered stays alive unseen
+      'detail unload',
+      'home show',
+    ])
+  })
+
+  it('keeps tab pages alive with their state, mounted once, until reLaunch', async () => {
+    await start()
+    await home()
+    await page('home').find('button').trigger('click')
+    await switchTab('/pages/mine/mine')
+    await navigateTo('/pages/list/list')
+    await switchTab('/pages/home/home')
+    expect(page('home').find('.page-home').text()).toBe('home 1')
+    expect(page('mine').exists()).toBe(true)
+    expect(page('list').exists()).toBe(false)
+    expect(setups).toMatchObject({ home: 1, mine: 1, list: 1 })
+    // only the tab page switched to is on the stack
+    expect(stack()).toEqual(['pages/home/home'])
+
+    await reLaunch('/pages/home/home')
+    expect(log.slice(-4)).toEqual(['home unload', 'mine unload', 'home load', 'home show'])
+    expect(page('home').find('.page-home').text()).toBe('home 0')
+    expect(page('mine').exists()).toBe(false)
+  })
+
+  it('keeps the pages below mounted and lets the top page write into the one below', async () => {
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    await navigateTo('/pages/detail/detail')
+    expect(wrapper.findAll('.hh-page').length).toBe(3)
+    expect(topPage().attributes('data-route')).toBe('pages/detail/detail')
+
+    const pages = getCurrentPages()
+    const below = pages[pages.length - 2].vm as unknown as { count: number }
+    below.count = 5
+    await navigateBack()
+    expect(topPage().find('.page-list').text()).toBe('list 5')
+  })
+
+  it('hands the query to onLoad decoded once', async () => {
+    const query = {
+      amp: 'a&b',
+      eq: 'k=v',
+      hash: '#x',
+      ask: '?',
+      plus: '1+1',
+      pct: '100%',
+      blank: 'a b',
+      zh: '禾禾集',
+      data: JSON.stringify({ id: 3, note: '送 & 收=好?#' }),
+    }
+    await start()
+    await home()
+    await navigateTo(pageUrl('pages/detail/detail', query))
+    expect(queries.detail).toEqual(query)
+    expect(getCurrentPages()[1].query).toEqual(query)
+  })
+})
+
+describe('back presses', () => {
+  it('follows the browser back button and its way forward again', async () => {
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    await navigateTo('/pages/detail/detail')
+    history.back()
+    await flushPromises()
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
+    expect(log).toContain('detail unload')
+    // the closed page cannot come back: forward steps back to the list
+    history.forward()
+    await flushPromises()
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
+    expect(address()).toBe('/pages/list/list')
+  })
+
+  it('lets a page keep itself against the browser button and the title-bar arrow', async () => {
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    keepPage = true
+    history.back()
+    await flushPromises()
+    await topPage().find('.hh-bar__back').trigger('click')
+    await flushPromises()
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
+    expect(address()).toBe('/pages/list/list')
+    expect(depth()).toBe(1)
+
+    keepPage = false
+    await topPage().find('.hh-bar__back').trigger('click')
+    await flushPromises()
+    expect(stack()).toEqual(['pages/home/home'])
+  })
+
+  it('leaves a root page to the browser: tabs and relaunches add no entries', async () => {
+    await start()
+    const base = history.length
+    await home()
+    await navigateTo('/pages/detail/detail')
+    await switchTab('/pages/mine/mine')
+    await switchTab('/pages/home/home')
+    expect(depth()).toBe(0)
+    expect(history.length).toBe(base)
+    // nothing to go back to inside the app, and no arrow to try
+    expect(topPage().find('.hh-bar__back').exists()).toBe(false)
+  })
+
+  it('adopts an entry it did not write for the page on top', async () => {
+    await start('/#heheji://pages/detail/detail')
+    await home()
+    await navigateTo('/pages/list/list')
+    expect(location.hash).toBe('#heheji://pages/detail/detail')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
+    expect(depth()).toBe(1)
+  })
+})
+
+describe('start-up', () => {
+  it.each([
+    ['/pages/detail/detail?id=7&from=%E5%88%86%E4%BA%AB', '/pages/detail/detail?id=7&from=%E5%88%86%E4%BA%AB'],
+    ['/pages/home/home', '/pages/home/home'],
+    ['/pages/gate/gate', null],
+    ['/pages/guide/guide', null],
+    ['/pages/nope/nope', null],
+    ['/', null],
+  ])('opened at %s: shows the gate first, remembers %s once', async (opened, link) => {
+    await start(opened)
+    expect(stack()).toEqual(['pages/gate/gate'])
+    // the address waits for the gate to decide
+    expect(address()).toBe(opened)
+    expect(takeEntryLink()).toBe(link)
+    expect(takeEntryLink()).toBeNull()
+  })
+})
+
+describe('window', () => {
+  it('draws each kind of title bar, the title and the tab bar where they belong', async () => {
+    await start()
+    expect(document.title).toBe('禾禾集')
+    await home()
+    expect(topPage().find('.hh-bar').exists()).toBe(false)
+    expect(topPage().findAll('.hh-tabbar__item').map((item) => item.text())).toEqual(['首页', '我的'])
+    expect(topPage().find('[aria-current="page"] img').attributes('src')).toBe('/home-on.png')
+
+    await topPage().findAll('.hh-tabbar__item')[1].trigger('click')
+    await flushPromises()
+    expect(currentRoute()).toBe('pages/mine/mine')
+    await topPage().find('.hh-bar__button').trigger('click')
+    expect(topPage().find('.hh-bar__button').text()).toBe('\ue64d')
+    expect(log).toContain('mine button 0')
+
+    await navigateTo('/pages/list/list')
+    expect(topPage().find('.hh-bar__title').text()).toBe('列表')
+    expect(topPage().find('.hh-bar__back').exists()).toBe(true)
+    expect(topPage().find('.hh-tabbar').exists()).toBe(false)
+    setNavigationBarTitle('上新')
+    await flushPromises()
+    expect(topPage().find('.hh-bar__title').text()).toBe('上新')
+    expect(document.title).toBe('上新')
+  })
+
+  it('opens with the slide the route asks for', async () => {
+    await start()
+    await home()
+    await navigateTo('/pages/login/login')
+    expect(topPage().classes()).toContain('hh-page--enter-bottom')
+    await navigateBack()
+    await navigateTo('/pages/detail/detail')
+    expect(topPage().classes()).toContain('hh-page--enter-right')
+  })
+})
+
+describe('pull-down refresh', () => {
+  function touch(type: string, y: number) {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] })
+    topPage().find('.hh-page__scroller').element.dispatchEvent(event)
+  }
+
+  async function pull(distance: number) {
+    touch('touchstart', 100)
+    touch('touchmove', 100 + distance)
+    touch('touchend', 100 + distance)
+    await flushPromises()
+  }
+
+  const ring = () => topPage().find('.hh-refresh')
+  const spinning = () => ring().exists() && !ring().attributes('style')?.includes('display: none')
+
+  it('starts when pulled far enough and stops when told', async () => {
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    await pull(40)
+    expect(log).not.toContain('list refresh')
+    expect(spinning()).toBe(false)
+
+    await pull(200)
+    expect(log.filter((line) => line === 'list refresh')).toHaveLength(1)
+    expect(spinning()).toBe(true)
+    // a second pull while it runs is not a second refresh
+    await pull(200)
+    startPullDownRefresh()
+    expect(log.filter((line) => line === 'list refresh')).toHaveLength(1)
+
+    stopPullDownRefresh()
+    await flushPromises()
+    expect(spinning()).toBe(false)
+    stopPullDownRefresh()
+
+    startPullDownRefresh()
+    await flushPromises()
+    expect(log.filter((line) => line === 'list refresh')).toHaveLength(2)
+    expect(spinning()).toBe(true)
+  })
+
+  it('does nothing on a page without it', async () => {
+    await start()
+    await home()
+    await navigateTo('/pages/detail/detail')
+    await pull(200)
+    startPullDownRefresh()
+    expect(log.some((line) => line.endsWith('refresh'))).toBe(false)
+    expect(ring().exists()).toBe(false)
+  })
+})
+
+describe('scrolling', () => {
+  it('reports the page scroll and reaching the bottom once per arrival, to widgets too', async () => {
+    await start()
+    await navigateTo('/pages/long/long')
+    const scroller = topPage().find('.hh-page__scroller').element as HTMLElement
+    Object.defineProperty(scroller, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
+    log = []
+    for (const top of [100, 460, 480, 100, 470]) {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    expect(log).toEqual(['scroll 100', 'scroll 460', 'bottom', 'scroll 480', 'scroll 100', 'scroll 470', 'bottom'])
+  })
+})
