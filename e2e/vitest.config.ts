@@ -5,7 +5,8 @@ export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
-    include: ['**/*.e2e.ts'],
+    // the harness's own tests ride along: they need no server, but cost nothing extra
+    include: ['**/*.e2e.ts', 'harness/**/*.test.ts'],
     globalSetup: ['./harness/global-setup.ts'],
     fileParallelism: false,
     testTimeout: 60_000,

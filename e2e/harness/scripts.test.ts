@@ -1,0 +1,131 @@
+// The decisions the shared scripts take on their own: which browser, which
+// port, and whether an app build may be served again.
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { initialFiles } from '../../scripts/lib/assets.mjs'
+import { appBuildIsCurrent, buildSettingsFile, writeBuildSettings } from '../../scripts/lib/build.mjs'
+import { findChromium } from '../../scripts/lib/chromium.mjs'
+import { portFromEnv } from '../../scripts/lib/local-build.mjs'
+import { localSettings } from '../../scripts/local-settings.mjs'
+
+const scratch = mkdtempSync(join(tmpdir(), 'heheji-scripts-'))
+afterAll(() => rmSync(scratch, { recursive: true, force: true }))
+
+/** A file at `dir/name`, executable or not. */
+function file(dir: string, name: string, executable = true): string {
+  mkdirSync(join(scratch, dir), { recursive: true })
+  const path = join(scratch, dir, name)
+  writeFileSync(path, '#!/bin/sh\n')
+  chmodSync(path, executable ? 0o755 : 0o644)
+  return path
+}
+
+describe('findChromium', () => {
+  const pinned = file('pinned', 'my-chrome')
+  const plain = file('plain', 'chromium-plain', false)
+  file('a', 'chromium-browser')
+  file('b', 'chromium')
+  file('c', 'chromium', false)
+  const at = (...dirs: string[]) => dirs.map((d) => join(scratch, d)).join(':')
+
+  it.each([
+    ['CHROMIUM_PATH wins over PATH', { CHROMIUM_PATH: pinned, PATH: at('b') }, pinned],
+    // the same order as CI's `command -v chromium || command -v chromium-browser`
+    ['chromium before chromium-browser, wherever each is on PATH', { PATH: at('a', 'b') }, join(scratch, 'b', 'chromium')],
+    ['a file without the executable bit is passed over', { PATH: at('c', 'a') }, join(scratch, 'a', 'chromium-browser')],
+    ['none at all', { PATH: at('c', 'pinned') }, null],
+    ['no PATH', {}, null],
+  ])('%s', (_, env, expected) => {
+    expect(findChromium(env)).toBe(expected)
+  })
+
+  it.each([
+    ['missing', join(scratch, 'nowhere', 'chromium')],
+    ['not executable', plain],
+    ['relative', 'chromium'],
+    ['a folder', scratch],
+  ])('refuses a CHROMIUM_PATH that is %s, instead of taking another browser', (_, path) => {
+    expect(() => findChromium({ CHROMIUM_PATH: path, PATH: at('b') })).toThrow(/CHROMIUM_PATH/)
+  })
+})
+
+describe('portFromEnv', () => {
+  it.each([
+    [undefined, 8080],
+    ['', 8080],
+    [' 3000 ', 3000],
+    ['65535', 65535],
+  ])('PORT=%j serves on %i', (PORT, port) => {
+    expect(portFromEnv({ PORT })).toBe(port)
+  })
+
+  // 0 would mean "any free port", which a build cannot name in advance
+  it.each(['0', '65536', '-1', '80.5', '8080abc', 'http'])('refuses PORT=%j', (PORT) => {
+    expect(() => portFromEnv({ PORT })).toThrow(/PORT/)
+  })
+})
+
+describe('appBuildIsCurrent', () => {
+  const hourFromNow = Date.now() / 1000 + 3600
+  /** A build folder as a finished build leaves it, its stamp dated `stampTime`. */
+  function build(name: string, port: number, { stampTime = hourFromNow, index = true } = {}): string {
+    const outDir = join(scratch, name)
+    mkdirSync(outDir, { recursive: true })
+    if (index) writeFileSync(join(outDir, 'index.html'), '<!doctype html>')
+    writeBuildSettings(outDir, localSettings(port))
+    utimesSync(join(outDir, buildSettingsFile), stampTime, stampTime)
+    return outDir
+  }
+
+  it('reuses a build made for the same settings after the last source change', () => {
+    expect(appBuildIsCurrent(build('same', 8080), localSettings(8080))).toBe(true)
+  })
+
+  it.each([
+    // a build for another port would send every request to the wrong server
+    ['made for another port', () => build('other-port', 8081)],
+    ['older than a source file', () => build('stale', 8080, { stampTime: 1 })],
+    ['without its index.html', () => build('no-index', 8080, { index: false })],
+    [
+      'without a record of its settings',
+      () => {
+        const outDir = build('no-stamp', 8080)
+        rmSync(join(outDir, buildSettingsFile))
+        return outDir
+      },
+    ],
+  ])('rebuilds one %s', (_, outDir) => {
+    expect(appBuildIsCurrent(outDir(), localSettings(8080))).toBe(false)
+  })
+})
+
+describe('initialFiles', () => {
+  it('takes the module script, preloads and stylesheets of our own host only', () => {
+    const html = `<!doctype html><head>
+      <link rel="icon" href="/favicon.ico">
+      <script type="module" crossorigin src="/assets/index-a1.js"></script>
+      <link rel="modulepreload" crossorigin href="/assets/vendor-b2.js">
+      <link crossorigin rel='stylesheet' href=./assets/index-c3.css?v=1>
+      <link rel="stylesheet" href="https://fonts.example.test/x.css">
+      <script src="//cdn.example.test/y.js"></script>
+      <link rel="modulepreload" href="/assets/vendor-b2.js">
+      <script>console.log('inline')</script>
+    </head>`
+    expect(initialFiles(html)).toEqual(['assets/index-a1.js', 'assets/vendor-b2.js', 'assets/index-c3.css'])
+  })
+})
+
+describe('localSettings', () => {
+  it('points every address at the local port and keeps the keys in the shapes the app checks', () => {
+    const settings = localSettings(4321)
+    expect(settings).toMatchObject({
+      HEHEJI_API_BASE_URL: 'http://localhost:4321',
+      HEHEJI_WEBSITE_BASE_URL: 'http://localhost:4321',
+      HEHEJI_IM_HOST: 'localhost:4321',
+    })
+    expect(settings.HEHEJI_IM_KEY).toMatch(/^BC-[0-9a-f]{32}$/)
+    expect(settings.HEHEJI_WXPAY_KEY).toMatch(/^[A-Za-z0-9]{32}$/)
+  })
+})

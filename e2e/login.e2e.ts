@@ -1,0 +1,65 @@
+// Signing in from a page that needs it returns to that page, query and all.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, newPhonePage } from './harness/browser.js'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** A phone on which the guide has been seen already. */
+async function returningPhone(): Promise<Page> {
+  const page = await newPhonePage(browser)
+  await page.context().addInitScript(() => {
+    if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
+  })
+  return page
+}
+
+async function fillLogin(page: Page, phone: string, password: string) {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+const demoPhone = process.env.SEED_DEMO_PHONE ?? '13800138000'
+const demoPassword = process.env.SEED_DEMO_PASSWORD ?? 'hehe1234'
+
+describe('login', () => {
+  it('sends a signed-out user to sign in and back to the page asked for', async () => {
+    const page = await returningPhone()
+    await page.goto('/pages/order/order?state=1')
+
+    await page.waitForURL('**/pages/public/login?**')
+    expect(new URL(page.url()).searchParams.get('page')).toBe('/pages/order/order?state=1')
+
+    await fillLogin(page, demoPhone, 'not-the-password')
+    await expect.poll(() => page.getByText('密码错误或者手机号不存在').isVisible()).toBe(true)
+
+    await fillLogin(page, demoPhone, demoPassword)
+    await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
+    await page.waitForURL((url) => url.pathname === '/pages/order/order' && url.searchParams.get('state') === '1')
+    await expect.poll(() => page.getByText('此页面尚未开放').filter({ visible: true }).isVisible()).toBe(true)
+
+    // the password is never kept in plain storage, nor the session token in the sign-in copy
+    const plain = await page.evaluate(() => JSON.stringify(localStorage))
+    expect(plain).not.toContain(demoPassword)
+    expect(plain).not.toContain('user-login-temp')
+
+    // a reload restores the sign-in: the page no longer asks for it
+    await page.reload()
+    await page.waitForURL((url) => url.pathname === '/pages/order/order')
+    await expect.poll(() => page.getByText('此页面尚未开放').filter({ visible: true }).isVisible()).toBe(true)
+    expect(page.url()).not.toContain('/pages/public/login')
+
+    // the next visit of the login page is pre-filled from the protected store
+    await page.goto('/pages/public/login')
+    await expect.poll(() => page.getByPlaceholder('请输入手机号码').inputValue()).toBe(demoPhone)
+    await page.context().close()
+  })
+})

@@ -1,0 +1,248 @@
+// npm run bench: three numbers for one build, printed and never judged.
+//   1. what a phone downloads before the first screen: the entry script, its
+//      preloaded chunks and the stylesheets, raw and gzipped;
+//   2. how long a cold start takes to draw the home tab in headless Chromium;
+//   3. the requests per second of one signed-in API call, beside those of a
+//      bare Fastify route on the same machine.
+// Everything runs on loopback against a server started here, with its own
+// data, and stops by itself.
+import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { gzipSync } from 'node:zlib'
+import { initialFiles } from './lib/assets.mjs'
+import { buildApp, ensureServerBuilt, repoRoot } from './lib/build.mjs'
+import { chromiumArgs, chromiumMissing, findChromium } from './lib/chromium.mjs'
+import { freePort, startServer } from './lib/server.mjs'
+import { localSettings } from './local-settings.mjs'
+
+const drawRuns = 7
+const load = { connections: 10, warmupSeconds: 1, seconds: 5 }
+const homeRoute = '/pages/index/appIndex'
+const demoPhone = process.env.SEED_DEMO_PHONE || '13800138000'
+const demoPassword = process.env.SEED_DEMO_PASSWORD || 'hehe1234'
+
+/** @param {number} bytes */
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`
+/** @param {string} text @param {number} width */
+const pad = (text, width) => text.padEnd(width)
+/** @param {string} text @param {number} width */
+const padLeft = (text, width) => text.padStart(width)
+
+/**
+ * @typedef {{ path: string, kind: 'js' | 'css', raw: number, gzip: number }} Asset
+ */
+
+/**
+ * @param {string} appDir
+ * @param {string} path
+ * @returns {Asset}
+ */
+function measure(appDir, path) {
+  const content = readFileSync(join(appDir, path))
+  return { path, kind: path.endsWith('.css') ? 'css' : 'js', raw: content.length, gzip: gzipSync(content).length }
+}
+
+/** @param {string} appDir */
+function sizeReport(appDir) {
+  const initial = initialFiles(readFileSync(join(appDir, 'index.html'), 'utf8')).map((path) => measure(appDir, path))
+  const initialSet = new Set(initial.map((a) => a.path))
+  const lazy = readdirSync(join(appDir, 'assets'))
+    .map((name) => `assets/${name}`)
+    .filter((path) => /\.(js|css)$/.test(path) && !initialSet.has(path))
+    .map((path) => measure(appDir, path))
+  const sum = (/** @type {Asset[]} */ assets, /** @type {'raw' | 'gzip'} */ field) => assets.reduce((n, a) => n + a[field], 0)
+
+  const rows = []
+  for (const kind of /** @type {const} */ (['js', 'css'])) {
+    const assets = initial.filter((a) => a.kind === kind)
+    rows.push([`initial ${kind.toUpperCase()} (${assets.length} ${assets.length === 1 ? 'file' : 'files'})`, kB(sum(assets, 'raw')), kB(sum(assets, 'gzip'))])
+  }
+  rows.push([`initial total`, kB(sum(initial, 'raw')), kB(sum(initial, 'gzip'))])
+  for (const asset of [...initial].sort((a, b) => b.raw - a.raw).slice(0, 5)) {
+    rows.push([`  ${asset.path}`, kB(asset.raw), kB(asset.gzip)])
+  }
+  rows.push([`loaded later (${lazy.length} ${lazy.length === 1 ? 'file' : 'files'})`, kB(sum(lazy, 'raw')), kB(sum(lazy, 'gzip'))])
+  const largestLazy = [...lazy].sort((a, b) => b.raw - a.raw)[0]
+  if (largestLazy) rows.push([`  largest: ${largestLazy.path}`, kB(largestLazy.raw), kB(largestLazy.gzip)])
+
+  const width = Math.max(...rows.map(([label]) => label.length)) + 2
+  console.log('\nApp download before the first screen (gzip at level 6)')
+  console.log(`  ${pad('', width)}${padLeft('raw', 10)}${padLeft('gzip', 10)}`)
+  for (const [label, raw, gzip] of rows) console.log(`  ${pad(label, width)}${padLeft(raw, 10)}${padLeft(gzip, 10)}`)
+}
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/**
+ * Milliseconds from the start of navigation until the home tab is on the
+ * screen: its route shown and a visible, uncovered tab-bar text "首页".
+ * Each run is a cold start: a new context has no cache and no storage, but
+ * the first-run flag, so that the gate goes straight home.
+ * @param {string} baseUrl
+ * @param {string} chromiumPath
+ */
+async function drawReport(baseUrl, chromiumPath) {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
+  try {
+    /** @type {number[]} */
+    const times = []
+    // the first run warms the server's file cache and the browser's processes
+    for (let run = 0; run <= drawRuns; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      })
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
+      })
+      const page = await context.newPage()
+      await page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+      const drawnAt = await page.waitForFunction(
+        (route) => {
+          /* global location, document -- this runs in the page */
+          if (location.pathname !== route) return false
+          for (const element of document.querySelectorAll('body *')) {
+            if (element.childElementCount !== 0 || element.textContent?.trim() !== '首页') continue
+            const box = element.getBoundingClientRect()
+            if (box.width === 0 || box.height === 0 || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+            // still under the launch image, or anything else, is not drawn
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+            if (hit && (hit === element || hit.contains(element) || element.contains(hit))) return performance.now()
+          }
+          return false
+        },
+        homeRoute,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      const ms = /** @type {number} */ (await drawnAt.jsonValue())
+      if (run > 0) times.push(ms)
+      await context.close()
+    }
+    console.log(`\nHome tab drawn, cold start (headless Chromium ${browser.version()}, ${drawRuns} runs)`)
+    console.log(
+      `  median ${median(times).toFixed(0)} ms   min ${Math.min(...times).toFixed(0)} ms   max ${Math.max(...times).toFixed(0)} ms`,
+    )
+  } finally {
+    await browser.close()
+  }
+}
+
+/** @returns {Promise<{ port: number, stop: () => void }>} */
+function startBareFastify() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(repoRoot, 'scripts/lib/bare-fastify.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] })
+    child.on('error', reject)
+    child.on('exit', (code) => reject(new Error(`the bare Fastify server stopped (exit code ${code})`)))
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = /^listening (\d+)$/.exec(line)
+      if (match) resolve({ port: Number(match[1]), stop: () => child.kill('SIGTERM') })
+    })
+  })
+}
+
+/**
+ * @param {string} url
+ * @param {Record<string, string>} headers
+ */
+async function hammer(url, headers) {
+  const { default: autocannon } = await import('autocannon')
+  const options = { url, headers, connections: load.connections }
+  await autocannon({ ...options, duration: load.warmupSeconds })
+  const result = await autocannon({ ...options, duration: load.seconds })
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+/** @param {string} apiBase */
+async function signIn(apiBase) {
+  const response = await fetch(`${apiBase}/api/v1/public/user/info/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Mark: 'mobile' },
+    body: JSON.stringify({ phone: demoPhone, pwd: createHash('md5').update(demoPassword.trim()).digest('hex') }),
+  })
+  /** @type {{ status: boolean, code: number, msg: string, data?: { token?: string } }} */
+  const reply = await response.json()
+  if (!reply.status || !reply.data?.token) throw new Error(`the demo user could not sign in: ${reply.code} ${reply.msg}`)
+  return reply.data.token
+}
+
+/** @param {number} port */
+async function throughputReport(port) {
+  // By address, not by name: a look-up of "localhost" must not be measured.
+  const apiBase = `http://127.0.0.1:${port}`
+  const path = '/api/v1/public/user/message/info'
+  const token = await signIn(apiBase)
+  const check = await (await fetch(`${apiBase}${path}`, { headers: { Authorization: token, Mark: 'mobile' } })).json()
+  if (!check.status) throw new Error(`${path} refused the demo user's token: ${check.code} ${check.msg}`)
+
+  const api = await hammer(`${apiBase}${path}`, { Authorization: token, Mark: 'mobile' })
+  const bare = await startBareFastify()
+  let baseline
+  try {
+    baseline = await hammer(`http://127.0.0.1:${bare.port}/`, {})
+  } finally {
+    bare.stop()
+  }
+
+  const line = (/** @type {string} */ label, /** @type {Awaited<ReturnType<typeof hammer>>} */ r) =>
+    `  ${pad(label, 42)}${padLeft(Math.round(r.perSecond).toLocaleString('en-US'), 9)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms${
+      r.failures ? `   ${r.failures} failed` : ''
+    }`
+  console.log(
+    `\nRequests per second (autocannon, ${load.connections} connections, ${load.seconds} s after ${load.warmupSeconds} s warm-up; server LOG_LEVEL=warn)`,
+  )
+  console.log(line(`GET ${path}`, api))
+  console.log(line('bare Fastify route { status: true }', baseline))
+  console.log(`  ${pad('ratio', 42)}${padLeft(`${((api.perSecond / baseline.perSecond) * 100).toFixed(0)} %`, 9)} of bare`)
+}
+
+async function main() {
+  const port = await freePort()
+  const workDir = await mkdtemp(join(tmpdir(), 'heheji-bench-'))
+  const appDir = join(workDir, 'app')
+  /** @type {import('./lib/server.mjs').RunningServer | undefined} */
+  let server
+  try {
+    console.log(`禾禾集 bench: node ${process.version}, ${cpus().length} cores; building the app for port ${port} ...`)
+    await Promise.all([buildApp({ outDir: appDir, settings: localSettings(port), quiet: true }), ensureServerBuilt({ quiet: true })])
+    sizeReport(appDir)
+
+    server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })
+
+    const chromiumPath = findChromium()
+    if (chromiumPath) await drawReport(server.url, chromiumPath)
+    else console.log(`\nHome tab drawn: skipped. ${chromiumMissing}.`)
+
+    await throughputReport(port)
+  } finally {
+    await server?.stop()
+    await rm(workDir, { recursive: true, force: true })
+  }
+}
+
+try {
+  await main()
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 1
+}

@@ -1,0 +1,174 @@
+// Building the app and the server, shared by `npm start`, `npm run build`,
+// the browser journeys and the bench. Only node's own modules are imported
+// here: `npm start` loads this before it knows the dependencies are installed.
+import { spawn } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+export const appWorkspace = join(repoRoot, 'app')
+export const serverWorkspace = join(repoRoot, 'server')
+/** Where `npm start` and `npm run build` put the app. */
+export const appDist = join(appWorkspace, 'dist')
+export const serverEntry = join(serverWorkspace, 'dist', 'server.js')
+
+/** Written last into an app build: the settings it was made with. */
+export const buildSettingsFile = '.build-settings.json'
+
+/**
+ * @typedef {object} RunOptions
+ * @property {string} [cwd]
+ * @property {NodeJS.ProcessEnv} [env]
+ * @property {boolean} [quiet] keep the output, and show it only in the error
+ */
+
+/**
+ * Runs a command to its end; rejects when it fails, with its output in the
+ * error when it ran quietly.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {RunOptions} [options]
+ * @returns {Promise<void>}
+ */
+export function run(command, args, { cwd = repoRoot, env = process.env, quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' })
+    /** @type {Buffer[]} */
+    const output = []
+    child.stdout?.on('data', (chunk) => output.push(chunk))
+    child.stderr?.on('data', (chunk) => output.push(chunk))
+    child.on('error', reject)
+    child.on('close', (code, signal) => {
+      if (code === 0) return resolve()
+      const shown = quiet ? `\n${Buffer.concat(output).toString('utf8').trimEnd()}` : ''
+      reject(new Error(`${[command, ...args].join(' ')} failed (${signal ?? `exit code ${code}`})${shown}`))
+    })
+  })
+}
+
+/**
+ * The newest modification time among files, walking folders.
+ * @param {string[]} paths
+ * @param {(path: string) => boolean} [skip]
+ * @returns {number} milliseconds; 0 when none exists
+ */
+export function newestMtime(paths, skip = () => false) {
+  let newest = 0
+  const visit = (/** @type {string} */ path) => {
+    if (skip(path)) return
+    let stat
+    try {
+      stat = statSync(path)
+    } catch {
+      return
+    }
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(path)) visit(join(path, name))
+    } else {
+      newest = Math.max(newest, stat.mtimeMs)
+    }
+  }
+  paths.forEach(visit)
+  return newest
+}
+
+/** @param {string} path */
+function mtimeOf(path) {
+  try {
+    return statSync(path).mtimeMs
+  } catch {
+    return 0
+  }
+}
+
+// Tests do not go into a build, so editing one must not force a rebuild.
+const isTest = (/** @type {string} */ path) => /\.test\.ts$/.test(path) || /[/\\]src[/\\]test$/.test(path)
+
+function appSources() {
+  const envFiles = readdirSync(appWorkspace)
+    .filter((name) => name.startsWith('.env'))
+    .map((name) => join(appWorkspace, name))
+  return [
+    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) => join(appWorkspace, p)),
+    ...envFiles,
+    // a changed dependency changes the bundle
+    join(repoRoot, 'package-lock.json'),
+  ]
+}
+
+/**
+ * @param {Record<string, string>} settings
+ * @returns {string}
+ */
+function settingsText(settings) {
+  const sorted = Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)))
+  return `${JSON.stringify(sorted, null, 2)}\n`
+}
+
+/**
+ * True when the app build in `outDir` was made with exactly `settings` and
+ * after the last change to any of the app's sources.
+ * @param {string} outDir
+ * @param {Record<string, string>} settings
+ */
+export function appBuildIsCurrent(outDir, settings) {
+  const stamp = join(outDir, buildSettingsFile)
+  if (!existsSync(join(outDir, 'index.html')) || !existsSync(stamp)) return false
+  if (readFileSync(stamp, 'utf8') !== settingsText(settings)) return false
+  return newestMtime(appSources(), isTest) < mtimeOf(stamp)
+}
+
+function viteCli() {
+  const require = createRequire(join(appWorkspace, 'package.json'))
+  const packageJson = require.resolve('vite/package.json')
+  /** @type {{ bin: string | Record<string, string> }} */
+  const manifest = JSON.parse(readFileSync(packageJson, 'utf8'))
+  const bin = typeof manifest.bin === 'string' ? manifest.bin : manifest.bin.vite
+  return join(dirname(packageJson), bin)
+}
+
+/**
+ * Builds the app with `settings` into `outDir` (emptied first) and records
+ * the settings beside it.
+ * @param {{ outDir: string, settings: Record<string, string>, quiet?: boolean }} options
+ */
+export async function buildApp({ outDir, settings, quiet = false }) {
+  // The settings are laid over the environment so that a stray HEHEJI_*
+  // variable of the caller's cannot point the build elsewhere.
+  await run(process.execPath, [viteCli(), 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: appWorkspace,
+    env: { ...process.env, ...settings },
+    quiet,
+  })
+  writeBuildSettings(outDir, settings)
+}
+
+/**
+ * Records beside a finished build the settings it was made with.
+ * @param {string} outDir
+ * @param {Record<string, string>} settings
+ */
+export function writeBuildSettings(outDir, settings) {
+  writeFileSync(join(outDir, buildSettingsFile), settingsText(settings))
+}
+
+/** True when the server's build is newer than every one of its sources. */
+export function serverBuildIsCurrent() {
+  const sources = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(serverWorkspace, p))
+  const built = mtimeOf(serverEntry)
+  return built > 0 && newestMtime(sources, isTest) < built
+}
+
+/**
+ * Builds the server unless its build is current.
+ * @param {{ quiet?: boolean }} [options]
+ * @returns {Promise<boolean>} whether it was built
+ */
+export async function ensureServerBuilt({ quiet = false } = {}) {
+  if (serverBuildIsCurrent()) return false
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  await run(npm, ['run', 'build', '-w', 'server'], { quiet })
+  return true
+}
