@@ -1,11 +1,14 @@
 // Draws the app's static pictures (tab icons, guide slides, small glyphs) from
 // the SVG sources below into app/public/static as PNG files, using the local
-// Chromium. Run it after changing a drawing: node app/scripts/draw-static.mjs
+// Chromium, and the animated loading picture as a GIF. Run it after changing a
+// drawing: node app/scripts/draw-static.mjs, or name the files to redraw only
+// those: node app/scripts/draw-static.mjs imgs/coupon.png imgs/loading.gif
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { encodeGif } from './gif.mjs'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 const grey = '#C0C4CC'
@@ -54,13 +57,84 @@ const pictures = [
   ['imgs/empty.png', 320, 240, `<ellipse cx="160" cy="210" rx="110" ry="14" fill="#f0f0f0"/><rect x="90" y="70" width="140" height="120" rx="12" fill="#f5f5f5" stroke="#dcdfe6" stroke-width="6"/><path d="M90 110 H230" stroke="#dcdfe6" stroke-width="6"/><circle cx="130" cy="150" r="8" fill="#c0c4cc"/><circle cx="190" cy="150" r="8" fill="#c0c4cc"/>`],
   ['imgs/back-top.png', 144, 144, `<circle cx="72" cy="72" r="68" fill="#ffffff" stroke="#e5e5e5" stroke-width="4"/><path d="M44 80 L72 52 L100 80" fill="none" stroke="#606266" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/><path d="M44 40 H100" stroke="#606266" stroke-width="8" stroke-linecap="round"/>`],
   ['icons/guess-like.png', 72, 72, `<path d="M36 64 C12 48 6 34 6 24 A15 15 0 0 1 36 18 A15 15 0 0 1 66 24 C66 34 60 48 36 64 Z" fill="${orange}"/>`],
+  // a picture that could not be loaded: a grey landscape with a broken corner
+  ['imgs/error-image.png', 300, 300, `<rect width="300" height="300" fill="#f7f7f7"/><g fill="none" stroke="#c0c4cc" stroke-width="10" stroke-linejoin="round" stroke-linecap="round"><path d="M70 90 H200 L230 120 V210 H70 Z"/><path d="M200 90 V120 H230"/><path d="M70 190 L120 140 L160 180 L185 160 L230 200"/></g><circle cx="120" cy="115" r="10" fill="#c0c4cc"/><g stroke="#f56c6c" stroke-width="10" stroke-linecap="round"><path d="M190 190 L230 230 M230 190 L190 230"/></g>`],
+  // the empty coupon list: a ticket with a notch on each side and a yuan sign
+  ['imgs/coupon.png', 360, 360, `<circle cx="180" cy="180" r="170" fill="#FFF3EC"/><path d="M60 110 H300 V160 a20 20 0 0 0 0 40 V250 H60 V200 a20 20 0 0 0 0-40 Z" fill="#ff8d76"/><path d="M120 118 V242" stroke="#fff" stroke-width="4" stroke-dasharray="10 8"/><g fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"><path d="M175 140 L205 175 L235 140 M205 175 V225 M182 185 H228 M182 205 H228"/></g><circle cx="90" cy="180" r="12" fill="#fff"/><circle cx="300" cy="90" r="10" fill="#ffd166"/><circle cx="60" cy="280" r="8" fill="#ffd166"/>`],
+  // a reviewer without a picture of their own
+  ['missing-face.png', 160, 160, `<circle cx="80" cy="80" r="80" fill="#f0f0f0"/><circle cx="80" cy="66" r="30" fill="#d3d6db"/><path d="M26 138 C34 110 56 102 80 102 C104 102 126 110 134 138 A80 80 0 0 1 26 138 Z" fill="#d3d6db"/><circle cx="69" cy="62" r="4" fill="#fff"/><circle cx="91" cy="62" r="4" fill="#fff"/><path d="M70 76 Q80 84 90 76" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`],
   ['icons/refresh-arrow.png', 60, 60, `<path d="M30 8 V48 M14 32 L30 48 L46 32" fill="none" stroke="#999" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`],
 ]
+
+// The animated loading pictures are drawn dot by dot, in shades from white to
+// the app's orange (palette index 0 is the white ground).
+const LEVELS = 16
+const dotPalette = Array.from({ length: LEVELS }, (_, i) => {
+  const t = i / (LEVELS - 1)
+  return [0xf0, 0x70, 0x31].map((c) => Math.round(255 + (c - 255) * t))
+})
+
+/** One frame: `dots` as [cx, cy, r, strength 0..1], edges smoothed by 4 × 4 samples a pixel. */
+function paintDots(width, height, dots) {
+  const pixels = new Uint8Array(width * height)
+  for (const [cx, cy, r, strength] of dots) {
+    for (let y = Math.max(0, Math.floor(cy - r - 1)); y <= Math.min(height - 1, Math.ceil(cy + r + 1)); y++) {
+      for (let x = Math.max(0, Math.floor(cx - r - 1)); x <= Math.min(width - 1, Math.ceil(cx + r + 1)); x++) {
+        let inside = 0
+        for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) {
+          const dx = x + (sx + 0.5) / 4 - cx
+          const dy = y + (sy + 0.5) / 4 - cy
+          if (dx * dx + dy * dy <= r * r) inside++
+        }
+        const shade = Math.round((strength * inside * (LEVELS - 1)) / 16)
+        const at = y * width + x
+        if (shade > pixels[at]) pixels[at] = shade
+      }
+    }
+  }
+  return pixels
+}
+
+// the full-page overlay: eight dots round a circle, the bright one going round
+function loadingGif() {
+  const size = 120
+  const count = 8
+  const frames = Array.from({ length: count }, (_, f) =>
+    paintDots(size, size, Array.from({ length: count }, (_, d) => {
+      const angle = (Math.PI * 2 * d) / count - Math.PI / 2
+      // the head is full colour, the tail fades behind it
+      const strength = 0.15 + 0.85 * (((d - f + count) % count) / (count - 1))
+      return [size / 2 + 38 * Math.cos(angle), size / 2 + 38 * Math.sin(angle), 9, strength]
+    })),
+  )
+  return encodeGif({ width: size, height: size, palette: dotPalette, frames, delay: 10 })
+}
+
+// the loading row of lists: three dots in a row, lit one after the other
+function loadingRowGif() {
+  const [width, height] = [120, 60]
+  const frames = Array.from({ length: 6 }, (_, f) =>
+    paintDots(width, height, [0, 1, 2].map((d) => {
+      const lit = f % 3 === d ? 1 : f % 3 === (d + 1) % 3 ? 0.55 : 0.25
+      return [30 + d * 30, height / 2, 9, lit]
+    })),
+  )
+  return encodeGif({ width, height, palette: dotPalette, frames, delay: 15 })
+}
+
+const only = new Set(process.argv.slice(2))
+const wanted = (file) => only.size === 0 || only.has(file)
+
+for (const [file, draw] of [['imgs/loading.gif', loadingGif], ['imgs/loading2.gif', loadingRowGif]]) {
+  if (!wanted(file)) continue
+  writeFileSync(join(out, file), draw())
+  console.log('drew', file)
+}
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [file, w, h, body] of pictures) {
+for (const [file, w, h, body] of pictures.filter(([file]) => wanted(file))) {
   await page.setViewportSize({ width: w, height: h })
   await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body></html>`)
   const target = join(out, file)

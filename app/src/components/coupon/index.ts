@@ -1,0 +1,3 @@
+export { default as Coupon } from './Coupon.vue'
+export { endDate } from './format'
+export type * from './types'

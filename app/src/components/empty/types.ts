@@ -1,0 +1,4 @@
+export interface EmptyProps {
+  /** the text shown when no slot content is given */
+  value?: string
+}

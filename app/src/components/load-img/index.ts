@@ -1,0 +1,2 @@
+export { default as LoadImg } from './LoadImg.vue'
+export type * from './types'

@@ -1,0 +1,2 @@
+export { default as NumberInput } from './NumberInput.vue'
+export type * from './types'

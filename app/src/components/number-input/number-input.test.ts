@@ -1,0 +1,80 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { NumberInput } from '.'
+import { typedNumber } from './bounds'
+
+function stepper(props: { min?: number; max?: number; value?: number; index?: number; disabled?: boolean }) {
+  const wrapper = mount(NumberInput, { props })
+  const [minus, plus] = wrapper.findAll('button')
+  const changes = () => wrapper.emitted('eventChange')?.map(([change]) => change) ?? []
+  return { wrapper, minus, plus, field: wrapper.get('input'), changes }
+}
+
+describe('NumberInput buttons', () => {
+  it.each([
+    // min, max, value, button, reported number (none when it stays within bounds)
+    [1, 5, 3, 'minus', 2],
+    [1, 5, 3, 'plus', 4],
+    [1, 5, 1, 'minus', null],
+    [1, 5, 5, 'plus', null],
+    // crossed bounds (no stock): neither button moves
+    [1, 0, 1, 'plus', null],
+    [1, 0, 1, 'minus', null],
+  ] as const)('min %i max %i value %i: %s reports %s', async (min, max, value, button, number) => {
+    const s = stepper({ min, max, value, index: 4 })
+    await s[button].trigger('click')
+    expect(s.changes()).toEqual(number === null ? [] : [{ number, index: 4 }])
+  })
+
+  it('greys the glyph that cannot go further', () => {
+    const s = stepper({ min: 1, max: 5, value: 1 })
+    expect(s.minus.find('i').attributes('style')).toContain('color: #d6d6d6')
+    expect(s.plus.find('i').attributes('style') ?? '').not.toContain('#d6d6d6')
+  })
+
+  it('does not change the shown value itself: the owner does', async () => {
+    const s = stepper({ min: 1, max: 5, value: 2 })
+    await s.plus.trigger('click')
+    expect(s.field.element.value).toBe('2')
+    await s.wrapper.setProps({ value: 3 })
+    expect(s.field.element.value).toBe('3')
+  })
+})
+
+describe('NumberInput typing', () => {
+  it.each([
+    ['7', 1, 10, 7],
+    ['0', 1, 10, 1],
+    ['99', 1, 10, 10],
+    ['-3', 1, 10, 1],
+    ['2.7', 1, 10, 2],
+    [' 4 ', 1, 10, 4],
+    ['', 1, 10, null],
+    ['abc', 1, 10, null],
+    ['5', 1, 0, 1],
+  ])('%j within %i..%i is %s', (text, min, max, number) => {
+    expect(typedNumber(text, min, max)).toBe(number)
+  })
+
+  it('reports the typed number on leaving the field and shows the owner value again', async () => {
+    const s = stepper({ min: 1, max: 10, value: 2, index: 1 })
+    await s.field.setValue('99')
+    await s.field.trigger('blur')
+    expect(s.changes()).toEqual([{ number: 10, index: 1 }])
+    expect(s.field.element.value).toBe('2')
+  })
+
+  it('reports nothing for text that is no number or an unchanged value', async () => {
+    const s = stepper({ min: 1, max: 10, value: 2 })
+    await s.field.setValue('x')
+    await s.field.trigger('blur')
+    await s.field.setValue('2')
+    await s.field.trigger('blur')
+    expect(s.changes()).toEqual([])
+    expect(s.field.element.value).toBe('2')
+  })
+
+  it('locks the field when disabled', () => {
+    expect(stepper({ disabled: true }).field.attributes()).toHaveProperty('disabled')
+  })
+})

@@ -1,0 +1,154 @@
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Product, type GoodsRule } from '.'
+import { openProduct, priceLine } from './rules'
+import { setStorageSync } from '@/platform/storage'
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+const ui = vi.hoisted(() => ({ showModal: vi.fn() }))
+const toasts = vi.hoisted(() => [] as string[])
+
+vi.mock('@/platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigateTo: nav.navigateTo,
+  navigateBack: nav.navigateBack,
+}))
+vi.mock('@/platform/ui', () => ({ showModal: ui.showModal }))
+vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+
+const PRODUCT = '/pages/product/product?id=42'
+const MODAL = { title: '提示', content: '新用户专享优惠，领完即止，是否原价购买' }
+
+function goods(over: Partial<GoodsRule> = {}): GoodsRule {
+  return { id: 42, oriName: '高山红茶', storeInfoImg: '/img/tea.png', grPriceInfo: '39,19.9-29.9', grNewUserPrice: 9.9, grPostage: 5, ...over }
+}
+
+// the sign-in page keeps the reply as JSON text
+function signedInBefore(userIsNew: unknown) {
+  setStorageSync('user-login-success', JSON.stringify({ id: 7, userIsNew }))
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  nav.navigateTo.mockResolvedValue(undefined)
+  nav.navigateBack.mockResolvedValue(undefined)
+  toasts.length = 0
+})
+
+describe('opening a product from a card', () => {
+  it.each([
+    // newOne, toIndex, stored userIsNew, where it leads
+    [true, 3, 0, `${PRODUCT}&newOne=yes`],
+    [true, '3', 0, `${PRODUCT}&newOne=yes`],
+    [true, '3', '0', `${PRODUCT}&newOne=yes`],
+    // outside new-user mode the offer is not applied even for a new user
+    [false, '3', 0, PRODUCT],
+    [true, '2', 0, PRODUCT],
+    [true, undefined, 0, PRODUCT],
+    // an old user coming through another entry opens plainly
+    [false, '1', 1, PRODUCT],
+    // an empty position is no position 0 and no 3
+    [true, '', 0, PRODUCT],
+  ])('newOne %s, toIndex %j, userIsNew %j opens %s', async (newOne, toIndex, userIsNew, address) => {
+    signedInBefore(userIsNew)
+    await openProduct(42, { newOne, toIndex })
+    expect(nav.navigateTo).toHaveBeenCalledWith(address)
+    expect(ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it.each([true, false])('asks an old user through position 3 (newOne %s) before the ordinary price', async (newOne) => {
+    signedInBefore(1)
+    ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
+    await openProduct(42, { newOne, toIndex: '3' })
+    expect(ui.showModal).toHaveBeenCalledWith(MODAL)
+    expect(nav.navigateTo).toHaveBeenCalledWith(PRODUCT)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('leaves the list page when the old user declines', async () => {
+    signedInBefore(1)
+    ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    await openProduct(42, { newOne: true, toIndex: 3 })
+    expect(nav.navigateBack).toHaveBeenCalledWith()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('asks to sign in when nobody ever signed in on this device, and opens nothing', async () => {
+    await openProduct(42, { newOne: true, toIndex: 3 })
+    expect(toasts).toEqual(['请登录先'])
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('opens plainly for a stored sign-in it cannot read', async () => {
+    setStorageSync('user-login-success', '{not json')
+    await openProduct(42, { newOne: true, toIndex: 3 })
+    expect(nav.navigateTo).toHaveBeenCalledWith(PRODUCT)
+    expect(toasts).toEqual([])
+  })
+
+  it('encodes the id into the address', async () => {
+    signedInBefore(0)
+    await openProduct('a&b', {})
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/product/product?id=a%26b')
+  })
+})
+
+describe('price line', () => {
+  it.each([
+    ['39,19.9-29.9', false, '￥19.90'],
+    ['12,8', false, '￥8.00'],
+    ['12,7.456', false, '￥7.46'],
+    ['20-30,15-18', false, '￥15.00'],
+    // a record with a single price shows it rather than an empty line
+    ['8.5', false, '￥8.50'],
+    // the new-user price is shown exactly as stored
+    ['12,8', true, '￥9.9'],
+  ])('%s (new-user mode %s) shows %s', (grPriceInfo, newUserMode, text) => {
+    expect(priceLine(goods({ grPriceInfo }), newUserMode)).toBe(text)
+  })
+
+  it('keeps a new-user price text unformatted', () => {
+    expect(priceLine(goods({ grNewUserPrice: '0.1' }), true)).toBe('￥0.1')
+  })
+})
+
+describe('the card list', () => {
+  it('draws nothing for an empty list', () => {
+    const wrapper = mount(Product, { props: { goodsList: [] } })
+    expect(wrapper.html()).toBe('<!--v-if-->')
+  })
+
+  it('shows name, price, the free-postage tag only for postage 0, and the picture from the server', () => {
+    const wrapper = mount(Product, {
+      props: { goodsList: [goods({ id: 1, grPostage: 0 }), goods({ id: 2, grPostage: 5, oriName: '岩茶' })] },
+    })
+    const cards = wrapper.findAll('.product__card')
+    expect(cards.map((card) => card.text())).toEqual(['高山红茶￥19.90包邮', '岩茶￥19.90'])
+    expect(cards[0].get('img').attributes()).toMatchObject({
+      src: 'https://api.heheji.test/img/tea.png',
+      loading: 'lazy',
+    })
+  })
+
+  it.each([
+    [true, '3', '￥9.9'],
+    [false, '3', '￥19.90'],
+    [true, '1', '￥19.90'],
+  ])('newOne %s with toIndex %s prices the card at %s', (newOne, toIndex, text) => {
+    const wrapper = mount(Product, { props: { goodsList: [goods()], newOne, toIndex } })
+    expect(wrapper.get('.product__price').text()).toBe(text)
+  })
+
+  it('opens the tapped product under its list mode', async () => {
+    signedInBefore(0)
+    const wrapper = mount(Product, { props: { goodsList: [goods({ id: 1 }), goods({ id: 2 })], newOne: true, toIndex: '3' } })
+    await wrapper.findAll('.product__card')[1].trigger('click')
+    await vi.waitFor(() => expect(nav.navigateTo).toHaveBeenCalledWith('/pages/product/product?id=2&newOne=yes'))
+  })
+
+  it('draws lazy pictures through LoadImg', () => {
+    const wrapper = mount(Product, { props: { goodsList: [goods()], lazy: true, scrollTop: 120 } })
+    const box = wrapper.get('.load-img')
+    expect(box.attributes('style')).toContain('height: calc(var(--rpx) * 330)')
+  })
+})

@@ -1,0 +1,79 @@
+// What a product card shows on its price line and where a tap on it leads.
+// Both depend on the new-user offer, which only the home page's fourth
+// category entry (position 3) leads into.
+import { navigateBack, navigateTo, pageUrl } from '@/platform/navigator'
+import { getStorageSync } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+import { price, priceFixTwo } from '@/utils/filters'
+import { msg } from '@/utils/shared'
+import type { GoodsRule } from './types'
+
+/** the last sign-in reply kept on the device (never removed at sign-out) */
+export const LAST_SIGN_IN = 'user-login-success'
+const NEW_USER_ENTRY = 3
+const PRODUCT_PAGE = '/pages/product/product'
+
+// Numbers compared as numbers, so that the text "3" from a query matches;
+// an absent or empty value matches nothing (Number('') would be 0).
+function numberOf(value: unknown): number {
+  if (value === null || value === undefined || value === '') return NaN
+  return Number(value)
+}
+
+export function isNewUserEntry(toIndex: string | number | undefined): boolean {
+  return numberOf(toIndex) === NEW_USER_ENTRY
+}
+
+/** The card's price text: the new-user price as stored, or the low end of the selling price with two decimals. */
+export function priceLine(goods: Pick<GoodsRule, 'grPriceInfo' | 'grNewUserPrice'>, newUserMode: boolean): string {
+  if (newUserMode) return `￥${goods.grNewUserPrice ?? ''}`
+  const parts = String(goods.grPriceInfo ?? '').split(',')
+  // a record carrying one price only shows that one rather than nothing
+  const selling = parts.length > 1 ? parts[1] : parts[0]
+  return `￥${priceFixTwo(price(selling))}`
+}
+
+export function isFreePostage(goods: Pick<GoodsRule, 'grPostage'>): boolean {
+  return goods.grPostage === 0
+}
+
+function lastSignIn(): { userIsNew?: unknown } | null {
+  const stored = getStorageSync<unknown>(LAST_SIGN_IN)
+  if (stored === '' || stored === null) return null
+  if (typeof stored === 'object') return stored as { userIsNew?: unknown }
+  try {
+    const record: unknown = JSON.parse(String(stored))
+    return typeof record === 'object' && record !== null ? record : {}
+  } catch {
+    // An unreadable record still says someone signed in here; without a
+    // readable userIsNew the product simply opens at its ordinary price.
+    return {}
+  }
+}
+
+export interface OpenMode {
+  newOne?: boolean
+  toIndex?: string | number
+}
+
+/** Opens the product page for a card, following the new-user rules. */
+export async function openProduct(id: GoodsRule['id'], mode: OpenMode): Promise<void> {
+  const record = lastSignIn()
+  if (!record) {
+    msg('请登录先')
+    return
+  }
+  const userIsNew = numberOf(record.userIsNew)
+  const viaNewUserEntry = isNewUserEntry(mode.toIndex)
+  if (mode.newOne && userIsNew === 0 && viaNewUserEntry) {
+    await navigateTo(pageUrl(PRODUCT_PAGE, { id, newOne: 'yes' }))
+    return
+  }
+  if (userIsNew === 1 && viaNewUserEntry) {
+    const answer = await showModal({ title: '提示', content: '新用户专享优惠，领完即止，是否原价购买' })
+    // declining leaves the new-user list altogether
+    await (answer.confirm ? navigateTo(pageUrl(PRODUCT_PAGE, { id })) : navigateBack())
+    return
+  }
+  await navigateTo(pageUrl(PRODUCT_PAGE, { id }))
+}

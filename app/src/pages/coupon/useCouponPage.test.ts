@@ -1,0 +1,81 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useCouponPage } from './useCouponPage'
+import { useSessionStore } from '@/utils/session'
+
+const server = vi.hoisted(() => ({ request: vi.fn() }))
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), stopPullDownRefresh: vi.fn() }))
+
+vi.mock('@/utils/request', () => ({ request: server.request }))
+vi.mock('@/platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  redirectTo: nav.redirectTo,
+  stopPullDownRefresh: nav.stopPullDownRefresh,
+}))
+
+const spent = { id: 901, cName: '满减券', cDenomination: 5, cRequirement: 40, cEndTime: 1900000000, cInvalid: 0, cState: 1, goodsId: 42 }
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+  server.request.mockReset()
+  nav.redirectTo.mockResolvedValue(undefined)
+  useSessionStore().userLogin({ id: 7, token: 'tok' })
+})
+
+describe('my coupons', () => {
+  it('loads the list on load', async () => {
+    server.request.mockResolvedValue([spent])
+    const page = useCouponPage()
+    expect(page.loading.value).toBe(true)
+    await page.start()
+    expect(server.request).toHaveBeenCalledWith({ url: '/app/coupon/all' })
+    expect(page.info.value).toEqual([spent])
+    expect(page.loading.value).toBe(false)
+  })
+
+  it.each([null, undefined, ''])('takes an absent reply (%j) for no coupons', async (reply) => {
+    server.request.mockResolvedValue(reply)
+    const page = useCouponPage()
+    await page.start()
+    expect(page.info.value).toEqual([])
+    expect(page.loading.value).toBe(false)
+  })
+
+  it('keeps the previous list when a reload fails', async () => {
+    server.request.mockResolvedValueOnce([spent]).mockRejectedValueOnce({ errMsg: 'request:fail' })
+    const page = useCouponPage()
+    await page.start()
+    await page.refresh()
+    expect(page.info.value).toEqual([spent])
+    expect(page.loading.value).toBe(false)
+    expect(nav.stopPullDownRefresh).toHaveBeenCalledOnce()
+  })
+
+  it('reloads into no coupons after the last one was deleted', async () => {
+    server.request.mockResolvedValueOnce([spent]).mockResolvedValueOnce([])
+    const page = useCouponPage()
+    await page.start()
+    await page.getList()
+    expect(page.info.value).toEqual([])
+  })
+
+  it('stops the pull-down indicator only after the list has arrived', async () => {
+    let answer: (list: unknown) => void = () => {}
+    server.request.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const page = useCouponPage()
+    const refreshing = page.refresh()
+    expect(nav.stopPullDownRefresh).not.toHaveBeenCalled()
+    answer([spent])
+    await refreshing
+    expect(nav.stopPullDownRefresh).toHaveBeenCalledOnce()
+  })
+
+  it('sends a signed-out shopper to sign in first, without asking the server', async () => {
+    useSessionStore().userLogout()
+    const page = useCouponPage()
+    await page.start()
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/public/login?page=%2Fpages%2Fcoupon%2Fcoupon')
+    expect(server.request).not.toHaveBeenCalled()
+  })
+})

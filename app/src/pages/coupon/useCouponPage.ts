@@ -1,0 +1,39 @@
+// The signed-in user's claimed coupons, in the server's order.
+import { ref } from 'vue'
+import type { CouponRecord } from '@/components/coupon'
+import { pageUrl, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
+import { api } from '@/utils/api'
+import { request } from '@/utils/request'
+import { useSessionStore } from '@/utils/session'
+
+export const COUPON_PAGE = '/pages/coupon/coupon'
+
+export function useCouponPage() {
+  const store = useSessionStore()
+  const info = ref<CouponRecord[]>([])
+  const loading = ref(true)
+
+  async function getList(): Promise<void> {
+    try {
+      const list = await request<CouponRecord[] | null>({ url: api.userCouponList })
+      info.value = Array.isArray(list) ? list : []
+    } catch {
+      // the request client has said what went wrong; the last list stays
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** On load: the list, or the login page first for a shopper who is not signed in. */
+  function start(): Promise<void> {
+    if (!store.hasLogin) return redirectTo(pageUrl('/pages/public/login', { page: COUPON_PAGE }))
+    return getList()
+  }
+
+  async function refresh(): Promise<void> {
+    await getList()
+    stopPullDownRefresh()
+  }
+
+  return { info, loading, getList, start, refresh }
+}
