@@ -1,0 +1,21 @@
+// A feed's own scrolling element: it reports reaching its end once per
+// arrival there, the way a scroll view reports `scrolltolower`.
+import { ref } from 'vue'
+
+/** px before the end of the list that count as the end */
+export const END_DISTANCE = 50
+
+export function useFeedScroll(onEnd: () => void) {
+  const scroller = ref<HTMLElement | null>(null)
+  let atEnd = false
+
+  function onScroll() {
+    const el = scroller.value
+    if (!el) return
+    const near = el.scrollHeight - el.scrollTop - el.clientHeight <= END_DISTANCE
+    if (near && !atEnd) onEnd()
+    atEnd = near
+  }
+
+  return { scroller, onScroll }
+}
