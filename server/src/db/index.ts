@@ -10,7 +10,7 @@ export type { Database, Db } from './schema.js'
 
 export const databaseFileName = 'heheji.sqlite'
 
-/** Opens (creating if need be) `<dataDir>/heheji.sqlite`, brought to the latest schema and seeded. */
+/** Opens (creating if need be) `<dataDir>/heheji.sqlite`, brought to the latest schema and seeded; seed pictures go to `<dataDir>/files`. */
 export async function openDatabase(dataDir: string, seed: SeedSettings): Promise<Db> {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new SQLite(join(dataDir, databaseFileName))
@@ -23,7 +23,7 @@ export async function openDatabase(dataDir: string, seed: SeedSettings): Promise
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   try {
     await migrateToLatest(db)
-    await seedDatabase(db, seed)
+    await seedDatabase(db, seed, { filesDir: join(dataDir, 'files') })
   } catch (error) {
     await db.destroy()
     throw error

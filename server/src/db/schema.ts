@@ -29,9 +29,179 @@ export interface SessionsTable {
   expires_at: string
 }
 
+// Money is kept in whole cents so that sums and comparisons are exact; the
+// services turn it into the yuan numbers the app shows.
+
+export interface StoresTable {
+  id: Generated<number>
+  name: string
+  /** Relative picture path. */
+  logo: string
+  /** 1 a company store, 0 a personal one. */
+  is_company: number
+  /** The store's main category, as free text. */
+  main_category: string
+  address: string
+  detail: string
+  created_at: string
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  /** Null for a top-level category. */
+  parent_id: number | null
+  name: string
+  /** Relative picture path, '' when none. */
+  img: string
+  /** Ascending within one parent. */
+  sort: number
+  /**
+   * 1 on a top-level category that the category tree and the home tabs leave
+   * out: the home page's featured grid is such a tree.
+   */
+  hidden: number
+}
+
+export interface CarouselTable {
+  id: Generated<number>
+  img: string
+  /** The product a tap opens. */
+  goods_id: number
+  sort: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  store_id: number
+  /** The third-level category the product is filed under. */
+  category_id: number
+  name: string
+  /** Relative path of the main picture. */
+  main_img: string
+  /** Relative picture paths, joined by commas. */
+  show_imgs: string
+  /** The description as HTML; picture paths in it are relative. */
+  detail_html: string
+  postage_cents: number
+  /** Null when the product is not part of the new-user offer. */
+  new_user_price_cents: number | null
+  /** 1: seven-day no-reason returns. */
+  no_reason: number
+  /** 1: tenfold compensation for fakes. */
+  tenfold: number
+  /** 0 once the product is withdrawn; its rows stay for carts and orders. */
+  on_sale: number
+  created_at: string
+  updated_at: string
+}
+
+export interface GoodsSpecsTable {
+  id: Generated<number>
+  goods_id: number
+  list_price_cents: number
+  price_cents: number
+  stock: number
+  /** JSON text: attribute name → attribute text ("红色" or "红色,/files/…png"), in display order. */
+  spec_value: string
+  created_at: string
+  updated_at: string
+}
+
+/** Products picked by hand into a category, beside those filed under it. */
+export interface CategoryGoodsTable {
+  category_id: number
+  goods_id: number
+  sort: number
+}
+
+/** The trigram index over the names of products on sale, kept in step by triggers. */
+export interface GoodsFtsTable {
+  rowid: number
+  name: string
+}
+
+/** One row: how many products are on sale, kept in step by triggers. */
+export interface GoodsStatsTable {
+  id: number
+  on_sale: number
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  store_id: number
+  goods_id: number
+  name: string
+  denomination_cents: number
+  requirement_cents: number
+  end_at: string
+  created_at: string
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  /** 0 not used yet, 1 used. */
+  state: number
+  claimed_at: string
+  used_at: string | null
+  /**
+   * Set when the user removes the coupon from the list. The row stays, so the
+   * coupon cannot be claimed a second time.
+   */
+  deleted_at: string | null
+}
+
+export interface EvaluationsTable {
+  id: Generated<number>
+  goods_id: number
+  goods_spec_id: number | null
+  /** Null once the reviewer's account is gone. */
+  user_id: number | null
+  /** The reviewer's nickname and picture as they were when the evaluation was written. */
+  reviewer_name: string
+  reviewer_logo: string
+  /** 1 good, 2 neutral, 3 bad. */
+  level: number
+  detail: string
+  /** JSON text of the bought variant's attributes. */
+  spec_value: string
+  created_at: string
+  updated_at: string
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  user_id: number
+  // No foreign keys to the catalogue: a line outlives its product, variant or
+  // store, and the cart shows it as no longer available.
+  goods_id: number
+  goods_spec_id: number
+  store_id: number
+  quantity: number
+  /** The unit price the line was added at: the variant's, or the new-user price. */
+  unit_price_cents: number
+  /** 1 on the one line bought at the new-user price. */
+  is_new_user: number
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
+  stores: StoresTable
+  categories: CategoriesTable
+  carousel: CarouselTable
+  goods: GoodsTable
+  goods_specs: GoodsSpecsTable
+  category_goods: CategoryGoodsTable
+  goods_fts: GoodsFtsTable
+  goods_stats: GoodsStatsTable
+  coupons: CouponsTable
+  user_coupons: UserCouponsTable
+  evaluations: EvaluationsTable
+  cart_lines: CartLinesTable
 }
 
 export type Db = Kysely<Database>
@@ -39,3 +209,13 @@ export type Db = Kysely<Database>
 export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
 export type SessionRow = Selectable<SessionsTable>
+export type StoreRow = Selectable<StoresTable>
+export type CategoryRow = Selectable<CategoriesTable>
+export type CarouselRow = Selectable<CarouselTable>
+export type GoodsRow = Selectable<GoodsTable>
+export type NewGoodsRow = Insertable<GoodsTable>
+export type GoodsSpecRow = Selectable<GoodsSpecsTable>
+export type CouponRow = Selectable<CouponsTable>
+export type UserCouponRow = Selectable<UserCouponsTable>
+export type EvaluationRow = Selectable<EvaluationsTable>
+export type CartLineRow = Selectable<CartLinesTable>

@@ -1,7 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, it } from 'vitest'
+import type { Db } from './schema.js'
 import { startTestServer } from '../test/helper.js'
 
 const dataDir = await mkdtemp(join(tmpdir(), 'heheji-seed-'))
@@ -22,5 +23,65 @@ it('seeds on the first start only, keeping later changes to the demo user', asyn
     expect(await second.signIn()).toEqual(expect.any(String))
   } finally {
     await second.close()
+  }
+})
+
+async function catalogueCounts(db: Db) {
+  const count = async (table: 'stores' | 'categories' | 'goods' | 'goods_specs' | 'coupons' | 'evaluations' | 'carousel') => {
+    const { n } = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return n
+  }
+  return {
+    stores: await count('stores'),
+    categories: await count('categories'),
+    goods: await count('goods'),
+    specs: await count('goods_specs'),
+    coupons: await count('coupons'),
+    evaluations: await count('evaluations'),
+    carousel: await count('carousel'),
+  }
+}
+
+it('adds the demo catalogue once, and draws a missing picture again byte for byte', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'heheji-seed-'))
+  const picture = join(dir, 'files', 'seed', 'goods', '01-0.png')
+  try {
+    const first = await startTestServer({ dataDir: dir })
+    const counts = await catalogueCounts(first.app.db)
+    const db = first.app.db
+    const onSale = await db.selectFrom('goods').select('id').where('on_sale', '=', 1).execute()
+    const specs = await db.selectFrom('goods_specs').select(['goods_id', 'stock', 'spec_value']).execute()
+    const topLevel = await db.selectFrom('categories').select('id').where('parent_id', 'is', null).where('hidden', '=', 0).execute()
+    await first.close()
+
+    // What the demo promises: six stores, 80 products on sale, most with two
+    // attributes, some variants sold out, attribute values with and without pictures.
+    expect(counts.stores).toBe(6)
+    expect(onSale).toHaveLength(80)
+    expect(topLevel.length).toBeGreaterThanOrEqual(5)
+    const attributes = new Map(specs.map((spec) => [spec.goods_id, Object.keys(JSON.parse(spec.spec_value)).length]))
+    expect([...attributes.values()].filter((n) => n === 2).length).toBeGreaterThan(attributes.size / 2)
+    expect(specs.some((spec) => spec.stock === 0)).toBe(true)
+    const texts = specs.flatMap((spec) => Object.values(JSON.parse(spec.spec_value) as Record<string, string>))
+    expect(texts.some((text) => text.includes(',/files/'))).toBe(true)
+    expect(texts.some((text) => !text.includes(','))).toBe(true)
+    expect(counts.coupons * counts.evaluations * counts.carousel).toBeGreaterThan(0)
+
+    const drawn = await readFile(picture)
+    expect(drawn.subarray(1, 4).toString()).toBe('PNG')
+    await rm(picture)
+
+    const second = await startTestServer({ dataDir: dir })
+    try {
+      expect(await catalogueCounts(second.app.db)).toEqual(counts)
+      expect(await readFile(picture)).toEqual(drawn)
+    } finally {
+      await second.close()
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true })
   }
 })

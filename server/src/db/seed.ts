@@ -1,6 +1,7 @@
 import { hashPassword, md5Hex } from '../lib/password.js'
 import { findUserByPhone, insertUserIfAbsent } from '../repositories/users.js'
 import type { Db } from './schema.js'
+import { seedCatalogue } from './seed/catalogue.js'
 
 export interface SeedSettings {
   demoPhone: string
@@ -13,8 +14,9 @@ export interface SeedSettings {
  * runs on every start: a demo user whose password or nickname was changed
  * keeps the change.
  */
-export async function seedDatabase(db: Db, seed: SeedSettings): Promise<void> {
+export async function seedDatabase(db: Db, seed: SeedSettings, { filesDir }: { filesDir: string }): Promise<void> {
   await seedDemoUser(db, seed)
+  await seedCatalogue(db, { filesDir, demoPhone: seed.demoPhone })
 }
 
 async function seedDemoUser(db: Db, { demoPhone, demoPassword }: SeedSettings): Promise<void> {

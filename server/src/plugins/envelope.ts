@@ -1,7 +1,21 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static, type TSchema } from 'typebox'
-import { BadCredentialsError, BadInputError, NotSignedInError } from '../services/errors.js'
+import {
+  BadCredentialsError,
+  BadInputError,
+  CouponAlreadyClaimedError,
+  CouponExpiredError,
+  CouponNotFoundError,
+  CouponStillUsableError,
+  GoodsUnavailableError,
+  NewUserOfferError,
+  NotSignedInError,
+  OutOfStockError,
+  PriceChangedError,
+  VariantUnavailableError,
+  type NewUserRefusal,
+} from '../services/errors.js'
 
 /** Every reply, refusals and faults included, is one of these. */
 export interface ResponseEnvelope<T> {
@@ -39,7 +53,28 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [NotSignedInError, () => ({ httpStatus: 401, code: 10001, msg: '请先登录' })],
   [BadCredentialsError, () => ({ httpStatus: 401, code: 4001, msg: '手机号或密码错误' })],
   [BadInputError, (error) => badInput((error as BadInputError).detail)],
+  // Catalogue refusals. The app shows `msg` as it is; 404 and 500 are kept
+  // for the request client's own meanings, so these use codes of their own.
+  [GoodsUnavailableError, () => ({ httpStatus: 404, code: 4201, msg: '该商品已失效' })],
+  [VariantUnavailableError, () => ({ httpStatus: 404, code: 4202, msg: '该规格已失效，请重新选择' })],
+  [OutOfStockError, (error) => ({ httpStatus: 409, code: 4203, msg: outOfStockMessage((error as OutOfStockError).available) })],
+  [PriceChangedError, () => ({ httpStatus: 409, code: 4204, msg: '商品价格已变动，请重新选择规格' })],
+  [NewUserOfferError, (error) => ({ httpStatus: 409, code: 4205, msg: newUserMessages[(error as NewUserOfferError).reason] })],
+  [CouponNotFoundError, () => ({ httpStatus: 404, code: 4301, msg: '优惠券不存在' })],
+  [CouponExpiredError, () => ({ httpStatus: 409, code: 4302, msg: '优惠券已过期' })],
+  [CouponAlreadyClaimedError, () => ({ httpStatus: 409, code: 4303, msg: '您已领取过该优惠券' })],
+  [CouponStillUsableError, () => ({ httpStatus: 409, code: 4304, msg: '优惠券仍可使用，不能删除' })],
 ]
+
+function outOfStockMessage(available: number): string {
+  return available > 0 ? `库存不足，最多还能加入 ${available} 件` : '库存不足,无法购买此商品'
+}
+
+const newUserMessages: Record<NewUserRefusal, string> = {
+  'not-new': '新用户专享价仅限新用户购买',
+  'one-piece': '新用户专享商品限购 1 件',
+  taken: '已存在此类型商品',
+}
 
 // Fastify's own refusals of a request it could not read.
 const requestRefusals: Record<string, Refusal> = {

@@ -1,9 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
+import cartRoutes from './cart/index.js'
+import catalogueRoutes from './catalogue/index.js'
+import couponRoutes from './coupons/index.js'
 import userRoutes from './user/index.js'
 
 /** Every API route, grouped by resource; mounted under /api/v1. */
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(userRoutes)
+  await app.register(catalogueRoutes)
+  await app.register(couponRoutes)
+  await app.register(cartRoutes)
 }
 
 export default routes

@@ -18,3 +18,54 @@ export class BadInputError extends Error {
     super(detail)
   }
 }
+
+/** The product is unknown or no longer on sale. */
+export class GoodsUnavailableError extends Error {
+  override name = 'GoodsUnavailableError'
+}
+
+/** The variant is unknown or belongs to another product. */
+export class VariantUnavailableError extends Error {
+  override name = 'VariantUnavailableError'
+}
+
+/** More pieces asked for than the variant has; `available` may be 0. */
+export class OutOfStockError extends Error {
+  override name = 'OutOfStockError'
+  constructor(readonly available: number) {
+    super(`available ${available}`)
+  }
+}
+
+/** The price the client sent is neither the variant's nor the product's new-user price. */
+export class PriceChangedError extends Error {
+  override name = 'PriceChangedError'
+}
+
+export type NewUserRefusal = 'not-new' | 'one-piece' | 'taken'
+
+/** A line at the new-user price that the offer does not allow. */
+export class NewUserOfferError extends Error {
+  override name = 'NewUserOfferError'
+  constructor(readonly reason: NewUserRefusal) {
+    super(reason)
+  }
+}
+
+/** The coupon is unknown, or the claimed coupon is not the caller's. */
+export class CouponNotFoundError extends Error {
+  override name = 'CouponNotFoundError'
+}
+
+export class CouponExpiredError extends Error {
+  override name = 'CouponExpiredError'
+}
+
+export class CouponAlreadyClaimedError extends Error {
+  override name = 'CouponAlreadyClaimedError'
+}
+
+/** Only used or expired coupons leave the list: a usable one is kept from an accidental tap. */
+export class CouponStillUsableError extends Error {
+  override name = 'CouponStillUsableError'
+}

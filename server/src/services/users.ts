@@ -53,3 +53,10 @@ export async function currentUserInfo(db: Db, session: Session): Promise<UserInf
   if (!user) throw new NotSignedInError()
   return toUserInfo(user, session.token)
 }
+
+/** Whether the user may still take the new-user offer. */
+export async function mayTakeNewUserOffer(db: Db, session: Session): Promise<boolean> {
+  const user = await findUserById(db, session.userId)
+  if (!user) throw new NotSignedInError()
+  return user.is_new === 0
+}

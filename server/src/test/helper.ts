@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app.js'
 import { loadConfig } from '../config.js'
+import type { NewUserRow } from '../db/schema.js'
 import { md5Hex } from '../lib/password.js'
+import { openSession } from '../services/sessions.js'
 
 export const demoPhone = '13800138000'
 export const demoPassword = 'hehe1234'
@@ -44,6 +46,11 @@ export interface TestServer {
   call(path: string, options?: CallOptions): Promise<CallResult>
   /** Signs the demo user in and returns the token. */
   signIn(): Promise<string>
+  /**
+   * Adds a user of its own for the test (fields over sensible defaults) and
+   * returns its id with a live token; no password check is spent on it.
+   */
+  newUser(fields?: Partial<NewUserRow>): Promise<{ id: number; token: string }>
   close(): Promise<void>
 }
 
@@ -65,6 +72,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const address = app.server.address()
   if (typeof address !== 'object' || !address) throw new Error('not listening on a port')
   const url = `http://127.0.0.1:${address.port}`
+  let extraUsers = 0
 
   async function call(path: string, { method, body, token, headers }: CallOptions = {}): Promise<CallResult> {
     const init: RequestInit = {
@@ -89,6 +97,26 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async signIn() {
       const { body } = await call('/public/user/info/login', { body: { phone: demoPhone, pwd: demoPwd } })
       return (body.data as { token: string }).token
+    },
+    async newUser(fields = {}) {
+      const { id } = await app.db
+        .insertInto('users')
+        .values({
+          phone: `139${String(++extraUsers).padStart(8, '0')}`,
+          password_hash: '',
+          nickname: '测试用户',
+          logo: '',
+          sex: 0,
+          birthday: '',
+          email: '',
+          is_new: 0,
+          created_at: new Date().toISOString(),
+          ...fields,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const { token } = await openSession(app.db, id, 1)
+      return { id, token }
     },
     async close() {
       await app.close()

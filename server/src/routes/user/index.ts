@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
-import { currentUserInfo, signIn } from '../../services/users.js'
-import { LoginBody, UserInfoReply } from './schemas.js'
+import { currentUserInfo, mayTakeNewUserOffer, signIn } from '../../services/users.js'
+import { IsNewUserReply, LoginBody, UserInfoReply } from './schemas.js'
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -15,6 +15,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/public/user/message/info',
     { preHandler: requireUser, schema: { response: { 200: UserInfoReply } } },
     async (request) => ok(await currentUserInfo(app.db, sessionOf(request))),
+  )
+
+  app.get(
+    '/app/public/me/is/new/user',
+    { preHandler: requireUser, schema: { response: { 200: IsNewUserReply } } },
+    async (request) => ok(await mayTakeNewUserOffer(app.db, sessionOf(request))),
   )
 }
 

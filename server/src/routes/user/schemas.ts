@@ -23,3 +23,6 @@ export const UserInfo = Type.Object({
 })
 
 export const UserInfoReply = Envelope(UserInfo)
+
+/** true while the caller may still take the new-user offer. */
+export const IsNewUserReply = Envelope(Type.Boolean())

@@ -125,3 +125,17 @@ describe('GET userInfo', () => {
     expect(left).toEqual([])
   })
 })
+
+describe('GET userIsNew', () => {
+  it.each([
+    [0, true],
+    [1, false],
+  ])('answers is_new %i as %s', async (isNew, expected) => {
+    const user = await server.newUser({ is_new: isNew })
+    expect((await server.call('/app/public/me/is/new/user', { token: user.token })).body).toEqual({ status: true, code: 200, data: expected, msg: '' })
+  })
+
+  it('needs a session', async () => {
+    expect((await server.call('/app/public/me/is/new/user')).body.code).toBe(10001)
+  })
+})

@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase, type Db } from '../db/index.js'
+import { mulberry32 } from '../db/seed/random.js'
+import { insertGoodsBatch, insertGoodsSpecs } from '../repositories/goods.js'
+
+// A large made-up catalogue on top of the demo one, for measuring. Names are
+// put together from words a mall's names are made of, plus a model code, so
+// the trigram index sees realistic variety and every keyword below has hits.
+
+const qualities = ['新鲜', '有机', '进口', '手工', '低糖', '加厚', '便携', '大容量', '纯棉', '速干', '透气', '家用', '经典', '迷你', '精选', '特级', '现摘', '冷萃', '即食', '无添加']
+const things = ['苹果', '脐橙', '芒果', '绿茶', '红茶', '咖啡豆', '燕麦片', '每日坚果', '牛肉干', '曲奇', '炒锅', '保温杯', '收纳箱', '拖把', 'T恤', '衬衫', '卫衣', '连衣裙', '跑步鞋', '洗发水', '沐浴露', '牙膏']
+const packs = ['礼盒装', '家庭装', '5斤装', '两件套', '组合装', '旗舰款', '升级款', '春季款', '限量款', '']
+// About as long as a demo product's description, so that anything reading
+// whole rows pays what it would pay in a real catalogue.
+const description = `<p>${'精选好物，品质保证，支持七天无理由退换，下单后四十八小时内发货。'.repeat(8)}</p>`
+
+export const benchSeed = { demoPhone: '13800138000', demoPassword: 'hehe1234' }
+
+export interface BenchCatalogue {
+  dataDir: string
+  db: Db
+  /** Products on sale, the demo's included. */
+  products: number
+  buildMs: number
+  /** Closes the database, leaving the folder for a server to open. */
+  close(): Promise<void>
+  /** Closes the database if still open and deletes the folder. */
+  remove(): Promise<void>
+}
+
+/** A fresh data folder holding the demo catalogue and `extra` generated products, each with two variants. */
+export async function buildBenchCatalogue(extra: number): Promise<BenchCatalogue> {
+  const started = performance.now()
+  const dataDir = await mkdtemp(join(tmpdir(), 'heheji-bench-'))
+  const db = await openDatabase(dataDir, benchSeed)
+  const store = await db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const category = await db.selectFrom('categories').select('id').where('parent_id', 'is not', null).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const random = mulberry32(7)
+  const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)]
+  const base = Date.parse('2024-01-01T00:00:00.000Z')
+
+  // 500 rows keep a statement well inside SQLite's limit on bound values.
+  const batch = 500
+  await db.transaction().execute(async (trx) => {
+    for (let done = 0; done < extra; done += batch) {
+      const rows = Array.from({ length: Math.min(batch, extra - done) }, (_, i) => {
+        const n = done + i
+        const code = `${String.fromCharCode(65 + (n % 26))}${(n * 7919) % 10000}`
+        const created = new Date(base + n * 60_000).toISOString()
+        return {
+          store_id: store.id,
+          category_id: category.id,
+          name: `${pick(qualities)}${pick(things)}${pick(packs)} ${code}`,
+          main_img: '/files/seed/goods/01-0.png',
+          show_imgs: '/files/seed/goods/01-0.png',
+          detail_html: description,
+          postage_cents: 0,
+          new_user_price_cents: null,
+          no_reason: 0,
+          tenfold: 0,
+          on_sale: 1,
+          created_at: created,
+          updated_at: created,
+        }
+      })
+      const ids = await insertGoodsBatch(trx, rows)
+      await insertGoodsSpecs(
+        trx,
+        ids.flatMap((goods_id, i) =>
+          ['标准款', '加大款'].map((size, k) => ({
+            goods_id,
+            list_price_cents: 5000 + k * 1000,
+            price_cents: 3990 + k * 1000,
+            stock: (i + k) % 9 === 0 ? 0 : 50,
+            spec_value: JSON.stringify({ 规格: size }),
+            created_at: rows[i].created_at,
+            updated_at: rows[i].created_at,
+          })),
+        ),
+      )
+    }
+  })
+  const { n } = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('on_sale', '=', 1)
+    .executeTakeFirstOrThrow()
+  let open = true
+  const close = async () => {
+    if (open) await db.destroy()
+    open = false
+  }
+  return {
+    dataDir,
+    db,
+    products: n,
+    buildMs: performance.now() - started,
+    close,
+    async remove() {
+      await close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Latency {
+  medianMs: number
+  p95Ms: number
+  samples: number
+}
+
+/** Median and 95th percentile (nearest rank) of the times taken. */
+export function latency(samplesMs: number[]): Latency {
+  const sorted = [...samplesMs].sort((a, b) => a - b)
+  const rank = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]
+  return { medianMs: rank(0.5), p95Ms: rank(0.95), samples: sorted.length }
+}
+
+export async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now()
+  await run()
+  return performance.now() - started
+}

@@ -1,0 +1,388 @@
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { insertCarouselEntry } from '../../repositories/carousel.js'
+import { insertCategory, insertCategoryGoods } from '../../repositories/categories.js'
+import { insertCoupon, insertUserCouponIfAbsent } from '../../repositories/coupons.js'
+import { insertEvaluation } from '../../repositories/evaluations.js'
+import { insertGoods, insertGoodsSpecs } from '../../repositories/goods.js'
+import { countStores, insertStore } from '../../repositories/stores.js'
+import { findUserByPhone } from '../../repositories/users.js'
+import type { Db } from '../schema.js'
+import {
+  categories,
+  evaluationTexts,
+  featuredGroup,
+  featuredRoot,
+  featuredTiles,
+  newUserTile,
+  products,
+  reviewers,
+  stores,
+  swatches,
+  type CategorySeed,
+  type ProductSeed,
+} from './catalogue-data.js'
+import { bannerPicture, facePicture, hsl, iconPicture, productPicture, type Palette } from './pictures.js'
+import { mulberry32 } from './random.js'
+
+const dayMs = 24 * 60 * 60 * 1000
+const hourMs = 60 * 60 * 1000
+
+function palette(hue: number, main?: readonly [number, number, number]): Palette {
+  return {
+    main: main ?? hsl(hue, 0.62, 0.56),
+    accent: hsl((hue + 150) % 360, 0.5, 0.5),
+    background: main ? hsl(hue, 0.3, 0.88) : hsl(hue, 0.45, 0.93),
+  }
+}
+
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+// ---- what the seed draws ----
+
+interface PictureJob {
+  /** The path records carry, under /files/. */
+  path: string
+  draw: () => Buffer
+}
+
+const seedFiles = '/files/seed'
+const pad = (n: number) => String(n).padStart(2, '0')
+const goodsPicture = (index: number, pose: number) => `${seedFiles}/goods/${pad(index + 1)}-${pose}.png`
+const swatchPicture = (index: number, value: number) => `${seedFiles}/swatch/${pad(index + 1)}-${value + 1}.png`
+const categoryPicture = (n: number) => `${seedFiles}/category/${n}.png`
+const featuredPicture = (n: number) => `${seedFiles}/category/f${n}.png`
+const storePicture = (key: string) => `${seedFiles}/store/${key}.png`
+const bannerPath = (n: number) => `${seedFiles}/banner/${n + 1}.png`
+const facePath = (n: number) => `${seedFiles}/face/${n + 1}.png`
+
+/** Products on the carousel, by name, in slide order. */
+const carouselProducts = ['烟台红富士苹果 脆甜多汁 新鲜当季', '明前绿茶 春茶嫩芽', '男装纯棉圆领短袖T恤', '每日坚果混合装']
+
+function productPalette(product: ProductSeed): Palette {
+  const first = product.pictured ? swatches[product.attrs[0][1][0]] : undefined
+  return palette(product.hue, first)
+}
+
+function walkCategories(visit: (category: CategorySeed, n: number) => void): void {
+  let n = 0
+  const walk = (list: CategorySeed[]) => {
+    for (const category of list) {
+      visit(category, ++n)
+      walk(category.children ?? [])
+    }
+  }
+  walk(categories)
+}
+
+function pictureJobs(): PictureJob[] {
+  const jobs: PictureJob[] = []
+  products.forEach((product, index) => {
+    const colours = productPalette(product)
+    for (const pose of [0, 1, 2]) jobs.push({ path: goodsPicture(index, pose), draw: () => productPicture(product.kind, colours, pose) })
+    if (product.pictured) {
+      product.attrs[0][1].forEach((value, v) => {
+        jobs.push({ path: swatchPicture(index, v), draw: () => iconPicture(product.kind, palette(product.hue, swatches[value]), 200) })
+      })
+    }
+  })
+  walkCategories((category, n) => jobs.push({ path: categoryPicture(n), draw: () => iconPicture(category.kind, palette(category.hue)) }))
+  featuredTiles.forEach((tile, n) => jobs.push({ path: featuredPicture(n), draw: () => iconPicture(tile.kind, palette(tile.hue)) }))
+  for (const store of stores) jobs.push({ path: storePicture(store.key), draw: () => iconPicture(store.kind, palette(store.hue)) })
+  carouselProducts.forEach((name, n) => {
+    const product = products.find((p) => p.name === name)
+    if (product) jobs.push({ path: bannerPath(n), draw: () => bannerPicture(product.kind, productPalette(product)) })
+  })
+  reviewers.forEach((reviewer, n) => {
+    if (reviewer.hasPicture) jobs.push({ path: facePath(n), draw: () => facePicture(reviewer.hue) })
+  })
+  return jobs
+}
+
+/**
+ * Draws every seed picture that is not on disk yet. Each is written under a
+ * temporary name and then renamed, so a start that is cut short never leaves
+ * a half-written file that later starts would take for finished.
+ */
+export function writeMissingPictures(filesDir: string): void {
+  for (const job of pictureJobs()) {
+    const file = join(filesDir, job.path.slice('/files/'.length))
+    if (existsSync(file)) continue
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(`${file}.part`, job.draw())
+    renameSync(`${file}.part`, file)
+  }
+}
+
+// ---- the rows ----
+
+function variantsOf(product: ProductSeed, index: number): { spec: Record<string, string>; priceCents: number }[] {
+  const [first, second] = product.attrs
+  const text = (value: string, v: number) => (product.pictured ? `${value},${swatchPicture(index, v)}` : value)
+  if (!first) return [{ spec: {}, priceCents: cents(product.price) }]
+  const out: { spec: Record<string, string>; priceCents: number }[] = []
+  first[1].forEach((a, i) => {
+    const base = product.price + i * first[2]
+    if (!second) {
+      out.push({ spec: { [first[0]]: text(a, i) }, priceCents: cents(base) })
+      return
+    }
+    second[1].forEach((b, j) => out.push({ spec: { [first[0]]: text(a, i), [second[0]]: b }, priceCents: cents(base + j * second[2]) }))
+  })
+  return out
+}
+
+/** A list price a little above the selling price, in whole yuan as shops like to write it. */
+function listPriceCents(priceCents: number): number {
+  return Math.max(Math.round((priceCents * 1.3) / 100) * 100, priceCents + 100)
+}
+
+function detailHtml(product: ProductSeed, index: number, intro: string, storeName: string, storeDetail: string): string {
+  const specs = product.attrs.map(([name, values]) => `${escapeHtml(name)}：${values.map(escapeHtml).join(' / ')}`)
+  return [
+    `<p>${escapeHtml(intro)}</p>`,
+    `<p><img src="${goodsPicture(index, 1)}" alt="${escapeHtml(product.name)}"></p>`,
+    '<h3>商品参数</h3>',
+    `<p>品名：${escapeHtml(product.name)}${specs.map((line) => `<br>${line}`).join('')}<br>发货：${escapeHtml(storeName)}</p>`,
+    `<p><img src="${goodsPicture(index, 2)}" alt="${escapeHtml(product.name)}"></p>`,
+    `<p>${escapeHtml(storeDetail)}</p>`,
+  ].join('')
+}
+
+async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<void> {
+  const stamp = (ms: number) => new Date(ms).toISOString()
+  const nowMs = now.getTime()
+  const seedTime = now.toISOString()
+
+  const storeIds = new Map<string, { id: number; name: string; detail: string }>()
+  for (const store of stores) {
+    const id = await insertStore(db, {
+      name: store.name,
+      logo: storePicture(store.key),
+      is_company: store.isCompany ? 1 : 0,
+      main_category: store.mainCategory,
+      address: store.address,
+      detail: store.detail,
+      created_at: stamp(nowMs - 400 * dayMs),
+    })
+    storeIds.set(store.key, { id, name: store.name, detail: store.detail })
+  }
+
+  // The visible tree; third-level names are unique, so products find theirs by name.
+  const categoryIds = new Map<string, number>()
+  const intros = new Map<string, string>()
+  const insertTree = async (list: CategorySeed[], parentId: number | null, parentIntro: string, counter: { n: number }) => {
+    for (const [sort, category] of list.entries()) {
+      const id = await insertCategory(db, { parent_id: parentId, name: category.name, img: categoryPicture(++counter.n), sort, hidden: 0 })
+      categoryIds.set(category.name, id)
+      const intro = category.intro ?? parentIntro
+      intros.set(category.name, intro)
+      await insertTree(category.children ?? [], id, intro, counter)
+    }
+  }
+  await insertTree(categories, null, '', { n: 0 })
+
+  const rng = mulberry32(20240601)
+  // Creation times are spread over the past weeks in a fixed shuffled order,
+  // so the newest-first feed mixes the stores.
+  const order = products.map((_, i) => i).sort((a, b) => ((a * 37) % 83) - ((b * 37) % 83))
+  const createdAt = new Map(order.map((index, rank) => [index, nowMs - (order.length - rank) * 7 * hourMs]))
+
+  const goodsIds: number[] = []
+  const minPrice: number[] = []
+  const specValues: string[][] = []
+  for (const [index, product] of products.entries()) {
+    const store = storeIds.get(product.store)
+    const categoryId = categoryIds.get(product.category)
+    if (!store || categoryId === undefined) throw new Error(`seed product ${product.name} names an unknown store or category`)
+    const created = stamp(createdAt.get(index) ?? nowMs)
+    const id = await insertGoods(db, {
+      store_id: store.id,
+      category_id: categoryId,
+      name: product.name,
+      main_img: goodsPicture(index, 0),
+      show_imgs: [0, 1, 2].map((pose) => goodsPicture(index, pose)).join(','),
+      detail_html: detailHtml(product, index, intros.get(product.category) ?? '', store.name, store.detail),
+      postage_cents: cents(product.postage ?? 0),
+      new_user_price_cents: product.newUserPrice === undefined ? null : cents(product.newUserPrice),
+      no_reason: product.noReason ? 1 : 0,
+      tenfold: product.tenfold ? 1 : 0,
+      on_sale: product.withdrawn ? 0 : 1,
+      created_at: created,
+      updated_at: created,
+    })
+    goodsIds.push(id)
+
+    const variants = variantsOf(product, index)
+    const stocks = variants.map(() => (product.soldOut || rng() < 0.14 ? 0 : 5 + Math.floor(rng() * 196)))
+    // Some variants sell out, but a product is sold out only on purpose.
+    if (!product.soldOut && !stocks.some((stock) => stock > 0)) stocks[0] = 20
+    await insertGoodsSpecs(
+      db,
+      variants.map((variant, v) => ({
+        goods_id: id,
+        list_price_cents: listPriceCents(variant.priceCents),
+        price_cents: variant.priceCents,
+        stock: stocks[v],
+        spec_value: JSON.stringify(variant.spec),
+        created_at: created,
+        updated_at: created,
+      })),
+    )
+    minPrice.push(Math.min(...variants.map((variant) => variant.priceCents)))
+    specValues.push(variants.map((variant) => JSON.stringify(variant.spec)))
+  }
+  const onSale = products.map((product, index) => ({ product, index })).filter(({ product }) => !product.withdrawn)
+
+  // The hidden tree behind the home grid.
+  const rootId = await insertCategory(db, { parent_id: null, name: featuredRoot, img: '', sort: 0, hidden: 1 })
+  const groupId = await insertCategory(db, { parent_id: rootId, name: featuredGroup, img: '', sort: 0, hidden: 0 })
+  for (const [sort, tile] of featuredTiles.entries()) {
+    const tileId = await insertCategory(db, { parent_id: groupId, name: tile.name, img: featuredPicture(sort), sort, hidden: 0 })
+    const picks =
+      tile.name === newUserTile
+        ? onSale.filter(({ product }) => product.newUserPrice !== undefined)
+        : onSale.filter(({ product }) => isUnder(product.category, tile.from ?? ''))
+    await insertCategoryGoods(db, tileId, picks.slice(0, 12).map(({ index }) => goodsIds[index]))
+  }
+
+  for (const [sort, name] of carouselProducts.entries()) {
+    const index = products.findIndex((product) => product.name === name)
+    if (index >= 0) await insertCarouselEntry(db, { img: bannerPath(sort), goods_id: goodsIds[index], sort })
+  }
+
+  // Coupons: most products have one, some a second, a few an expired one
+  // that the product page leaves out.
+  const couponNames = ['店铺满减券', '新品尝鲜券', '限时优惠券']
+  const expiredCoupons: number[] = []
+  const validCoupons: number[] = []
+  for (const [n, { product, index }] of onSale.entries()) {
+    const store = storeIds.get(product.store)
+    if (!store || n % 3 === 2) continue
+    const price = minPrice[index] / 100
+    const base = { store_id: store.id, goods_id: goodsIds[index], created_at: seedTime }
+    const requirement = Math.ceil((price * 1.2) / 10) * 10
+    validCoupons.push(
+      await insertCoupon(db, {
+        ...base,
+        name: couponNames[n % couponNames.length],
+        requirement_cents: cents(requirement),
+        denomination_cents: cents(Math.max(2, Math.round(requirement * 0.1))),
+        end_at: stamp(nowMs + (30 + (n % 60)) * dayMs),
+      }),
+    )
+    if (n % 5 === 0) {
+      const larger = Math.ceil((price * 2.5) / 10) * 10
+      validCoupons.push(
+        await insertCoupon(db, {
+          ...base,
+          name: '囤货满减券',
+          requirement_cents: cents(larger),
+          denomination_cents: cents(Math.max(5, Math.round(larger * 0.15))),
+          end_at: stamp(nowMs + 90 * dayMs),
+        }),
+      )
+    }
+    if (n % 11 === 4) {
+      expiredCoupons.push(
+        await insertCoupon(db, {
+          ...base,
+          name: '往期优惠券',
+          requirement_cents: cents(requirement),
+          denomination_cents: cents(Math.max(3, Math.round(requirement * 0.2))),
+          end_at: stamp(nowMs - 2 * dayMs),
+        }),
+      )
+    }
+  }
+
+  // The demo user's coupon list shows both veils: an expired and a used coupon.
+  const demoUser = await findUserByPhone(db, demoPhone)
+  if (demoUser) {
+    const expired = expiredCoupons[0]
+    const used = validCoupons[validCoupons.length - 1]
+    const claimedAt = stamp(nowMs - 5 * dayMs)
+    if (expired !== undefined) {
+      await insertUserCouponIfAbsent(db, { user_id: demoUser.id, coupon_id: expired, state: 0, claimed_at: claimedAt, used_at: null, deleted_at: null })
+    }
+    if (used !== undefined) {
+      await insertUserCouponIfAbsent(db, {
+        user_id: demoUser.id,
+        coupon_id: used,
+        state: 1,
+        claimed_at: claimedAt,
+        used_at: stamp(nowMs - 3 * dayMs),
+        deleted_at: null,
+      })
+    }
+  }
+
+  // Evaluations: the first product has more than one page of them, some
+  // products have none.
+  for (const [n, { index }] of onSale.entries()) {
+    const count = n === 0 ? 12 : Math.floor(rng() * 6)
+    const created = createdAt.get(index) ?? nowMs
+    for (let k = 0; k < count; k++) {
+      const roll = rng()
+      const level = roll < 0.75 ? 1 : roll < 0.92 ? 2 : 3
+      const texts = evaluationTexts[level]
+      const reviewerIndex = (n * 7 + k * 3) % reviewers.length
+      const reviewer = reviewers[reviewerIndex]
+      const written = stamp(created + Math.floor(rng() * (nowMs - created)))
+      const specs = specValues[index]
+      await insertEvaluation(db, {
+        goods_id: goodsIds[index],
+        goods_spec_id: null,
+        user_id: null,
+        reviewer_name: reviewer.name,
+        reviewer_logo: reviewer.hasPicture ? facePath(reviewerIndex) : '',
+        level,
+        detail: texts[Math.floor(rng() * texts.length)],
+        spec_value: specs[Math.floor(rng() * specs.length)],
+        created_at: written,
+        updated_at: written,
+      })
+    }
+  }
+}
+
+/** Whether a third-level category lies under the visible category called `ancestor`. */
+function isUnder(thirdLevel: string, ancestor: string): boolean {
+  const path = (list: CategorySeed[], trail: string[]): string[] | null => {
+    for (const category of list) {
+      const here = [...trail, category.name]
+      if (category.name === thirdLevel) return here
+      const found = path(category.children ?? [], here)
+      if (found) return found
+    }
+    return null
+  }
+  return path(categories, [])?.includes(ancestor) ?? false
+}
+
+export interface CatalogueSeedOptions {
+  filesDir: string
+  /** The demo user's phone: its coupon list gets a used and an expired coupon. */
+  demoPhone: string
+  now?: Date
+}
+
+/**
+ * The demo mall: stores, the category trees, products with variants,
+ * coupons, evaluations and the carousel, seeded once into a database that
+ * has no stores yet. Pictures are drawn whenever missing, so a files folder
+ * that was cleared fills again on the next start.
+ */
+export async function seedCatalogue(db: Db, { filesDir, demoPhone, now = new Date() }: CatalogueSeedOptions): Promise<void> {
+  writeMissingPictures(filesDir)
+  await db.transaction().execute(async (trx) => {
+    // Checked inside the transaction: a second server starting on the same
+    // folder at the same moment must not seed the catalogue twice.
+    if ((await countStores(trx)) > 0) return
+    await insertCatalogue(trx, demoPhone, now)
+  })
+}

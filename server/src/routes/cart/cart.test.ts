@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { GoodsSpecRow } from '../../db/schema.js'
+import { startTestServer, type TestServer } from '../../test/helper.js'
+
+const addToCart = '/public/user/cart/rules'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+async function goodsNamed(name: string) {
+  return server.app.db.selectFrom('goods').selectAll().where('name', '=', name).executeTakeFirstOrThrow()
+}
+
+/** A variant of the product with at least `stock` pieces, or one sold out when `stock` is 0. */
+async function variantOf(goodsId: number, stock: number): Promise<GoodsSpecRow> {
+  const query = server.app.db.selectFrom('goods_specs').selectAll().where('goods_id', '=', goodsId)
+  return (stock === 0 ? query.where('stock', '=', 0) : query.where('stock', '>=', stock)).orderBy('id').executeTakeFirstOrThrow()
+}
+
+/** The goods entry as the product page builds it, extras and all. */
+function entry(goodsId: number, spec: GoodsSpecRow, goodsNums: number, goodsPrice = spec.price_cents / 100) {
+  return {
+    goodsId: String(goodsId),
+    goodsSpecId: spec.id,
+    storeId: 1,
+    oriName: '页面上的名字',
+    storeName: '页面上的店名',
+    goodsImg: '/files/x.png',
+    goodsNums,
+    goodsPrice,
+    grPostage: 0,
+    grNewUserPrice: 9.9,
+    total: goodsNums * goodsPrice,
+    goodsSpecName: spec.spec_value,
+  }
+}
+
+async function linesOf(userId: number) {
+  return server.app.db.selectFrom('cart_lines').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+}
+
+describe('adding to the cart', () => {
+  it('stores a line for the session’s user at the variant’s own price', async () => {
+    const goods = await goodsNamed('烟台红富士苹果 脆甜多汁 新鲜当季')
+    const spec = await variantOf(goods.id, 2)
+    const user = await server.newUser()
+    // A user id in the body names nobody: the session does.
+    const reply = await server.call(addToCart, { token: user.token, body: { ...entry(goods.id, spec, 2), uid: 1, userId: 1 } })
+    expect(reply.body).toEqual({
+      status: true,
+      code: 200,
+      msg: '',
+      data: { id: expect.any(Number), goodsId: goods.id, goodsSpecId: spec.id, storeId: goods.store_id, goodsNums: 2, goodsPrice: spec.price_cents / 100 },
+    })
+    expect(await linesOf(user.id)).toEqual([
+      expect.objectContaining({ goods_id: goods.id, goods_spec_id: spec.id, store_id: goods.store_id, quantity: 2, unit_price_cents: spec.price_cents, is_new_user: 0 }),
+    ])
+    expect(await linesOf(1)).toEqual([])
+  })
+
+  it('raises the quantity of the line already holding the variant, up to its stock', async () => {
+    const goods = await goodsNamed('赣南脐橙 现摘现发')
+    const spec = await variantOf(goods.id, 3)
+    const user = await server.newUser()
+    expect((await server.call(addToCart, { token: user.token, body: entry(goods.id, spec, 1) })).body.code).toBe(200)
+    const full = await server.call(addToCart, { token: user.token, body: entry(goods.id, spec, spec.stock - 1) })
+    expect((full.body.data as { goodsNums: number }).goodsNums).toBe(spec.stock)
+
+    const over = await server.call(addToCart, { token: user.token, body: entry(goods.id, spec, 1) })
+    expect(over.status).toBe(409)
+    expect(over.body).toEqual({ status: false, code: 4203, data: null, msg: '库存不足,无法购买此商品' })
+    expect((await linesOf(user.id)).map((line) => line.quantity)).toEqual([spec.stock])
+  })
+
+  it('tells how many pieces are left when more are asked for', async () => {
+    const goods = await goodsNamed('赣南脐橙 现摘现发')
+    const spec = await variantOf(goods.id, 3)
+    const user = await server.newUser()
+    await server.call(addToCart, { token: user.token, body: entry(goods.id, spec, 2) })
+    const reply = await server.call(addToCart, { token: user.token, body: entry(goods.id, spec, spec.stock) })
+    expect(reply.body.msg).toBe(`库存不足，最多还能加入 ${spec.stock - 2} 件`)
+  })
+
+  it.each([
+    [
+      'a sold-out variant',
+      async () => {
+        const goods = await goodsNamed('进口山竹 当季鲜果')
+        return entry(goods.id, await variantOf(goods.id, 0), 1)
+      },
+      409,
+      4203,
+      '库存不足,无法购买此商品',
+    ],
+    [
+      'an unknown product',
+      async () => {
+        const goods = await goodsNamed('沃柑 皮薄易剥')
+        return { ...entry(goods.id, await variantOf(goods.id, 1), 1), goodsId: 987654 }
+      },
+      404,
+      4201,
+      '该商品已失效',
+    ],
+    [
+      'a withdrawn product',
+      async () => {
+        const goods = await goodsNamed('老款陶瓷保温壶')
+        return entry(goods.id, await variantOf(goods.id, 1), 1)
+      },
+      404,
+      4201,
+      '该商品已失效',
+    ],
+    [
+      'a variant of another product',
+      async () => {
+        const goods = await goodsNamed('沃柑 皮薄易剥')
+        const other = await goodsNamed('砀山酥梨 皮薄多汁')
+        return entry(goods.id, await variantOf(other.id, 1), 1)
+      },
+      404,
+      4202,
+      '该规格已失效，请重新选择',
+    ],
+    [
+      'a price the server never asked',
+      async () => {
+        const goods = await goodsNamed('沃柑 皮薄易剥')
+        return entry(goods.id, await variantOf(goods.id, 1), 1, 0.01)
+      },
+      409,
+      4204,
+      '商品价格已变动，请重新选择规格',
+    ],
+  ])('refuses %s and writes nothing', async (_case, body, status, code, msg) => {
+    const user = await server.newUser()
+    const reply = await server.call(addToCart, { token: user.token, body: await body() })
+    expect(reply.status).toBe(status)
+    expect(reply.body).toEqual({ status: false, code, data: null, msg })
+    expect(await linesOf(user.id)).toEqual([])
+  })
+
+  it('needs a session', async () => {
+    const goods = await goodsNamed('沃柑 皮薄易剥')
+    const reply = await server.call(addToCart, { body: entry(goods.id, await variantOf(goods.id, 1), 1) })
+    expect(reply.status).toBe(401)
+    expect(reply.body.code).toBe(10001)
+  })
+
+  it.each([
+    ['no goodsSpecId', { goodsId: 1, goodsNums: 1, goodsPrice: 1 }, '缺少 goodsSpecId'],
+    ['no quantity', { goodsId: 1, goodsSpecId: 1, goodsPrice: 1 }, '缺少 goodsNums'],
+    ['a quantity of 0', { goodsId: 1, goodsSpecId: 1, goodsNums: 0, goodsPrice: 1 }, 'goodsNums 超出范围'],
+    ['a quantity as text', { goodsId: 1, goodsSpecId: 1, goodsNums: '2', goodsPrice: 1 }, 'goodsNums 必须是整数'],
+    ['a price that is no amount', { goodsId: 1, goodsSpecId: 1, goodsNums: 1, goodsPrice: '9.9元' }, 'goodsPrice 必须是数字'],
+    ['a goodsId that is no id', { goodsId: 'abc', goodsSpecId: 1, goodsNums: 1, goodsPrice: 1 }, 'goodsId 必须是整数'],
+    ['a list body', [], '请求体必须是 JSON 对象'],
+  ])('refuses %s as bad input', async (_case, body, detail) => {
+    const user = await server.newUser()
+    const reply = await server.call(addToCart, { token: user.token, body })
+    expect(reply.status).toBe(400)
+    expect(reply.body.msg).toBe(`请求参数有误：${detail}`)
+  })
+})
+
+describe('the new-user price', () => {
+  it('takes one product at that price, once; further ones are refused', async () => {
+    const apples = await goodsNamed('烟台红富士苹果 脆甜多汁 新鲜当季')
+    const mango = await goodsNamed('海南贵妃芒果')
+    const spec = await variantOf(apples.id, 2)
+    const user = await server.newUser()
+
+    const first = await server.call(addToCart, { token: user.token, body: entry(apples.id, spec, 1, 9.9) })
+    expect(first.body.data).toMatchObject({ goodsNums: 1, goodsPrice: 9.9 })
+    for (const again of [entry(apples.id, spec, 1, 9.9), entry(mango.id, await variantOf(mango.id, 1), 1, 14.9)]) {
+      const reply = await server.call(addToCart, { token: user.token, body: again })
+      expect(reply.body).toEqual({ status: false, code: 4205, data: null, msg: '已存在此类型商品' })
+    }
+    // At its own price the variant goes on a line of its own.
+    expect((await server.call(addToCart, { token: user.token, body: entry(apples.id, spec, 1) })).body.code).toBe(200)
+    expect((await linesOf(user.id)).map((line) => [line.is_new_user, line.quantity, line.unit_price_cents])).toEqual([
+      [1, 1, 990],
+      [0, 1, spec.price_cents],
+    ])
+  })
+
+  it.each([
+    ['more than one piece', { is_new: 0 }, 2, '新用户专享商品限购 1 件'],
+    ['a user no longer new', { is_new: 1 }, 1, '新用户专享价仅限新用户购买'],
+  ])('is refused for %s', async (_case, fields, goodsNums, msg) => {
+    const apples = await goodsNamed('烟台红富士苹果 脆甜多汁 新鲜当季')
+    const user = await server.newUser(fields)
+    const reply = await server.call(addToCart, { token: user.token, body: entry(apples.id, await variantOf(apples.id, 2), goodsNums, 9.9) })
+    expect(reply.body).toEqual({ status: false, code: 4205, data: null, msg })
+    expect(await linesOf(user.id)).toEqual([])
+  })
+
+  it('does not exist for a product outside the offer, whatever the page sends', async () => {
+    const tea = await goodsNamed('黄山毛峰 嫩香持久')
+    const specs = await server.app.db.selectFrom('goods_specs').selectAll().where('goods_id', '=', tea.id).orderBy('price_cents', 'desc').execute()
+    const user = await server.newUser()
+    // The card's grNewUserPrice of such a product is its lowest price; on a dearer variant it is no price at all.
+    const reply = await server.call(addToCart, { token: user.token, body: entry(tea.id, specs[0], 1, specs[specs.length - 1].price_cents / 100) })
+    expect(reply.body.code).toBe(4204)
+  })
+})

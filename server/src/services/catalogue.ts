@@ -1,0 +1,111 @@
+import type { Db, GoodsRow, GoodsSpecRow } from '../db/schema.js'
+import { priceText, yuan } from '../lib/money.js'
+import { pageWindow, type Paging } from '../lib/paging.js'
+import { displayTime } from '../lib/time.js'
+import { findGoodsById, findGoodsPage, listSpecsOfGoods, priceRangesOf, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
+import { findStoreById } from '../repositories/stores.js'
+
+/** The product summary every list, card and history entry carries; keys are the app's. */
+export interface GoodsRule {
+  id: number
+  storeId: number
+  goodsClsId: number
+  oriName: string
+  storeInfoImg: string
+  /** Picture paths joined by commas. */
+  goodsShowImg: string
+  /** List price, a comma, selling price; each one price or "low-high". */
+  grPriceInfo: string
+  grNewUserPrice: number
+  grPostage: number
+  grIsNoReason: number
+  grIsTenfoldPunish: number
+  createTime: string
+  updateTime: string
+}
+
+/** One variant as the product page's variant chooser reads it; member order matters to the app. */
+export interface GoodsSpec {
+  id: number
+  goodsId: number
+  goodsDefaluePrice: number
+  goodsPrice: number
+  goodsNums: number
+  /** JSON text: attribute name → attribute text. */
+  goodsSpecValue: string
+  createTime: string
+  updateTime: string
+}
+
+export interface GoodsInfo {
+  goodsRule: GoodsRule
+  goodsDetailRule: { id: number; goodsId: number; goodsDetail: string }
+  goodsSpecArray: GoodsSpec[]
+  shops: { id: number; storeName: string }
+}
+
+export function toGoodsRule(goods: GoodsRow, range: PriceRange | undefined): GoodsRule {
+  const prices = range ?? { min_list: 0, max_list: 0, min_price: 0, max_price: 0 }
+  return {
+    id: goods.id,
+    storeId: goods.store_id,
+    goodsClsId: goods.category_id,
+    oriName: goods.name,
+    storeInfoImg: goods.main_img,
+    goodsShowImg: goods.show_imgs,
+    grPriceInfo: `${priceText(prices.min_list, prices.max_list)},${priceText(prices.min_price, prices.max_price)}`,
+    // A product outside the offer costs a new user what it costs anyone: its
+    // lowest price. The card shows this field only inside the offer's own
+    // category, so it never advertises a discount that is not there.
+    grNewUserPrice: yuan(goods.new_user_price_cents ?? prices.min_price),
+    grPostage: yuan(goods.postage_cents),
+    grIsNoReason: goods.no_reason,
+    grIsTenfoldPunish: goods.tenfold,
+    createTime: displayTime(goods.created_at),
+    updateTime: displayTime(goods.updated_at),
+  }
+}
+
+export function toGoodsSpec(spec: GoodsSpecRow): GoodsSpec {
+  return {
+    id: spec.id,
+    goodsId: spec.goods_id,
+    goodsDefaluePrice: yuan(spec.list_price_cents),
+    goodsPrice: yuan(spec.price_cents),
+    goodsNums: spec.stock,
+    goodsSpecValue: spec.spec_value,
+    createTime: displayTime(spec.created_at),
+    updateTime: displayTime(spec.updated_at),
+  }
+}
+
+export interface GoodsRulePage {
+  count: number
+  items: GoodsRule[]
+}
+
+export async function listGoods(db: Db, filter: GoodsFilter, paging: Paging): Promise<GoodsRulePage> {
+  const { count, rows } = await findGoodsPage(db, filter, pageWindow(paging))
+  const ranges = new Map((await priceRangesOf(db, rows.map((row) => row.id))).map((range) => [range.goods_id, range]))
+  return { count, items: rows.map((row) => toGoodsRule(row, ranges.get(row.id))) }
+}
+
+/**
+ * The product page's record, or an empty record for a product that is
+ * unknown or withdrawn: without `shops` and `goodsSpecArray` the app says
+ * "该商品已失效" and goes home.
+ */
+export async function goodsInfo(db: Db, id: number): Promise<GoodsInfo | Record<string, never>> {
+  const goods = await findGoodsById(db, id)
+  if (!goods || goods.on_sale !== 1) return {}
+  const store = await findStoreById(db, goods.store_id)
+  if (!store) return {}
+  const specs = await listSpecsOfGoods(db, goods.id)
+  const [range] = await priceRangesOf(db, [goods.id])
+  return {
+    goodsRule: toGoodsRule(goods, range),
+    goodsDetailRule: { id: goods.id, goodsId: goods.id, goodsDetail: goods.detail_html },
+    goodsSpecArray: specs.map(toGoodsSpec),
+    shops: { id: store.id, storeName: store.name },
+  }
+}
