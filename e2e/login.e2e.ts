@@ -1,7 +1,8 @@
 // Signing in from a page that needs it returns to that page, query and all.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhonePage } from './harness/browser.js'
+import { demoPassword, demoPhone, fillLogin, returningPhone } from './harness/app.js'
+import { launchBrowser } from './harness/browser.js'
 
 let browser: Browser
 
@@ -12,27 +13,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/** A phone on which the guide has been seen already. */
-async function returningPhone(): Promise<Page> {
-  const page = await newPhonePage(browser)
-  await page.context().addInitScript(() => {
-    if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
-  })
-  return page
-}
-
-async function fillLogin(page: Page, phone: string, password: string) {
-  await page.getByPlaceholder('请输入手机号码').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
-
-const demoPhone = process.env.SEED_DEMO_PHONE ?? '13800138000'
-const demoPassword = process.env.SEED_DEMO_PASSWORD ?? 'hehe1234'
-
 describe('login', () => {
   it('sends a signed-out user to sign in and back to the page asked for', async () => {
-    const page = await returningPhone()
+    const page = await returningPhone(browser)
     await page.goto('/pages/order/order?state=1')
 
     await page.waitForURL('**/pages/public/login?**')

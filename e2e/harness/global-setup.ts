@@ -14,6 +14,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The server's address, e.g. http://localhost:40123, no trailing slash. */
     baseUrl: string
+    /** The server's data folder (its SQLite file is heheji.sqlite), for journeys that check what was stored. */
+    dataDir: string
     /** The browser executable to drive. */
     chromiumPath: string
   }
@@ -37,6 +39,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
 
   project.provide('baseUrl', server.url)
+  project.provide('dataDir', join(workDir, 'data'))
   project.provide('chromiumPath', chromiumPath)
 
   const running = server

@@ -1,0 +1,140 @@
+// A shopper finds products through the home tabs, search and the featured
+// categories, picks a specification and puts it in the cart on the server.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
+import { launchBrowser } from './harness/browser.js'
+
+interface Envelope<T> {
+  status: boolean
+  data: T
+}
+interface Goods {
+  id: number
+  oriName: string
+}
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function api<T>(path: string): Promise<T> {
+  const reply = (await (await fetch(`${inject('baseUrl')}/api/v1${path}`)).json()) as Envelope<T>
+  if (!reply.status) throw new Error(`${path} refused`)
+  return reply.data
+}
+
+/** The cart lines the server keeps for the demo user. */
+function cartLines(): { goods_id: number; quantity: number }[] {
+  const db = new Database(join(inject('dataDir'), 'heheji.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare('SELECT goods_id, quantity FROM cart_lines ORDER BY id').all() as { goods_id: number; quantity: number }[]
+  } finally {
+    db.close()
+  }
+}
+
+/** In the specification sheet: the first option of every group that can still be chosen. */
+async function chooseSpecification(page: Page) {
+  const sheet = page.locator('.spec').filter({ visible: true })
+  await sheet.waitFor()
+  const groups = sheet.locator('.group')
+  for (let i = 0; i < (await groups.count()); i++) {
+    const group = groups.nth(i)
+    if ((await group.locator('[aria-pressed="true"]').count()) > 0) continue
+    await group.locator('button[aria-disabled="false"]').first().click()
+  }
+  await sheet.getByRole('button', { name: '完成' }).click()
+}
+
+async function signedInShopper(): Promise<Page> {
+  const page = await returningPhone(browser)
+  await signIn(page)
+  return page
+}
+
+describe('finding a product and putting it in the cart', () => {
+  it('goes home → a category tab → keyword search → product → specification → cart', async () => {
+    const [firstCategory] = await api<{ goodsClsName: string }[]>('/app/public/home/classification')
+    const { goodsArray } = await api<{ goodsArray: Goods[] }>('/public/home/mobile/page/all?page=1&length=10')
+    const wanted = goodsArray[0]
+    const keyword = [...wanted.oriName].slice(0, 2).join('')
+    const before = cartLines().length
+
+    const page = await signedInShopper()
+    await onTop(page, '最近上新').waitFor()
+
+    // a category tab loads that category's feed
+    await onTop(page, firstCategory.goodsClsName).click()
+    await expect.poll(() => topPage(page).getByText('最近上新').filter({ visible: true }).count()).toBeGreaterThan(0)
+
+    await onTop(page, '输入关键字搜索').click()
+    const search = topPage(page, 'pages/search/search')
+    const input = search.locator('input').first()
+    await input.fill(keyword)
+    await input.press('Enter')
+    await search.getByText(wanted.oriName, { exact: true }).first().click()
+
+    await page.waitForURL((url) => url.pathname === '/pages/product/product' && url.searchParams.get('id') === String(wanted.id))
+    await onTop(page, '购买类型', 'pages/product/product').click()
+    await chooseSpecification(page)
+    await expect.poll(() => onTop(page, /^已选择: /).isVisible()).toBe(true)
+
+    await onTop(page, '加入购物车').click()
+    await expect.poll(() => shown(page, '加入购物车成功').isVisible()).toBe(true)
+    await expect.poll(() => cartLines().length).toBe(before + 1)
+    expect(cartLines().at(-1)).toMatchObject({ goods_id: wanted.id, quantity: 1 })
+    await page.context().close()
+  })
+
+  it('sells a new-user product through the featured category at position 3, once', async () => {
+    const page = await signedInShopper()
+    const featured = await api<{ goodsClsRuleArray: { goodsClsRuleArray: { goodsClsName: string }[] }[] }[]>(
+      '/app/public/home/classification/hide/all',
+    )
+    const newUserCategory = featured[0].goodsClsRuleArray[0].goodsClsRuleArray[3].goodsClsName
+    await onTop(page, newUserCategory).click()
+    await page.waitForURL((url) => url.pathname === '/pages/search/search' && url.searchParams.get('newOne') === 'yes')
+
+    await topPage(page, 'pages/search/search').getByText('￥').first().click()
+    await page.waitForURL((url) => url.pathname === '/pages/product/product' && url.searchParams.get('newOne') === 'yes')
+
+    // without a choice, the sheet opens instead of a refusal
+    const product = topPage(page, 'pages/product/product')
+    await product.getByText('加入购物车', { exact: true }).click()
+    await chooseSpecification(page)
+    await product.getByText('加入购物车', { exact: true }).click()
+    await expect.poll(() => shown(page, '加入购物车成功').isVisible()).toBe(true)
+
+    await product.getByText('加入购物车', { exact: true }).click()
+    await expect.poll(() => shown(page, '已存在此类型商品').isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('claims a coupon of a product, which then shows "已领取"', async () => {
+    const { goodsArray } = await api<{ goodsArray: Goods[] }>('/public/home/mobile/page/all?page=1&length=50')
+    let withCoupon: Goods | undefined
+    for (const goods of goodsArray) {
+      const coupons = await api<unknown[]>(`/app/public/new/gid/and/coupon?id=${goods.id}`)
+      if (coupons.length) {
+        withCoupon = goods
+        break
+      }
+    }
+    expect(withCoupon, 'the demo data has a product with coupons').toBeDefined()
+
+    const page = await signedInShopper()
+    await page.goto(`/pages/product/product?id=${withCoupon!.id}`)
+    await onTop(page, '领取优惠券', 'pages/product/product').click()
+    await shown(page, '立即领取').click()
+    await expect.poll(() => shown(page, '已领取').isVisible()).toBe(true)
+    await page.context().close()
+  })
+})

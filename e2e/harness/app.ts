@@ -1,0 +1,45 @@
+// Steps journeys share: a phone that has seen the guide, and signing in
+// through the login page as a shopper does.
+import type { Browser, Page } from 'playwright-core'
+import { newPhonePage } from './browser.js'
+
+export const demoPhone = process.env.SEED_DEMO_PHONE || '13800138000'
+export const demoPassword = process.env.SEED_DEMO_PASSWORD || 'hehe1234'
+
+/** A phone on which the guide has been seen already (the app's own storage record). */
+export async function returningPhone(browser: Browser): Promise<Page> {
+  const page = await newPhonePage(browser)
+  await page.context().addInitScript(() => {
+    if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
+  })
+  return page
+}
+
+export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** Signs the demo user in on the login page and waits for the home tab. */
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/pages/public/login')
+  await page.getByPlaceholder('请输入手机号码').waitFor()
+  await fillLogin(page, demoPhone, demoPassword)
+  await page.waitForURL('**/pages/index/appIndex')
+}
+
+/** The visible element showing exactly this text. */
+export function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first()
+}
+
+/** The page on top of the app's page stack (pages below it stay drawn, inert, under it). */
+export function topPage(page: Page, route?: string) {
+  return page.locator(route ? `section.hh-page--top[data-route="${route}"]` : 'section.hh-page--top')
+}
+
+/** Exactly this text on the top page. */
+export function onTop(page: Page, text: string | RegExp, route?: string) {
+  return topPage(page, route).getByText(text, { exact: typeof text === 'string' }).first()
+}
