@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { migrateToLatest } from './migrations/index.js'
 import type { Database, Db } from './schema.js'
 import { seedDatabase, type SeedSettings } from './seed.js'
@@ -9,6 +9,33 @@ import { seedDatabase, type SeedSettings } from './seed.js'
 export type { Database, Db } from './schema.js'
 
 export const databaseFileName = 'heheji.sqlite'
+
+const statementCacheSize = 256
+
+/**
+ * The connection as Kysely sees it, with prepared statements kept for reuse:
+ * Kysely prepares every query anew, and preparing costs more than running
+ * the short queries most calls make. Kysely runs one query at a time on the
+ * connection, so a cached statement is never busy when it is handed out.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (statement) {
+        // keep the most used statements at the young end
+        cache.delete(sql)
+      } else {
+        statement = sqlite.prepare(sql)
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(sql, statement)
+      return statement
+    },
+  }
+}
 
 /** Opens (creating if need be) `<dataDir>/heheji.sqlite`, brought to the latest schema and seeded; seed pictures go to `<dataDir>/files`. */
 export async function openDatabase(dataDir: string, seed: SeedSettings): Promise<Db> {
@@ -20,7 +47,7 @@ export async function openDatabase(dataDir: string, seed: SeedSettings): Promise
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   try {
     await migrateToLatest(db)
     await seedDatabase(db, seed, { filesDir: join(dataDir, 'files') })
