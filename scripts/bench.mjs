@@ -1,9 +1,12 @@
-// npm run bench: three numbers for one build, printed and never judged.
+// npm run bench: numbers for one build, printed and never judged.
 //   1. what a phone downloads before the first screen: the entry script, its
 //      preloaded chunks and the stylesheets, raw and gzipped;
-//   2. how long a cold start takes to draw the home tab in headless Chromium;
+//   2. how long a cold start takes to draw the home tab in headless Chromium,
+//      and to draw a product page opened from a shared link;
 //   3. the requests per second of one signed-in API call, beside those of a
-//      bare Fastify route on the same machine.
+//      bare Fastify route on the same machine;
+//   4. keyword search at 100 000 products, the FTS index against a LIKE scan,
+//      and the home feed's first page (the server's own bench).
 // Everything runs on loopback against a server started here, with its own
 // data, and stops by itself.
 import { spawn } from 'node:child_process'
@@ -84,14 +87,16 @@ function median(values) {
 }
 
 /**
- * Milliseconds from the start of navigation until the home tab is on the
- * screen: its route shown and a visible, uncovered tab-bar text "首页".
+ * Milliseconds from the start of navigation until a page is on the screen:
+ * its route shown and a visible, uncovered element with exactly `text` (the
+ * tab-bar text "首页" for the home tab, the product's name for its page).
  * Each run is a cold start: a new context has no cache and no storage, but
- * the first-run flag, so that the gate goes straight home.
+ * the first-run flag, so that the gate goes straight on.
  * @param {string} baseUrl
  * @param {string} chromiumPath
+ * @param {{ title: string, address: string, route: string, text: string }} target
  */
-async function drawReport(baseUrl, chromiumPath) {
+async function drawReport(baseUrl, chromiumPath, { title, address, route, text }) {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
   try {
@@ -112,13 +117,13 @@ async function drawReport(baseUrl, chromiumPath) {
         if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
       })
       const page = await context.newPage()
-      await page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+      await page.goto(`${baseUrl}${address}`, { waitUntil: 'commit' })
       const drawnAt = await page.waitForFunction(
-        (route) => {
+        ({ route, text }) => {
           /* global location, document -- this runs in the page */
           if (location.pathname !== route) return false
           for (const element of document.querySelectorAll('body *')) {
-            if (element.childElementCount !== 0 || element.textContent?.trim() !== '首页') continue
+            if (element.childElementCount !== 0 || element.textContent?.trim() !== text) continue
             const box = element.getBoundingClientRect()
             if (box.width === 0 || box.height === 0 || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
             // still under the launch image, or anything else, is not drawn
@@ -127,14 +132,14 @@ async function drawReport(baseUrl, chromiumPath) {
           }
           return false
         },
-        homeRoute,
+        { route, text },
         { polling: 'raf', timeout: 30_000 },
       )
       const ms = /** @type {number} */ (await drawnAt.jsonValue())
       if (run > 0) times.push(ms)
       await context.close()
     }
-    console.log(`\nHome tab drawn, cold start (headless Chromium ${browser.version()}, ${drawRuns} runs)`)
+    console.log(`\n${title}, cold start (headless Chromium ${browser.version()}, ${drawRuns} runs)`)
     console.log(
       `  median ${median(times).toFixed(0)} ms   min ${Math.min(...times).toFixed(0)} ms   max ${Math.max(...times).toFixed(0)} ms`,
     )
@@ -216,6 +221,16 @@ async function throughputReport(port) {
   console.log(`  ${pad('ratio', 42)}${padLeft(`${((api.perSecond / baseline.perSecond) * 100).toFixed(0)} %`, 9)} of bare`)
 }
 
+/** The server's own catalogue bench: search at 100 000 products and the home feed. */
+function catalogueReport() {
+  console.log('')
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(repoRoot, 'server', 'dist', 'bench', 'run.js')], { stdio: 'inherit' })
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve(undefined) : reject(new Error(`server bench exited with ${code}`))))
+  })
+}
+
 async function main() {
   const port = await freePort()
   const workDir = await mkdtemp(join(tmpdir(), 'heheji-bench-'))
@@ -230,10 +245,20 @@ async function main() {
     server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })
 
     const chromiumPath = findChromium()
-    if (chromiumPath) await drawReport(server.url, chromiumPath)
-    else console.log(`\nHome tab drawn: skipped. ${chromiumMissing}.`)
+    if (chromiumPath) {
+      await drawReport(server.url, chromiumPath, { title: 'Home tab drawn', address: '/', route: homeRoute, text: '首页' })
+      const { goodsArray } = (await (await fetch(`${server.url}/api/v1/public/home/mobile/page/all?page=1&length=1`)).json()).data
+      const [goods] = goodsArray
+      await drawReport(server.url, chromiumPath, {
+        title: `Product page drawn from a link (/pages/product/product?id=${goods.id}, through the launch gate)`,
+        address: `/pages/product/product?id=${goods.id}`,
+        route: '/pages/product/product',
+        text: goods.oriName,
+      })
+    } else console.log(`\nPages drawn: skipped. ${chromiumMissing}.`)
 
     await throughputReport(port)
+    await catalogueReport()
   } finally {
     await server?.stop()
     await rm(workDir, { recursive: true, force: true })
