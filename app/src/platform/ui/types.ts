@@ -55,3 +55,9 @@ export interface DatePickerOptions {
   start?: string
   end?: string
 }
+
+export interface PreviewOptions {
+  urls: string[]
+  /** the picture shown first: its position or its address */
+  current?: number | string
+}
