@@ -1,5 +1,5 @@
 // A shopper finds products through the home tabs, search and the featured
-// categories, picks a specification and puts it in the cart on the server.
+// categories, picks a variant (规格) and puts it in the cart on the server.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
@@ -41,8 +41,8 @@ function cartLines(): { goods_id: number; quantity: number }[] {
   }
 }
 
-/** In the specification sheet: the first option of every group that can still be chosen. */
-async function chooseSpecification(page: Page) {
+/** In the variant sheet: the first option of every group that can still be chosen. */
+async function chooseVariant(page: Page) {
   const sheet = page.locator('.spec').filter({ visible: true })
   await sheet.waitFor()
   const groups = sheet.locator('.group')
@@ -61,7 +61,7 @@ async function signedInShopper(): Promise<Page> {
 }
 
 describe('finding a product and putting it in the cart', () => {
-  it('goes home → a category tab → keyword search → product → specification → cart', async () => {
+  it('goes home → a category tab → keyword search → product → variant → cart', async () => {
     const [firstCategory] = await api<{ goodsClsName: string }[]>('/app/public/home/classification')
     const { goodsArray } = await api<{ goodsArray: Goods[] }>('/public/home/mobile/page/all?page=1&length=10')
     const wanted = goodsArray[0]
@@ -84,7 +84,7 @@ describe('finding a product and putting it in the cart', () => {
 
     await page.waitForURL((url) => url.pathname === '/pages/product/product' && url.searchParams.get('id') === String(wanted.id))
     await onTop(page, '购买类型', 'pages/product/product').click()
-    await chooseSpecification(page)
+    await chooseVariant(page)
     await expect.poll(() => onTop(page, /^已选择: /).isVisible()).toBe(true)
 
     await onTop(page, '加入购物车').click()
@@ -109,7 +109,7 @@ describe('finding a product and putting it in the cart', () => {
     // without a choice, the sheet opens instead of a refusal
     const product = topPage(page, 'pages/product/product')
     await product.getByText('加入购物车', { exact: true }).click()
-    await chooseSpecification(page)
+    await chooseVariant(page)
     await product.getByText('加入购物车', { exact: true }).click()
     await expect.poll(() => shown(page, '加入购物车成功').isVisible()).toBe(true)
 

@@ -111,7 +111,7 @@ const cases: Case[] = [
   },
 ]
 
-describe('the specification selector', () => {
+describe('the variant selector', () => {
   it.each(cases)('$name', ({ variants, taps = [], replaced, groups, designated, reports, img }) => {
     const heard: (FlatVariant | null)[] = []
     const selector = useSpecSelector((v) => heard.push(v))

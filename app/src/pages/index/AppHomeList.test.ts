@@ -24,16 +24,16 @@ beforeEach(() => {
 describe('the home feed grid', () => {
   it('shows four placeholders, then the first eight featured categories', async () => {
     const wrapper = mount(AppHomeList, { props: { index: 0, currIndex: 0 } })
-    expect(wrapper.findAll('.home-list__placeholder')).toHaveLength(4)
+    expect(wrapper.findAll('.cls-grid__placeholder')).toHaveLength(4)
     await flushPromises()
-    expect(wrapper.findAll('.home-list__cls').map((c) => c.text())).toEqual(names.slice(0, 8))
+    expect(wrapper.findAll('.cls-grid__cls').map((c) => c.text())).toEqual(names.slice(0, 8))
     expect(wrapper.emitted('reloadCls')).toHaveLength(1)
   })
 
   it('opens the search page from the entry at position 3 with index 3 and newOne "yes"', async () => {
     const wrapper = mount(AppHomeList, { props: { index: 0, currIndex: 0 } })
     await flushPromises()
-    await wrapper.findAll('.home-list__cls')[3].trigger('click')
+    await wrapper.findAll('.cls-grid__cls')[3].trigger('click')
     const { route, query } = parseAddress(nav.navigateTo.mock.calls[0][0])
     expect(route).toBe('pages/search/search')
     expect(query).toEqual({ cls: '53,新人专享', newOne: 'yes', index: '3' })

@@ -80,7 +80,7 @@ export function useProduct() {
   const isNewUserEntrance = ref(belowWasNewUserEntrance())
   // the first loads are running
   const padLoad = ref(true)
-  // the specification sheet and the coupon sheet are open
+  // the variant (规格) sheet and the coupon sheet are open
   const showPopup = ref(false)
   const showCouponPop = ref(false)
   // an add-to-cart request is running
