@@ -1,11 +1,12 @@
 // The decisions the shared scripts take on their own: which browser, which
 // port, and whether an app build may be served again.
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import semver from 'semver'
 import { afterAll, describe, expect, it } from 'vitest'
 import { initialFiles } from '../../scripts/lib/assets.mjs'
-import { appBuildIsCurrent, buildSettingsFile, writeBuildSettings } from '../../scripts/lib/build.mjs'
+import { appBuildIsCurrent, buildSettingsFile, repoRoot, writeBuildSettings } from '../../scripts/lib/build.mjs'
 import { findChromium } from '../../scripts/lib/chromium.mjs'
 import { portFromEnv } from '../../scripts/lib/local-build.mjs'
 import { localSettings } from '../../scripts/local-settings.mjs'
@@ -127,5 +128,26 @@ describe('localSettings', () => {
     })
     expect(settings.HEHEJI_IM_KEY).toMatch(/^BC-[0-9a-f]{32}$/)
     expect(settings.HEHEJI_WXPAY_KEY).toMatch(/^[A-Za-z0-9]{32}$/)
+  })
+})
+
+describe('engines', () => {
+  const readJson = (name: string) => JSON.parse(readFileSync(join(repoRoot, name), 'utf8'))
+  const wanted: string = readJson('package.json').engines.node
+  const locked: Record<string, { version?: string; engines?: unknown }> = readJson('package-lock.json').packages
+
+  it('admits Node 20', () => {
+    expect(semver.intersects(wanted, '20')).toBe(true)
+  })
+
+  // Otherwise `npm ci` warns EBADENGINE, or a tool fails on a Node we claim to run on.
+  it('claims no Node version that a locked package refuses', () => {
+    const refusing = Object.entries(locked)
+      .filter(([path, p]) => {
+        const node = (p.engines as { node?: unknown } | undefined)?.node
+        return path !== '' && typeof node === 'string' && !semver.subset(wanted, node)
+      })
+      .map(([path, p]) => `${path}@${p.version}: ${(p.engines as { node: string }).node}`)
+    expect(refusing).toEqual([])
   })
 })
