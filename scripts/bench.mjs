@@ -238,8 +238,8 @@ async function main() {
   /** @type {import('./lib/server.mjs').RunningServer | undefined} */
   let server
   try {
-    console.log(`禾禾集 bench: node ${process.version}, ${cpus().length} cores; building the app for port ${port} ...`)
-    await Promise.all([buildApp({ outDir: appDir, settings: localSettings(port), quiet: true }), ensureServerBuilt({ quiet: true })])
+    console.log(`禾禾集 bench: node ${process.version}, ${cpus().length} cores; building the app ...`)
+    await Promise.all([buildApp({ outDir: appDir, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
     sizeReport(appDir)
 
     server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })

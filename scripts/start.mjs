@@ -1,5 +1,5 @@
 // npm start: install what is missing, build what is out of date, then serve
-// the app and its API from one server on http://localhost:PORT.
+// the app and its API from one server on PORT; the server prints its address.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { constants } from 'node:os'
@@ -68,8 +68,9 @@ function serve(port) {
 
 try {
   installIfMissing()
+  // Checked before building, so that a mistyped PORT does not wait for a build.
   const port = portFromEnv()
-  await buildLocal(port)
+  await buildLocal()
   process.exitCode = await serve(port)
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)

@@ -1,14 +1,14 @@
 // Steps journeys share: a phone that has seen the guide, and signing in
 // through the login page as a shopper does.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
 import { newPhonePage } from './browser.js'
 
 export const demoPhone = process.env.SEED_DEMO_PHONE || '13800138000'
 export const demoPassword = process.env.SEED_DEMO_PASSWORD || 'hehe1234'
 
 /** A phone on which the guide has been seen already (the app's own storage record). */
-export async function returningPhone(browser: Browser): Promise<Page> {
-  const page = await newPhonePage(browser)
+export async function returningPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const page = await newPhonePage(browser, options)
   await page.context().addInitScript(() => {
     if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
   })

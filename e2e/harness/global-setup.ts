@@ -1,6 +1,6 @@
-// One server for all journeys: the app is built for a port picked now (the
-// build names its server's address), served by the built server from a fresh
-// data folder, and thrown away afterwards.
+// One server for all journeys: the app is built with the local settings (they
+// name no address, so any server can serve this build), served by the built
+// server on a free port from a fresh data folder, and thrown away afterwards.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +16,8 @@ declare module 'vitest' {
     baseUrl: string
     /** The server's data folder (its SQLite file is heheji.sqlite), for journeys that check what was stored. */
     dataDir: string
+    /** The built app the server serves, for journeys that start a server of their own. */
+    appDir: string
     /** The browser executable to drive. */
     chromiumPath: string
   }
@@ -31,7 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appDir = join(workDir, 'app')
   let server: RunningServer | undefined
   try {
-    await Promise.all([buildApp({ outDir: appDir, settings: localSettings(port), quiet: true }), ensureServerBuilt({ quiet: true })])
+    await Promise.all([buildApp({ outDir: appDir, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
     server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })
   } catch (error) {
     await rm(workDir, { recursive: true, force: true })
@@ -40,6 +42,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('baseUrl', server.url)
   project.provide('dataDir', join(workDir, 'data'))
+  project.provide('appDir', appDir)
   project.provide('chromiumPath', chromiumPath)
 
   const running = server

@@ -1,12 +1,12 @@
 // The decisions the shared scripts take on their own: which browser, which
 // port, and whether an app build may be served again.
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import semver from 'semver'
 import { afterAll, describe, expect, it } from 'vitest'
 import { initialFiles } from '../../scripts/lib/assets.mjs'
-import { appBuildIsCurrent, buildSettingsFile, repoRoot, writeBuildSettings } from '../../scripts/lib/build.mjs'
+import { appBuildIsCurrent, buildSettingsFile, repoRoot, swapIn, writeBuildSettings } from '../../scripts/lib/build.mjs'
 import { findChromium } from '../../scripts/lib/chromium.mjs'
 import { portFromEnv } from '../../scripts/lib/local-build.mjs'
 import { localSettings } from '../../scripts/local-settings.mjs'
@@ -58,12 +58,13 @@ describe('portFromEnv', () => {
     ['', 8080],
     [' 3000 ', 3000],
     ['65535', 65535],
+    // the server picks a free port and prints it
+    ['0', 0],
   ])('PORT=%j serves on %i', (PORT, port) => {
     expect(portFromEnv({ PORT })).toBe(port)
   })
 
-  // 0 would mean "any free port", which a build cannot name in advance
-  it.each(['0', '65536', '-1', '80.5', '8080abc', 'http'])('refuses PORT=%j', (PORT) => {
+  it.each(['65536', '-1', '80.5', '8080abc', 'http'])('refuses PORT=%j', (PORT) => {
     expect(() => portFromEnv({ PORT })).toThrow(/PORT/)
   })
 })
@@ -71,34 +72,61 @@ describe('portFromEnv', () => {
 describe('appBuildIsCurrent', () => {
   const hourFromNow = Date.now() / 1000 + 3600
   /** A build folder as a finished build leaves it, its stamp dated `stampTime`. */
-  function build(name: string, port: number, { stampTime = hourFromNow, index = true } = {}): string {
+  function build(name: string, { settings = localSettings(), stampTime = hourFromNow, index = true } = {}): string {
     const outDir = join(scratch, name)
     mkdirSync(outDir, { recursive: true })
     if (index) writeFileSync(join(outDir, 'index.html'), '<!doctype html>')
-    writeBuildSettings(outDir, localSettings(port))
+    writeBuildSettings(outDir, settings)
     utimesSync(join(outDir, buildSettingsFile), stampTime, stampTime)
     return outDir
   }
 
   it('reuses a build made for the same settings after the last source change', () => {
-    expect(appBuildIsCurrent(build('same', 8080), localSettings(8080))).toBe(true)
+    expect(appBuildIsCurrent(build('same'), localSettings())).toBe(true)
   })
 
   it.each([
-    // a build for another port would send every request to the wrong server
-    ['made for another port', () => build('other-port', 8081)],
-    ['older than a source file', () => build('stale', 8080, { stampTime: 1 })],
-    ['without its index.html', () => build('no-index', 8080, { index: false })],
+    // a build from before the local settings left the address out: it would
+    // call one port of localhost from every other address
+    ['naming a server address', () => build('addressed', { settings: { ...localSettings(), HEHEJI_API_BASE_URL: 'http://localhost:8080' } })],
+    ['older than a source file', () => build('stale', { stampTime: 1 })],
+    ['without its index.html', () => build('no-index', { index: false })],
     [
       'without a record of its settings',
       () => {
-        const outDir = build('no-stamp', 8080)
+        const outDir = build('no-stamp')
         rmSync(join(outDir, buildSettingsFile))
         return outDir
       },
     ],
   ])('rebuilds one %s', (_, outDir) => {
-    expect(appBuildIsCurrent(outDir(), localSettings(8080))).toBe(false)
+    expect(appBuildIsCurrent(outDir(), localSettings())).toBe(false)
+  })
+})
+
+describe('swapIn', () => {
+  /** A folder holding one file, index.html, with `text` in it. */
+  function folder(path: string, text: string): string {
+    mkdirSync(path, { recursive: true })
+    writeFileSync(join(path, 'index.html'), text)
+    return path
+  }
+  const read = (path: string) => readFileSync(join(path, 'index.html'), 'utf8')
+
+  it.each([
+    ['over a build being served', true],
+    ['where there is none yet', false],
+  ])('puts the new build in place %s', (name, served) => {
+    const dir = join(scratch, 'swap', name.replaceAll(' ', '-'))
+    const target = join(dir, 'dist')
+    if (served) folder(target, 'old')
+    const next = folder(join(dir, '.staging', 'next', 'dist'), 'new')
+    const old = join(dir, '.staging', 'old', 'dist')
+
+    swapIn(next, target, old)
+    expect(read(target)).toBe('new')
+    expect(existsSync(next)).toBe(false)
+    if (served) expect(read(old)).toBe('old')
   })
 })
 
@@ -119,13 +147,9 @@ describe('initialFiles', () => {
 })
 
 describe('localSettings', () => {
-  it('points every address at the local port and keeps the keys in the shapes the app checks', () => {
-    const settings = localSettings(4321)
-    expect(settings).toMatchObject({
-      HEHEJI_API_BASE_URL: 'http://localhost:4321',
-      HEHEJI_WEBSITE_BASE_URL: 'http://localhost:4321',
-      HEHEJI_IM_HOST: 'localhost:4321',
-    })
+  it('names no server address, so one build serves every port and host, and keeps the keys in the shapes the app checks', () => {
+    const settings = localSettings()
+    expect(settings).toMatchObject({ HEHEJI_API_BASE_URL: '', HEHEJI_WEBSITE_BASE_URL: '', HEHEJI_IM_HOST: '' })
     expect(settings.HEHEJI_IM_KEY).toMatch(/^BC-[0-9a-f]{32}$/)
     expect(settings.HEHEJI_WXPAY_KEY).toMatch(/^[A-Za-z0-9]{32}$/)
   })

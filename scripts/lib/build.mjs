@@ -2,9 +2,9 @@
 // the browser journeys and the bench. Only node's own modules are imported
 // here: `npm start` loads this before it knows the dependencies are installed.
 import { spawn } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -130,19 +130,57 @@ function viteCli() {
 }
 
 /**
- * Builds the app with `settings` into `outDir` (emptied first) and records
- * the settings beside it.
+ * Builds the app with `settings` and puts it in place of `outDir` in one
+ * step, with the settings recorded beside it.
  * @param {{ outDir: string, settings: Record<string, string>, quiet?: boolean }} options
  */
 export async function buildApp({ outDir, settings, quiet = false }) {
-  // The settings are laid over the environment so that a stray HEHEJI_*
-  // variable of the caller's cannot point the build elsewhere.
-  await run(process.execPath, [viteCli(), 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: appWorkspace,
-    env: { ...process.env, ...settings },
-    quiet,
-  })
-  writeBuildSettings(outDir, settings)
+  // A server may be serving outDir right now: the build is made beside it
+  // and swapped in whole, so no request ever meets a half-written folder.
+  // Both halves of the swap keep outDir's own name, so that whatever ignores
+  // outDir (git, the linter) also ignores what a killed build leaves behind.
+  const staging = mkdtempSync(join(dirname(outDir), `.${basename(outDir)}-`))
+  const next = join(staging, 'next', basename(outDir))
+  try {
+    // The settings are laid over the environment so that a stray HEHEJI_*
+    // variable of the caller's cannot point the build elsewhere.
+    await run(process.execPath, [viteCli(), 'build', '--outDir', next, '--emptyOutDir'], {
+      cwd: appWorkspace,
+      env: { ...process.env, ...settings },
+      quiet,
+    })
+    writeBuildSettings(next, settings)
+    swapIn(next, outDir, join(staging, 'old', basename(outDir)))
+  } finally {
+    rmSync(staging, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Moves the folder `next` to `target`, and what was at `target` to `old`.
+ * Between the two renames `target` is missing for an instant (a request
+ * then gets a not-found, never a mix of two builds); a build that another
+ * process swaps in meanwhile is moved aside in turn, and the last one wins.
+ * @param {string} next
+ * @param {string} target
+ * @param {string} old
+ */
+export function swapIn(next, target, old) {
+  mkdirSync(dirname(old), { recursive: true })
+  for (let attempt = 1; ; attempt++) {
+    try {
+      renameSync(target, attempt === 1 ? old : `${old}-${attempt}`)
+    } catch (error) {
+      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error
+    }
+    try {
+      renameSync(next, target)
+      return
+    } catch (error) {
+      const code = /** @type {NodeJS.ErrnoException} */ (error).code
+      if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || attempt >= 5) throw error
+    }
+  }
 }
 
 /**

@@ -1,36 +1,48 @@
 // The build that `npm start` serves and `npm run build` leaves behind: the
-// app in app/dist for a local server on one port, and the server in
-// server/dist. Each is rebuilt only when it is missing or out of date.
+// app in app/dist, the same for every port and address of the local server,
+// and the server in server/dist. Each is rebuilt only when it is missing or
+// out of date, and each step says so in one line.
 import { localSettings } from '../local-settings.mjs'
-import { appBuildIsCurrent, appDist, buildApp, ensureServerBuilt } from './build.mjs'
+import { appBuildIsCurrent, appDist, buildApp, ensureServerBuilt, serverBuildIsCurrent } from './build.mjs'
 
 /**
- * The port named by PORT (8080 when unset).
+ * The port named by PORT (8080 when unset; 0 lets the server pick a free one).
  * @param {NodeJS.ProcessEnv} [env]
  * @returns {number}
  */
 export function portFromEnv(env = process.env) {
   const text = env.PORT?.trim() || '8080'
   const port = Number(text)
-  // 0 ("any free port") cannot be written into a build ahead of time.
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
-    throw new Error(`PORT=${JSON.stringify(env.PORT)}: expected an integer from 1 to 65535`)
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`PORT=${JSON.stringify(env.PORT)}: expected an integer from 0 to 65535`)
   }
   return port
 }
 
 /**
- * @param {number} port
- * @param {{ force?: boolean }} [options]
+ * Runs one build step, written as a single line: the name at once, the
+ * outcome when it is done.
+ * @param {string} name
+ * @param {() => Promise<unknown>} work
  */
-export async function buildLocal(port, { force = false } = {}) {
-  const settings = localSettings(port)
-  if (!force && appBuildIsCurrent(appDist, settings)) {
-    console.log(`app: build for port ${port} is up to date`)
-  } else {
-    console.log(`app: building for http://localhost:${port}`)
-    await buildApp({ outDir: appDist, settings })
+async function step(name, work) {
+  const started = Date.now()
+  process.stdout.write(`${name}: building… `)
+  try {
+    await work()
+  } catch (error) {
+    process.stdout.write('failed\n')
+    throw error
   }
-  if (await ensureServerBuilt()) console.log('server: built')
-  else console.log('server: build is up to date')
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+}
+
+/** @param {{ force?: boolean }} [options] */
+export async function buildLocal({ force = false } = {}) {
+  const settings = localSettings()
+  // The builds' own output is kept back; a failure shows it in its error.
+  if (!force && appBuildIsCurrent(appDist, settings)) console.log('app: up to date')
+  else await step('app', () => buildApp({ outDir: appDist, settings, quiet: true }))
+  if (serverBuildIsCurrent()) console.log('server: up to date')
+  else await step('server', () => ensureServerBuilt({ quiet: true }))
 }

@@ -1,5 +1,5 @@
-// Starting the built server for the journeys and the bench: on loopback, on
-// a port chosen beforehand (the app's build must name it), with its own data.
+// Starting the built server for the journeys and the bench: on loopback
+// unless asked otherwise, on a port chosen beforehand, with its own data.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { serverEntry } from './build.mjs'
@@ -33,6 +33,8 @@ export function freePort() {
 /**
  * @typedef {object} StartOptions
  * @property {number} port
+ * @property {'127.0.0.1' | '0.0.0.0'} [host] the interface to bind: loopback (the default), or every
+ *   interface for a journey that stands in for a phone on the network
  * @property {string} dataDir
  * @property {string} appDir
  * @property {NodeJS.ProcessEnv} [env] laid over the caller's environment
@@ -46,14 +48,14 @@ const keptLines = 400
  * @param {StartOptions} options
  * @returns {Promise<RunningServer>}
  */
-export function startServer({ port, dataDir, appDir, env = {}, timeoutMs = 30_000 }) {
+export function startServer({ port, host = '127.0.0.1', dataDir, appDir, env = {}, timeoutMs = 30_000 }) {
   const child = spawn(process.execPath, [serverEntry], {
     env: {
       LOG_LEVEL: 'warn',
       ...process.env,
       ...env,
-      // loopback only, whatever HOST the caller's shell carries
-      HOST: '127.0.0.1',
+      // the caller's choice, never whatever HOST its shell carries
+      HOST: host,
       PORT: String(port),
       DATA_DIR: dataDir,
       APP_DIR: appDir,

@@ -20,7 +20,8 @@ const later = (fn: () => void) => setTimeout(fn, 0)
 
 export function createImClient(o: ImOptions): ImClient {
   // Kept for the real client; the application key is a secret and is never logged.
-  const _options: Readonly<ImOptions> = Object.freeze({ ...o, modules: [...o.modules] })
+  // No host in the build means the IM service sits beside the app's own server.
+  const _options: Readonly<ImOptions> = Object.freeze({ ...o, host: o.host || location.host, modules: [...o.modules] })
 
   return {
     getConnectionStatus: () => 'disconnected',
