@@ -49,9 +49,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     const died = running.child.exitCode !== null || running.child.signalCode !== null
     const code = await running.stop()
-    // The server logs warnings and worse only: anything besides its listening
-    // line, or a death under the journeys, helps explain a failed journey.
-    const said = running.output().split('\n').filter((line) => !line.includes('禾禾集 listening on'))
+    // The server logs warnings and worse only: anything besides its start
+    // lines, or a death under the journeys, helps explain a failed journey.
+    const said = running.said().split('\n')
     if (died || (code !== 0 && code !== null) || said.some((line) => line.trim())) {
       const how = died
         ? `stopped during the journeys (${code ?? running.child.signalCode})`

@@ -27,6 +27,7 @@ export function freePort() {
  * @property {number} port
  * @property {import('node:child_process').ChildProcess} child
  * @property {() => string} output the last lines it printed
+ * @property {() => string} said the same without its start lines (the address and the demo sign-in)
  * @property {() => Promise<number | null>} stop SIGTERM, then SIGKILL after 10 s; resolves to the exit code
  */
 
@@ -42,6 +43,7 @@ export function freePort() {
  */
 
 const keptLines = 400
+const listeningLine = /禾禾集 listening on (http:\/\/\S+)/
 
 /**
  * Starts `server/dist/server.js` and resolves once it says it is listening.
@@ -67,6 +69,10 @@ export function startServer({ port, host = '127.0.0.1', dataDir, appDir, env = {
   // and stall the server; only its tail is kept for error messages.
   /** @type {string[]} */
   const lines = []
+  // the same, without the start lines
+  /** @type {string[]} */
+  const saidLines = []
+  let inStartLines = false
   let partial = ''
   /** @type {(line: string) => void} */
   let onLine = () => {}
@@ -76,12 +82,19 @@ export function startServer({ port, host = '127.0.0.1', dataDir, appDir, env = {
     for (const line of parts) {
       lines.push(line)
       if (lines.length > keptLines) lines.shift()
+      // the listening line and the indented ones printed with it
+      inStartLines = listeningLine.test(line) || (inStartLines && line.startsWith('  '))
+      if (!inStartLines) {
+        saidLines.push(line)
+        if (saidLines.length > keptLines) saidLines.shift()
+      }
       onLine(line)
     }
   }
   child.stdout.on('data', take)
   child.stderr.on('data', take)
   const output = () => [...lines, partial].join('\n').trim()
+  const said = () => [...saidLines, partial].join('\n').trim()
 
   /** @type {Promise<number | null>} */
   const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)))
@@ -109,11 +122,11 @@ export function startServer({ port, host = '127.0.0.1', dataDir, appDir, env = {
     child.on('error', (error) => fail(`the server could not be started: ${error.message}`))
     child.on('exit', (code, signal) => fail(`the server stopped before listening (${signal ?? `exit code ${code}`})`))
     onLine = (line) => {
-      const match = /禾禾集 listening on (http:\/\/\S+)/.exec(line)
+      const match = listeningLine.exec(line)
       if (!match || settled) return
       settled = true
       clearTimeout(timer)
-      resolve({ url: match[1], port, child, output, stop })
+      resolve({ url: match[1], port, child, output, said, stop })
     }
   })
 }

@@ -31,6 +31,9 @@ export type LogLevel = (typeof logLevels)[number]
 // sources under test and for the build alike.
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
+/** Known to everyone from the README, so the start lines may show it; any other value is a secret. */
+export const DEFAULT_DEMO_PASSWORD = 'hehe1234'
+
 const Settings = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080, description: 'an integer from 0 to 65535' }),
   HOST: Type.String({ minLength: 1, default: '127.0.0.1', description: 'a host name or IP address' }),
@@ -41,7 +44,7 @@ const Settings = Type.Object({
   // longer password or one with blanks at its ends could never be entered.
   SEED_DEMO_PASSWORD: Type.String({
     pattern: '^\\S(.{0,18}\\S)?$',
-    default: 'hehe1234',
+    default: DEFAULT_DEMO_PASSWORD,
     description: '1 to 20 characters, without blanks at either end',
   }),
   OPERATOR_TOKEN: Type.String({ minLength: 1, default: 'heheji-operator-dev', description: 'a non-empty text' }),

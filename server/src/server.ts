@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
-import { listeningUrl } from './lib/listening.js'
+import { startLines } from './lib/listening.js'
 
 async function start(): Promise<FastifyInstance> {
   const config = loadConfig()
@@ -9,7 +9,7 @@ async function start(): Promise<FastifyInstance> {
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
-  console.log(`禾禾集 listening on ${listeningUrl(config.host, port)}`)
+  console.log(startLines(config, port).join('\n'))
   return app
 }
 
