@@ -4,6 +4,11 @@ vi.mock('@/platform/http', () => ({
   httpRequest: vi.fn(async () => ({ statusCode: 200, header: {}, data: { status: true, code: 200, data: null, msg: '' } })),
   httpUpload: vi.fn(),
 }))
+// Only a successful call is made: the toasts, pages and session the client
+// reaches on a failure are left out, which keeps each fresh import cheap.
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({}))
+vi.mock('@/utils/session', () => ({}))
 
 afterEach(() => {
   vi.unstubAllEnvs()
