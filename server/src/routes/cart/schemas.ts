@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { IdField } from '../../lib/ids.js'
 import { Envelope } from '../../plugins/envelope.js'
+import { CartLineRecord } from '../../schemas/cart.js'
 
 /**
  * The goods entry the product page posts. It sends the whole entry (names,
@@ -15,13 +16,4 @@ export const AddToCartBody = Type.Object({
   goodsPrice: Type.Union([Type.Number({ minimum: 0 }), Type.String({ pattern: '^\\d+(\\.\\d+)?$' })]),
 })
 
-export const CartLineReply = Envelope(
-  Type.Object({
-    id: Type.Integer(),
-    goodsId: Type.Integer(),
-    goodsSpecId: Type.Integer(),
-    storeId: Type.Integer(),
-    goodsNums: Type.Integer(),
-    goodsPrice: Type.Number(),
-  }),
-)
+export const CartLineReply = Envelope(CartLineRecord)
