@@ -9,8 +9,9 @@ const categoryFields = {
   goodsClsImg: Type.String(),
 }
 
-// Three levels, each spelled out: the trees never go deeper.
-const CategoryLeaf = Type.Object({ ...categoryFields, goodsClsRuleArray: Type.Array(Type.Object({})) })
+// Three levels, each spelled out: the trees never go deeper, so the
+// lowest level's list is always empty.
+const CategoryLeaf = Type.Object({ ...categoryFields, goodsClsRuleArray: Type.Array(Type.Never()) })
 const CategoryMiddle = Type.Object({ ...categoryFields, goodsClsRuleArray: Type.Array(CategoryLeaf) })
 export const CategoryNode = Type.Object({ ...categoryFields, goodsClsRuleArray: Type.Array(CategoryMiddle) })
 export type CategoryNode = Static<typeof CategoryNode>

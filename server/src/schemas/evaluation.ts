@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { PageSchema } from '../lib/paging.js'
 
 export const EvaluationRecord = Type.Object({
   id: Type.Integer(),
@@ -14,3 +15,6 @@ export const EvaluationRecord = Type.Object({
   updateTime: Type.String(),
 })
 export type EvaluationRecord = Static<typeof EvaluationRecord>
+
+export const EvaluationPage = PageSchema('dataArray', EvaluationRecord)
+export type EvaluationPage = Static<typeof EvaluationPage>

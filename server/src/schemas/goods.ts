@@ -4,6 +4,7 @@
 // without declaring it here never reaches the app; services return the
 // Static types below, which makes such a member a compile error instead.
 import { Type, type Static } from 'typebox'
+import { PageSchema } from '../lib/paging.js'
 
 export const GoodsRule = Type.Object({
   id: Type.Integer(),
@@ -46,6 +47,14 @@ export const GoodsDetailRule = Type.Object({
   goodsDetail: Type.String(),
 })
 export type GoodsDetailRule = Static<typeof GoodsDetailRule>
+
+/** A page of products: the home feed, a category's and a search's. */
+export const GoodsPage = PageSchema('goodsArray', GoodsRule)
+export type GoodsPage = Static<typeof GoodsPage>
+
+/** A page of one store's products; the shop page reads them under `data`. */
+export const StoreGoodsPage = PageSchema('data', GoodsRule)
+export type StoreGoodsPage = Static<typeof StoreGoodsPage>
 
 /** The store as the product page names it. */
 export const ShopSummary = Type.Object({

@@ -1,9 +1,9 @@
 import { Type } from 'typebox'
-import { PageSchema, pagingFields } from '../../lib/paging.js'
+import { pagingFields } from '../../lib/paging.js'
 import { Envelope } from '../../plugins/envelope.js'
 import { CarouselEntry, CategoryTree } from '../../schemas/category.js'
-import { EvaluationRecord } from '../../schemas/evaluation.js'
-import { GoodsRule, MaybeGoodsInfo } from '../../schemas/goods.js'
+import { EvaluationPage } from '../../schemas/evaluation.js'
+import { GoodsPage, MaybeGoodsInfo, StoreGoodsPage } from '../../schemas/goods.js'
 import { StoreInfo } from '../../schemas/store.js'
 
 export const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -21,11 +21,10 @@ export const EvaluationQuery = Type.Object({
   ...pagingFields(),
 })
 
-export const GoodsPageReply = Envelope(PageSchema('goodsArray', GoodsRule))
-/** The shop page reads its products under `data`. */
-export const ShopGoodsReply = Envelope(PageSchema('data', GoodsRule))
+export const GoodsPageReply = Envelope(GoodsPage)
+export const ShopGoodsReply = Envelope(StoreGoodsPage)
 export const GoodsInfoReply = Envelope(MaybeGoodsInfo)
 export const CategoryTreeReply = Envelope(CategoryTree)
 export const CarouselReply = Envelope(Type.Array(CarouselEntry))
 export const StoreInfoReply = Envelope(StoreInfo)
-export const EvaluationPageReply = Envelope(PageSchema('dataArray', EvaluationRecord))
+export const EvaluationPageReply = Envelope(EvaluationPage)
