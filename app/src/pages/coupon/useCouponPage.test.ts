@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCouponPage } from './useCouponPage'
+import { claimedCoupon } from '@/test/fixtures'
 import { useSessionStore } from '@/utils/session'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
@@ -13,7 +14,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   stopPullDownRefresh: nav.stopPullDownRefresh,
 }))
 
-const spent = { id: 901, cName: '满减券', cDenomination: 5, cRequirement: 40, cEndTime: 1900000000, cInvalid: 0, cState: 1, goodsId: 42 }
+const spent = claimedCoupon({ cState: 1 })
 
 beforeEach(() => {
   setActivePinia(createPinia())

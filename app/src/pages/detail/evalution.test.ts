@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EvaluationRecord } from '@/components/evaluation'
+import { evaluationRecord } from '@/test/fixtures'
 import { useEvalution } from './useEvalution'
 
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/request', () => ({ request }))
 
 function evaluation(id: number): EvaluationRecord {
-  return { id, userLogo: '', userName: `u${id}`, goodsEvaluateDetail: '好', goodsEvaluateLevel: 1, goodsSpecName: '{}', updateTime: '2020-10-05T08:30:00' }
+  return evaluationRecord({ id, userName: `u${id}` })
 }
 
 // a server holding `total` evaluations, paged as asked

@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLogin } from './useLogin'
 import { getStorageSync } from '@/platform/storage'
+import { userInfo } from '@/test/fixtures'
 import { useSessionStore } from '@/utils/session'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), switchTab: vi.fn() }))
@@ -24,7 +25,7 @@ vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push
 
 // the digest of 'hehe1234', as any MD5 tool gives it
 const HEHE1234_MD5 = '6ef5959a23ffa96eaaa69f453b1105ab'
-const user = { id: 7, usreName: '禾禾体验官', userIsNew: 0, token: 'tok-secret' }
+const user = userInfo({ usreName: '禾禾体验官', userIsNew: 0, token: 'tok-secret' })
 
 beforeEach(() => {
   setActivePinia(createPinia())
