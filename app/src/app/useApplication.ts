@@ -3,11 +3,11 @@
 import { onNetworkStatusChange } from '@/platform/network'
 import { redirectTo, stopPullDownRefresh, switchTab } from '@/platform/navigator'
 import { getAppVersion, getLaunchArguments, onAppShow, onNewIntent } from '@/platform/runtime'
-import { getStorage, getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
 import { tabBar } from '@/pages'
-import { useSessionStore, type UserInfo } from '@/utils/session'
+import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
+import { readStored, readStoredSync, storageKey } from '@/utils/storageKeys'
 
 const LINK_PREFIX = 'heheji://'
 const SHOW_DELAY = 200
@@ -20,9 +20,9 @@ export function useApplication() {
   let lastArguments = ''
 
   function restoreSignIn() {
-    const stored = getStorageSync<UserInfo>('userInfo')
+    const stored = readStoredSync(storageKey.userInfo)
     if (!stored || typeof stored !== 'object' || !stored.id) return
-    getStorage<UserInfo>('userInfo')
+    readStored(storageKey.userInfo)
       .then((info) => store.userLogin(info))
       .catch(() => {
         // an unreadable record leaves the app signed out

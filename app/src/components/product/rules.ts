@@ -2,14 +2,12 @@
 // Both depend on the new-user offer, which only the home page's fourth
 // category entry (position 3) leads into.
 import { navigateBack, navigateTo, pageUrl } from '@/platform/navigator'
-import { getStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import { price, priceFixTwo } from '@/utils/filters'
 import { msg } from '@/utils/shared'
+import { readStoredSync, storageKey } from '@/utils/storageKeys'
 import type { GoodsRule } from './types'
 
-/** the last sign-in reply kept on the device (never removed at sign-out) */
-export const LAST_SIGN_IN = 'user-login-success'
 const NEW_USER_ENTRY = 3
 const PRODUCT_PAGE = '/pages/product/product'
 
@@ -49,7 +47,8 @@ export function isFreePostage(goods: Pick<GoodsRule, 'grPostage'>): boolean {
 }
 
 function lastSignIn(): { userIsNew?: unknown } | null {
-  const stored = getStorageSync<unknown>(LAST_SIGN_IN)
+  // kept on the device past sign-out: a card opens for whoever signed in here before
+  const stored: unknown = readStoredSync(storageKey.lastSignIn)
   if (stored === '' || stored === null) return null
   if (typeof stored === 'object') return stored as { userIsNew?: unknown }
   try {
