@@ -1,9 +1,8 @@
 // Signing in: checks, the request with the password's digest, the records kept
 // for the next visit, and the way back to the page that sent the user here.
 import { ref } from 'vue'
-import { redirectTo, switchTab } from '@/platform/navigator'
+import { isTabPage, redirectTo, switchTab } from '@/platform/navigator'
 import { getProtected, setProtected } from '@/platform/protected-storage'
-import { tabBar } from '@/pages'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore, type UserInfo } from '@/utils/session'
@@ -13,12 +12,10 @@ import { md5, phoneExp, trim } from '@/utils/utils'
 
 const LEAVE_DELAY = 500
 
-const tabRoutes = tabBar.items.map((item) => item.route)
-
 /** How the login page goes back: the home tab, a tab, or the page itself. */
 export function leave(page: string): Promise<void> {
   if (!page) return switchTab('/pages/index/appIndex')
-  if (tabRoutes.some((route) => page.includes(route))) return switchTab(page)
+  if (isTabPage(page)) return switchTab(page)
   return redirectTo(page)
 }
 
