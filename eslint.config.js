@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { appBoundaries } from './scripts/lint/app-boundaries.mjs'
+import { browserOnlyGlobals } from './scripts/lint/browser-globals.mjs'
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/coverage/**'] },
@@ -28,8 +31,21 @@ export default tseslint.config(
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/test/**'],
     languageOptions: { globals: {} },
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'indexedDB', 'fetch', 'XMLHttpRequest'],
+      'no-restricted-globals': ['error', ...browserOnlyGlobals],
+      // The server's schemas are for the tests; the app compiles against their types only.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@server/*'], allowTypeImports: true, message: 'Only types of the server may reach the app bundle.' }] },
+      ],
     },
+  },
+  {
+    // A page folder is one page group: what two groups share lives in components/.
+    files: ['app/src/**/*.{ts,vue}'],
+    // the page map names every page; test support checks records across them
+    ignores: ['app/src/pages.ts', 'app/src/test/**'],
+    plugins: { heheji: { rules: { 'app-boundaries': appBoundaries } } },
+    rules: { 'heheji/app-boundaries': ['error', { src: fileURLToPath(new URL('./app/src', import.meta.url)) }] },
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}', 'app/src/**/*.test.ts', 'app/src/test/**', 'e2e/**/*.ts'],

@@ -1,9 +1,13 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Tests check the app's records and fixtures against the server's schemas;
+    // the app itself only ever imports their types.
+    resolve: { alias: { '@server': fileURLToPath(new URL('../server/src', import.meta.url)) } },
     test: {
       name: 'app',
       environment: 'happy-dom',

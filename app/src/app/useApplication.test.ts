@@ -1,8 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useApplication } from './useApplication'
 import { setStorageSync } from '@/platform/storage'
 import type { NetworkStatus } from '@/platform/network/types'
+import { installPageMap } from '@/test/pageMap'
 import { useSessionStore } from '@/utils/session'
 
 const device = vi.hoisted(() => ({
@@ -32,6 +33,8 @@ vi.mock('@/platform/network', () => ({
   },
 }))
 vi.mock('@/utils/shared', () => ({ msg: (...args: unknown[]) => toasts.push(args) }))
+
+beforeAll(installPageMap)
 
 beforeEach(() => {
   setActivePinia(createPinia())

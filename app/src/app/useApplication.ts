@@ -1,18 +1,15 @@
 // Launch and show of the application object: restore the sign-in, follow deep
 // links, report a lost network.
 import { onNetworkStatusChange } from '@/platform/network'
-import { redirectTo, stopPullDownRefresh, switchTab } from '@/platform/navigator'
+import { isTabPage, redirectTo, stopPullDownRefresh, switchTab } from '@/platform/navigator'
 import { getAppVersion, getLaunchArguments, onAppShow, onNewIntent } from '@/platform/runtime'
-import { getStorage, getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
-import { tabBar } from '@/pages'
-import { useSessionStore, type UserInfo } from '@/utils/session'
+import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
+import { readStored, readStoredSync, storageKey } from '@/utils/storageKeys'
 
 const LINK_PREFIX = 'heheji://'
 const SHOW_DELAY = 200
-
-const tabRoutes = new Set(tabBar.items.map((item) => item.route))
 
 export function useApplication() {
   const store = useSessionStore()
@@ -20,9 +17,9 @@ export function useApplication() {
   let lastArguments = ''
 
   function restoreSignIn() {
-    const stored = getStorageSync<UserInfo>('userInfo')
+    const stored = readStoredSync(storageKey.userInfo)
     if (!stored || typeof stored !== 'object' || !stored.id) return
-    getStorage<UserInfo>('userInfo')
+    readStored(storageKey.userInfo)
       .then((info) => store.userLogin(info))
       .catch(() => {
         // an unreadable record leaves the app signed out
@@ -41,7 +38,7 @@ export function useApplication() {
     if (!target) return
     const route = target.split('?')[0]
     // A tab page is never a replacement; it is switched to.
-    const go = tabRoutes.has(route) ? switchTab : redirectTo
+    const go = isTabPage(route) ? switchTab : redirectTo
     go('/' + target).catch((error: unknown) => console.warn('deep link not followed:', route, error))
   }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsRule } from '@/components/product'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { goodsRule } from '@/test/fixtures'
 import { clearGoodsHistory, GOODS_HISTORY_LIMIT, readGoodsHistory, recordGoodsHistory } from './goodsHistory'
 
 function rule(id: number | string, oriName = `商品${id}`): GoodsRule {
-  return { id, oriName, storeInfoImg: `/img/${id}.png`, grPriceInfo: '10,8', grNewUserPrice: 1, grPostage: 0 }
+  return goodsRule({ id, oriName, storeInfoImg: `/img/${id}.png` })
 }
 
 const ids = () => readGoodsHistory().map((entry) => entry.goodsRule.id)

@@ -2,9 +2,8 @@
 // history page. Kept under "goods_history_cache" as a list of entries that
 // carry the product's GoodsRule in `goodsRule`, the shape of a product reply.
 import type { GoodsRule } from '@/components/product'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { readStoredSync, removeStoredSync, storageKey, writeStoredSync } from './storageKeys'
 
-export const GOODS_HISTORY_KEY = 'goods_history_cache'
 export const GOODS_HISTORY_LIMIT = 50
 
 export interface GoodsHistoryEntry {
@@ -21,7 +20,7 @@ function hasId(value: unknown): value is GoodsHistoryEntry {
 
 /** The stored entries in stored order; a list or the JSON text of one, anything else counts as none. */
 export function readGoodsHistory(): GoodsHistoryEntry[] {
-  let stored: unknown = getStorageSync(GOODS_HISTORY_KEY)
+  let stored: unknown = readStoredSync(storageKey.goodsHistory)
   if (typeof stored === 'string') {
     try {
       stored = JSON.parse(stored)
@@ -41,7 +40,7 @@ export function recordGoodsHistory(goodsRule: GoodsRule): void {
   const rest = readGoodsHistory().filter((entry) => String(entry.goodsRule.id) !== id)
   const entries = [{ goodsRule }, ...rest].slice(0, GOODS_HISTORY_LIMIT)
   try {
-    setStorageSync(GOODS_HISTORY_KEY, entries)
+    writeStoredSync(storageKey.goodsHistory, entries)
   } catch (error) {
     // a full device store costs the history, never the product page
     console.warn('browsing history not kept:', error)
@@ -49,5 +48,5 @@ export function recordGoodsHistory(goodsRule: GoodsRule): void {
 }
 
 export function clearGoodsHistory(): void {
-  removeStorageSync(GOODS_HISTORY_KEY)
+  removeStoredSync(storageKey.goodsHistory)
 }

@@ -6,9 +6,8 @@ import { httpRequest, httpUpload } from '@/platform/http'
 import type { HttpFailure, Method, UploadFile, UploadResponse } from '@/platform/http/types'
 import { currentRoute, pageUrl, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
 import { settings } from '@/platform/settings'
-import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { useSessionStore } from './session'
+import { authorization, signOut } from './authorization'
 
 export interface RequestOptions {
   /** endpoint path from the catalogue, beginning with '/' */
@@ -63,12 +62,6 @@ function toast(title: string): void {
   showToast({ title, icon: 'none' })
 }
 
-function authorization(): string {
-  // Read on every call, so a sign-in or sign-out counts from the very next request.
-  const author = getStorageSync<string | number>('author')
-  return author === '' || author == null ? '' : String(author)
-}
-
 function buildHeader(header: Record<string, string> | undefined): Record<string, string> {
   return { ...header, Mark: 'mobile', Authorization: authorization() }
 }
@@ -89,7 +82,7 @@ function failure(code: unknown, msg: unknown): RequestFailure {
 function signOutAndAskForLogin(): void {
   // The route is taken before anything else changes the page stack.
   const route = currentRoute()
-  useSessionStore().userLogout()
+  signOut()
   toast('请登录先')
   void redirectTo(pageUrl('/pages/public/login', { page: route }))
 }

@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from './request'
 import { useSessionStore, type SessionStore, type UserInfo } from './session'
+import { userInfo } from '@/test/fixtures'
 
 const { stored, failingWrites } = vi.hoisted(() => ({ stored: new Map<string, unknown>(), failingWrites: { on: false } }))
 
@@ -28,7 +29,7 @@ vi.mock('@/platform/storage', () => {
 
 const http = vi.mocked(await import('@/platform/http'))
 
-const alice: UserInfo = { id: 7, token: 'f3c9a1d2', usreName: '小禾', userLogo: '/logo/7.png', userIsNew: 0 }
+const alice = userInfo({ token: 'f3c9a1d2' })
 const reply = (body: unknown) => http.httpRequest.mockResolvedValueOnce({ statusCode: 200, data: body, header: {} })
 
 interface Case {

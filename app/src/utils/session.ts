@@ -1,9 +1,10 @@
 // Who is signed in, shared by every page, and the one new-user product of this run.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { removeStorage, removeStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { api } from './api'
+import { dropAuthorization, keepAuthorization, setSignOutHandler } from './authorization'
 import { request } from './request'
+import { removeStored, storageKey, writeStored } from './storageKeys'
 
 /** The server's user record, kept whole as received; the empty record when signed out. */
 export interface UserInfo {
@@ -53,21 +54,21 @@ export const useSessionStore = defineStore('session', () => {
   function userLogin(info: UserInfo): void {
     hasLogin.value = true
     userInfo.value = info
-    quietly(() => setStorage('userInfo', info))
+    quietly(() => writeStored(storageKey.userInfo, info))
     // The request client sends this value as Authorization. An unguessable
     // token, not the bare user id, so that nobody can act as another user by
     // writing a number into the header; a backend without tokens still works
     // with the id. Written synchronously so the very next request carries it.
     const author = info.token || info.id
-    quietly(() => setStorageSync('author', author === undefined || author === null ? '' : String(author)))
+    quietly(() => keepAuthorization(author === undefined || author === null ? '' : String(author)))
   }
 
   // signs out; keeps newUser, which belongs to the cart of this run
   function userLogout(): void {
     hasLogin.value = false
     userInfo.value = {}
-    quietly(() => removeStorage('userInfo'))
-    quietly(() => removeStorageSync('author'))
+    quietly(() => removeStored(storageKey.userInfo))
+    quietly(() => dropAuthorization())
   }
 
   // marks a new-user product as in the cart, unless one already is
@@ -86,6 +87,9 @@ export const useSessionStore = defineStore('session', () => {
     if (isEmptyResult(info)) userLogout()
     else userLogin(info as UserInfo)
   }
+
+  // the request client signs out through this when the server no longer knows the session
+  setSignOutHandler(userLogout)
 
   return { hasLogin, userInfo, newUser, userLogin, userLogout, insertUser, deleUser, fetchUserInfo }
 })

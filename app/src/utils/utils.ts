@@ -58,7 +58,7 @@ function randomBelow(bound: number): number {
   const limit = Math.floor(0x100000000 / bound) * bound
   const cell = new Uint32Array(1)
   for (;;) {
-    globalThis.crypto.getRandomValues(cell)
+    crypto.getRandomValues(cell)
     if (cell[0] < limit) return cell[0] % bound
   }
 }

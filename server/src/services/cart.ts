@@ -3,6 +3,7 @@ import { yuan } from '../lib/money.js'
 import { findCartLine, findNewUserCartLine, insertCartLine, updateCartLine } from '../repositories/cart.js'
 import { findGoodsById, findSpecById } from '../repositories/goods.js'
 import { findUserById } from '../repositories/users.js'
+import type { CartLineRecord } from '../schemas/cart.js'
 import { GoodsUnavailableError, NewUserOfferError, NotSignedInError, OutOfStockError, PriceChangedError, VariantUnavailableError } from './errors.js'
 
 export interface AddToCart {
@@ -11,16 +12,6 @@ export interface AddToCart {
   goodsNums: number
   /** The unit price the page showed, in cents. */
   priceCents: number
-}
-
-/** The stored line after the addition. */
-export interface CartLineRecord {
-  id: number
-  goodsId: number
-  goodsSpecId: number
-  storeId: number
-  goodsNums: number
-  goodsPrice: number
 }
 
 /**

@@ -4,45 +4,7 @@ import { pageWindow, type Paging } from '../lib/paging.js'
 import { displayTime } from '../lib/time.js'
 import { findGoodsById, findGoodsPage, listSpecsOfGoods, priceRangesOf, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
 import { findStoreById } from '../repositories/stores.js'
-
-/** The product summary every list, card and history entry carries; keys are the app's. */
-export interface GoodsRule {
-  id: number
-  storeId: number
-  goodsClsId: number
-  oriName: string
-  storeInfoImg: string
-  /** Picture paths joined by commas. */
-  goodsShowImg: string
-  /** List price, a comma, selling price; each one price or "low-high". */
-  grPriceInfo: string
-  grNewUserPrice: number
-  grPostage: number
-  grIsNoReason: number
-  grIsTenfoldPunish: number
-  createTime: string
-  updateTime: string
-}
-
-/** One variant as the product page's variant chooser reads it; member order matters to the app. */
-export interface GoodsSpec {
-  id: number
-  goodsId: number
-  goodsDefaluePrice: number
-  goodsPrice: number
-  goodsNums: number
-  /** JSON text: attribute name → attribute text. */
-  goodsSpecValue: string
-  createTime: string
-  updateTime: string
-}
-
-export interface GoodsInfo {
-  goodsRule: GoodsRule
-  goodsDetailRule: { id: number; goodsId: number; goodsDetail: string }
-  goodsSpecArray: GoodsSpec[]
-  shops: { id: number; storeName: string }
-}
+import type { GoodsRule, GoodsSpec, MaybeGoodsInfo } from '../schemas/goods.js'
 
 export function toGoodsRule(goods: GoodsRow, range: PriceRange | undefined): GoodsRule {
   const prices = range ?? { min_list: 0, max_list: 0, min_price: 0, max_price: 0 }
@@ -95,7 +57,7 @@ export async function listGoods(db: Db, filter: GoodsFilter, paging: Paging): Pr
  * unknown or withdrawn: without `shops` and `goodsSpecArray` the app says
  * "该商品已失效" and goes home.
  */
-export async function goodsInfo(db: Db, id: number): Promise<GoodsInfo | Record<string, never>> {
+export async function goodsInfo(db: Db, id: number): Promise<MaybeGoodsInfo> {
   const goods = await findGoodsById(db, id)
   if (!goods || goods.on_sale !== 1) return {}
   const store = await findStoreById(db, goods.store_id)

@@ -1,25 +1,27 @@
 import type { CategoryRow, Db } from '../db/schema.js'
 import { listCarousel } from '../repositories/carousel.js'
 import { listCategories } from '../repositories/categories.js'
+import type { CarouselEntry, CategoryTree } from '../schemas/category.js'
 
-/** A category with the level below it; the trees are three levels deep. */
-export interface CategoryNode {
+// Built to any depth and cut at the tree's depth; the reply's schema spells
+// out the levels.
+interface TreeNode {
   id: number
   goodsClsName: string
   goodsClsImg: string
-  goodsClsRuleArray: CategoryNode[]
+  goodsClsRuleArray: TreeNode[]
 }
 
 export const treeDepth = 3
 
-function buildForest(rows: CategoryRow[], hidden: boolean): CategoryNode[] {
+function buildForest(rows: CategoryRow[], hidden: boolean): TreeNode[] {
   const children = new Map<number | null, CategoryRow[]>()
   for (const row of rows) {
     const siblings = children.get(row.parent_id) ?? []
     siblings.push(row)
     children.set(row.parent_id, siblings)
   }
-  const node = (row: CategoryRow, depth: number): CategoryNode => ({
+  const node = (row: CategoryRow, depth: number): TreeNode => ({
     id: row.id,
     goodsClsName: row.name,
     goodsClsImg: row.img,
@@ -30,20 +32,13 @@ function buildForest(rows: CategoryRow[], hidden: boolean): CategoryNode[] {
 }
 
 /** The category tree of the category page and the home tabs. */
-export async function visibleCategories(db: Db): Promise<CategoryNode[]> {
+export async function visibleCategories(db: Db): Promise<CategoryTree> {
   return buildForest(await listCategories(db), false)
 }
 
 /** The trees kept out of the category page; the home page's grid is the first one's first child. */
-export async function featuredCategories(db: Db): Promise<CategoryNode[]> {
+export async function featuredCategories(db: Db): Promise<CategoryTree> {
   return buildForest(await listCategories(db), true)
-}
-
-export interface CarouselEntry {
-  id: number
-  carsouelHomeImg: string
-  /** The id of the product a tap opens. */
-  carsouelHomeUrl: number
 }
 
 export async function homeCarousel(db: Db): Promise<CarouselEntry[]> {

@@ -11,28 +11,8 @@ import {
   markUserCouponDeleted,
   type ClaimedCouponRow,
 } from '../repositories/coupons.js'
+import type { ClaimedCouponRecord, CouponRecord } from '../schemas/coupon.js'
 import { CouponAlreadyClaimedError, CouponExpiredError, CouponNotFoundError, CouponStillUsableError } from './errors.js'
-
-/** A coupon as the claim form shows it: `id` is the coupon's own. */
-export interface CouponRecord {
-  id: number
-  cName: string
-  cDenomination: number
-  cRequirement: number
-  /** End of validity, seconds since 1970 UTC. */
-  cEndTime: number
-  /** 0 still valid, 1 expired. */
-  cInvalid: number
-  goodsId: number
-  storeId: number
-}
-
-/** A claimed coupon as the use form and order confirmation read it: `id` is the claim's, `cId` the coupon's. */
-export interface ClaimedCouponRecord extends CouponRecord {
-  cId: number
-  /** 0 not used yet, 1 used. */
-  cState: number
-}
 
 function isExpired(coupon: CouponRow, now: Date): boolean {
   return coupon.end_at <= now.toISOString()

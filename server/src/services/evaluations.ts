@@ -2,20 +2,7 @@ import type { Db, EvaluationRow } from '../db/schema.js'
 import { pageWindow, type Paging } from '../lib/paging.js'
 import { displayTime } from '../lib/time.js'
 import { findEvaluationPage } from '../repositories/evaluations.js'
-
-export interface EvaluationRecord {
-  id: number
-  goodsId: number
-  userLogo: string
-  userName: string
-  goodsEvaluateDetail: string
-  /** 1 good, 2 neutral, 3 bad. */
-  goodsEvaluateLevel: number
-  /** JSON text of the bought variant's attributes. */
-  goodsSpecName: string
-  createTime: string
-  updateTime: string
-}
+import type { EvaluationRecord } from '../schemas/evaluation.js'
 
 export function toEvaluationRecord(row: EvaluationRow): EvaluationRecord {
   return {

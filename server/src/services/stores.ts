@@ -1,19 +1,9 @@
 import type { Db } from '../db/schema.js'
 import { findStoreById } from '../repositories/stores.js'
-
-export interface StoreRecord {
-  id: number
-  storeName: string
-  storeLogo: string
-  /** 1 a company store, 0 a personal one. */
-  shoreCharacteristic: number
-  mcName: string
-  storeAddress: string
-  storeDetail: string
-}
+import type { StoreInfo } from '../schemas/store.js'
 
 /** `{ storeRules }`, or an empty record for an unknown store: the shop page then goes back. */
-export async function storeInfo(db: Db, id: number): Promise<{ storeRules: StoreRecord } | Record<string, never>> {
+export async function storeInfo(db: Db, id: number): Promise<StoreInfo> {
   const store = await findStoreById(db, id)
   if (!store) return {}
   return {

@@ -1,22 +1,9 @@
 import type { Db, UserRow } from '../db/schema.js'
 import { decoyPasswordHash, verifyPassword } from '../lib/password.js'
 import { findUserById, findUserByPhone } from '../repositories/users.js'
+import type { UserInfo } from '../schemas/user.js'
 import { BadCredentialsError, NotSignedInError } from './errors.js'
 import { openSession, type Session } from './sessions.js'
-
-/** The user record the app keeps whole; its keys are the app's, spelling included. */
-export interface UserInfo {
-  id: number
-  usreName: string
-  userLogo: string
-  userSex: number
-  userBirthday: string
-  userEmail: string
-  userIsNew: number
-  userPhone: string
-  /** The caller's bearer token; the app sends it back as `Authorization`. */
-  token: string
-}
 
 export function toUserInfo(user: UserRow, token: string): UserInfo {
   return {

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { Coupon, type CouponRecord } from '.'
 import { endDate } from './format'
+import { claimedCoupon, couponRecord } from '@/test/fixtures'
 import { useSessionStore } from '@/utils/session'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
@@ -20,9 +21,9 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
 // 2030-10-05 12:00 local time, in seconds
 const OCT_5 = new Date(2030, 9, 5, 12).getTime() / 1000
 
-function coupon(over: Partial<CouponRecord> = {}): CouponRecord {
-  return { id: 11, cName: '茶叶店铺券', cDenomination: 5, cRequirement: 40, cEndTime: OCT_5, cInvalid: 0, ...over }
-}
+// local time, so that the end date reads the same in every time zone
+const coupon = (over: Partial<CouponRecord> = {}) => couponRecord({ cEndTime: OCT_5, ...over })
+const claimed = (over: Partial<CouponRecord> = {}) => claimedCoupon({ cEndTime: OCT_5, ...over })
 
 function signIn() {
   useSessionStore().userLogin({ id: 7, token: 'tok' })
@@ -126,7 +127,7 @@ describe('claim form', () => {
 
 describe('use form', () => {
   it('leads to the coupon product', async () => {
-    const wrapper = mount(Coupon, { props: { info: coupon({ cState: 0, goodsId: 42 }), type: 'use' } })
+    const wrapper = mount(Coupon, { props: { info: claimed({ cState: 0, goodsId: 42 }), type: 'use' } })
     expect(wrapper.find('.coupon__veil').exists()).toBe(false)
     await wrapper.get('.coupon__link').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/product/product?id=42')
@@ -139,14 +140,14 @@ describe('use form', () => {
     // used and expired: expiry is what it says
     [1, 1, '优惠券已失效'],
   ])('cState %i, cInvalid %i is veiled with %s', (cState, cInvalid, veil) => {
-    const wrapper = mount(Coupon, { props: { info: coupon({ cState, cInvalid, goodsId: 42 }), type: 'use' } })
+    const wrapper = mount(Coupon, { props: { info: claimed({ cState, cInvalid, goodsId: 42 }), type: 'use' } })
     const shown = wrapper.find('.coupon__veil')
     expect(shown.exists() ? shown.get('.coupon__veil-text').text() : null).toBe(veil)
   })
 
   it('deletes a spent coupon without asking and tells its owner', async () => {
     server.request.mockResolvedValue(null)
-    const wrapper = mount(Coupon, { props: { info: coupon({ id: 901, cState: 1, goodsId: 42 }), type: 'use' } })
+    const wrapper = mount(Coupon, { props: { info: claimed({ id: 901, cState: 1, goodsId: 42 }), type: 'use' } })
     await wrapper.get('.coupon__delete').trigger('click')
     await flushPromises()
     expect(server.request).toHaveBeenCalledWith({ url: '/app/coupon?id=901', method: 'DELETE' })
@@ -156,7 +157,7 @@ describe('use form', () => {
 
   it('keeps a coupon whose deletion failed', async () => {
     server.request.mockRejectedValue({ code: 1, msg: '删除失败' })
-    const wrapper = mount(Coupon, { props: { info: coupon({ cInvalid: 1, goodsId: 42 }), type: 'use' } })
+    const wrapper = mount(Coupon, { props: { info: claimed({ cInvalid: 1, goodsId: 42 }), type: 'use' } })
     await wrapper.get('.coupon__delete').trigger('click')
     await flushPromises()
     expect(toasts).toEqual(['删除失败'])

@@ -1,3 +1,3 @@
 export { default as Product } from './Product.vue'
-export { openProduct, priceLine } from './rules'
+export { isFreePostage, openProduct, priceLine } from './rules'
 export type * from './types'

@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Product, type GoodsRule } from '.'
-import { openProduct, priceLine } from './rules'
+import { Product } from '.'
+import { isFreePostage, openProduct, priceLine } from './rules'
 import { setStorageSync } from '@/platform/storage'
+import { goodsRule as goods } from '@/test/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ showModal: vi.fn() }))
@@ -18,10 +19,6 @@ vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push
 
 const PRODUCT = '/pages/product/product?id=42'
 const MODAL = { title: '提示', content: '新用户专享优惠，领完即止，是否原价购买' }
-
-function goods(over: Partial<GoodsRule> = {}): GoodsRule {
-  return { id: 42, oriName: '高山红茶', storeInfoImg: '/img/tea.png', grPriceInfo: '39,19.9-29.9', grNewUserPrice: 9.9, grPostage: 5, ...over }
-}
 
 // the sign-in page keeps the reply as JSON text
 function signedInBefore(userIsNew: unknown) {
@@ -93,22 +90,50 @@ describe('opening a product from a card', () => {
   })
 })
 
+// One rule for the home feed's card and the lists' card alike.
 describe('price line', () => {
   it.each([
-    ['39,19.9-29.9', false, '￥19.90'],
-    ['12,8', false, '￥8.00'],
-    ['12,7.456', false, '￥7.46'],
-    ['20-30,15-18', false, '￥15.00'],
+    ['39,19.9-29.9', '￥19.90'],
+    ['12,8', '￥8.00'],
+    ['12,7.456', '￥7.46'],
+    ['20-30,15-18', '￥15.00'],
+    // list price equal to the selling price
+    ['12,12', '￥12.00'],
     // a record with a single price shows it rather than an empty line
-    ['8.5', false, '￥8.50'],
-    // the new-user price is shown exactly as stored
-    ['12,8', true, '￥9.9'],
-  ])('%s (new-user mode %s) shows %s', (grPriceInfo, newUserMode, text) => {
-    expect(priceLine(goods({ grPriceInfo }), newUserMode)).toBe(text)
+    ['12', '￥12.00'],
+    ['8.5', '￥8.50'],
+    ['8.5-9', '￥8.50'],
+    // a blank selling part falls back to the one price there is
+    ['12,', '￥12.00'],
+    [',8', '￥8.00'],
+    // no price at all: no lone "￥"
+    ['', ''],
+    [',', ''],
+    [undefined, ''],
+  ])('%j shows %j', (grPriceInfo, text) => {
+    expect(priceLine(goods({ grPriceInfo: grPriceInfo as string }))).toBe(text)
   })
 
-  it('keeps a new-user price text unformatted', () => {
-    expect(priceLine(goods({ grNewUserPrice: '0.1' }), true)).toBe('￥0.1')
+  it.each([
+    // the new-user price is shown exactly as stored
+    [9.9, '￥9.9'],
+    ['0.1', '￥0.1'],
+    [0, '￥0'],
+    // without one the card falls back to the ordinary price rather than a bare "￥"
+    [undefined, '￥19.90'],
+    ['', '￥19.90'],
+  ])('in new-user mode, grNewUserPrice %j shows %j', (grNewUserPrice, text) => {
+    expect(priceLine(goods({ grNewUserPrice: grNewUserPrice as number }), true)).toBe(text)
+  })
+
+  it.each([
+    [0, true],
+    [0.5, false],
+    [5, false],
+    ['0', false],
+    [undefined, false],
+  ])('grPostage %j gives 包邮: %s', (grPostage, free) => {
+    expect(isFreePostage({ grPostage: grPostage as number })).toBe(free)
   })
 })
 

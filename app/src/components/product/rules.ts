@@ -2,14 +2,12 @@
 // Both depend on the new-user offer, which only the home page's fourth
 // category entry (position 3) leads into.
 import { navigateBack, navigateTo, pageUrl } from '@/platform/navigator'
-import { getStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import { price, priceFixTwo } from '@/utils/filters'
 import { msg } from '@/utils/shared'
+import { readStoredSync, storageKey } from '@/utils/storageKeys'
 import type { GoodsRule } from './types'
 
-/** the last sign-in reply kept on the device (never removed at sign-out) */
-export const LAST_SIGN_IN = 'user-login-success'
 const NEW_USER_ENTRY = 3
 const PRODUCT_PAGE = '/pages/product/product'
 
@@ -24,21 +22,33 @@ export function isNewUserEntry(toIndex: string | number | undefined): boolean {
   return numberOf(toIndex) === NEW_USER_ENTRY
 }
 
-/** The card's price text: the new-user price as stored, or the low end of the selling price with two decimals. */
-export function priceLine(goods: Pick<GoodsRule, 'grPriceInfo' | 'grNewUserPrice'>, newUserMode: boolean): string {
-  if (newUserMode) return `￥${goods.grNewUserPrice ?? ''}`
-  const parts = String(goods.grPriceInfo ?? '').split(',')
-  // a record carrying one price only shows that one rather than nothing
-  const selling = parts.length > 1 ? parts[1] : parts[0]
-  return `￥${priceFixTwo(price(selling))}`
+function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || String(value).trim() === ''
 }
 
+/**
+ * The price line of every product card, the home feed's and the lists':
+ * "￥" and the low end of the selling price with two decimals, or in
+ * new-user mode the new-user price exactly as stored. Empty when the record
+ * carries no price at all, rather than a lone "￥".
+ */
+export function priceLine(goods: Pick<GoodsRule, 'grPriceInfo' | 'grNewUserPrice'>, newUserMode = false): string {
+  if (newUserMode && !isBlank(goods.grNewUserPrice)) return `￥${goods.grNewUserPrice}`
+  const [listPrice, sellingPrice] = String(goods.grPriceInfo ?? '').split(',')
+  // A record carrying one price (no comma, or a blank selling part) shows
+  // that one rather than nothing.
+  const shown = priceFixTwo(price(isBlank(sellingPrice) ? listPrice : sellingPrice))
+  return shown ? `￥${shown}` : ''
+}
+
+/** Only the number 0 means free postage: "0" or an absent value does not. */
 export function isFreePostage(goods: Pick<GoodsRule, 'grPostage'>): boolean {
   return goods.grPostage === 0
 }
 
 function lastSignIn(): { userIsNew?: unknown } | null {
-  const stored = getStorageSync<unknown>(LAST_SIGN_IN)
+  // kept on the device past sign-out: a card opens for whoever signed in here before
+  const stored: unknown = readStoredSync(storageKey.lastSignIn)
   if (stored === '' || stored === null) return null
   if (typeof stored === 'object') return stored as { userIsNew?: unknown }
   try {

@@ -3,21 +3,14 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import Spec from './Spec.vue'
 import type { AttributeGroup, FlatVariant, GoodsSpec } from './types'
-import { flattenVariant, useSpecSelector } from './useSpecSelector'
+import { flattenVariant, OWN_MEMBERS, useSpecSelector } from './useSpecSelector'
+import { GoodsSpec as ServerGoodsSpec } from '@server/schemas/goods'
+import { goodsSpec } from '@/test/fixtures'
 
 const BASE = 'https://api.heheji.test'
 
 function variant(id: number, stock: number, attrs: Record<string, string>, price: number | string = 10): GoodsSpec {
-  return {
-    id,
-    goodsId: 7,
-    goodsDefaluePrice: 20,
-    goodsPrice: price,
-    goodsNums: stock,
-    goodsSpecValue: JSON.stringify(attrs),
-    createTime: '2024-01-01T00:00:00',
-    updateTime: '2024-01-01T00:00:00',
-  }
+  return goodsSpec({ id, goodsNums: stock, attrs, goodsPrice: price })
 }
 
 // A: 红色/S in stock, B: 红色/M sold out, C: 蓝色/M in stock
@@ -131,6 +124,12 @@ describe('the variant selector', () => {
     const flat = flattenVariant({ ...variant(1, 3, { 颜色: '红色,/p/r.png', 尺码: 'S' }), extra: 'x' } as GoodsSpec)
     expect(Object.keys(flat)).toEqual(['id', 'goodsId', 'goodsDefaluePrice', 'goodsPrice', 'goodsNums', 'createTime', 'updateTime', '颜色', '尺码'])
     expect(flat).toMatchObject({ id: 1, goodsNums: 3, 颜色: '红色,/p/r.png', 尺码: 'S' })
+  })
+
+  it("keeps exactly the server's own variant members apart from the attributes", () => {
+    // a member missing here would be dropped from the variant handed over
+    const sent = Object.keys(ServerGoodsSpec.properties).filter((key) => key !== 'goodsSpecValue')
+    expect([...OWN_MEMBERS].sort()).toEqual(sent.sort())
   })
 
   it('offers a variant with an unreadable text without attributes', () => {

@@ -5,7 +5,9 @@ export type StripElement = HTMLElement
 
 /** A template ref's value as an element, or null (a component or nothing). */
 export function asElement(value: unknown): HTMLElement | null {
-  return value instanceof HTMLElement ? value : null
+  // Known by what is measured of it: the widget never reaches for the DOM's own classes.
+  const box = value as Partial<HTMLElement> | null
+  return typeof box === 'object' && box !== null && typeof box.getBoundingClientRect === 'function' ? (box as HTMLElement) : null
 }
 
 /** Each item's box measured from the strip's own left edge, so the strip may sit anywhere on screen. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/navigator/url'
+import { categoryNode } from '@/test/fixtures'
 import { tileUrl, useCategory, type CategoryNode } from './useCategory'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
@@ -7,7 +8,7 @@ const nav = vi.hoisted(() => ({ pageScrollTo: vi.fn(), stopPullDownRefresh: vi.f
 vi.mock('@/utils/request', () => ({ request: server.request }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
 
-const node = (id: number, goodsClsName: string, goodsClsRuleArray?: CategoryNode[]): CategoryNode => ({ id, goodsClsName, goodsClsRuleArray })
+const node = (id: number, goodsClsName: string, children: CategoryNode[] = []): CategoryNode => categoryNode(id, goodsClsName, children)
 const tree = [
   node(1, '水果生鲜', [node(11, '水果', [node(111, '苹果')])]),
   node(2, '家居日用'),

@@ -1,23 +1,27 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useCouponPage } from './useCouponPage'
+import { claimedCoupon } from '@/test/fixtures'
 import { useSessionStore } from '@/utils/session'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), stopPullDownRefresh: vi.fn() }))
+const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/utils/request', () => ({ request: server.request }))
+vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   redirectTo: nav.redirectTo,
   stopPullDownRefresh: nav.stopPullDownRefresh,
 }))
 
-const spent = { id: 901, cName: '满减券', cDenomination: 5, cRequirement: 40, cEndTime: 1900000000, cInvalid: 0, cState: 1, goodsId: 42 }
+const spent = claimedCoupon({ cState: 1 })
 
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
+  toasts.length = 0
   server.request.mockReset()
   nav.redirectTo.mockResolvedValue(undefined)
   useSessionStore().userLogin({ id: 7, token: 'tok' })
@@ -32,6 +36,7 @@ describe('my coupons', () => {
     expect(server.request).toHaveBeenCalledWith({ url: '/app/coupon/all' })
     expect(page.info.value).toEqual([spent])
     expect(page.loading.value).toBe(false)
+    expect(toasts).toEqual([])
   })
 
   it.each([null, undefined, ''])('takes an absent reply (%j) for no coupons', async (reply) => {
@@ -71,10 +76,13 @@ describe('my coupons', () => {
     expect(nav.stopPullDownRefresh).toHaveBeenCalledOnce()
   })
 
-  it('sends a signed-out shopper to sign in first, without asking the server', async () => {
+  it('asks a signed-out shopper to sign in first, without asking the server', async () => {
     useSessionStore().userLogout()
+    nav.redirectTo.mockImplementation(async () => void toasts.push('→ login'))
     const page = useCouponPage()
     await page.start()
+    // the prompt comes first, then the login page takes this page's place
+    expect(toasts).toEqual(['请登录先', '→ login'])
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/public/login?page=%2Fpages%2Fcoupon%2Fcoupon')
     expect(server.request).not.toHaveBeenCalled()
   })

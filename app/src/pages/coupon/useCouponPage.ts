@@ -5,6 +5,7 @@ import { pageUrl, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
+import { msg } from '@/utils/shared'
 
 export const COUPON_PAGE = '/pages/coupon/coupon'
 
@@ -24,9 +25,16 @@ export function useCouponPage() {
     }
   }
 
-  /** On load: the list, or the login page first for a shopper who is not signed in. */
+  /**
+   * On load: the list, or for a shopper who is not signed in the prompt and
+   * the login page in this page's place, as any reply of 10001 would do it,
+   * without first asking the server a question it can only refuse.
+   */
   function start(): Promise<void> {
-    if (!store.hasLogin) return redirectTo(pageUrl('/pages/public/login', { page: COUPON_PAGE }))
+    if (!store.hasLogin) {
+      msg('请登录先')
+      return redirectTo(pageUrl('/pages/public/login', { page: COUPON_PAGE }))
+    }
     return getList()
   }
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { levelLabel, specTags } from './evaluation'
-import type { EvaluationRecord } from './types'
+import type { EvaluationRecord } from '@/components/evaluation'
+import { evaluationRecord } from '@/test/fixtures'
 import { useEvalution } from './useEvalution'
 
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/request', () => ({ request }))
 
 function evaluation(id: number): EvaluationRecord {
-  return { id, userLogo: '', userName: `u${id}`, goodsEvaluateDetail: '好', goodsEvaluateLevel: 1, goodsSpecName: '{}', updateTime: '2020-10-05T08:30:00' }
+  return evaluationRecord({ id, userName: `u${id}` })
 }
 
 // a server holding `total` evaluations, paged as asked
@@ -21,27 +21,6 @@ function serve(total: number) {
 
 beforeEach(() => {
   request.mockReset()
-})
-
-describe('evaluation display', () => {
-  it.each([
-    [1, '好评'],
-    [2, '中评'],
-    [3, '差评'],
-    [0, ''],
-    [undefined, ''],
-  ])('level %s reads %j', (level, label) => {
-    expect(levelLabel(level)).toBe(label)
-  })
-
-  it.each([
-    ['{"颜色":"红色,/a.png","尺码":"M"}', ['颜色：红色', '尺码：M']],
-    ['["红色,/a.png","M"]', ['红色', 'M']],
-    ['not json', []],
-    ['', []],
-  ])('variant %j gives tags %j', (text, tags) => {
-    expect(specTags(text)).toEqual(tags)
-  })
 })
 
 describe('the evaluation list', () => {

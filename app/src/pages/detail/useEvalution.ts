@@ -1,9 +1,9 @@
 // The evaluation list: ten at a time, the next ten on reaching the bottom.
 import { ref } from 'vue'
+import type { EvaluationPage, EvaluationRecord } from '@/components/evaluation'
 import type { Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
-import type { EvaluationPage, EvaluationRecord } from './types'
 
 export const EVALUATION_PAGE_LENGTH = 10
 

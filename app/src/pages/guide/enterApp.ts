@@ -1,14 +1,13 @@
 // Where the launch gate and the guide lead: the home tab, then the page the
 // app was opened at (a shared or reloaded address), on top of it.
-import { navigateTo, switchTab, takeEntryLink } from '@/platform/navigator'
-import { tabBar } from '@/pages'
+import { isTabPage, navigateTo, switchTab, takeEntryLink } from '@/platform/navigator'
 
 export const HOME = '/pages/index/appIndex'
 
 export async function enterApp(): Promise<void> {
   const link = takeEntryLink()
   const route = link ? link.split('?')[0].replace(/^\//, '') : ''
-  if (link && tabBar.items.some((item) => item.route === route)) {
+  if (link && isTabPage(link)) {
     await switchTab(link)
     return
   }

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/navigator/url'
 import AppHomeList from './AppHomeList.vue'
+import { categoryNode } from '@/test/fixtures'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
@@ -9,7 +10,7 @@ vi.mock('@/utils/request', () => ({ request: server.request }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
 
 const names = ['时令鲜果', '好茶推荐', '零食小吃', '新人专享', '居家好物', '潮流服饰', '个护清洁', '冲饮咖啡', '第九个']
-const featured = [{ id: 1, goodsClsName: '隐藏', goodsClsRuleArray: [{ id: 2, goodsClsName: '首屏', goodsClsRuleArray: names.map((goodsClsName, i) => ({ id: 50 + i, goodsClsName, goodsClsImg: `/c/${i}.png` })) }] }]
+const featured = [categoryNode(1, '隐藏', [categoryNode(2, '首屏', names.map((goodsClsName, i) => ({ ...categoryNode(50 + i, goodsClsName), goodsClsImg: `/c/${i}.png` })))])]
 
 beforeEach(() => {
   vi.clearAllMocks()

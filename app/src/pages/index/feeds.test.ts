@@ -2,6 +2,7 @@ import { effectScope, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsRule } from '@/components/product'
 import { goodsRows, useClsFeed, useHomeFeed } from './feeds'
+import { carouselEntry, categoryNode, goodsRule } from '@/test/fixtures'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
@@ -12,7 +13,7 @@ const CAROUSEL = '/public/home/mobile/carousel'
 const CATEGORY = '/app/public/home/classification/and/goods/all'
 
 function goods(id: number): GoodsRule {
-  return { id, oriName: `商品${id}`, storeInfoImg: `/img/${id}.png`, grPriceInfo: '20,9.9', grNewUserPrice: 1, grPostage: 0 }
+  return goodsRule({ id, oriName: `商品${id}`, storeInfoImg: `/img/${id}.png` })
 }
 
 /** A catalogue of `total` products served page by page, as the server pages them. */
@@ -24,8 +25,9 @@ function catalogue(total: number) {
   })
 }
 
-const featured = [{ id: 1, goodsClsName: '隐藏', goodsClsRuleArray: [{ id: 2, goodsClsName: '精选', goodsClsRuleArray: [{ id: 3, goodsClsName: '新人专享' }] }] }]
-const carousel = [{ id: 1, carsouelHomeImg: '/c/1.png', carsouelHomeUrl: 5 }]
+const grid = [categoryNode(3, '新人专享')]
+const featured = [categoryNode(1, '隐藏', [categoryNode(2, '精选', grid)])]
+const carousel = [carouselEntry({ carsouelHomeImg: '/c/1.png', carsouelHomeUrl: 5 })]
 
 type Reply = (data: never) => unknown
 let replies: Record<string, Reply>
@@ -94,7 +96,7 @@ describe('home feed paging', () => {
     expect(feed.loading.value).toBe(true)
     expect(onRefreshStart).toHaveBeenCalledOnce()
     await settle()
-    expect(feed.colArr.value).toEqual([{ id: 3, goodsClsName: '新人专享' }])
+    expect(feed.colArr.value).toEqual(grid)
     expect(feed.carouselList.value).toEqual(carousel)
     expect([feed.loading.value, feed.clsLoad.value, feed.isInit.value]).toEqual([false, false, false])
   })
@@ -173,7 +175,7 @@ describe('home feed paging', () => {
     await settle()
     replies[FEATURED] = () => []
     await feed.refresh()
-    expect(feed.colArr.value).toEqual([{ id: 3, goodsClsName: '新人专享' }])
+    expect(feed.colArr.value).toEqual(grid)
   })
 })
 

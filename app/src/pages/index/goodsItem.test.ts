@@ -1,24 +1,18 @@
-import { describe, expect, it } from 'vitest'
-import { cardPrice, isFreePostage } from './goodsItem'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import GoodsItem from './GoodsItem.vue'
+import { goodsRule } from '@/test/fixtures'
 
-describe('the price line of a home card', () => {
-  it.each([
-    ['39,9.9-19.9', '9.90'],
-    ['12,8', '8.00'],
-    ['20,15.456', '15.46'],
-    // the list price in front is never shown
-    ['99.9-199,59-69', '59.00'],
-  ])('grPriceInfo %s shows ￥%s', (grPriceInfo, shown) => {
-    expect(cardPrice({ grPriceInfo })).toBe(shown)
-  })
+vi.mock('@/platform/navigator', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => {}) }))
 
+describe('the home card', () => {
+  // The same price line as the lists' card (its own table is in the product
+  // card's tests); the one-price record once showed an empty price here.
   it.each([
-    [0, true],
-    [0.5, false],
-    [5, false],
-    ['0', false],
-    [undefined, false],
-  ])('grPostage %j gives 包邮: %s', (grPostage, free) => {
-    expect(isFreePostage({ grPostage: grPostage as number })).toBe(free)
+    ['39,9.9-19.9', 0, '￥9.90包邮'],
+    ['12', 5, '￥12.00'],
+  ])('grPriceInfo %j with postage %j reads %j', (grPriceInfo, grPostage, text) => {
+    const wrapper = mount(GoodsItem, { props: { info: goodsRule({ grPriceInfo, grPostage }) } })
+    expect(wrapper.get('.goods-item__price').text()).toBe(text)
   })
 })

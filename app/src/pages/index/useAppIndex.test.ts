@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppIndex } from './useAppIndex'
+import { categoryNode } from '@/test/fixtures'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 
-const five = ['水果生鲜', '茗茶冲饮', '休闲零食', '家居日用', '服饰鞋包'].map((goodsClsName, i) => ({ id: i + 1, goodsClsName }))
+const five = ['水果生鲜', '茗茶冲饮', '休闲零食', '家居日用', '服饰鞋包'].map((goodsClsName, i) => categoryNode(i + 1, goodsClsName))
 const settle = () => new Promise((resolve) => setTimeout(resolve))
 
 beforeEach(() => server.request.mockReset())

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { GoodsSpec } from '@/components/spec'
 import { flattenVariant } from '@/components/spec'
 import { parseAddress } from '@/platform/navigator/url'
+import { evaluationRecord, goodsInfo, goodsRule, goodsSpec } from '@/test/fixtures'
 import { api } from '@/utils/api'
 import { useSessionStore } from '@/utils/session'
 import type { GoodsInfo } from './types'
@@ -27,7 +28,7 @@ vi.mock('@/platform/navigator', async () => ({ ...nav, pageUrl: (await import('@
 const BASE = 'https://api.heheji.test'
 
 function variant(id: number, stock: number, attrs: Record<string, string>, price: number | string, list: number | string = 20): GoodsSpec {
-  return { id, goodsId: 7, goodsDefaluePrice: list, goodsPrice: price, goodsNums: stock, goodsSpecValue: JSON.stringify(attrs), createTime: '', updateTime: '' }
+  return goodsSpec({ id, goodsId: 7, goodsDefaluePrice: list, goodsPrice: price, goodsNums: stock, attrs })
 }
 
 const red = variant(11, 3, { 颜色: '红色,/p/red.png', 尺码: 'S' }, 10)
@@ -35,8 +36,10 @@ const blueSoldOut = variant(12, 0, { 颜色: '蓝色', 尺码: 'M' }, 12.5)
 const blue = variant(13, 5, { 颜色: '蓝色', 尺码: 'M' }, 12.5, 25)
 
 function product(specs: GoodsSpec[] = [red, blueSoldOut, blue]): GoodsInfo {
+  const info = goodsInfo()
   return {
-    goodsRule: {
+    ...info,
+    goodsRule: goodsRule({
       id: 7,
       oriName: '禾禾苹果',
       storeInfoImg: '/p/main.png',
@@ -46,14 +49,14 @@ function product(specs: GoodsSpec[] = [red, blueSoldOut, blue]): GoodsInfo {
       goodsShowImg: ',/p/a.jpg,/p/b.jpg',
       grIsNoReason: 1,
       grIsTenfoldPunish: 0,
-    },
-    goodsDetailRule: { goodsDetail: '<p>好吃</p>' },
+    }),
+    goodsDetailRule: { ...info.goodsDetailRule, goodsDetail: '<p>好吃</p>' },
     goodsSpecArray: specs,
     shops: { id: 3, storeName: '禾禾小铺' },
   }
 }
 
-const evaluation = { id: 1, userLogo: '', userName: '小禾', goodsEvaluateDetail: '甜', goodsEvaluateLevel: 1, goodsSpecName: '{}', updateTime: '2024-05-01T08:00:00' }
+const evaluation = evaluationRecord({ goodsEvaluateDetail: '甜', goodsSpecName: '{}' })
 
 interface Script {
   goods?: unknown

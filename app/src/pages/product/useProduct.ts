@@ -3,6 +3,7 @@
 // ways to buy (into the server-side cart, or straight to order confirmation).
 import { computed, ref } from 'vue'
 import type { CouponRecord } from '@/components/coupon'
+import type { EvaluationPage, EvaluationRecord } from '@/components/evaluation'
 import { attributesOf, automaticChoice, type FlatVariant } from '@/components/spec'
 import {
   getCurrentPages,
@@ -12,7 +13,6 @@ import {
   switchTab,
   type Query,
 } from '@/platform/navigator'
-import type { EvaluationPage, EvaluationRecord } from '@/pages/detail/types'
 import { api } from '@/utils/api'
 import { parseImg } from '@/utils/filters'
 import { recordGoodsHistory } from '@/utils/goodsHistory'

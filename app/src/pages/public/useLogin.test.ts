@@ -1,7 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLogin } from './useLogin'
 import { getStorageSync } from '@/platform/storage'
+import { userInfo } from '@/test/fixtures'
+import { installPageMap } from '@/test/pageMap'
 import { useSessionStore } from '@/utils/session'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), switchTab: vi.fn() }))
@@ -24,7 +26,9 @@ vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push
 
 // the digest of 'hehe1234', as any MD5 tool gives it
 const HEHE1234_MD5 = '6ef5959a23ffa96eaaa69f453b1105ab'
-const user = { id: 7, usreName: '禾禾体验官', userIsNew: 0, token: 'tok-secret' }
+const user = userInfo({ usreName: '禾禾体验官', userIsNew: 0, token: 'tok-secret' })
+
+beforeAll(installPageMap)
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -55,6 +59,9 @@ describe('the way back after signing in', () => {
     ['a tab route with a query of its own', { page: 'pages/cart/cart', type: 'tab' }, 'switchTab', '/pages/cart/cart'],
     ['a route with its query', { page: '/pages/order/order?state=1' }, 'redirectTo', '/pages/order/order?state=1'],
     ['a route without its leading slash', { page: 'pages/owner/owner' }, 'redirectTo', '/pages/owner/owner'],
+    ['the user centre with its tab query', { page: '/pages/user/user?from=coupon' }, 'switchTab', '/pages/user/user?from=coupon'],
+    // a tab route inside another page's query does not make that page a tab
+    ['a page whose query names a tab', { page: '/pages/order/order?back=pages/cart/cart' }, 'redirectTo', '/pages/order/order?back=pages/cart/cart'],
   ] as const)('%s', async (_, query, verb, address) => {
     server.request.mockResolvedValue(user)
     await signIn(query)

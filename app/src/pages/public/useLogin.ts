@@ -1,28 +1,21 @@
 // Signing in: checks, the request with the password's digest, the records kept
 // for the next visit, and the way back to the page that sent the user here.
 import { ref } from 'vue'
-import { redirectTo, switchTab } from '@/platform/navigator'
+import { isTabPage, redirectTo, switchTab } from '@/platform/navigator'
 import { getProtected, setProtected } from '@/platform/protected-storage'
-import { setStorage } from '@/platform/storage'
-import { tabBar } from '@/pages'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore, type UserInfo } from '@/utils/session'
 import { msg } from '@/utils/shared'
+import { storageKey, writeStored } from '@/utils/storageKeys'
 import { md5, phoneExp, trim } from '@/utils/utils'
 
-/** the remembered phone number and password, kept in protected storage only */
-export const REMEMBERED = 'user-login-temp'
-/** the last sign-in reply, read for `userIsNew` */
-export const LAST_SIGN_IN = 'user-login-success'
 const LEAVE_DELAY = 500
-
-const tabRoutes = tabBar.items.map((item) => item.route)
 
 /** How the login page goes back: the home tab, a tab, or the page itself. */
 export function leave(page: string): Promise<void> {
   if (!page) return switchTab('/pages/index/appIndex')
-  if (tabRoutes.some((route) => page.includes(route))) return switchTab(page)
+  if (isTabPage(page)) return switchTab(page)
   return redirectTo(page)
 }
 
@@ -35,7 +28,7 @@ export function useLogin() {
 
   async function restore(query: Record<string, string>) {
     if (query.page) page.value = query.page.startsWith('/') ? query.page : '/' + query.page
-    const remembered = await getProtected(REMEMBERED).catch(() => null)
+    const remembered = await getProtected(storageKey.rememberedLogin).catch(() => null)
     if (!remembered) return
     try {
       const record = JSON.parse(remembered) as { phone?: unknown; pwd?: unknown }
@@ -59,10 +52,10 @@ export function useLogin() {
         method: 'POST',
         data: { phone: trimmedPhone, pwd: md5(trimmedPwd) },
       })
-      setProtected(REMEMBERED, JSON.stringify({ phone: trimmedPhone, pwd: trimmedPwd })).catch(() => {})
+      setProtected(storageKey.rememberedLogin, JSON.stringify({ phone: trimmedPhone, pwd: trimmedPwd })).catch(() => {})
       // the copy is kept for `userIsNew` only: the session token stays out of it
       const { token: _token, ...record } = info
-      setStorage(LAST_SIGN_IN, JSON.stringify(record)).catch(() => {})
+      writeStored(storageKey.lastSignIn, JSON.stringify(record)).catch(() => {})
       store.userLogin(info)
       msg('登录成功')
       setTimeout(() => {

@@ -1,8 +1,7 @@
 // The search history kept on the device: keyword texts, newest first, at
 // most six, no two alike.
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { readStoredSync, removeStoredSync, storageKey, writeStoredSync } from '@/utils/storageKeys'
 
-export const SEARCH_CACHE = 'search_cache'
 export const HISTORY_MAX = 6
 
 /**
@@ -18,15 +17,15 @@ export function recordKeyword(history: readonly string[] | null, word: string): 
 
 /** The stored history; null when there is none or it is not a list of texts. */
 export function readHistory(): string[] | null {
-  const stored = getStorageSync<unknown>(SEARCH_CACHE)
+  const stored: unknown = readStoredSync(storageKey.searchHistory)
   if (!Array.isArray(stored)) return null
   return stored.filter((word): word is string => typeof word === 'string')
 }
 
 export function writeHistory(history: readonly string[]): void {
-  setStorageSync(SEARCH_CACHE, history)
+  writeStoredSync(storageKey.searchHistory, [...history])
 }
 
 export function clearStoredHistory(): void {
-  removeStorageSync(SEARCH_CACHE)
+  removeStoredSync(storageKey.searchHistory)
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { goodsRule, storeRecord } from '@/test/fixtures'
 import { api } from '@/utils/api'
 import { storeKind, useShop } from './useShop'
 
@@ -16,7 +17,7 @@ vi.mock('@/utils/request', () => ({ request }))
 vi.mock('@/utils/shared', () => ({ msg }))
 vi.mock('@/platform/navigator', () => nav)
 
-const store = { storeName: '禾禾小铺', shoreCharacteristic: 0, mcName: '水果', storeAddress: '某路 1 号', storeDetail: '新鲜' }
+const store = storeRecord()
 
 // a server with one store holding `total` goods
 function serve(total: number, storeRules: object | null = store) {
@@ -24,7 +25,7 @@ function serve(total: number, storeRules: object | null = store) {
     if (url === api.pShopInfo) return { storeRules }
     const from = (data.page - 1) * data.length
     const count = Math.max(0, Math.min(data.length, total - from))
-    return { data: Array.from({ length: count }, (_, i) => ({ id: from + i + 1 })), count: total }
+    return { data: Array.from({ length: count }, (_, i) => goodsRule({ id: from + i + 1 })), count: total }
   })
 }
 

@@ -3,6 +3,7 @@ export {
   currentRoute,
   getCurrentPages,
   installNavigator,
+  isTabPage,
   navigateBack,
   navigateTo,
   pageScrollTo,

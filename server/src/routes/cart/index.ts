@@ -5,7 +5,8 @@ import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import { addToCart } from '../../services/cart.js'
 import { BadInputError } from '../../services/errors.js'
-import { AddToCartBody, CartLineReply } from './schemas.js'
+import { AddToCartBody } from '../../schemas/cart.js'
+import { CartLineReply } from './schemas.js'
 
 const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/public/user/cart/rules', { preHandler: requireUser, schema: { body: AddToCartBody, response: { 200: CartLineReply } } }, async (request) => {

@@ -1,20 +1,7 @@
 import { Type } from 'typebox'
 import { IdField } from '../../lib/ids.js'
 import { Envelope } from '../../plugins/envelope.js'
-
-const couponFields = {
-  id: Type.Integer(),
-  cName: Type.String(),
-  cDenomination: Type.Number(),
-  cRequirement: Type.Number(),
-  cEndTime: Type.Integer(),
-  cInvalid: Type.Integer(),
-  goodsId: Type.Integer(),
-  storeId: Type.Integer(),
-}
-
-export const CouponRecord = Type.Object(couponFields)
-export const ClaimedCouponRecord = Type.Object({ ...couponFields, cId: Type.Integer(), cState: Type.Integer() })
+import { ClaimedCouponRecord, CouponRecord } from '../../schemas/coupon.js'
 
 export const ClaimBody = Type.Object({
   cId: IdField,

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { Envelope } from '../../plugins/envelope.js'
+import { UserInfo } from '../../schemas/user.js'
 
 export const Phone = Type.String({ pattern: '^\\d{11}$' })
 /** MD5 hex digest of the typed password. */
@@ -8,18 +9,6 @@ export const PasswordDigest = Type.String({ pattern: '^[0-9a-f]{32}$' })
 export const LoginBody = Type.Object({
   phone: Phone,
   pwd: PasswordDigest,
-})
-
-export const UserInfo = Type.Object({
-  id: Type.Integer(),
-  usreName: Type.String(),
-  userLogo: Type.String(),
-  userSex: Type.Integer(),
-  userBirthday: Type.String(),
-  userEmail: Type.String(),
-  userIsNew: Type.Integer(),
-  userPhone: Type.String(),
-  token: Type.String(),
 })
 
 export const UserInfoReply = Envelope(UserInfo)

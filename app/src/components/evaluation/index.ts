@@ -1,0 +1,3 @@
+export { default as EvaluationItem } from './EvaluationItem.vue'
+export { levelLabel, specTags } from './evaluation'
+export type * from './types'

@@ -1,0 +1,152 @@
+// Server records for tests, each whole, as the server sends it: the defaults
+// are checked against the server's schemas (fixtures.test.ts), so a test that
+// builds its replies here cannot keep passing on a member the server no
+// longer sends. Overrides take the app's own types, so a test may still hand
+// in the odd value (a price as text, a missing part) that it is about.
+import type * as Server from '@server/schemas'
+import type { CouponRecord } from '@/components/coupon'
+import type { EvaluationRecord } from '@/components/evaluation'
+import type { GoodsRule } from '@/components/product'
+import type { GoodsSpec } from '@/components/spec'
+import type { CarouselEntry } from '@/pages/index/types'
+import type { GoodsInfo } from '@/pages/product/types'
+import type { StoreRecord } from '@/pages/shop/types'
+import type { UserInfo } from '@/utils/session'
+
+const STAMP = '2024-05-01T08:30:00'
+// 2030-10-05 12:00 in Beijing, in seconds
+const END = 1917403200
+
+function sentGoodsRule(): Server.GoodsRule {
+  return {
+    id: 42,
+    storeId: 3,
+    goodsClsId: 12,
+    oriName: '高山红茶',
+    storeInfoImg: '/img/tea.png',
+    goodsShowImg: '/img/tea-1.png,/img/tea-2.png',
+    grPriceInfo: '39,19.9-29.9',
+    grNewUserPrice: 9.9,
+    grPostage: 5,
+    grIsNoReason: 1,
+    grIsTenfoldPunish: 0,
+    createTime: STAMP,
+    updateTime: STAMP,
+  }
+}
+
+export function goodsRule(over: Partial<GoodsRule> = {}): GoodsRule {
+  return { ...sentGoodsRule(), ...over }
+}
+
+/** A variant with its attributes (name → text, '红色' or '红色,/path.png'). */
+function sentGoodsSpec(attrs: Record<string, string>): Server.GoodsSpec {
+  return {
+    id: 1,
+    goodsId: 42,
+    goodsDefaluePrice: 20,
+    goodsPrice: 10,
+    goodsNums: 5,
+    goodsSpecValue: JSON.stringify(attrs),
+    createTime: STAMP,
+    updateTime: STAMP,
+  }
+}
+
+export function goodsSpec(over: Partial<GoodsSpec> & { attrs?: Record<string, string> } = {}): GoodsSpec {
+  const { attrs = { 颜色: '红色' }, ...rest } = over
+  return { ...sentGoodsSpec(attrs), ...rest }
+}
+
+/** The product page's record; its parts default to the fixtures above, of one product. */
+export function goodsInfo(over: Partial<GoodsInfo> = {}): GoodsInfo {
+  const sent: Server.GoodsInfo = {
+    goodsRule: sentGoodsRule(),
+    goodsDetailRule: { id: 42, goodsId: 42, goodsDetail: '<p>明前头采</p>' },
+    goodsSpecArray: [sentGoodsSpec({ 颜色: '红色' })],
+    shops: { id: 3, storeName: '禾禾小铺' },
+  }
+  return { ...sent, ...over }
+}
+
+function sentCoupon(): Server.CouponRecord {
+  return {
+    id: 11,
+    cName: '茶叶店铺券',
+    cDenomination: 5,
+    cRequirement: 40,
+    cEndTime: END,
+    cInvalid: 0,
+    goodsId: 42,
+    storeId: 3,
+  }
+}
+
+/** A coupon as the product page offers it (claim form). */
+export function couponRecord(over: Partial<CouponRecord> = {}): CouponRecord {
+  return { ...sentCoupon(), ...over }
+}
+
+/** A coupon the user has claimed (use form): `id` is the claim's. */
+export function claimedCoupon(over: Partial<CouponRecord> = {}): CouponRecord {
+  const sent: Server.ClaimedCouponRecord = {
+    ...sentCoupon(),
+    id: 901,
+    cId: 11,
+    cState: 0,
+  }
+  return { ...sent, ...over }
+}
+
+export function userInfo(over: Partial<UserInfo> = {}): UserInfo {
+  const sent: Server.UserInfo = {
+    id: 7,
+    usreName: '小禾',
+    userLogo: '/logo/7.png',
+    userSex: 0,
+    userBirthday: '1990-01-01',
+    userEmail: 'xiaohe@heheji.test',
+    userIsNew: 0,
+    userPhone: '13800138000',
+    token: 'f3c9a1d2e5b7',
+  }
+  return { ...sent, ...over }
+}
+
+export function evaluationRecord(over: Partial<EvaluationRecord> = {}): EvaluationRecord {
+  const sent: Server.EvaluationRecord = {
+    id: 1,
+    goodsId: 42,
+    userLogo: '',
+    userName: '小禾',
+    goodsEvaluateDetail: '好喝',
+    goodsEvaluateLevel: 1,
+    goodsSpecName: '{"颜色":"红色"}',
+    createTime: STAMP,
+    updateTime: STAMP,
+  }
+  return { ...sent, ...over }
+}
+
+export function storeRecord(over: Partial<StoreRecord> = {}): StoreRecord {
+  const sent: Server.StoreRecord = {
+    id: 3,
+    storeName: '禾禾小铺',
+    storeLogo: '/logo/store-3.png',
+    shoreCharacteristic: 0,
+    mcName: '水果',
+    storeAddress: '某路 1 号',
+    storeDetail: '新鲜',
+  }
+  return { ...sent, ...over }
+}
+
+/** A category of any level; the level below defaults to none. */
+export function categoryNode<C = never>(id: number, goodsClsName: string, goodsClsRuleArray: C[] = []) {
+  return { id, goodsClsName, goodsClsImg: `/cls/${id}.png`, goodsClsRuleArray }
+}
+
+export function carouselEntry(over: Partial<CarouselEntry> = {}): CarouselEntry {
+  const sent: Server.CarouselEntry = { id: 1, carsouelHomeImg: '/carousel/1.png', carsouelHomeUrl: 42 }
+  return { ...sent, ...over }
+}

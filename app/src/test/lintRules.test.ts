@@ -1,0 +1,72 @@
+// The lint rules that keep the app's layers apart, run on small samples
+// placed where they would sit in the tree.
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+// The repository, whose lint config this is. Cut from this file's own path:
+// the test's URL class resolves file addresses against its page address.
+const here = decodeURIComponent(import.meta.url.replace(/^file:\/\//, ''))
+const root = here.slice(0, here.lastIndexOf('/app/src/test/'))
+const eslint = new ESLint({ cwd: root })
+
+async function ruleHits(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` })
+  return result.messages.map((m) => m.ruleId ?? m.message)
+}
+
+const globalsRule = 'no-restricted-globals'
+const boundaries = 'heheji/app-boundaries'
+const serverImports = '@typescript-eslint/no-restricted-imports'
+
+describe('browser APIs stay in the platform layer', () => {
+  it.each([
+    ['window', 'export const w = window.innerWidth\n'],
+    ['self', "export const h = self.location.href\n"],
+    ['a member of globalThis', "export const v = globalThis.localStorage.getItem('author')\n"],
+    ['a browser global not in the first list', 'requestAnimationFrame(() => {})\n'],
+    ['an element class at run time', 'export const isBox = (v: unknown) => v instanceof HTMLElement\n'],
+  ])('%s is refused in a page', async (_, code) => {
+    expect(await ruleHits('app/src/pages/index/sample.ts', code)).toEqual([globalsRule])
+  })
+
+  it.each([
+    ['timers, logging and URL helpers', "setTimeout(() => console.log(new URL('https://a.test').host), 0)\n"],
+    ['element types', 'export const size = (box: HTMLElement) => box.offsetWidth\n'],
+  ])('%s pass in a page', async (_, code) => {
+    expect(await ruleHits('app/src/pages/index/sample.ts', code)).toEqual([])
+  })
+
+  it('is refused in a page file of its own too', async () => {
+    const page = '<script setup lang="ts">\nconsole.log(document.title)\n</script>\n\n<template>\n  <div />\n</template>\n'
+    expect(await ruleHits('app/src/pages/index/Sample.vue', page)).toContain(globalsRule)
+  })
+
+  it('lets the platform layer use the browser', async () => {
+    expect(await ruleHits('app/src/platform/storage/sample.ts', "export const v = localStorage.getItem('author')\n")).toEqual([])
+  })
+})
+
+describe('page folders and shared code', () => {
+  it.each([
+    ['app/src/pages/product/sample.ts', "export { x } from '@/pages/detail/types'\n", [boundaries]],
+    ['app/src/pages/product/sample.ts', "import { x } from '../detail/types'\nexport default x\n", [boundaries]],
+    ['app/src/pages/product/sample.ts', "export const load = () => import('@/pages/shop/shop.vue')\n", [boundaries]],
+    ['app/src/components/product/sample.ts', "export { x } from '@/pages/index/types'\n", [boundaries]],
+    ['app/src/utils/sample.ts', "export { x } from '../pages/index/types'\n", [boundaries]],
+    // its own folder, widgets and the page map are fine
+    ['app/src/pages/product/sample.ts', "export { x } from './types'\nexport { y } from '@/components/evaluation'\n", []],
+    ['app/src/pages/product/deeper/sample.ts', "export { x } from '../types'\n", []],
+    ['app/src/pages.ts', "export const load = () => import('@/pages/shop/shop.vue')\n", []],
+  ])('%s: %j', async (file, code, hits) => {
+    expect(await ruleHits(file, code)).toEqual(hits)
+  })
+})
+
+describe("the server's schemas in the app", () => {
+  it.each([
+    ["import { GoodsRule } from '@server/schemas/goods'\nexport default GoodsRule\n", [serverImports]],
+    ["import type { GoodsRule } from '@server/schemas/goods'\nexport type G = GoodsRule\n", []],
+  ])('%j', async (code, hits) => {
+    expect(await ruleHits('app/src/components/product/sample.ts', code)).toEqual(hits)
+  })
+})

@@ -1,0 +1,98 @@
+// The app's record types against the server's, checked by the type checker.
+// A member renamed or retyped on either side stops `npm run typecheck` here,
+// naming the member, instead of reaching a shopper as an empty price or a
+// missing picture.
+//
+// Two checks per record:
+//  - every record the server sends fits the app's type (a server rename or
+//    retype of a member the app requires fails);
+//  - every member the app's type names, at any depth, is one the server sends
+//    (an app-side rename, even of an optional member, fails).
+// The error shows the offending member path, e.g. "goodsDetailRule.goodsDetial".
+import type * as Server from '@server/schemas'
+import type { CouponRecord } from '@/components/coupon'
+import type { EvaluationPage, EvaluationRecord } from '@/components/evaluation'
+import type { GoodsRule } from '@/components/product'
+import type { GoodsSpec } from '@/components/spec'
+import type { CarouselEntry, GoodsPage, SubCategory, TopCategory } from '@/pages/index/types'
+import type { CheckoutGoods, GoodsInfo } from '@/pages/product/types'
+import type { StoreGoodsPage, StoreReply } from '@/pages/shop/types'
+import type { GoodsHistoryEntry } from '@/utils/goodsHistory'
+import type { UserInfo } from '@/utils/session'
+
+/** The named members of a type, without those of an index signature. */
+type KnownKeys<T> = keyof {
+  [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K]
+}
+
+type Member<Path extends string, K extends string> = Path extends '' ? K : `${Path}.${K}`
+
+/** The paths of members `App` names that `Sent` does not have, recursing into records and lists. */
+type Strays<App, Sent, Path extends string = ''> = App extends readonly (infer A)[]
+  ? Sent extends readonly (infer S)[]
+    ? Strays<A, S, `${Path}[]`>
+    : never
+  : App extends object
+    ? {
+        [K in KnownKeys<App> & string]: K extends KnownKeys<Sent>
+          ? Strays<NonNullable<App[K]>, NonNullable<Sent[K & keyof Sent]>, Member<Path, K>>
+          : Member<Path, K>
+      }[KnownKeys<App> & string]
+    : never
+
+/** `true`, or the stray member paths, which the type checker then prints. */
+type NoStrays<App, Sent> = [Strays<App, Sent>] extends [never] ? true : Strays<App, Sent>
+/** `true`, or the record that does not fit. */
+type Fits<Sent, App> = [Sent] extends [App] ? true : { sent: Sent; doesNotFit: App }
+type Expect<T extends true> = T
+
+export type RecordShapes = [
+  Expect<Fits<Server.GoodsRule, GoodsRule>>,
+  Expect<NoStrays<GoodsRule, Server.GoodsRule>>,
+
+  // Exact both ways: the variant chooser takes every member it does not know
+  // for an attribute of the variant, so a member the server adds would be
+  // offered to the shopper as one.
+  Expect<Fits<Server.GoodsSpec, GoodsSpec>>,
+  Expect<NoStrays<GoodsSpec, Server.GoodsSpec>>,
+  Expect<NoStrays<Server.GoodsSpec, GoodsSpec>>,
+
+  // The reply may also be empty (a withdrawn product); the app checks for
+  // that before it takes the record for whole.
+  Expect<Fits<Server.GoodsInfo, GoodsInfo>>,
+  Expect<NoStrays<GoodsInfo, Server.GoodsInfo>>,
+
+  // One app type serves the claim form (the coupon's own record) and the use
+  // form (a claimed one); `hasCoupon` is the app's own mark.
+  Expect<Fits<Server.CouponRecord, CouponRecord>>,
+  Expect<Fits<Server.ClaimedCouponRecord, CouponRecord>>,
+  Expect<NoStrays<Omit<CouponRecord, 'hasCoupon'>, Server.ClaimedCouponRecord>>,
+
+  Expect<Fits<Server.UserInfo, UserInfo>>,
+  Expect<NoStrays<UserInfo, Server.UserInfo>>,
+
+  Expect<Fits<Server.EvaluationRecord, EvaluationRecord>>,
+  Expect<Fits<Server.EvaluationPage, EvaluationPage>>,
+  Expect<NoStrays<EvaluationPage, Server.EvaluationPage>>,
+
+  Expect<Fits<Server.StoreInfo, StoreReply>>,
+  Expect<NoStrays<StoreReply, Server.StoreInfo>>,
+  Expect<Fits<Server.StoreGoodsPage, StoreGoodsPage>>,
+  Expect<NoStrays<StoreGoodsPage, Server.StoreGoodsPage>>,
+
+  Expect<Fits<Server.CategoryNode, TopCategory>>,
+  Expect<NoStrays<TopCategory, Server.CategoryNode>>,
+  Expect<Fits<Server.CategoryNode, SubCategory>>,
+  Expect<NoStrays<SubCategory, Server.CategoryNode>>,
+  Expect<Fits<Server.CarouselEntry, CarouselEntry>>,
+  Expect<NoStrays<CarouselEntry, Server.CarouselEntry>>,
+  Expect<Fits<Server.GoodsPage, GoodsPage>>,
+  Expect<NoStrays<GoodsPage, Server.GoodsPage>>,
+
+  // The browsing history keeps product replies' `goodsRule` as they came.
+  Expect<NoStrays<GoodsHistoryEntry, Server.GoodsInfo>>,
+
+  // The other way round for what the app sends: the cart reads these members
+  // of the goods entry the product page posts, and nothing else of it.
+  Expect<NoStrays<Server.AddToCartBody, CheckoutGoods>>,
+]
