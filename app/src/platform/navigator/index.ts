@@ -8,7 +8,6 @@ export {
   pageScrollTo,
   reLaunch,
   redirectTo,
-  setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
@@ -25,6 +24,7 @@ export {
   onShow,
   onUnload,
 } from './lifecycle'
+export { usePageTitle } from './title'
 export { pageUrl } from './url'
 export { default as PageHost } from './PageHost.vue'
 export type * from './types'

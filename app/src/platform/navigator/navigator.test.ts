@@ -20,11 +20,11 @@ import {
   PageHost,
   reLaunch,
   redirectTo,
-  setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
   takeEntryLink,
+  usePageTitle,
 } from './index'
 import type { NavigatorConfig, Query, RouteRecord } from './types'
 
@@ -40,6 +40,7 @@ function fakePage(name: string) {
     setup(_, { expose }) {
       setups[name] = (setups[name] ?? 0) + 1
       const count = ref(0)
+      const setTitle = usePageTitle()
       onLoad((query) => {
         queries[name] = query
         log.push(`${name} load`)
@@ -50,7 +51,7 @@ function fakePage(name: string) {
       onPullDownRefresh(() => log.push(`${name} refresh`))
       onNavigationBarButtonTap((e) => log.push(`${name} button ${e.index}`))
       onBackPress(() => keepPage)
-      expose({ count })
+      expose({ count, setTitle })
       return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -416,10 +417,35 @@ describe('window', () => {
     expect(topPage().find('.hh-bar__title').text()).toBe('列表')
     expect(topPage().find('.hh-bar__back').exists()).toBe(true)
     expect(topPage().find('.hh-tabbar').exists()).toBe(false)
-    setNavigationBarTitle('上新')
+  })
+
+  it('gives a title set at run time to the page that set it, wherever that page is', async () => {
+    type Titled = { setTitle: (title: string) => void }
+    const setterOf = (at: number) => (getCurrentPages()[at].vm as unknown as Titled).setTitle
+    const shownTitle = () => topPage().find('.hh-bar__title').text()
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    setterOf(1)('上新')
     await flushPromises()
-    expect(topPage().find('.hh-bar__title').text()).toBe('上新')
+    expect(shownTitle()).toBe('上新')
     expect(document.title).toBe('上新')
+
+    // a reply that arrives for the list after the detail page covered it
+    const listTitle = setterOf(1)
+    await navigateTo('/pages/detail/detail')
+    listTitle('新品')
+    await flushPromises()
+    expect(shownTitle()).toBe('详情')
+    expect(document.title).toBe('详情')
+
+    // and one for the detail page after it was closed
+    const detailTitle = setterOf(2)
+    await navigateBack()
+    detailTitle('旧品')
+    await flushPromises()
+    expect(shownTitle()).toBe('新品')
+    expect(document.title).toBe('新品')
   })
 
   it('opens with the slide the route asks for', async () => {

@@ -215,11 +215,6 @@ export class Navigator {
     if (top) top.view.refreshing = false
   }
 
-  setNavigationBarTitle(title: string): void {
-    const top = this.top
-    if (top) top.view.title = title
-  }
-
   pageScrollTo(scrollTop: number, duration = DEFAULT_SCROLL_MS): void {
     const scroller = this.top?.scroller
     if (!scroller) return
@@ -451,10 +446,6 @@ export function startPullDownRefresh(): void {
 
 export function stopPullDownRefresh(): void {
   current?.stopPullDownRefresh()
-}
-
-export function setNavigationBarTitle(title: string): void {
-  current?.setNavigationBarTitle(title)
 }
 
 export function pageScrollTo(scrollTop: number, duration?: number): void {
