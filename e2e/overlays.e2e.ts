@@ -1,8 +1,8 @@
 // What lies over a page: its loading cover, its bottom sheets, and the
 // phone-wide column the app is drawn in on a wide screen.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, inject, it } from 'vitest'
-import { returningPhone, topPage } from './harness/app.js'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { onTop, returningPhone, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 
 let browser: Browser
@@ -21,6 +21,7 @@ async function anyGoods(): Promise<{ id: number; oriName: string }> {
 
 const PRODUCT = 'pages/product/product'
 const HOME = '/pages/index/appIndex'
+const path = (page: Page) => new URL(page.url()).pathname
 
 /** A product page opened from a link: the home tab lies below it. */
 async function productPage(page: Page, id: number) {
@@ -37,6 +38,30 @@ describe('over a product page', () => {
     await topPage(page, PRODUCT).getByRole('status', { name: '加载中' }).waitFor()
     await topPage(page, PRODUCT).getByRole('button', { name: '返回' }).click({ timeout: 5000 })
     await page.waitForURL(`**${HOME}`)
+    await page.context().close()
+  })
+
+  it('closes an open sheet on the system back, and leaves the page on the next one', async () => {
+    const page = await returningPhone(browser)
+    await productPage(page, (await anyGoods()).id)
+    const sheetButton = page.getByRole('button', { name: '完成' })
+
+    await onTop(page, '购买类型', PRODUCT).click()
+    await sheetButton.waitFor()
+    await page.goBack()
+    await sheetButton.waitFor({ state: 'hidden' })
+    expect(path(page)).toBe(`/${PRODUCT}`)
+    await expect.poll(() => topPage(page, PRODUCT).count()).toBe(1)
+
+    // closed by a tap outside, the sheet leaves no step of history behind
+    await onTop(page, '购买类型', PRODUCT).click()
+    await sheetButton.waitFor()
+    await page.mouse.click(187, 100)
+    await sheetButton.waitFor({ state: 'hidden' })
+
+    await page.goBack()
+    await page.waitForURL(`**${HOME}`)
+    await expect.poll(() => topPage(page, PRODUCT).count()).toBe(0)
     await page.context().close()
   })
 })

@@ -2,6 +2,7 @@
 export {
   currentRoute,
   getCurrentPages,
+  holdBack,
   installNavigator,
   navigateBack,
   navigateTo,
@@ -24,6 +25,7 @@ export {
   onShow,
   onUnload,
 } from './lifecycle'
+export { usePageOverlay, type PageOverlay } from './overlay'
 export { usePageTitle } from './title'
 export { pageUrl } from './url'
 export { default as PageHost } from './PageHost.vue'

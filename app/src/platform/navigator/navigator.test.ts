@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import {
   currentRoute,
   getCurrentPages,
+  holdBack,
   installNavigator,
   navigateBack,
   navigateTo,
@@ -376,6 +377,153 @@ describe('back presses', () => {
     await flushPromises()
     expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
     expect(depth()).toBe(1)
+  })
+})
+
+describe('overlays', () => {
+  const HOME = 'pages/home/home'
+  const LIST = 'pages/list/list'
+  const DETAIL = 'pages/detail/detail'
+
+  // An overlay as the widgets hold one: a back press closes it, and closing
+  // it by other means releases its step of history.
+  function overlay(name: string) {
+    let open = true
+    let release = () => {}
+    release = holdBack(() => {
+      open = false
+      log.push(`${name} closed`)
+      release()
+    })
+    return {
+      isOpen: () => open,
+      close: () => {
+        open = false
+        release()
+      },
+    }
+  }
+
+  const closed = () => log.filter((line) => line.endsWith(' closed'))
+
+  async function back() {
+    history.back()
+    await flushPromises()
+  }
+
+  /** The list page with a sheet open over it; returns the sheet and the history length before the list. */
+  async function listWithSheet() {
+    await start()
+    await home()
+    const base = history.length
+    await navigateTo('/' + LIST)
+    const sheet = overlay('sheet')
+    await flushPromises()
+    log = []
+    return { sheet, base }
+  }
+
+  it('takes the system back for the overlay on top, one at a time, and then for the page', async () => {
+    const { sheet, base } = await listWithSheet()
+    const dialog = overlay('dialog')
+    await flushPromises()
+    expect(history.length).toBe(base + 3)
+    expect(address()).toBe('/' + LIST)
+
+    await back()
+    expect(closed()).toEqual(['dialog closed'])
+    expect(dialog.isOpen()).toBe(false)
+    expect(sheet.isOpen()).toBe(true)
+    await back()
+    expect(closed()).toEqual(['dialog closed', 'sheet closed'])
+    expect(stack()).toEqual([HOME, LIST])
+    await back()
+    expect(stack()).toEqual([HOME])
+  })
+
+  it.each([
+    ['a tap outside', async (sheet: { close: () => void }) => sheet.close()],
+    ['the title-bar arrow', async () => topPage().find('.hh-bar__back').trigger('click')],
+  ])('steps back over the entry of an overlay closed by %s', async (_, closeIt) => {
+    keepPage = true
+    const { sheet } = await listWithSheet()
+    await closeIt(sheet)
+    await flushPromises()
+    expect(sheet.isOpen()).toBe(false)
+    // the page is not asked to keep itself against an overlay's back
+    expect(stack()).toEqual([HOME, LIST])
+    keepPage = false
+    await back()
+    expect(stack()).toEqual([HOME])
+  })
+
+  it('keeps the overlay of a page covered by another, until back reaches it', async () => {
+    const { sheet } = await listWithSheet()
+    await navigateTo('/' + DETAIL)
+    await back()
+    expect(stack()).toEqual([HOME, LIST])
+    expect(sheet.isOpen()).toBe(true)
+    await back()
+    expect(sheet.isOpen()).toBe(false)
+    expect(stack()).toEqual([HOME, LIST])
+  })
+
+  it.each([
+    ['navigateBack', () => navigateBack()],
+    ['the system back', () => back()],
+  ])('steps over the entry of an overlay closed while its page was covered, on %s', async (_, goBack) => {
+    const { sheet } = await listWithSheet()
+    await navigateTo('/' + DETAIL)
+    sheet.close()
+    await goBack()
+    await flushPromises()
+    expect(stack()).toEqual([HOME, LIST])
+    await back()
+    expect(stack()).toEqual([HOME])
+  })
+
+  it.each([
+    ['navigateBack', () => navigateBack(), [HOME]],
+    ['redirectTo', () => redirectTo('/' + DETAIL), [HOME, DETAIL]],
+  ])('%s from under an open overlay leaves no entry of it behind', async (_, verb, after) => {
+    const { sheet, base } = await listWithSheet()
+    await verb()
+    expect(stack()).toEqual(after)
+    expect(sheet.isOpen()).toBe(true) // closed with its page, not asked to close
+    expect(depth()).toBe(after.length - 1)
+    if (after.length > 1) {
+      await back()
+      expect(stack()).toEqual([HOME])
+    }
+    // forward is into what is closed: the navigator steps back again
+    history.forward()
+    await flushPromises()
+    expect(stack()).toEqual([HOME])
+    // and a page opened now lies right over the base entry
+    await navigateTo('/' + DETAIL)
+    expect(history.length).toBe(base + 1)
+  })
+
+  it.each([
+    ['switchTab', () => switchTab('/pages/mine/mine')],
+    ['reLaunch', () => reLaunch('/pages/mine/mine')],
+  ])('%s from under an open overlay rewinds to the base entry', async (_, verb) => {
+    const { base } = await listWithSheet()
+    await verb()
+    // a page opened now lies right over the base entry
+    await navigateTo('/' + DETAIL)
+    expect(history.length).toBe(base + 1)
+  })
+
+  it('closes the overlays of a tab page that steps aside', async () => {
+    await start()
+    await switchTab('/pages/mine/mine')
+    const sheet = overlay('sheet')
+    await flushPromises()
+    await switchTab('/' + HOME)
+    expect(sheet.isOpen()).toBe(false)
+    await switchTab('/pages/mine/mine')
+    expect(depth()).toBe(0)
   })
 })
 
