@@ -608,10 +608,20 @@ describe('window', () => {
 })
 
 describe('pull-down refresh', () => {
+  // Without style sheets the pull-down finds no scroller of its own and asks
+  // the window, whose scrollTop the test DOM leaves undefined.
+  beforeEach(() => {
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+  })
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'scrollTop')
+  })
+
   function touch(type: string, y: number) {
     const event = new Event(type, { bubbles: true, cancelable: true })
-    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] })
-    topPage().find('.hh-page__scroller').element.dispatchEvent(event)
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] })
+    const track = topPage().find('.van-pull-refresh__track')
+    ;(track.exists() ? track : topPage().find('.hh-page__content')).element.dispatchEvent(event)
   }
 
   async function pull(distance: number) {
@@ -621,8 +631,7 @@ describe('pull-down refresh', () => {
     await flushPromises()
   }
 
-  const ring = () => topPage().find('.hh-refresh')
-  const spinning = () => ring().exists() && !ring().attributes('style')?.includes('display: none')
+  const spinning = () => topPage().find('.hh-refresh--running').exists()
 
   it('starts when pulled far enough and stops when told', async () => {
     await start()
@@ -658,7 +667,7 @@ describe('pull-down refresh', () => {
     await pull(200)
     startPullDownRefresh()
     expect(log.some((line) => line.endsWith('refresh'))).toBe(false)
-    expect(ring().exists()).toBe(false)
+    expect(spinning()).toBe(false)
   })
 })
 
