@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { onTop, returningPhone, topPage } from './harness/app.js'
-import { launchBrowser } from './harness/browser.js'
+import { launchBrowser, newPhonePage } from './harness/browser.js'
 
 let browser: Browser
 
@@ -62,6 +62,33 @@ describe('over a product page', () => {
     await page.goBack()
     await page.waitForURL(`**${HOME}`)
     await expect.poll(() => topPage(page, PRODUCT).count()).toBe(0)
+    await page.context().close()
+  })
+})
+
+describe('on a wide screen', () => {
+  it('draws the app in a phone-wide column in the middle', async () => {
+    const page = await newPhonePage(browser, { viewport: { width: 1280, height: 800 }, screen: { width: 1280, height: 800 }, isMobile: false })
+    await page.context().addInitScript(() => localStorage.setItem('isguide', JSON.stringify({ data: 'true' })))
+    const goods = await anyGoods()
+    await productPage(page, goods.id)
+    const product = topPage(page, PRODUCT)
+    await onTop(page, '购买类型', PRODUCT).waitFor()
+
+    // (once the page has slid in)
+    await expect.poll(async () => (await product.boundingBox())!.x).toBeCloseTo(400, 0)
+    const column = (await product.boundingBox())!
+    expect(column.width).toBe(480)
+    // the layout units follow the column: the name is drawn at phone size
+    // (the title bar holds the name too, still faded out: the page's own is the last)
+    const nameSize = await product.getByText(goods.oriName, { exact: true }).last().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    expect(nameSize).toBeLessThan(24)
+
+    // what floats above the page stays inside the column too
+    await onTop(page, '购买类型', PRODUCT).click()
+    const sheet = (await page.getByRole('button', { name: '完成' }).boundingBox())!
+    expect(sheet.x).toBeGreaterThanOrEqual(column.x)
+    expect(sheet.x + sheet.width).toBeLessThanOrEqual(column.x + column.width)
     await page.context().close()
   })
 })
