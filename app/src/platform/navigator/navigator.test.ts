@@ -515,6 +515,14 @@ describe('overlays', () => {
     expect(history.length).toBe(base + 1)
   })
 
+  it('leaves the address alone under the launch gate', async () => {
+    // the update question may come before the gate has decided
+    await start('/pages/detail/detail?id=7')
+    overlay('update')
+    await flushPromises()
+    expect(address()).toBe('/pages/detail/detail?id=7')
+  })
+
   it('closes the overlays of a tab page that steps aside', async () => {
     await start()
     await switchTab('/pages/mine/mine')

@@ -246,7 +246,8 @@ export class Navigator {
       if (!page.holds.includes(hold) || page !== this.top || this.disposed) return
       page.levels += 1
       hold.level = page.levels
-      this.writeHistory('push')
+      // over the page's own entry, at its address: the launch gate's stays untouched until it moves on
+      this.writeHistory('push', true)
     }).catch(reportStep)
     return () => {
       if (this.drop(page, hold)) this.run(() => this.trim(page)).catch(reportStep)
