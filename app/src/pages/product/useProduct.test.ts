@@ -17,7 +17,8 @@ const { request, msg, recordGoodsHistory, nav } = vi.hoisted(() => ({
     getCurrentPages: vi.fn((): { query: Record<string, string> }[] => []),
     navigateTo: vi.fn(async (_url: string) => {}),
     switchTab: vi.fn(async (_url: string) => {}),
-    setNavigationBarTitle: vi.fn(),
+    setTitle: vi.fn(),
+    usePageTitle: vi.fn((): ((title: string) => void) => nav.setTitle),
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))
@@ -132,7 +133,7 @@ describe('loading the product', () => {
     expect(calls(api.pGetCoupon)[0].data).toEqual({ id: '7' })
     expect(calls(api.userIsNew)).toEqual([])
     expect(page.padLoad.value).toBe(false)
-    expect(nav.setNavigationBarTitle).toHaveBeenCalledWith('禾禾苹果')
+    expect(nav.setTitle).toHaveBeenCalledWith('禾禾苹果')
     expect(page.showImgs.value).toEqual([`${BASE}/p/a.jpg`, `${BASE}/p/b.jpg`])
     expect(page.selectGoodsInfo.value).toEqual({ dePrice: '20-25', price: '10-12.5', specInfo: null, select: false })
     expect(page.typeText.value).toBe('请选择规格和购买数量')

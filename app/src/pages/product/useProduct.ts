@@ -9,8 +9,8 @@ import {
   getCurrentPages,
   navigateTo,
   pageUrl,
-  setNavigationBarTitle,
   switchTab,
+  usePageTitle,
   type Query,
 } from '@/platform/navigator'
 import { api } from '@/utils/api'
@@ -71,6 +71,7 @@ function belowWasNewUserEntrance(): boolean {
 
 export function useProduct() {
   const store = useSessionStore()
+  const setTitle = usePageTitle()
 
   // the product id from the query
   const id = ref('')
@@ -137,7 +138,7 @@ export function useProduct() {
     // with one variant must show that variant as chosen from the start.
     const chosen = automaticChoice(info.goodsSpecArray)
     if (chosen) takeGoods(chosen)
-    setNavigationBarTitle(info.goodsRule?.oriName ?? '')
+    setTitle(info.goodsRule?.oriName ?? '')
   }
 
   /** The product, or null when it is no longer on sale. */

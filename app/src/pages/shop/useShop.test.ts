@@ -9,7 +9,8 @@ const { request, msg, nav } = vi.hoisted(() => ({
   nav: {
     navigateBack: vi.fn(async () => {}),
     switchTab: vi.fn(async () => {}),
-    setNavigationBarTitle: vi.fn(),
+    setTitle: vi.fn(),
+    usePageTitle: vi.fn((): ((title: string) => void) => nav.setTitle),
     stopPullDownRefresh: vi.fn(),
   },
 }))
@@ -65,7 +66,7 @@ describe('the shop page', () => {
       [api.pShopInfo, { id: '5' }],
       [api.pShopGoods, { id: '5', page: 1, length: 14 }],
     ])
-    expect(nav.setNavigationBarTitle).toHaveBeenCalledWith('禾禾小铺')
+    expect(nav.setTitle).toHaveBeenCalledWith('禾禾小铺')
     expect(shop.loading.value).toBe(false)
     expect(shop.loadMore.value).toBe(false)
   })

@@ -1,7 +1,7 @@
 // A store's page: its particulars, then its goods fourteen at a time.
 import { ref } from 'vue'
 import type { GoodsRule } from '@/components/product'
-import { navigateBack, setNavigationBarTitle, stopPullDownRefresh, switchTab, type Query } from '@/platform/navigator'
+import { navigateBack, stopPullDownRefresh, switchTab, usePageTitle, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
@@ -18,6 +18,7 @@ export function storeKind(store: Pick<StoreRecord, 'shoreCharacteristic'> | null
 }
 
 export function useShop() {
+  const setTitle = usePageTitle()
   // the store id
   const id = ref('')
   // the first load or a refresh is running
@@ -37,7 +38,7 @@ export function useShop() {
       void navigateBack()
       return false
     }
-    setNavigationBarTitle(reply.storeRules.storeName)
+    setTitle(reply.storeRules.storeName)
     storeRules.value = reply.storeRules
     return true
   }

@@ -15,6 +15,13 @@ export interface PageView {
   enter: 'right' | 'bottom' | null
 }
 
+/** An overlay open over a page, which the next back press closes. */
+export interface BackHold {
+  close: () => void
+  /** its step of history over the page's own entry; 0 while it has none */
+  level: number
+}
+
 export interface PageEntry {
   readonly key: number
   readonly route: RouteRecord
@@ -31,6 +38,10 @@ export interface PageEntry {
   shown: boolean
   closed: boolean
   scroller: HTMLElement | null
+  /** overlays open over the page, oldest first */
+  holds: BackHold[]
+  /** history entries pushed over the page's own for overlays, closed ones not yet stepped over included */
+  levels: number
 }
 
 let nextKey = 1
@@ -50,6 +61,8 @@ export function createEntry(route: RouteRecord, query: Query, component: Compone
     shown: false,
     closed: false,
     scroller: null,
+    holds: [],
+    levels: 0,
   }
 }
 

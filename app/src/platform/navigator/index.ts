@@ -2,6 +2,7 @@
 export {
   currentRoute,
   getCurrentPages,
+  holdBack,
   installNavigator,
   isTabPage,
   navigateBack,
@@ -9,7 +10,6 @@ export {
   pageScrollTo,
   reLaunch,
   redirectTo,
-  setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
@@ -26,6 +26,8 @@ export {
   onShow,
   onUnload,
 } from './lifecycle'
+export { usePageOverlay, type PageOverlay } from './overlay'
+export { usePageTitle } from './title'
 export { pageUrl } from './url'
 export { default as PageHost } from './PageHost.vue'
 export type * from './types'

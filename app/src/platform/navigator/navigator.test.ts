@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import {
   currentRoute,
   getCurrentPages,
+  holdBack,
   installNavigator,
   navigateBack,
   navigateTo,
@@ -20,11 +21,11 @@ import {
   PageHost,
   reLaunch,
   redirectTo,
-  setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
   takeEntryLink,
+  usePageTitle,
 } from './index'
 import type { NavigatorConfig, Query, RouteRecord } from './types'
 
@@ -40,6 +41,7 @@ function fakePage(name: string) {
     setup(_, { expose }) {
       setups[name] = (setups[name] ?? 0) + 1
       const count = ref(0)
+      const setTitle = usePageTitle()
       onLoad((query) => {
         queries[name] = query
         log.push(`${name} load`)
@@ -50,7 +52,7 @@ function fakePage(name: string) {
       onPullDownRefresh(() => log.push(`${name} refresh`))
       onNavigationBarButtonTap((e) => log.push(`${name} button ${e.index}`))
       onBackPress(() => keepPage)
-      expose({ count })
+      expose({ count, setTitle })
       return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -378,6 +380,161 @@ describe('back presses', () => {
   })
 })
 
+describe('overlays', () => {
+  const HOME = 'pages/home/home'
+  const LIST = 'pages/list/list'
+  const DETAIL = 'pages/detail/detail'
+
+  // An overlay as the widgets hold one: a back press closes it, and closing
+  // it by other means releases its step of history.
+  function overlay(name: string) {
+    let open = true
+    let release = () => {}
+    release = holdBack(() => {
+      open = false
+      log.push(`${name} closed`)
+      release()
+    })
+    return {
+      isOpen: () => open,
+      close: () => {
+        open = false
+        release()
+      },
+    }
+  }
+
+  const closed = () => log.filter((line) => line.endsWith(' closed'))
+
+  async function back() {
+    history.back()
+    await flushPromises()
+  }
+
+  /** The list page with a sheet open over it; returns the sheet and the history length before the list. */
+  async function listWithSheet() {
+    await start()
+    await home()
+    const base = history.length
+    await navigateTo('/' + LIST)
+    const sheet = overlay('sheet')
+    await flushPromises()
+    log = []
+    return { sheet, base }
+  }
+
+  it('takes the system back for the overlay on top, one at a time, and then for the page', async () => {
+    const { sheet, base } = await listWithSheet()
+    const dialog = overlay('dialog')
+    await flushPromises()
+    expect(history.length).toBe(base + 3)
+    expect(address()).toBe('/' + LIST)
+
+    await back()
+    expect(closed()).toEqual(['dialog closed'])
+    expect(dialog.isOpen()).toBe(false)
+    expect(sheet.isOpen()).toBe(true)
+    await back()
+    expect(closed()).toEqual(['dialog closed', 'sheet closed'])
+    expect(stack()).toEqual([HOME, LIST])
+    await back()
+    expect(stack()).toEqual([HOME])
+  })
+
+  it.each([
+    ['a tap outside', async (sheet: { close: () => void }) => sheet.close()],
+    ['the title-bar arrow', async () => topPage().find('.hh-bar__back').trigger('click')],
+  ])('steps back over the entry of an overlay closed by %s', async (_, closeIt) => {
+    keepPage = true
+    const { sheet } = await listWithSheet()
+    await closeIt(sheet)
+    await flushPromises()
+    expect(sheet.isOpen()).toBe(false)
+    // the page is not asked to keep itself against an overlay's back
+    expect(stack()).toEqual([HOME, LIST])
+    keepPage = false
+    await back()
+    expect(stack()).toEqual([HOME])
+  })
+
+  it('keeps the overlay of a page covered by another, until back reaches it', async () => {
+    const { sheet } = await listWithSheet()
+    await navigateTo('/' + DETAIL)
+    await back()
+    expect(stack()).toEqual([HOME, LIST])
+    expect(sheet.isOpen()).toBe(true)
+    await back()
+    expect(sheet.isOpen()).toBe(false)
+    expect(stack()).toEqual([HOME, LIST])
+  })
+
+  it.each([
+    ['navigateBack', () => navigateBack()],
+    ['the system back', () => back()],
+  ])('steps over the entry of an overlay closed while its page was covered, on %s', async (_, goBack) => {
+    const { sheet } = await listWithSheet()
+    await navigateTo('/' + DETAIL)
+    sheet.close()
+    await goBack()
+    await flushPromises()
+    expect(stack()).toEqual([HOME, LIST])
+    await back()
+    expect(stack()).toEqual([HOME])
+  })
+
+  it.each([
+    ['navigateBack', () => navigateBack(), [HOME]],
+    ['redirectTo', () => redirectTo('/' + DETAIL), [HOME, DETAIL]],
+  ])('%s from under an open overlay leaves no entry of it behind', async (_, verb, after) => {
+    const { sheet, base } = await listWithSheet()
+    await verb()
+    expect(stack()).toEqual(after)
+    expect(sheet.isOpen()).toBe(true) // closed with its page, not asked to close
+    expect(depth()).toBe(after.length - 1)
+    if (after.length > 1) {
+      await back()
+      expect(stack()).toEqual([HOME])
+    }
+    // forward is into what is closed: the navigator steps back again
+    history.forward()
+    await flushPromises()
+    expect(stack()).toEqual([HOME])
+    // and a page opened now lies right over the base entry
+    await navigateTo('/' + DETAIL)
+    expect(history.length).toBe(base + 1)
+  })
+
+  it.each([
+    ['switchTab', () => switchTab('/pages/mine/mine')],
+    ['reLaunch', () => reLaunch('/pages/mine/mine')],
+  ])('%s from under an open overlay rewinds to the base entry', async (_, verb) => {
+    const { base } = await listWithSheet()
+    await verb()
+    // a page opened now lies right over the base entry
+    await navigateTo('/' + DETAIL)
+    expect(history.length).toBe(base + 1)
+  })
+
+  it('leaves the address alone under the launch gate', async () => {
+    // the update question may come before the gate has decided
+    await start('/pages/detail/detail?id=7')
+    overlay('update')
+    await flushPromises()
+    expect(address()).toBe('/pages/detail/detail?id=7')
+  })
+
+  it('closes the overlays of a tab page that steps aside', async () => {
+    await start()
+    await switchTab('/pages/mine/mine')
+    const sheet = overlay('sheet')
+    await flushPromises()
+    await switchTab('/' + HOME)
+    expect(sheet.isOpen()).toBe(false)
+    await switchTab('/pages/mine/mine')
+    expect(depth()).toBe(0)
+  })
+})
+
 describe('start-up', () => {
   it.each([
     ['/pages/detail/detail?id=7&from=%E5%88%86%E4%BA%AB', '/pages/detail/detail?id=7&from=%E5%88%86%E4%BA%AB'],
@@ -416,10 +573,35 @@ describe('window', () => {
     expect(topPage().find('.hh-bar__title').text()).toBe('列表')
     expect(topPage().find('.hh-bar__back').exists()).toBe(true)
     expect(topPage().find('.hh-tabbar').exists()).toBe(false)
-    setNavigationBarTitle('上新')
+  })
+
+  it('gives a title set at run time to the page that set it, wherever that page is', async () => {
+    type Titled = { setTitle: (title: string) => void }
+    const setterOf = (at: number) => (getCurrentPages()[at].vm as unknown as Titled).setTitle
+    const shownTitle = () => topPage().find('.hh-bar__title').text()
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    setterOf(1)('上新')
     await flushPromises()
-    expect(topPage().find('.hh-bar__title').text()).toBe('上新')
+    expect(shownTitle()).toBe('上新')
     expect(document.title).toBe('上新')
+
+    // a reply that arrives for the list after the detail page covered it
+    const listTitle = setterOf(1)
+    await navigateTo('/pages/detail/detail')
+    listTitle('新品')
+    await flushPromises()
+    expect(shownTitle()).toBe('详情')
+    expect(document.title).toBe('详情')
+
+    // and one for the detail page after it was closed
+    const detailTitle = setterOf(2)
+    await navigateBack()
+    detailTitle('旧品')
+    await flushPromises()
+    expect(shownTitle()).toBe('新品')
+    expect(document.title).toBe('新品')
   })
 
   it('opens with the slide the route asks for', async () => {
@@ -434,10 +616,20 @@ describe('window', () => {
 })
 
 describe('pull-down refresh', () => {
+  // Without style sheets the pull-down finds no scroller of its own and asks
+  // the window, whose scrollTop the test DOM leaves undefined.
+  beforeEach(() => {
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+  })
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'scrollTop')
+  })
+
   function touch(type: string, y: number) {
     const event = new Event(type, { bubbles: true, cancelable: true })
-    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] })
-    topPage().find('.hh-page__scroller').element.dispatchEvent(event)
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] })
+    const track = topPage().find('.van-pull-refresh__track')
+    ;(track.exists() ? track : topPage().find('.hh-page__content')).element.dispatchEvent(event)
   }
 
   async function pull(distance: number) {
@@ -447,8 +639,7 @@ describe('pull-down refresh', () => {
     await flushPromises()
   }
 
-  const ring = () => topPage().find('.hh-refresh')
-  const spinning = () => ring().exists() && !ring().attributes('style')?.includes('display: none')
+  const spinning = () => topPage().find('.hh-refresh--running').exists()
 
   it('starts when pulled far enough and stops when told', async () => {
     await start()
@@ -484,7 +675,7 @@ describe('pull-down refresh', () => {
     await pull(200)
     startPullDownRefresh()
     expect(log.some((line) => line.endsWith('refresh'))).toBe(false)
-    expect(ring().exists()).toBe(false)
+    expect(spinning()).toBe(false)
   })
 })
 

@@ -3,15 +3,18 @@
 //
 // History: the entry the app was opened at is the base entry and stands for
 // the bottom page of the stack; each page above it has one entry pushed over
-// it, so the entry at depth n always belongs to stack[n]. Every entry the
-// navigator writes carries a tag (session, depth, page key), which is how a
-// popstate is read: a lower depth is a back press, a higher one a step
-// forward into pages already closed (undone), an untagged or foreign entry
-// is adopted for the page on top. switchTab and reLaunch step back to the
-// base entry and replace it, so going back from a root page always leaves
-// the app.
+// it, so the entry at depth n always belongs to stack[n]. An overlay (a sheet,
+// a dialog) opened over a page pushes one more entry over the page's, at the
+// next level, so that the system back closes it as a phone's back does. Every
+// entry the navigator writes carries a tag (session, depth, page key, level,
+// and its index counted from the base entry), which is how a popstate is read:
+// a lower index is a back press (closing overlays above the level reached,
+// then pages above the depth reached), a higher one a step forward into pages
+// or overlays already closed (undone), an untagged or foreign entry is adopted
+// for the page on top. switchTab and reLaunch step back to the base entry and
+// replace it, so going back from a root page always leaves the app.
 import { nextTick, shallowReactive, type App, type Component, type InjectionKey } from 'vue'
-import { createEntry, emit, setErrorReporter, type PageEntry } from './entry'
+import { createEntry, emit, setErrorReporter, type BackHold, type PageEntry } from './entry'
 import type { NavigatorConfig, PageRecord, Query, RouteRecord } from './types'
 import { pageUrl, parseAddress } from './url'
 
@@ -27,12 +30,18 @@ interface HistoryTag {
   session: string
   depth: number
   key: number
+  level: number
+  index: number
 }
 
 type Loaded = Component | { default: Component }
 
 function isModule(loaded: Loaded): loaded is { default: Component } {
   return typeof loaded === 'object' && loaded !== null && 'default' in loaded
+}
+
+function reportStep(error: unknown): void {
+  console.error('overlay step not taken:', error)
 }
 
 function prefersReducedMotion(): boolean {
@@ -129,11 +138,15 @@ export class Navigator {
       const component = await this.load(route)
       const page = createEntry(route, query, component, null)
       const replaced = this.stack.pop()
+      // the new page takes the replaced page's own entry, not one of its overlays'
+      const overlays = replaced?.levels ?? 0
       // a tab page only steps aside: it is never closed but by reLaunch
       if (replaced && !replaced.route.tab) this.close(replaced)
+      else if (replaced) this.closeHolds(replaced, -1)
       this.alive.push(page)
       this.stack.push(page)
       this.settle()
+      await this.traverse(-overlays)
       this.writeHistory('replace')
       await nextTick()
     })
@@ -146,17 +159,19 @@ export class Navigator {
       let page = this.tabs.get(route.route)
       // a tab page takes no query: it is one page however it is reached
       if (!page) page = createEntry(route, {}, await this.load(route), null)
-      const depth = this.stack.length - 1
+      const steps = this.historyIndex()
       for (const open of [...this.stack].reverse()) {
         if (!open.route.tab) this.close(open)
       }
+      // the tab pages kept alive lose their overlays with their entries
+      for (const kept of this.alive) this.closeHolds(kept, -1)
       this.stack.splice(0, this.stack.length, page)
       if (!this.alive.includes(page)) {
         this.alive.push(page)
         this.tabs.set(route.route, page)
       }
       this.settle()
-      await this.rewind(depth)
+      await this.rewind(steps)
       await nextTick()
     })
   }
@@ -166,14 +181,14 @@ export class Navigator {
     return this.run(async () => {
       const component = await this.load(route)
       const page = createEntry(route, route.tab ? {} : query, component, null)
-      const depth = this.stack.length - 1
+      const steps = this.historyIndex()
       for (const open of [...this.stack].reverse()) this.close(open)
       for (const open of [...this.alive].reverse()) this.close(open)
       this.stack.splice(0, this.stack.length, page)
       this.alive.push(page)
       if (route.tab) this.tabs.set(route.route, page)
       this.settle()
-      await this.rewind(depth)
+      await this.rewind(steps)
       await nextTick()
     })
   }
@@ -184,18 +199,59 @@ export class Navigator {
       const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
       const count = Math.min(wanted, this.stack.length - 1)
       if (count <= 0) return
-      for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
+      let steps = count
+      for (let i = 0; i < count; i++) {
+        const closing = this.stack.pop()!
+        steps += closing.levels
+        this.close(closing)
+      }
+      // overlays of the page reached that closed while it was covered
+      const top = this.top!
+      const open = this.openLevel(top)
+      steps += top.levels - open
+      top.levels = open
       this.settle()
-      await this.traverse(-count)
+      await this.traverse(-steps)
       this.syncEntry()
       await nextTick()
     })
   }
 
-  /** The title-bar arrow: the page may keep itself. */
+  /** The title-bar arrow: it closes the overlay on top first; the page may keep itself. */
   pressBack(page: PageEntry): void {
-    if (page !== this.top || this.keeps(page)) return
+    if (page !== this.top) return
+    const hold = page.holds.at(-1)
+    if (hold) {
+      this.drop(page, hold)
+      this.callClose(hold)
+      this.run(() => this.trim(page)).catch(reportStep)
+      return
+    }
+    if (this.keeps(page)) return
     this.navigateBack(1).catch((error: unknown) => console.error('back not taken:', error))
+  }
+
+  /**
+   * An overlay opens over `page`: it takes one step of history, so that the
+   * next back press closes it instead of the page. The release is for when it
+   * closes by other means (a tap outside, a button): the step is then taken
+   * back, keeping history in step. A back press calls `close` and needs no release.
+   */
+  holdBack(page: PageEntry | undefined, close: () => void): () => void {
+    if (!page || page.closed) return () => {}
+    const hold: BackHold = { close, level: 0 }
+    page.holds.push(hold)
+    this.run(async () => {
+      // closed already, or opened by a page that is no longer on top: no step
+      if (!page.holds.includes(hold) || page !== this.top || this.disposed) return
+      page.levels += 1
+      hold.level = page.levels
+      // over the page's own entry, at its address: the launch gate's stays untouched until it moves on
+      this.writeHistory('push', true)
+    }).catch(reportStep)
+    return () => {
+      if (this.drop(page, hold)) this.run(() => this.trim(page)).catch(reportStep)
+    }
   }
 
   startPullDownRefresh(): void {
@@ -213,11 +269,6 @@ export class Navigator {
   stopPullDownRefresh(): void {
     const top = this.top
     if (top) top.view.refreshing = false
-  }
-
-  setNavigationBarTitle(title: string): void {
-    const top = this.top
-    if (top) top.view.title = title
   }
 
   pageScrollTo(scrollTop: number, duration = DEFAULT_SCROLL_MS): void {
@@ -277,6 +328,8 @@ export class Navigator {
     if (page.closed) return
     page.closed = true
     page.shown = false
+    // its overlays go with it; their entries are counted by whoever closes it
+    page.holds.length = 0
     emit(page, 'unload')
     const at = this.alive.indexOf(page)
     if (at >= 0) this.alive.splice(at, 1)
@@ -302,6 +355,50 @@ export class Navigator {
     return emit(page, 'backPress', { from: 'backbutton' }).some((result) => result === true)
   }
 
+  private drop(page: PageEntry, hold: BackHold): boolean {
+    const at = page.holds.indexOf(hold)
+    if (at < 0) return false
+    page.holds.splice(at, 1)
+    return true
+  }
+
+  private callClose(hold: BackHold): void {
+    try {
+      hold.close()
+    } catch (error) {
+      console.error('overlay not closed:', error)
+    }
+  }
+
+  /** Closes the page's overlays above `level` (all of them for -1), topmost first. */
+  private closeHolds(page: PageEntry, level: number): void {
+    if (level < 0) page.levels = 0
+    const closing = page.holds.filter((hold) => hold.level > level)
+    if (!closing.length) return
+    page.holds = page.holds.filter((hold) => hold.level <= level)
+    for (const hold of closing.reverse()) this.callClose(hold)
+  }
+
+  /** The level of the page's topmost overlay that has a step of history; 0 for none. */
+  private openLevel(page: PageEntry): number {
+    return page.holds.reduce((level, hold) => Math.max(level, hold.level), 0)
+  }
+
+  /** Steps back over entries of the top page's overlays that closed by other means than back. */
+  private async trim(page: PageEntry): Promise<void> {
+    if (page !== this.top || page.closed) return
+    const open = this.openLevel(page)
+    const steps = page.levels - open
+    if (steps <= 0) return
+    page.levels = open
+    await this.traverse(-steps)
+  }
+
+  /** Where the current entry stands, counted from the base entry. */
+  private historyIndex(): number {
+    return this.stack.reduce((index, page) => index + page.levels, this.stack.length - 1)
+  }
+
   private readonly onPopState = (event: PopStateEvent): void => {
     if (this.traversal) {
       this.traversal()
@@ -313,36 +410,44 @@ export class Navigator {
 
   /** The browser moved to another entry by itself (back button, swipe, a new hash). */
   private async followBrowser(tag: HistoryTag | null): Promise<void> {
-    const depth = this.stack.length - 1
-    if (depth < 0) return
+    const top = this.top
+    if (!top) return
     if (!tag) {
       // an entry the navigator did not write stands for the page on top
       this.writeHistory('replace')
       return
     }
-    if (tag.depth > depth) {
-      // forward into pages already closed: there is nothing to show there
-      await this.traverse(depth - tag.depth)
+    const index = this.historyIndex()
+    if (tag.index > index) {
+      // forward into pages or overlays already closed: there is nothing to show there
+      await this.traverse(index - tag.index)
       return
     }
-    if (tag.depth === depth) {
+    if (tag.index === index) {
       this.syncEntry(tag)
       return
     }
-    const top = this.top!
-    if (this.keeps(top)) {
-      // the page keeps itself: put its entry back
-      this.writeHistory('push')
-      return
+    const depth = this.stack.length - 1
+    if (tag.depth < depth) {
+      if (this.keeps(top)) {
+        // the page keeps itself: step forward again to where it was
+        await this.traverse(index - tag.index)
+        return
+      }
+      for (let i = tag.depth; i < depth; i++) this.close(this.stack.pop()!)
     }
-    for (let i = tag.depth; i < depth; i++) this.close(this.stack.pop()!)
+    // the overlays above the entry reached are closed by this very step
+    const reached = this.top!
+    this.closeHolds(reached, tag.level)
+    reached.levels = Math.min(reached.levels, tag.level)
     this.settle()
-    this.syncEntry(tag)
+    await this.trim(reached)
+    this.syncEntry()
     await nextTick()
   }
 
-  private async rewind(depth: number): Promise<void> {
-    if (depth > 0) await this.traverse(-depth)
+  private async rewind(steps: number): Promise<void> {
+    if (steps > 0) await this.traverse(-steps)
     this.writeHistory('replace')
   }
 
@@ -362,14 +467,15 @@ export class Navigator {
 
   private readTag(state: unknown): HistoryTag | null {
     const tag = (state as Record<string, unknown> | null)?.[HISTORY_KEY] as Partial<HistoryTag> | undefined
-    if (!tag || tag.session !== this.session || !Number.isInteger(tag.depth) || !Number.isInteger(tag.key)) return null
+    if (!tag || tag.session !== this.session) return null
+    if (![tag.depth, tag.key, tag.level, tag.index].every(Number.isInteger)) return null
     return tag as HistoryTag
   }
 
   /** Rewrites the current entry when it does not belong to the page on top. */
   private syncEntry(tag = this.readTag(history.state)): void {
     const top = this.top
-    if (top && (tag?.key !== top.key || tag.depth !== this.stack.length - 1)) this.writeHistory('replace')
+    if (top && (tag?.key !== top.key || tag.depth !== this.stack.length - 1 || tag.level !== top.levels)) this.writeHistory('replace')
   }
 
   private address(page: PageEntry): string {
@@ -379,7 +485,8 @@ export class Navigator {
   private writeHistory(mode: 'push' | 'replace', keepAddress = false): void {
     const top = this.top
     if (!top || this.disposed) return
-    const state = { [HISTORY_KEY]: { session: this.session, depth: this.stack.length - 1, key: top.key } satisfies HistoryTag }
+    const tag: HistoryTag = { session: this.session, depth: this.stack.length - 1, key: top.key, level: top.levels, index: this.historyIndex() }
+    const state = { [HISTORY_KEY]: tag }
     // the hash carries deep links for the runtime: leave it where it is
     const url = keepAddress ? undefined : this.address(top) + location.hash
     if (mode === 'push') history.pushState(state, '', url)
@@ -453,8 +560,13 @@ export function stopPullDownRefresh(): void {
   current?.stopPullDownRefresh()
 }
 
-export function setNavigationBarTitle(title: string): void {
-  current?.setNavigationBarTitle(title)
+/**
+ * A sheet, dialog or picker opens over the page on top: the next back press
+ * closes it (`close` is then called). Call the release when it closes by
+ * other means. Widgets inside a page use usePageOverlay() instead.
+ */
+export function holdBack(close: () => void): () => void {
+  return current ? current.holdBack(current.top, close) : () => {}
 }
 
 export function pageScrollTo(scrollTop: number, duration?: number): void {

@@ -25,6 +25,13 @@ describe('the platform', () => {
     })
     expect(document.body.childElementCount).toBe(before)
   })
+
+  it('takes the column the app is drawn in for the window on a wide screen', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1280)
+    vi.spyOn(document.body, 'clientWidth', 'get').mockReturnValue(480)
+    expect(getSystemInfoSync().windowWidth).toBe(480)
+    expect(upx2px(750)).toBe(480)
+  })
 })
 
 describe('layout units', () => {

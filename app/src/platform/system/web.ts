@@ -28,9 +28,17 @@ function topInset(): number {
   return Number.isFinite(height) ? Math.round(height) : 0
 }
 
+/**
+ * The app's window is the phone-wide column it is drawn in (the body), which
+ * on a wide screen is narrower than the browser's window.
+ */
+function columnWidth(): number {
+  return document.body?.clientWidth || window.innerWidth
+}
+
 export function getSystemInfoSync(): SystemInfo {
   return {
-    windowWidth: window.innerWidth,
+    windowWidth: columnWidth(),
     windowHeight: window.innerHeight,
     statusBarHeight: topInset(),
     pixelRatio: window.devicePixelRatio || 1,
@@ -38,9 +46,9 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
-/** Layout units (750 to the window width) in px, rounded down; a non-zero length never vanishes. */
+/** Layout units (750 to the app's window width) in px, rounded down; a non-zero length never vanishes. */
 export function upx2px(units: number): number {
   if (!units) return 0
-  const px = Math.floor((Math.abs(units) * window.innerWidth) / DESIGN_WIDTH + 0.0001)
+  const px = Math.floor((Math.abs(units) * columnWidth()) / DESIGN_WIDTH + 0.0001)
   return Math.sign(units) * Math.max(px, 1)
 }

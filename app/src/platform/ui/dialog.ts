@@ -1,28 +1,35 @@
 // Modal questions and the one-field input dialog on Vant's Dialog.
 import { h, ref } from 'vue'
-import { showDialog } from 'vant/es/dialog'
+import { Dialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import { Field } from 'vant/es/field'
 import 'vant/es/field/style'
 import './dialog.css'
-import type { DialogOptions } from 'vant/es/dialog/types'
+import type { DialogOptions } from 'vant/es/dialog'
+import { openOverlay } from './overlay'
 import type { InputDialogOptions, InputDialogResult, ModalOptions, ModalResult } from './types'
 
-// Vant keeps a single dialog: a second one opened over the first takes its
-// place and the first promise never settles. Questions therefore wait their
-// turn (the launch update check and a manual one may both ask).
+type Question = Pick<DialogOptions, 'title' | 'message' | 'confirmButtonText' | 'cancelButtonText' | 'showCancelButton'>
+
+// Questions wait their turn rather than pile up (the launch update check and
+// a manual one may both ask).
 let turn: Promise<unknown> = Promise.resolve()
 
-function ask(options: DialogOptions): Promise<boolean> {
+// The dialog is mounted here rather than through Vant's showDialog, whose
+// closeDialog() hides a dialog without ever settling its promise: a back
+// press must answer the question, as a cancel.
+function ask(question: Question): Promise<boolean> {
   const answer = turn.then(() =>
-    showDialog({
-      ...options,
-      // Closing on history moves would drop the dialog without an answer.
-      closeOnPopstate: false,
-      closeOnClickOverlay: false,
-    }).then(
-      () => true,
-      () => false,
+    openOverlay(false, ({ show, answer: give, closed }) =>
+      h(Dialog, {
+        ...question,
+        show,
+        closeOnPopstate: false,
+        closeOnClickOverlay: false,
+        onConfirm: () => give(true),
+        onCancel: () => give(false),
+        onClosed: closed,
+      }),
     ),
   )
   turn = answer

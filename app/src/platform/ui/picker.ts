@@ -1,6 +1,6 @@
-// Bottom-sheet pickers: a Popup holding Vant's Picker or DatePicker, mounted
-// for one question and removed when it has slid out.
-import { createApp, h, ref, type VNode } from 'vue'
+// Bottom-sheet pickers: Vant's Picker or DatePicker in a popup, mounted for
+// one question and removed when it has slid out.
+import { h, ref, type VNode } from 'vue'
 import { DatePicker } from 'vant/es/date-picker'
 import 'vant/es/date-picker/style'
 import { Picker } from 'vant/es/picker'
@@ -8,54 +8,29 @@ import 'vant/es/picker/style'
 import type { PickerConfirmEventParams } from 'vant/es/picker/types'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style'
+import { openOverlay } from './overlay'
 import type { DatePickerOptions, PickerOptions } from './types'
 
 const CONFIRM_TEXT = '确认'
 const CANCEL_TEXT = '取消'
-// longer than the popup's slide-out, in case its closed event never comes
-const REMOVE_AFTER_MS = 1000
 
 function openSheet<T>(body: (finish: (result: T | null) => void) => VNode): Promise<T | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    let removed = false
-
-    const remove = () => {
-      if (removed) return
-      removed = true
-      app.unmount()
-      host.remove()
-    }
-    const finish = (result: T | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      resolve(result)
-      setTimeout(remove, REMOVE_AFTER_MS)
-    }
-
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            transitionAppear: true,
-            safeAreaInsetBottom: true,
-            // a tap on the mask is a cancel
-            'onUpdate:show': (visible: boolean) => visible || finish(null),
-            onClosed: remove,
-          },
-          () => body(finish),
-        ),
-    })
-    app.mount(host)
-  })
+  return openOverlay<T | null>(null, ({ show, answer, closed }) =>
+    h(
+      Popup,
+      {
+        show,
+        position: 'bottom',
+        round: true,
+        transitionAppear: true,
+        safeAreaInsetBottom: true,
+        // a tap on the mask is a cancel
+        'onUpdate:show': (visible: boolean) => visible || answer(null),
+        onClosed: closed,
+      },
+      () => body(answer),
+    ),
+  )
 }
 
 /** One column of texts; resolves the chosen row's index, or null when cancelled. */

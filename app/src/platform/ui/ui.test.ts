@@ -7,6 +7,18 @@ vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/picker/style', () => ({}))
 vi.mock('vant/es/date-picker/style', () => ({}))
 
+// The navigator's side of a back press: each overlay's hold, as it was taken.
+const { holds } = vi.hoisted(() => ({ holds: [] as { close: () => void; released: boolean }[] }))
+vi.mock('@/platform/navigator', () => ({
+  holdBack: (close: () => void) => {
+    const hold = { close, released: false }
+    holds.push(hold)
+    return () => {
+      hold.released = true
+    }
+  },
+}))
+
 import { hideLoading, showDatePicker, showInputDialog, showLoading, showModal, showPicker, showToast } from '.'
 
 /** Shown: in the page and not hidden by itself or an ancestor (Vant hides with v-show). */
@@ -146,5 +158,34 @@ describe('pickers', () => {
     await settle()
     await press('确认')
     await expect(answer).resolves.toBe(day)
+  })
+})
+
+describe('the system back', () => {
+  const nothingShown = () => ![...document.querySelectorAll('.van-dialog, .van-picker')].some(shown)
+
+  it.each([
+    ['a modal question as cancelled', () => showModal({ content: '确定删除该地址吗？' }), { confirm: false, cancel: true }],
+    ['the input dialog as cancelled', () => showInputDialog({ value: '禾禾' }), { confirm: false, value: '禾禾' }],
+    ['a picker with nothing chosen', () => showPicker({ columns: ['好评', '差评'] }), null],
+    ['a date picker with no day', () => showDatePicker({ value: '2001-09-08' }), null],
+  ])('answers %s and takes it away', async (_, open, result) => {
+    const answer = open()
+    await settle()
+    expect(nothingShown()).toBe(false)
+    holds.at(-1)!.close()
+    await expect(answer).resolves.toEqual(result)
+    await settle()
+    expect(nothingShown()).toBe(true)
+  })
+
+  it('gets its step back when the question is answered otherwise', async () => {
+    const answer = showModal({ content: '确定删除该地址吗？' })
+    await settle()
+    const hold = holds.at(-1)!
+    expect(hold.released).toBe(false)
+    await press('确定')
+    await expect(answer).resolves.toMatchObject({ confirm: true })
+    expect(hold.released).toBe(true)
   })
 })
