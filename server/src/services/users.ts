@@ -2,7 +2,7 @@ import type { Db, UserRow } from '../db/schema.js'
 import { decoyPasswordHash, verifyPassword } from '../lib/password.js'
 import { findUserById, findUserByPhone } from '../repositories/users.js'
 import { BadCredentialsError, NotSignedInError } from './errors.js'
-import { openSession, type Session } from './sessions.js'
+import { openSession, type Session, type SessionPolicy } from './sessions.js'
 
 /** The user record the app keeps whole; its keys are the app's, spelling included. */
 export interface UserInfo {
@@ -38,13 +38,13 @@ export interface Credentials {
   pwd: string
 }
 
-export async function signIn(db: Db, { phone, pwd }: Credentials, sessionTtlDays: number): Promise<UserInfo> {
+export async function signIn(db: Db, { phone, pwd }: Credentials, sessions: SessionPolicy): Promise<UserInfo> {
   const user = await findUserByPhone(db, phone)
   // Always pay for one scrypt check, so the reply time does not tell which
   // phones have an account.
   const matches = await verifyPassword(pwd, user?.password_hash ?? decoyPasswordHash)
   if (!user || !matches) throw new BadCredentialsError()
-  const session = await openSession(db, user.id, sessionTtlDays)
+  const session = await openSession(db, user.id, sessions)
   return toUserInfo(user, session.token)
 }
 

@@ -8,7 +8,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/public/user/info/login',
     { schema: { body: LoginBody, response: { 200: UserInfoReply } } },
-    async (request) => ok(await signIn(app.db, request.body, app.config.sessionTtlDays)),
+    async (request) =>
+      ok(await signIn(app.db, request.body, { ttlDays: app.config.sessionTtlDays, maxPerUser: app.config.sessionMaxPerUser })),
   )
 
   app.get(
