@@ -223,15 +223,17 @@ async function throughputReport(port) {
   console.log(`  ${pad('ratio', 42)}${padLeft(`${((api.perSecond / baseline.perSecond) * 100).toFixed(0)} %`, 9)} of bare`)
 }
 
-const loginFlood = { connections: 8, bundleConnections: 10, warmupSeconds: 1, seconds: 5 }
+const loginFlood = { connections: 8, bundleConnections: 10, firstWarmupSeconds: 3, warmupSeconds: 1, seconds: 5 }
 
 /**
  * Static files and password hashes share libuv's thread pool, so sign-ins
  * that nobody has to be signed in to send could starve the app's own files.
  * The bundle's rate is taken alone, then while 8 connections sign in without
  * pause: with the demo user's password (every request hashes) and with wrong
- * passwords for a phone nobody has (refused once the throttle trips). Its own
- * server, so that a tripped throttle cannot touch the other sections.
+ * passwords for a phone nobody has (refused once the throttle trips). The
+ * rate alone is taken before and after, since client and server both still
+ * speed up over the first seconds. Its own server, so that a tripped
+ * throttle cannot touch the other sections.
  * @param {string} appDir
  * @param {string} workDir
  */
@@ -272,9 +274,10 @@ async function loginFloodReport(appDir, workDir) {
     return { ...measured, logins: `${Math.round(logins.requests.average).toLocaleString('en-US')} sign-ins/s (${replies || 'no replies'})` }
   }
   try {
-    const alone = await rate()
-    const rows = [{ label: 'alone', ...alone, logins: '' }]
+    await autocannon({ url: `${base}/${bundle}`, connections: loginFlood.bundleConnections, duration: loginFlood.firstWarmupSeconds })
+    const rows = [{ label: 'alone', ...(await rate()), logins: '' }]
     for (const flood of floods) rows.push({ label: `with ${flood.label}`, ...(await underFlood(flood)) })
+    rows.push({ label: 'alone, again', ...(await rate()), logins: '' })
     console.log(
       `\nApp bundle /${bundle} under a sign-in flood (autocannon: ${loginFlood.bundleConnections} connections on the bundle, ${loginFlood.connections} signing in; ${loginFlood.seconds} s after ${loginFlood.warmupSeconds} s warm-up)`,
     )
