@@ -6,7 +6,9 @@
 //   3. the requests per second of one signed-in API call, beside those of a
 //      bare Fastify route on the same machine;
 //   4. keyword search at 100 000 products, the FTS index against a LIKE scan,
-//      and the home feed's first page (the server's own bench).
+//      and the home feed's first page (the server's own bench);
+//   5. the app bundle's requests per second with and without 8 connections
+//      of anonymous sign-ins hammering the server (on a server of its own).
 // Everything runs on loopback against a server started here, with its own
 // data, and stops by itself.
 import { spawn } from 'node:child_process'
@@ -221,6 +223,77 @@ async function throughputReport(port) {
   console.log(`  ${pad('ratio', 42)}${padLeft(`${((api.perSecond / baseline.perSecond) * 100).toFixed(0)} %`, 9)} of bare`)
 }
 
+const loginFlood = { connections: 8, bundleConnections: 10, firstWarmupSeconds: 3, warmupSeconds: 1, seconds: 5 }
+
+/**
+ * Static files and password hashes share libuv's thread pool, so sign-ins
+ * that nobody has to be signed in to send could starve the app's own files.
+ * The bundle's rate is taken alone, then while 8 connections sign in without
+ * pause: with the demo user's password (every request hashes) and with wrong
+ * passwords for a phone nobody has (refused once the throttle trips). The
+ * rate alone is taken before and after, since client and server both still
+ * speed up over the first seconds. Its own server, so that a tripped
+ * throttle cannot touch the other sections.
+ * @param {string} appDir
+ * @param {string} workDir
+ */
+async function loginFloodReport(appDir, workDir) {
+  const { default: autocannon } = await import('autocannon')
+  const bundle = initialFiles(readFileSync(join(appDir, 'index.html'), 'utf8')).find((path) => path.endsWith('.js'))
+  if (!bundle) throw new Error('the built index.html loads no script')
+  const port = await freePort()
+  const server = await startServer({ port, appDir, dataDir: join(workDir, 'flood-data') })
+  const base = `http://127.0.0.1:${port}`
+  const pwd = (/** @type {string} */ text) => createHash('md5').update(text).digest('hex')
+  const floods = [
+    { label: "the demo user's password", phone: demoPhone, pwd: pwd(demoPassword.trim()) },
+    { label: 'wrong passwords, unknown phone', phone: '13900000000', pwd: pwd('not-the-password') },
+  ]
+  const rate = async () => {
+    const options = { url: `${base}/${bundle}`, connections: loginFlood.bundleConnections }
+    await autocannon({ ...options, duration: loginFlood.warmupSeconds })
+    const result = await autocannon({ ...options, duration: loginFlood.seconds })
+    return { perSecond: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx }
+  }
+  /** @param {{ phone: string, pwd: string }} flood */
+  const underFlood = async (flood) => {
+    const hammering = autocannon({
+      url: `${base}/api/v1/public/user/info/login`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Mark: 'mobile' },
+      body: JSON.stringify({ phone: flood.phone, pwd: flood.pwd }),
+      connections: loginFlood.connections,
+      // outlasts the bundle's warm-up and measurement
+      duration: loginFlood.warmupSeconds + loginFlood.seconds + 1,
+    })
+    const measured = await rate()
+    const logins = await hammering
+    const replies = Object.entries(logins.statusCodeStats ?? {})
+      .map(([status, stats]) => `${(stats?.count ?? 0).toLocaleString('en-US')}×${status}`)
+      .join(' ')
+    return { ...measured, logins: `${Math.round(logins.requests.average).toLocaleString('en-US')} sign-ins/s (${replies || 'no replies'})` }
+  }
+  try {
+    await autocannon({ url: `${base}/${bundle}`, connections: loginFlood.bundleConnections, duration: loginFlood.firstWarmupSeconds })
+    const rows = [{ label: 'alone', ...(await rate()), logins: '' }]
+    for (const flood of floods) rows.push({ label: `with ${flood.label}`, ...(await underFlood(flood)) })
+    rows.push({ label: 'alone, again', ...(await rate()), logins: '' })
+    console.log(
+      `\nApp bundle /${bundle} under a sign-in flood (autocannon: ${loginFlood.bundleConnections} connections on the bundle, ${loginFlood.connections} signing in; ${loginFlood.seconds} s after ${loginFlood.warmupSeconds} s warm-up)`,
+    )
+    for (const row of rows) {
+      console.log(
+        `  ${pad(row.label, 42)}${padLeft(Math.round(row.perSecond).toLocaleString('en-US'), 9)} req/s   p99 ${row.p99} ms${row.failures ? `   ${row.failures} failed` : ''}${
+          row.logins ? `   ${row.logins}` : ''
+        }`,
+      )
+    }
+    console.log(`  goal: the bundle's rate under either flood stays near its rate alone`)
+  } finally {
+    await server.stop()
+  }
+}
+
 /** The server's own catalogue bench: search at 100 000 products and the home feed. */
 function catalogueReport() {
   console.log('')
@@ -258,6 +331,7 @@ async function main() {
     } else console.log(`\nPages drawn: skipped. ${chromiumMissing}.`)
 
     await throughputReport(port)
+    await loginFloodReport(appDir, workDir)
     await catalogueReport()
   } finally {
     await server?.stop()

@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       seedDemoPassword: 'hehe1234',
       operatorToken: 'heheji-operator-dev',
       sessionTtlDays: 30,
+      sessionMaxPerUser: 10,
       logLevel: 'info',
       bodyLimit: 1048576,
     })
@@ -29,6 +30,7 @@ describe('loadConfig', () => {
     ['PORT', '80.5'],
     ['SEED_DEMO_PHONE', '1380013800'],
     ['SESSION_TTL_DAYS', '0'],
+    ['SESSION_MAX_PER_USER', '0'],
     ['LOG_LEVEL', 'verbose'],
     ['BODY_LIMIT', '1mb'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {

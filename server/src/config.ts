@@ -16,7 +16,8 @@ import { coerceTextFields } from './lib/validation.js'
  *   SEED_DEMO_PHONE     13800138000          phone of the demo user seeded into a database without one
  *   SEED_DEMO_PASSWORD  hehe1234             the demo user's password, stored like every other one
  *   OPERATOR_TOKEN      heheji-operator-dev  shared secret for operator actions; change it in production
- *   SESSION_TTL_DAYS    30                   how long a sign-in stays valid
+ *   SESSION_TTL_DAYS    30                   how long a sign-in stays valid after its last use
+ *   SESSION_MAX_PER_USER 10                  live sign-ins per user; a further one ends the least recently used
  *   LOG_LEVEL           info                 fatal, error, warn, info, debug, trace or silent
  *   BODY_LIMIT          1048576              largest accepted JSON body, in bytes
  *
@@ -49,6 +50,7 @@ const Settings = Type.Object({
   }),
   OPERATOR_TOKEN: Type.String({ minLength: 1, default: 'heheji-operator-dev', description: 'a non-empty text' }),
   SESSION_TTL_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 30, description: 'an integer from 1 to 3650' }),
+  SESSION_MAX_PER_USER: Type.Integer({ minimum: 1, maximum: 1000, default: 10, description: 'an integer from 1 to 1000' }),
   LOG_LEVEL: Type.Union(
     logLevels.map((level) => Type.Literal(level)),
     { default: 'info', description: `one of ${logLevels.join(', ')}` },
@@ -74,6 +76,7 @@ export interface Config {
   seedDemoPassword: string
   operatorToken: string
   sessionTtlDays: number
+  sessionMaxPerUser: number
   logLevel: LogLevel
   bodyLimit: number
 }
@@ -101,6 +104,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedDemoPassword: settings.SEED_DEMO_PASSWORD,
     operatorToken: settings.OPERATOR_TOKEN,
     sessionTtlDays: settings.SESSION_TTL_DAYS,
+    sessionMaxPerUser: settings.SESSION_MAX_PER_USER,
     logLevel: settings.LOG_LEVEL,
     bodyLimit: settings.BODY_LIMIT,
   }

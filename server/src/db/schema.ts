@@ -26,6 +26,8 @@ export interface SessionsTable {
   token_hash: string
   user_id: number
   created_at: string
+  /** When `expires_at` was last pushed on by a use (at first, `created_at`). */
+  renewed_at: string
   expires_at: string
 }
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { ConcurrencyGate, GateFullError } from './gate.js'
 
 // The client never sends a password in plain: it sends the MD5 hex digest of
 // it. That digest is all the server ever sees, so it is the secret we hash.
@@ -7,10 +8,29 @@ const params = { N: 16384, r: 8, p: 1 }
 const saltBytes = 16
 const keyBytes = 64
 
-function derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+// scrypt runs on libuv's thread pool, which file reads share: with every
+// thread hashing, the app's own files and pictures wait behind sign-ins that
+// anyone can send. Hashes get half the pool (two of the default four), and a
+// short queue; past it a hash is refused rather than kept waiting.
+const threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4
+const hashGate = new ConcurrencyGate(Math.max(1, Math.floor(threadPoolSize / 2)), 16)
+
+/** Too many password hashes are running or waiting; nothing was hashed. */
+export class HashingBusyError extends Error {
+  override name = 'HashingBusyError'
+}
+
+async function derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  try {
+    return await hashGate.run(
+      () =>
+        new Promise<Buffer>((resolve, reject) => {
+          scrypt(secret, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)))
+        }),
+    )
+  } catch (error) {
+    throw error instanceof GateFullError ? new HashingBusyError() : error
+  }
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { NotSignedInError } from '../services/errors.js'
-import { resolveSession, type Session } from '../services/sessions.js'
+import { resolveSession, sweepExpiredSessions, type Session } from '../services/sessions.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,6 +11,10 @@ declare module 'fastify' {
     session: Session | null
   }
 }
+
+// Sign-ins and lapsed tokens already delete what has expired; the sweep
+// catches the sessions of users who neither sign in again nor come back.
+const sweepEveryMs = 60 * 60 * 1000
 
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
@@ -44,7 +48,24 @@ export default fp(
       request.mark = headerText(request.headers.mark)
       request.log.debug({ mark: request.mark }, 'client mark')
       const token = bearerToken(headerText(request.headers.authorization))
-      request.session = token ? await resolveSession(app.db, token) : null
+      request.session = token ? await resolveSession(app.db, token, { ttlDays: app.config.sessionTtlDays }) : null
+    })
+
+    let timer: NodeJS.Timeout | undefined
+    let sweeping: Promise<unknown> = Promise.resolve()
+    const sweep = () => {
+      sweeping = sweepExpiredSessions(app.db).catch((error: unknown) => app.log.error({ err: error }, 'sweeping expired sessions failed'))
+      return sweeping
+    }
+    // Once at start, for what lapsed while the server was down, then hourly;
+    // the timer must not keep a stopping process alive.
+    app.addHook('onReady', async () => {
+      await sweep()
+      timer = setInterval(sweep, sweepEveryMs).unref()
+    })
+    app.addHook('preClose', async () => {
+      clearInterval(timer)
+      await sweeping
     })
   },
   { name: 'auth', dependencies: ['db'] },

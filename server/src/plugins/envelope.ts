@@ -13,6 +13,8 @@ import {
   NotSignedInError,
   OutOfStockError,
   PriceChangedError,
+  ServerBusyError,
+  SignInThrottledError,
   VariantUnavailableError,
   type NewUserRefusal,
 } from '../services/errors.js'
@@ -44,6 +46,8 @@ interface Refusal {
   httpStatus: number
   code: number
   msg: string
+  /** Sent as Retry-After, for clients other than the app that read it. */
+  retryAfterSeconds?: number
 }
 
 const badInputPrefix = '请求参数有误：'
@@ -53,6 +57,11 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [NotSignedInError, () => ({ httpStatus: 401, code: 10001, msg: '请先登录' })],
   [BadCredentialsError, () => ({ httpStatus: 401, code: 4001, msg: '手机号或密码错误' })],
   [BadInputError, (error) => badInput((error as BadInputError).detail)],
+  [
+    SignInThrottledError,
+    (error) => ({ httpStatus: 429, code: 4002, msg: '登录尝试过于频繁，请稍后再试', retryAfterSeconds: (error as SignInThrottledError).retryAfterSeconds }),
+  ],
+  [ServerBusyError, () => ({ httpStatus: 503, code: 4003, msg: '服务器繁忙，请稍后再试', retryAfterSeconds: 1 })],
   // Catalogue refusals. The app shows `msg` as it is; 404 and 500 are kept
   // for the request client's own meanings, so these use codes of their own.
   [GoodsUnavailableError, () => ({ httpStatus: 404, code: 4201, msg: '该商品已失效' })],
@@ -106,7 +115,8 @@ function refusalFor(error: FastifyError): Refusal | null {
   return null
 }
 
-function sendRefusal(reply: FastifyReply, { httpStatus, code, msg }: Refusal) {
+function sendRefusal(reply: FastifyReply, { httpStatus, code, msg, retryAfterSeconds }: Refusal) {
+  if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds))
   return reply.code(httpStatus).type('application/json; charset=utf-8').send({ status: false, code, data: null, msg })
 }
 

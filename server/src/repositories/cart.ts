@@ -11,6 +11,18 @@ export async function findCartLine(db: Db, userId: number, goodsSpecId: number, 
     .executeTakeFirst()
 }
 
+/** Pieces of the variant in the user's cart, over all of its lines. */
+export async function cartQuantityOfSpec(db: Db, userId: number, goodsSpecId: number): Promise<number> {
+  const { pieces } = await db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('pieces'))
+    .where('user_id', '=', userId)
+    .where('goods_spec_id', '=', goodsSpecId)
+    .executeTakeFirstOrThrow()
+  // PostgreSQL answers a sum of integers as a bigint, which its driver hands over as text.
+  return Number(pieces)
+}
+
 /** The user's one line at the new-user price, if there is one. */
 export async function findNewUserCartLine(db: Db, userId: number): Promise<CartLineRow | undefined> {
   return db.selectFrom('cart_lines').selectAll().where('user_id', '=', userId).where('is_new_user', '=', 1).executeTakeFirst()

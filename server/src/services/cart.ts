@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.js'
 import { yuan } from '../lib/money.js'
-import { findCartLine, findNewUserCartLine, insertCartLine, updateCartLine } from '../repositories/cart.js'
+import { cartQuantityOfSpec, findCartLine, findNewUserCartLine, insertCartLine, updateCartLine } from '../repositories/cart.js'
 import { findGoodsById, findSpecById } from '../repositories/goods.js'
 import { findUserById } from '../repositories/users.js'
 import type { CartLineRecord } from '../schemas/cart.js'
@@ -42,13 +42,20 @@ export async function addToCart(db: Db, userId: number, item: AddToCart, now = n
       unitPrice = goods.new_user_price_cents
     }
 
-    const line = await findCartLine(trx, userId, spec.id, isNewUser)
-    const inCart = line?.quantity ?? 0
+    // The stock is the variant's, so it bounds the new-user line and the
+    // ordinary line of one variant together. The sum is read and the line
+    // written in one transaction, and SQLite runs one transaction at a time
+    // on its one connection, so parallel additions cannot pass on the same
+    // sum. A database that runs transactions side by side needs this read
+    // to lock the user's lines of the variant as well.
+    const inCart = await cartQuantityOfSpec(trx, userId, spec.id)
     if (inCart + item.goodsNums > spec.stock) throw new OutOfStockError(Math.max(0, spec.stock - inCart))
+
+    const line = await findCartLine(trx, userId, spec.id, isNewUser)
 
     const stamp = now.toISOString()
     const stored = line
-      ? await updateCartLine(trx, line.id, { quantity: inCart + item.goodsNums, unit_price_cents: unitPrice, updated_at: stamp })
+      ? await updateCartLine(trx, line.id, { quantity: line.quantity + item.goodsNums, unit_price_cents: unitPrice, updated_at: stamp })
       : await insertCartLine(trx, {
           user_id: userId,
           goods_id: goods.id,

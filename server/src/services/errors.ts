@@ -11,6 +11,19 @@ export class BadCredentialsError extends Error {
   override name = 'BadCredentialsError'
 }
 
+/** Too many failed sign-ins for the phone or from the address; `retryAfterSeconds` until the next may be tried. */
+export class SignInThrottledError extends Error {
+  override name = 'SignInThrottledError'
+  constructor(readonly retryAfterSeconds: number) {
+    super(`retry after ${retryAfterSeconds} s`)
+  }
+}
+
+/** The server turned work away rather than queue it; worth trying again shortly. */
+export class ServerBusyError extends Error {
+  override name = 'ServerBusyError'
+}
+
 /** The request does not fit its schema; `detail` names the field, in Chinese. */
 export class BadInputError extends Error {
   override name = 'BadInputError'

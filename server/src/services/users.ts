@@ -1,9 +1,10 @@
 import type { Db, UserRow } from '../db/schema.js'
-import { decoyPasswordHash, verifyPassword } from '../lib/password.js'
+import { decoyPasswordHash, HashingBusyError, verifyPassword } from '../lib/password.js'
 import { findUserById, findUserByPhone } from '../repositories/users.js'
 import type { UserInfo } from '../schemas/user.js'
-import { BadCredentialsError, NotSignedInError } from './errors.js'
-import { openSession, type Session } from './sessions.js'
+import { BadCredentialsError, NotSignedInError, ServerBusyError } from './errors.js'
+import { openSession, type Session, type SessionPolicy } from './sessions.js'
+import type { SignInOutcome, SignInThrottle } from './sign-in-throttle.js'
 
 export function toUserInfo(user: UserRow, token: string): UserInfo {
   return {
@@ -25,14 +26,34 @@ export interface Credentials {
   pwd: string
 }
 
-export async function signIn(db: Db, { phone, pwd }: Credentials, sessionTtlDays: number): Promise<UserInfo> {
-  const user = await findUserByPhone(db, phone)
-  // Always pay for one scrypt check, so the reply time does not tell which
-  // phones have an account.
-  const matches = await verifyPassword(pwd, user?.password_hash ?? decoyPasswordHash)
-  if (!user || !matches) throw new BadCredentialsError()
-  const session = await openSession(db, user.id, sessionTtlDays)
-  return toUserInfo(user, session.token)
+export interface SignInContext {
+  sessions: SessionPolicy
+  throttle: SignInThrottle
+  /** The client's address as the socket gives it. */
+  ip: string
+}
+
+export async function signIn(db: Db, { phone, pwd }: Credentials, { sessions, throttle, ip }: SignInContext): Promise<UserInfo> {
+  // A refusal here comes before any lookup or hash, so it costs nothing.
+  const attempt = throttle.begin(phone, ip)
+  let outcome: SignInOutcome = 'abandoned'
+  try {
+    const user = await findUserByPhone(db, phone)
+    // Always pay for one scrypt check, so the reply time does not tell which
+    // phones have an account.
+    const matches = await verifyPassword(pwd, user?.password_hash ?? decoyPasswordHash).catch((error: unknown) => {
+      throw error instanceof HashingBusyError ? new ServerBusyError() : error
+    })
+    if (!user || !matches) {
+      outcome = 'failed'
+      throw new BadCredentialsError()
+    }
+    outcome = 'succeeded'
+    const session = await openSession(db, user.id, sessions)
+    return toUserInfo(user, session.token)
+  } finally {
+    attempt.end(outcome)
+  }
 }
 
 export async function currentUserInfo(db: Db, session: Session): Promise<UserInfo> {

@@ -115,7 +115,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const { token } = await openSession(app.db, id, 1)
+      const { token } = await openSession(app.db, id, { ttlDays: 1, maxPerUser: 1 })
       return { id, token }
     },
     async close() {

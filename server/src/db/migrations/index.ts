@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import * as m0001 from './0001_users_sessions.js'
 import * as m0002 from './0002_catalogue.js'
+import * as m0003 from './0003_session_renewal.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
   '0002_catalogue': m0002,
+  '0003_session_renewal': m0003,
 }
 
 const provider: MigrationProvider = {

@@ -199,6 +199,41 @@ describe('the new-user price', () => {
     expect(await linesOf(user.id)).toEqual([])
   })
 
+  describe('shares the variant’s stock with the ordinary line of it', () => {
+    /** A variant of a new-user product holding exactly `stock` pieces. */
+    async function variantWithStock(stock: number) {
+      const goods = await goodsNamed('焦糖瓜子 颗粒饱满')
+      const spec = await variantOf(goods.id, 1)
+      await server.app.db.updateTable('goods_specs').set({ stock }).where('id', '=', spec.id).execute()
+      return { goods, spec: { ...spec, stock } }
+    }
+    const newUserPrice = 4.9
+
+    it.each([
+      ['the new-user piece after a full ordinary line', 'ordinary', 'new-user', 4203, '库存不足,无法购买此商品'],
+      ['a full ordinary line after the new-user piece', 'new-user', 'ordinary', 4203, `库存不足，最多还能加入 13 件`],
+    ])('refuses %s', async (_case, first, second, code, msg) => {
+      const { goods, spec } = await variantWithStock(14)
+      const user = await server.newUser()
+      const line = (kind: string) => (kind === 'new-user' ? entry(goods.id, spec, 1, newUserPrice) : entry(goods.id, spec, 14))
+      expect((await server.call(addToCart, { token: user.token, body: line(first) })).body.code).toBe(200)
+      const reply = await server.call(addToCart, { token: user.token, body: line(second) })
+      expect(reply.body).toEqual({ status: false, code, data: null, msg })
+      expect((await linesOf(user.id)).reduce((sum, row) => sum + row.quantity, 0)).toBe(first === 'new-user' ? 1 : 14)
+    })
+
+    it('holds when the additions arrive together', async () => {
+      const { goods, spec } = await variantWithStock(14)
+      const user = await server.newUser()
+      const bodies = [entry(goods.id, spec, 1, newUserPrice), ...Array.from({ length: 14 }, () => entry(goods.id, spec, 1))]
+      const replies = await Promise.all(bodies.map((body) => server.call(addToCart, { token: user.token, body })))
+      const codes = replies.map((reply) => reply.body.code)
+      expect(codes.filter((code) => code === 200)).toHaveLength(14)
+      expect(codes.filter((code) => code !== 200)).toEqual([4203])
+      expect((await linesOf(user.id)).reduce((sum, row) => sum + row.quantity, 0)).toBe(14)
+    })
+  })
+
   it('does not exist for a product outside the offer, whatever the page sends', async () => {
     const tea = await goodsNamed('黄山毛峰 嫩香持久')
     const specs = await server.app.db.selectFrom('goods_specs').selectAll().where('goods_id', '=', tea.id).orderBy('price_cents', 'desc').execute()

@@ -116,13 +116,48 @@ describe('GET userInfo', () => {
     const tokenHash = sessionTokenDigest(token)
     await server.app.db
       .insertInto('sessions')
-      .values({ token_hash: tokenHash, user_id: 1, created_at: '2020-01-01T00:00:00.000Z', expires_at: '2020-01-31T00:00:00.000Z' })
+      .values({ token_hash: tokenHash, user_id: 1, created_at: '2020-01-01T00:00:00.000Z', renewed_at: '2020-01-01T00:00:00.000Z', expires_at: '2020-01-31T00:00:00.000Z' })
       .execute()
 
     const { body } = await server.call(userInfo, { token })
     expect(body.code).toBe(10001)
     const left = await server.app.db.selectFrom('sessions').select('token_hash').where('token_hash', '=', tokenHash).execute()
     expect(left).toEqual([])
+  })
+})
+
+describe('sessions in use', () => {
+  const day = 24 * 60 * 60 * 1000
+
+  it.each([
+    ['10 minutes', 10, false],
+    ['2 hours', 120, true],
+  ])('a call on a session renewed %s ago pushes its expiry on: %s', async (_case, minutesAgo, renewed) => {
+    const token = await server.signIn()
+    const tokenHash = sessionTokenDigest(token)
+    const stale = { renewed_at: new Date(Date.now() - minutesAgo * 60 * 1000).toISOString(), expires_at: new Date(Date.now() + day).toISOString() }
+    await server.app.db.updateTable('sessions').set(stale).where('token_hash', '=', tokenHash).execute()
+
+    const calledAt = Date.now()
+    expect((await server.call(userInfo, { token })).body.code).toBe(200)
+    const row = await server.app.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirstOrThrow()
+    if (renewed) {
+      expect(Date.parse(row.renewed_at)).toBeGreaterThanOrEqual(calledAt)
+      expect(Date.parse(row.expires_at) - Date.parse(row.renewed_at)).toBe(30 * day)
+    } else {
+      expect(row).toMatchObject(stale)
+    }
+  })
+
+  it('ends the least recently used sign-in beyond SESSION_MAX_PER_USER', async () => {
+    const capped = await startTestServer({ env: { SESSION_MAX_PER_USER: '2' } })
+    try {
+      const tokens = [await capped.signIn(), await capped.signIn(), await capped.signIn()]
+      const codes = await Promise.all(tokens.map(async (token) => (await capped.call(userInfo, { token })).body.code))
+      expect(codes).toEqual([10001, 200, 200])
+    } finally {
+      await capped.close()
+    }
   })
 })
 
