@@ -14,7 +14,7 @@ export default mergeConfig(
       include: ['src/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       // Vant's components import their own style files
-      server: { deps: { inline: ['vant'] } },
+      server: { deps: { inline: ['vant', '@vant/use'] } },
       env: {
         HEHEJI_API_BASE_URL: 'https://api.heheji.test',
         HEHEJI_WEBSITE_BASE_URL: 'https://www.heheji.test',

@@ -1,51 +1,77 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadImg } from '.'
 
-vi.mock('@/platform/system', () => ({
-  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 800, statusBarHeight: 0, pixelRatio: 2, platform: 'web' }),
-}))
+// Pictures load through an image object that the test answers: addresses
+// with "broken" in them fail, the others arrive.
+class FakeImage {
+  onload: (() => void) | null = null
+  onerror: ((e: unknown) => void) | null = null
+  naturalWidth = 10
+  naturalHeight = 10
+  set src(address: string) {
+    setTimeout(() => (address.includes('broken') ? this.onerror?.(new Error(address)) : this.onload?.()))
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('Image', FakeImage)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+const PICTURE = 'https://api.heheji.test/a.png'
 
 // a box whose position on screen the test moves by hand
-async function boxAt(top: number) {
+async function boxAt(top: number, imageSrc = PICTURE) {
   const position = { top }
-  const spy = vi
-    .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
-    .mockImplementation(() => ({ top: position.top, bottom: position.top + 165 }) as DOMRect)
-  const wrapper = mount(LoadImg, { props: { imageSrc: 'https://api.heheji.test/a.png', scrollTop: 0 } })
-  await nextTick()
-  await nextTick()
-  const src = () => {
-    const img = wrapper.find('img')
-    return img.exists() ? img.attributes('src') : undefined
-  }
-  return { wrapper, position, src, restore: () => spy.mockRestore() }
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+    () => ({ top: position.top, bottom: position.top + 165, left: 0, right: 180, width: 180, height: 165 }) as DOMRect,
+  )
+  const wrapper = mount(LoadImg, { props: { imageSrc, scrollTop: 0 } })
+  await settle()
+  const picture = () => wrapper.find('img')
+  return { wrapper, position, src: () => picture().attributes('src'), state: () => picture().attributes('lazy') }
+}
+
+// Vant looks at most every 200 ms; then the picture itself takes a moment
+async function settle() {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(250)
+  await flushPromises()
 }
 
 describe('LoadImg', () => {
   it('loads a box far below the screen only once scrolling brings it near', async () => {
     const box = await boxAt(3000)
-    expect(box.src()).toBeUndefined()
-    box.position.top = 900
-    await box.wrapper.setProps({ scrollTop: 2100 })
-    expect(box.src()).toBe('https://api.heheji.test/a.png')
-    box.restore()
+    expect(box.src()).not.toBe(PICTURE)
+    expect(box.state()).toBe('loading')
+    box.position.top = 700
+    await box.wrapper.setProps({ scrollTop: 2300 })
+    await settle()
+    expect([box.src(), box.state()]).toEqual([PICTURE, 'loaded'])
+  })
+
+  it('shows a box on screen at once', async () => {
+    const box = await boxAt(0)
+    expect([box.src(), box.state()]).toEqual([PICTURE, 'loaded'])
   })
 
   it('switches to the error picture for good when the picture fails', async () => {
-    const box = await boxAt(0)
-    await box.wrapper.get('img').trigger('error')
+    const box = await boxAt(0, 'https://api.heheji.test/broken.png')
     expect(box.src()).toBe('/static/imgs/error-image.png')
-    await box.wrapper.setProps({ scrollTop: 10 })
+    await box.wrapper.setProps({ imageSrc: PICTURE, scrollTop: 10 })
+    await settle()
     expect(box.src()).toBe('/static/imgs/error-image.png')
-    box.restore()
   })
 
   it('turns rpx lengths of its style into screen lengths', async () => {
     const box = await boxAt(0)
     await box.wrapper.setProps({ imgStyle: 'height: 100rpx; width: 100rpx' })
     expect(box.wrapper.get('.load-img').attributes('style')).toContain('height: calc(var(--rpx) * 100)')
-    box.restore()
   })
 })

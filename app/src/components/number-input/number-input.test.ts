@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { NumberInput } from '.'
 import { typedNumber } from './bounds'
@@ -26,10 +26,13 @@ describe('NumberInput buttons', () => {
     expect(s.changes()).toEqual(number === null ? [] : [{ number, index: 4 }])
   })
 
-  it('greys the glyph that cannot go further', () => {
-    const s = stepper({ min: 1, max: 5, value: 1 })
-    expect(s.minus.find('i').attributes('style')).toContain('color: #d6d6d6')
-    expect(s.plus.find('i').attributes('style') ?? '').not.toContain('#d6d6d6')
+  it.each([
+    [1, [true, false]],
+    [3, [false, false]],
+    [5, [false, true]],
+  ])('at %i greys the buttons that cannot go further: %j', (value, greyed) => {
+    const s = stepper({ min: 1, max: 5, value })
+    expect([s.minus, s.plus].map((b) => b.attributes('aria-disabled') === 'true')).toEqual(greyed)
   })
 
   it('does not change the shown value itself: the owner does', async () => {
@@ -59,7 +62,10 @@ describe('NumberInput typing', () => {
   it('reports the typed number on leaving the field and shows the owner value again', async () => {
     const s = stepper({ min: 1, max: 10, value: 2, index: 1 })
     await s.field.setValue('99')
+    // the digits stay while typing; nothing is reported yet
+    expect([s.field.element.value, s.changes()]).toEqual(['99', []])
     await s.field.trigger('blur')
+    await flushPromises()
     expect(s.changes()).toEqual([{ number: 10, index: 1 }])
     expect(s.field.element.value).toBe('2')
   })
@@ -68,13 +74,17 @@ describe('NumberInput typing', () => {
     const s = stepper({ min: 1, max: 10, value: 2 })
     await s.field.setValue('x')
     await s.field.trigger('blur')
+    await flushPromises()
     await s.field.setValue('2')
     await s.field.trigger('blur')
+    await flushPromises()
     expect(s.changes()).toEqual([])
     expect(s.field.element.value).toBe('2')
   })
 
-  it('locks the field when disabled', () => {
-    expect(stepper({ disabled: true }).field.attributes()).toHaveProperty('disabled')
+  it('locks the field, and only the field, when disabled', () => {
+    const s = stepper({ min: 1, max: 5, value: 3, disabled: true })
+    expect(s.field.attributes()).toHaveProperty('readonly')
+    expect([s.minus, s.plus].map((b) => b.attributes('aria-disabled'))).toEqual([undefined, undefined])
   })
 })

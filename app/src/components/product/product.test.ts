@@ -1,5 +1,5 @@
-import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Product } from '.'
 import { isFreePostage, openProduct, priceLine } from './rules'
 import { setStorageSync } from '@/platform/storage'
@@ -24,6 +24,8 @@ const MODAL = { title: '提示', content: '新用户专享优惠，领完即止�
 function signedInBefore(userIsNew: unknown) {
   setStorageSync('user-login-success', JSON.stringify({ id: 7, userIsNew }))
 }
+
+afterEach(() => vi.restoreAllMocks())
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -169,6 +171,22 @@ describe('the card list', () => {
     const wrapper = mount(Product, { props: { goodsList: [goods({ id: 1 }), goods({ id: 2 })], newOne: true, toIndex: '3' } })
     await wrapper.findAll('.product__card')[1].trigger('click')
     await vi.waitFor(() => expect(nav.navigateTo).toHaveBeenCalledWith('/pages/product/product?id=2&newOne=yes'))
+  })
+
+  it.each([
+    // a lazy list hears of the page's scrolling and keeps a window of cards; any other draws them all
+    [true, 30],
+    [false, 100],
+  ])('a list of 100 (lazy %s) draws %i cards at the top of the page', async (lazy, drawn) => {
+    // every block of ten cards stands a screen lower than the one before
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = Number(this.dataset.block ?? 0) * 800
+      return { top, bottom: top + 800, height: 800, left: 0, right: 375, width: 375 } as DOMRect
+    })
+    const goodsList = Array.from({ length: 100 }, (_, i) => goods({ id: i + 1 }))
+    const wrapper = mount(Product, { props: { goodsList, lazy, scrollTop: 0 } })
+    await flushPromises()
+    expect(wrapper.findAll('.product__card')).toHaveLength(drawn)
   })
 
   it('draws lazy pictures through LoadImg', () => {

@@ -24,7 +24,7 @@ beforeEach(() => {
 })
 
 describe('the evaluation list', () => {
-  it('pages by ten and keeps asking past the end', async () => {
+  it('pages by ten until a page comes back empty', async () => {
     serve(12)
     const list = useEvalution()
     expect(list.padLoad.value).toBe(true)
@@ -38,6 +38,9 @@ describe('the evaluation list', () => {
     await list.reachBottom()
     expect(request).toHaveBeenLastCalledWith(expect.objectContaining({ data: { goodsId: '7', page: 3, length: 10 } }))
     expect(list.evList.value).toHaveLength(12)
+    // the empty page 3 was the end
+    await list.reachBottom()
+    expect(request).toHaveBeenCalledTimes(3)
   })
 
   it('asks for one further page at a time and retries a failed one', async () => {

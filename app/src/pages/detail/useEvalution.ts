@@ -1,54 +1,39 @@
 // The evaluation list: ten at a time, the next ten on reaching the bottom.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { EvaluationPage, EvaluationRecord } from '@/components/evaluation'
 import type { Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
+import { usePaging } from '@/utils/usePaging'
 
 export const EVALUATION_PAGE_LENGTH = 10
 
 export function useEvalution() {
   // the product id
   const id = ref('')
-  const page = ref(1)
-  const len = EVALUATION_PAGE_LENGTH
-  const evList = ref<EvaluationRecord[]>([])
-  // the first page has not arrived yet
-  const padLoad = ref(true)
+  const paging = usePaging<EvaluationPage | null, EvaluationRecord>({
+    length: EVALUATION_PAGE_LENGTH,
+    fetch: (page, length) => request<EvaluationPage | null>({ url: api.pGetEvalute, data: { goodsId: id.value, page, length } }),
+    // No total is read: the list ends at the first page that comes back
+    // empty, rather than asking for ever higher page numbers at every reach
+    // of the bottom.
+    rows: (reply) => ({ list: reply?.dataArray ?? [] }),
+  })
+  // The first page has not arrived yet. After a failed first page the
+  // overlay stays, as there is nothing to show.
+  const padLoad = computed(() => ['blank', 'refreshing', 'stalled'].includes(paging.state.value))
   // a further page is loading
-  const loading = ref(false)
-
-  function fetchPage(n: number): Promise<EvaluationPage | null> {
-    return request<EvaluationPage | null>({ url: api.pGetEvalute, data: { goodsId: id.value, page: n, length: len } })
-  }
+  const loading = computed(() => paging.state.value === 'more')
 
   async function load(query: Query): Promise<void> {
     id.value = query.id ?? ''
-    page.value = 1
-    try {
-      const reply = await fetchPage(1)
-      evList.value = reply?.dataArray ?? []
-      padLoad.value = false
-    } catch {
-      // The request client has said what went wrong; the overlay stays, as
-      // there is nothing to show.
-    }
+    // the request client has said what went wrong
+    await paging.refresh()
   }
 
-  // There is no end of the list: an empty page simply adds nothing.
   async function reachBottom(): Promise<void> {
-    if (padLoad.value || loading.value) return
-    loading.value = true
-    page.value += 1
-    try {
-      const reply = await fetchPage(page.value)
-      evList.value.push(...(reply?.dataArray ?? []))
-    } catch {
-      // the same page is asked for again on the next reach of the bottom
-      page.value -= 1
-    }
-    loading.value = false
+    await paging.more()
   }
 
-  return { id, page, len, evList, padLoad, loading, load, reachBottom }
+  return { id, page: paging.page, len: paging.len, evList: paging.list, padLoad, loading, load, reachBottom }
 }

@@ -2,10 +2,11 @@
 // products) and one feed per top-level category. Each loads once by itself
 // when first shown, then only on a pull-down refresh or when scrolled to its
 // end.
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { GoodsRule } from '@/components/product'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
+import { usePaging } from '@/utils/usePaging'
 import type { CarouselEntry, GoodsPage, SubCategory, TopCategory } from './types'
 
 export const PAGE_LENGTH = 10
@@ -27,54 +28,24 @@ function countOf(reply: GoodsPage | null | undefined): number {
  * a refresh succeeds.
  */
 export function useFeedPaging(fetchPage: FetchPage) {
-  const page = ref(1)
-  const len = PAGE_LENGTH
-  const count = ref(0)
-  const goodsList = shallowRef<GoodsRule[]>([])
-  const loading = ref(false)
-  const moreLoad = ref(false)
-  // Every refresh starts a new generation; a reply of an older one (a slow
-  // first load overtaken by a pull, or a next page asked for just before a
-  // refresh) must not touch the list the newer one builds.
-  let generation = 0
+  const paging = usePaging<GoodsPage, GoodsRule>({
+    length: PAGE_LENGTH,
+    fetch: fetchPage,
+    rows: (reply) => ({ list: goodsOf(reply), count: countOf(reply) }),
+  })
+  const loading = computed(() => paging.state.value === 'refreshing' || paging.state.value === 'stalled')
+  const moreLoad = computed(() => paging.state.value === 'more')
 
-  /** Resets to page 1 and returns the token the refresh's reply is checked against. */
-  function beginRefresh(): number {
-    loading.value = true
-    page.value = 1
-    return ++generation
+  return {
+    page: paging.page,
+    len: paging.len,
+    count: paging.count,
+    goodsList: paging.list,
+    loading,
+    moreLoad,
+    refreshPage: paging.refresh,
+    loadMore: paging.more,
   }
-
-  function isCurrent(token: number): boolean {
-    return token === generation
-  }
-
-  function takeFirstPage(reply: GoodsPage): void {
-    count.value = countOf(reply)
-    goodsList.value = goodsOf(reply)
-    loading.value = false
-  }
-
-  async function loadMore(): Promise<void> {
-    // >= rather than ===: a total that shrank under a loaded list must stop the paging too
-    if (loading.value || moreLoad.value || goodsList.value.length >= count.value) return
-    moreLoad.value = true
-    page.value += 1
-    const token = generation
-    try {
-      const reply = await fetchPage(page.value, len)
-      if (!isCurrent(token)) return
-      goodsList.value = [...goodsList.value, ...goodsOf(reply)]
-      count.value = countOf(reply)
-    } catch {
-      // The page that failed is asked for again at the next scroll to the end.
-      if (isCurrent(token)) page.value -= 1
-    } finally {
-      moreLoad.value = false
-    }
-  }
-
-  return { page, len, count, goodsList, loading, moreLoad, beginRefresh, isCurrent, takeFirstPage, loadMore }
 }
 
 /**
@@ -115,32 +86,33 @@ function featuredOf(reply: TopCategory[] | null | undefined): SubCategory[] | nu
 }
 
 export function useHomeFeed(options: HomeFeedOptions) {
-  const paging = useFeedPaging((page, length) => request<GoodsPage>({ url: api.pHome, data: { page, length } }))
+  const { refreshPage, ...paging } = useFeedPaging((page, length) => request<GoodsPage>({ url: api.pHome, data: { page, length } }))
   const clsLoad = ref(true)
   const colArr = shallowRef<SubCategory[]>([])
   const carouselList = shallowRef<CarouselEntry[] | null>(null)
 
   async function refresh(): Promise<void> {
-    const token = paging.beginRefresh()
-    options.onRefreshStart()
-    try {
+    // the grid and the carousel arrive with page 1 and count only if it is taken
+    const extra: { items?: TopCategory[]; carousel?: CarouselEntry[] } = {}
+    const outcome = await refreshPage(async () => {
+      options.onRefreshStart()
       const [items, carousel, goods] = await Promise.all([
         request<TopCategory[]>({ url: api.pHomeItem }),
         request<CarouselEntry[]>({ url: api.pHomeCar }),
         request<GoodsPage>({ url: api.pHome, data: { page: 1, length: paging.len } }),
       ])
-      if (!paging.isCurrent(token)) return
-      const featured = featuredOf(items)
+      Object.assign(extra, { items, carousel })
+      return goods
+    })
+    // After a failure what was shown stays, and `loading` stays true until a refresh succeeds.
+    if (outcome.status === 'taken') {
+      const featured = featuredOf(extra.items)
       if (featured) colArr.value = featured
-      carouselList.value = Array.isArray(carousel) ? carousel : []
-      paging.takeFirstPage(goods)
+      carouselList.value = Array.isArray(extra.carousel) ? extra.carousel : []
       clsLoad.value = false
-    } catch {
-      // What was shown stays; `loading` stays true until a refresh succeeds.
-    } finally {
-      // an overtaken refresh leaves the control to the one that overtook it
-      if (paging.isCurrent(token)) options.stopRefresh()
     }
+    // an overtaken refresh leaves the control to the one that overtook it
+    if (outcome.status !== 'overtaken') options.stopRefresh()
   }
 
   const { isInit } = useLazyStart(options.index, options.currIndex, () => void refresh())
@@ -153,20 +125,14 @@ export interface ClsFeedOptions extends FeedOptions {
 }
 
 export function useClsFeed(options: ClsFeedOptions) {
-  const fetchPage: FetchPage = (page, length) =>
-    request<GoodsPage>({ url: api.pFirstClsGoods, data: { goodsClsId: options.info().id, page, length } })
-  const paging = useFeedPaging(fetchPage)
+  const { refreshPage, ...paging } = useFeedPaging((page, length) =>
+    request<GoodsPage>({ url: api.pFirstClsGoods, data: { goodsClsId: options.info().id, page, length } }),
+  )
 
   async function refresh(): Promise<void> {
-    const token = paging.beginRefresh()
-    try {
-      const reply = await fetchPage(1, paging.len)
-      if (paging.isCurrent(token)) paging.takeFirstPage(reply)
-    } catch {
-      // as for the home feed: the products stay, `loading` stays true
-    } finally {
-      if (paging.isCurrent(token)) options.stopRefresh()
-    }
+    // as for the home feed: after a failure the products stay and `loading` stays true
+    const outcome = await refreshPage()
+    if (outcome.status !== 'overtaken') options.stopRefresh()
   }
 
   const { isInit } = useLazyStart(options.index, options.currIndex, () => void refresh())

@@ -89,12 +89,17 @@ describe('keyword search', () => {
     expect(page.searchistList.value).toHaveLength(12)
   })
 
-  it('shows the empty result after a failed first page', async () => {
-    server.request.mockRejectedValue({ code: 500 })
+  it('shows the empty result after a failed first page, not the results before, and pages no further', async () => {
+    serve(3)
     const page = useSearch()
-    page.search()
+    page.searchWord('茶')
+    await settle()
+    server.request.mockRejectedValue({ code: 500 })
+    page.searchWord('鞋子')
     await settle()
     expect([page.padLoad.value, page.isSearch.value, page.searchistList.value]).toEqual([false, true, []])
+    page.reachBottom()
+    expect(asked().map(([, data]) => data.page)).toEqual([1, 1])
   })
 
   it('drops the reply of a search overtaken by the next one', async () => {

@@ -1,12 +1,13 @@
 // The search page: keyword searches recorded in the history, category
 // listings opened from the category tab or the home page, and paging six at
 // a time as the shopper reaches the bottom.
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { GoodsRule } from '@/components/product'
 import type { Query } from '@/platform/navigator'
 import { showModal } from '@/platform/ui'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
+import { usePaging } from '@/utils/usePaging'
 import { clearStoredHistory, readHistory, recordKeyword, writeHistory } from './searchHistory'
 
 export const SEARCH_PLACEHOLDER = '男装'
@@ -28,62 +29,39 @@ export function useSearch() {
   const searchText = ref('')
   const searchPlaceHold = SEARCH_PLACEHOLDER
   const isSearch = ref(false)
-  const padLoad = ref(false)
-  const loading = ref<MoreState>(false)
-  const page = ref(1)
-  const len = SEARCH_PAGE_LENGTH
-  const searchistList = shallowRef<GoodsRule[]>([])
   const histList = ref<string[]>([])
 
   // The keyword the shown results belong to: later pages ask for it even if
   // the input has been edited since.
   let keyword = ''
-  // A new search outdates the replies of the one before (a slow first page,
-  // or a next page still on its way).
-  let generation = 0
+
+  const paging = usePaging<SearchReply, GoodsRule>({
+    length: SEARCH_PAGE_LENGTH,
+    fetch: (page, length) =>
+      request<SearchReply>(
+        clsId.value
+          ? { url: api.pClsIdSearch, data: { id: clsId.value, page, length } }
+          : { url: api.pValueSearch, data: { search: keyword, page, length } },
+      ),
+    rows: (reply) => ({ list: Array.isArray(reply?.goodsArray) ? reply.goodsArray : [], count: Number(reply?.count) || 0 }),
+    // The request client has shown what went wrong; a failed first page shows
+    // the empty result rather than the results of the search before.
+    onRefreshFailure: 'clear',
+  })
+  const padLoad = computed(() => paging.state.value === 'refreshing')
+  const loading = computed<MoreState>(() => {
+    const state = paging.state.value
+    return state === 'more' ? true : state === 'done' ? 'none' : false
+  })
 
   // clearing the input shows the history again; the results stay until replaced
   watch(searchText, (text) => {
     if (!text) isSearch.value = false
   })
 
-  function take(n: number, reply: SearchReply): void {
-    const arrived = Array.isArray(reply?.goodsArray) ? reply.goodsArray : []
-    searchistList.value = n === 1 ? arrived : [...searchistList.value, ...arrived]
-    const count = Number(reply?.count) || 0
-    // an empty later page means the total was wrong: nothing more will come either
-    const done = searchistList.value.length >= count || (n > 1 && !arrived.length)
-    loading.value = done ? 'none' : false
-    padLoad.value = false
-  }
-
-  async function fetchPage(n: number): Promise<void> {
-    const token = generation
-    const call = clsId.value
-      ? { url: api.pClsIdSearch, data: { id: clsId.value, page: n, length: len } }
-      : { url: api.pValueSearch, data: { search: keyword, page: n, length: len } }
-    try {
-      const reply = await request<SearchReply>(call)
-      if (token === generation) take(n, reply)
-    } catch {
-      if (token !== generation) return
-      // The request client has shown what went wrong. A failed first page
-      // shows the empty result; a failed later page is asked for again at
-      // the next arrival at the bottom.
-      if (n === 1) searchistList.value = []
-      else page.value -= 1
-      loading.value = false
-      padLoad.value = false
-    }
-  }
-
   function start(): void {
-    generation++
     isSearch.value = true
-    padLoad.value = true
-    loading.value = false
-    page.value = 1
-    void fetchPage(1)
+    void paging.refresh()
   }
 
   function remember(word: string): void {
@@ -126,10 +104,7 @@ export function useSearch() {
   }
 
   function reachBottom(): void {
-    if (!isSearch.value || padLoad.value || loading.value !== false) return
-    loading.value = true
-    page.value += 1
-    void fetchPage(page.value)
+    if (isSearch.value) void paging.more()
   }
 
   async function clearHistory(): Promise<void> {
@@ -149,9 +124,9 @@ export function useSearch() {
     isSearch,
     padLoad,
     loading,
-    page,
-    len,
-    searchistList,
+    page: paging.page,
+    len: paging.len,
+    searchistList: paging.list,
     histList,
     load,
     search,

@@ -1,10 +1,11 @@
 // A store's page: its particulars, then its goods fourteen at a time.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { GoodsRule } from '@/components/product'
 import { navigateBack, stopPullDownRefresh, switchTab, usePageTitle, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
+import { usePaging, type PageOutcome } from '@/utils/usePaging'
 import type { StoreGoodsPage, StoreRecord, StoreReply } from './types'
 
 export const SHOP_PAGE_LENGTH = 14
@@ -17,19 +18,34 @@ export function storeKind(store: Pick<StoreRecord, 'shoreCharacteristic'> | null
   return store?.shoreCharacteristic ? '企业商铺' : '个人商铺'
 }
 
+// the store is gone: the page has gone back, and no goods are asked for
+class StoreGoneError extends Error {}
+
 export function useShop() {
   const setTitle = usePageTitle()
   // the store id
   const id = ref('')
-  // the first load or a refresh is running
-  const loading = ref(false)
-  const loadMore = ref<LoadMore>(false)
-  const shopGoods = ref<GoodsRule[]>([])
   const storeRules = ref<StoreRecord | null>(null)
-  const page = ref(1)
-  const len = SHOP_PAGE_LENGTH
   // the store sheet is open
   const showPopup = ref(false)
+
+  const fetchGoods = (page: number, length: number) =>
+    request<StoreGoodsPage | null>({ url: api.pShopGoods, data: { id: id.value, page, length } })
+  const paging = usePaging<StoreGoodsPage | null, GoodsRule>({
+    length: SHOP_PAGE_LENGTH,
+    fetch: fetchGoods,
+    rows: (reply) => ({ list: reply?.data ?? [], count: Number(reply?.count ?? 0) }),
+    // The goods shown before come back after a failed refresh, rather than an
+    // endless overlay, and paging goes on from where they end.
+    onRefreshFailure: 'restore',
+  })
+  // The first load or a refresh is running. A first load that failed leaves
+  // nothing to show, so the overlay stays.
+  const loading = computed(() => paging.state.value === 'blank' || paging.state.value === 'refreshing')
+  const loadMore = computed<LoadMore>(() => {
+    const state = paging.state.value
+    return state === 'more' ? true : state === 'done' ? 'none' : false
+  })
 
   /** False when the store is gone: the page has then gone back. */
   async function loadStore(): Promise<boolean> {
@@ -43,14 +59,12 @@ export function useShop() {
     return true
   }
 
-  async function loadGoods(): Promise<void> {
-    const reply = await request<StoreGoodsPage | null>({ url: api.pShopGoods, data: { id: id.value, page: page.value, length: len } })
-    const data = reply?.data ?? []
-    shopGoods.value = page.value === 1 ? data : [...shopGoods.value, ...data]
-    // An empty page ends the list too: a count that overstates the goods must
-    // not make every reach of the bottom ask again.
-    const done = shopGoods.value.length >= Number(reply?.count ?? 0) || (page.value > 1 && !data.length)
-    loadMore.value = done ? 'none' : false
+  /** The store, then the first page of its goods, one after the other. */
+  function loadFirst(): Promise<PageOutcome> {
+    return paging.refresh(async () => {
+      if (!(await loadStore())) throw new StoreGoneError()
+      return fetchGoods(1, paging.len)
+    })
   }
 
   async function load(query: Query): Promise<void> {
@@ -59,53 +73,40 @@ export function useShop() {
       return
     }
     id.value = query.id
-    loading.value = true
-    try {
-      if (!(await loadStore())) return
-      await loadGoods()
-      loading.value = false
-    } catch {
-      // the request client has shown what went wrong; the overlay stays
-    }
+    // a failure has been shown by the request client
+    await loadFirst()
   }
 
   async function reachBottom(): Promise<void> {
-    if (loadMore.value !== false) return
-    loadMore.value = true
-    page.value += 1
-    try {
-      await loadGoods()
-    } catch {
-      // the same page is asked for again on the next reach of the bottom
-      page.value -= 1
-      loadMore.value = false
-    }
+    await paging.more()
   }
 
   async function refresh(): Promise<void> {
-    const before = { page: page.value, loadMore: loadMore.value }
-    loading.value = true
-    page.value = 1
-    loadMore.value = false
-    try {
-      if (!(await loadStore())) return
-      await loadGoods()
-    } catch (error) {
-      msg((error as RequestFailure | undefined)?.msg)
-      // The goods shown before come back, rather than an endless overlay,
-      // and paging goes on from where they end.
-      page.value = before.page
-      loadMore.value = before.loadMore
-    } finally {
-      stopPullDownRefresh()
-      loading.value = false
-      showPopup.value = false
+    const outcome = await loadFirst()
+    if (outcome.status === 'overtaken') return
+    if (outcome.status === 'failed' && !(outcome.error instanceof StoreGoneError)) {
+      msg((outcome.error as RequestFailure | undefined)?.msg)
     }
+    stopPullDownRefresh()
+    showPopup.value = false
   }
 
   function openSheet(): void {
     showPopup.value = true
   }
 
-  return { id, loading, loadMore, shopGoods, storeRules, page, len, showPopup, load, reachBottom, refresh, openSheet }
+  return {
+    id,
+    loading,
+    loadMore,
+    shopGoods: paging.list,
+    storeRules,
+    page: paging.page,
+    len: paging.len,
+    showPopup,
+    load,
+    reachBottom,
+    refresh,
+    openSheet,
+  }
 }

@@ -1,0 +1,2 @@
+export { default as ListWindow } from './ListWindow.vue'
+export type * from './types'

@@ -1,0 +1,16 @@
+export interface ListWindowProps<T> {
+  items: readonly T[]
+  /** rows drawn or set aside together; the grids use an even number so their columns line up */
+  blockSize?: number
+  /** the scroll offset of whatever scrolls the list; each new one is a reason to look again */
+  scrollTop?: number
+  /** false draws every row (for a list whose owner reports no scrolling) */
+  windowed?: boolean
+}
+
+/** What the default slot gets for each block it draws. */
+export interface ListWindowBlock<T> {
+  items: T[]
+  /** position of the block's first row in `items` */
+  start: number
+}

@@ -1,0 +1,2 @@
+export { default as AppRefresh } from './AppRefresh.vue'
+export * from './types'
