@@ -91,6 +91,8 @@ export interface GoodsTable {
   tenfold: number
   /** 0 once the product is withdrawn; its rows stay for carts and orders. */
   on_sale: number
+  /** Words a shopper would search the product by beside its name, blank-separated; '' when none. */
+  keywords: Generated<string>
   created_at: string
   updated_at: string
 }
@@ -114,10 +116,23 @@ export interface CategoryGoodsTable {
   sort: number
 }
 
-/** The trigram index over the names of products on sale, kept in step by triggers. */
+/**
+ * What a product on sale is found by, one row each, kept in step by triggers
+ * on goods, categories and stores; products withdrawn have none.
+ */
+export interface GoodsSearchTable {
+  goods_id: number
+  /** The name and the keywords: a match here ranks first. */
+  title: string
+  /** The names of the category and its ancestors, and the store's name. */
+  context: string
+}
+
+/** The trigram index over goods_search (rowid = goods_id). */
 export interface GoodsFtsTable {
   rowid: number
-  name: string
+  title: string
+  context: string
 }
 
 /** One row: how many products are on sale, kept in step by triggers. */
@@ -196,6 +211,7 @@ export interface Database {
   goods: GoodsTable
   goods_specs: GoodsSpecsTable
   category_goods: CategoryGoodsTable
+  goods_search: GoodsSearchTable
   goods_fts: GoodsFtsTable
   goods_stats: GoodsStatsTable
   coupons: CouponsTable

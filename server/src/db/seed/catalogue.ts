@@ -212,6 +212,7 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
       no_reason: product.noReason ? 1 : 0,
       tenfold: product.tenfold ? 1 : 0,
       on_sale: product.withdrawn ? 0 : 1,
+      keywords: keywordsOf(product),
       created_at: created,
       updated_at: created,
     })
@@ -350,18 +351,33 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
   }
 }
 
-/** Whether a third-level category lies under the visible category called `ancestor`. */
-function isUnder(thirdLevel: string, ancestor: string): boolean {
-  const path = (list: CategorySeed[], trail: string[]): string[] | null => {
+/** The visible categories from the top down to the third-level one called `thirdLevel`. */
+function categoryPath(thirdLevel: string): CategorySeed[] {
+  const path = (list: CategorySeed[], trail: CategorySeed[]): CategorySeed[] | null => {
     for (const category of list) {
-      const here = [...trail, category.name]
+      const here = [...trail, category]
       if (category.name === thirdLevel) return here
       const found = path(category.children ?? [], here)
       if (found) return found
     }
     return null
   }
-  return path(categories, [])?.includes(ancestor) ?? false
+  return path(categories, []) ?? []
+}
+
+/** Whether a third-level category lies under the visible category called `ancestor`. */
+function isUnder(thirdLevel: string, ancestor: string): boolean {
+  return categoryPath(thirdLevel).some((category) => category.name === ancestor)
+}
+
+/**
+ * A product's own words and those of its categories, nearest first. Words
+ * its name already holds are left out: the name is searched anyway.
+ */
+export function keywordsOf(product: ProductSeed): string {
+  const lists = [product.words, ...categoryPath(product.category).reverse().map((category) => category.words)]
+  const words = new Set(lists.flatMap((list) => (list ?? '').split(' ')).filter((word) => word && !product.name.includes(word)))
+  return [...words].join(' ')
 }
 
 export interface CatalogueSeedOptions {
