@@ -109,6 +109,16 @@ export interface GoodsSpecsTable {
   updated_at: string
 }
 
+/** Where each value of a product's attribute stands among the others, lowest first. */
+export interface AttributeValuesTable {
+  goods_id: number
+  /** The attribute's name, as in goods_specs.spec_value. */
+  name: string
+  /** The bare value, without the picture path some attribute texts carry after a comma. */
+  value: string
+  position: number
+}
+
 /** Products picked by hand into a category, beside those filed under it. */
 export interface CategoryGoodsTable {
   category_id: number
@@ -210,6 +220,7 @@ export interface Database {
   carousel: CarouselTable
   goods: GoodsTable
   goods_specs: GoodsSpecsTable
+  attribute_values: AttributeValuesTable
   category_goods: CategoryGoodsTable
   goods_search: GoodsSearchTable
   goods_fts: GoodsFtsTable
@@ -231,6 +242,7 @@ export type CarouselRow = Selectable<CarouselTable>
 export type GoodsRow = Selectable<GoodsTable>
 export type NewGoodsRow = Insertable<GoodsTable>
 export type GoodsSpecRow = Selectable<GoodsSpecsTable>
+export type AttributeValueRow = Selectable<AttributeValuesTable>
 export type CouponRow = Selectable<CouponsTable>
 export type UserCouponRow = Selectable<UserCouponsTable>
 export type EvaluationRow = Selectable<EvaluationsTable>

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely'
-import type { Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
+import type { AttributeValueRow, AttributeValuesTable, Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
 import { ftsQuery, likeContains } from '../lib/keyword.js'
 
 export async function insertGoods(db: Db, goods: NewGoodsRow): Promise<number> {
@@ -18,6 +18,15 @@ export async function insertGoodsSpecs(db: Db, specs: Insertable<GoodsSpecsTable
   if (specs.length === 0) return []
   const rows = await db.insertInto('goods_specs').values(specs).returning('id').execute()
   return rows.map((row) => row.id)
+}
+
+export async function insertAttributeValues(db: Db, values: Insertable<AttributeValuesTable>[]): Promise<void> {
+  if (values.length === 0) return
+  await db.insertInto('attribute_values').values(values).execute()
+}
+
+export async function listAttributeValues(db: Db, goodsId: number): Promise<AttributeValueRow[]> {
+  return db.selectFrom('attribute_values').selectAll().where('goods_id', '=', goodsId).execute()
 }
 
 export async function findGoodsById(db: Db, id: number): Promise<GoodsRow | undefined> {

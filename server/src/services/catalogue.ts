@@ -2,8 +2,9 @@ import type { Db, GoodsRow, GoodsSpecRow } from '../db/schema.js'
 import { priceText, yuan } from '../lib/money.js'
 import { pageWindow, type Paging } from '../lib/paging.js'
 import { displayTime } from '../lib/time.js'
-import { findGoodsById, findGoodsPage, listSpecsOfGoods, priceRangesOf, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
+import { findGoodsById, findGoodsPage, listAttributeValues, listSpecsOfGoods, priceRangesOf, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
 import { findStoreById } from '../repositories/stores.js'
+import { orderVariants } from './variant-order.js'
 
 /** The product summary every list, card and history entry carries; keys are the app's. */
 export interface GoodsRule {
@@ -100,7 +101,7 @@ export async function goodsInfo(db: Db, id: number): Promise<GoodsInfo | Record<
   if (!goods || goods.on_sale !== 1) return {}
   const store = await findStoreById(db, goods.store_id)
   if (!store) return {}
-  const specs = await listSpecsOfGoods(db, goods.id)
+  const specs = orderVariants(await listSpecsOfGoods(db, goods.id), await listAttributeValues(db, goods.id))
   const [range] = await priceRangesOf(db, [goods.id])
   return {
     goodsRule: toGoodsRule(goods, range),

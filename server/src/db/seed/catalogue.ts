@@ -4,7 +4,7 @@ import { insertCarouselEntry } from '../../repositories/carousel.js'
 import { insertCategory, insertCategoryGoods } from '../../repositories/categories.js'
 import { insertCoupon, insertUserCouponIfAbsent } from '../../repositories/coupons.js'
 import { insertEvaluation } from '../../repositories/evaluations.js'
-import { insertGoods, insertGoodsSpecs } from '../../repositories/goods.js'
+import { insertAttributeValues, insertGoods, insertGoodsSpecs } from '../../repositories/goods.js'
 import { countStores, insertStore } from '../../repositories/stores.js'
 import { findUserByPhone } from '../../repositories/users.js'
 import type { Db } from '../schema.js'
@@ -120,20 +120,44 @@ export function writeMissingPictures(filesDir: string): void {
 
 // ---- the rows ----
 
-function variantsOf(product: ProductSeed, index: number): { spec: Record<string, string>; priceCents: number }[] {
+interface VariantSeed {
+  spec: Record<string, string>
+  priceCents: number
+  /** Pairs a first-attribute value with the second attribute's first value. */
+  leads: boolean
+}
+
+function variantsOf(product: ProductSeed, index: number): VariantSeed[] {
   const [first, second] = product.attrs
   const text = (value: string, v: number) => (product.pictured ? `${value},${swatchPicture(index, v)}` : value)
-  if (!first) return [{ spec: {}, priceCents: cents(product.price) }]
-  const out: { spec: Record<string, string>; priceCents: number }[] = []
+  if (!first) return [{ spec: {}, priceCents: cents(product.price), leads: true }]
+  const out: VariantSeed[] = []
   first[1].forEach((a, i) => {
     const base = product.price + i * first[2]
     if (!second) {
-      out.push({ spec: { [first[0]]: text(a, i) }, priceCents: cents(base) })
+      out.push({ spec: { [first[0]]: text(a, i) }, priceCents: cents(base), leads: true })
       return
     }
-    second[1].forEach((b, j) => out.push({ spec: { [first[0]]: text(a, i), [second[0]]: b }, priceCents: cents(base + j * second[2]) }))
+    second[1].forEach((b, j) =>
+      out.push({ spec: { [first[0]]: text(a, i), [second[0]]: b }, priceCents: cents(base + j * second[2]), leads: j === 0 }),
+    )
   })
   return out
+}
+
+/**
+ * Some variants sell out, but never one that pairs a value with the second
+ * attribute's first value (黑色 36, 米白色 36): with those in stock the
+ * variant chooser can always meet both attributes' values in their natural
+ * order. Otherwise stock could leave only 黑色 42 and 米白色 36, and one of
+ * the two would have to come reversed. Each variant draws from the
+ * generator the same way whatever it keeps, so the rest of the demo stays
+ * the same.
+ */
+function stockOf(variant: VariantSeed, rng: () => number): number {
+  const roll = rng()
+  if (roll >= 0.14) return 5 + Math.floor(rng() * 196)
+  return variant.leads ? 5 + Math.floor(roll * 1000) : 0
 }
 
 /** A list price a little above the selling price, in whole yuan as shops like to write it. */
@@ -219,7 +243,7 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
     goodsIds.push(id)
 
     const variants = variantsOf(product, index)
-    const stocks = variants.map(() => (product.soldOut || rng() < 0.14 ? 0 : 5 + Math.floor(rng() * 196)))
+    const stocks = variants.map((variant) => (product.soldOut ? 0 : stockOf(variant, rng)))
     // Some variants sell out, but a product is sold out only on purpose.
     if (!product.soldOut && !stocks.some((stock) => stock > 0)) stocks[0] = 20
     await insertGoodsSpecs(
@@ -233,6 +257,11 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
         created_at: created,
         updated_at: created,
       })),
+    )
+    // The data lists every attribute's values in their natural order.
+    await insertAttributeValues(
+      db,
+      product.attrs.flatMap(([name, values]) => values.map((value, position) => ({ goods_id: id, name, value, position }))),
     )
     minPrice.push(Math.min(...variants.map((variant) => variant.priceCents)))
     specValues.push(variants.map((variant) => JSON.stringify(variant.spec)))

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { products } from '../../db/seed/catalogue-data.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
 interface Category {
@@ -181,6 +182,27 @@ describe('product detail', () => {
       expect(response.headers.get('content-type')).toBe('image/png')
       expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(100)
     }
+  })
+
+  it('lists every product’s variants so that the chooser meets each attribute’s values in their natural order', async () => {
+    const out: string[] = []
+    for (const product of products.filter((p) => !p.withdrawn)) {
+      const info = await data<GoodsInfo>(`/public/home/goods/info?id=${await goodsIdNamed(product.name)}`)
+      // The chooser's walk: in-stock variants in list order, each value where it is first met.
+      const met = new Map<string, string[]>()
+      for (const variant of info.goodsSpecArray.filter((v) => v.goodsNums > 0)) {
+        for (const [name, text] of Object.entries(JSON.parse(variant.goodsSpecValue) as Record<string, string>)) {
+          const values = met.get(name) ?? met.set(name, []).get(name)!
+          const value = text.split(',')[0]
+          if (!values.includes(value)) values.push(value)
+        }
+      }
+      for (const [name, values] of met) {
+        const natural = product.attrs.find(([attr]) => attr === name)![1].filter((value) => values.includes(value))
+        if (values.join() !== natural.join()) out.push(`${product.name} ${name}: ${values.join(' ')}`)
+      }
+    }
+    expect(out).toEqual([])
   })
 
   it.each([
