@@ -103,7 +103,7 @@ export interface GoodsSpecsTable {
   list_price_cents: number
   price_cents: number
   stock: number
-  /** JSON text: attribute name → attribute text ("红色" or "红色,/files/…png"), in display order. */
+  /** JSON text: attribute name → attribute text ("红色" or "红色,/files/…svg"), in display order. */
   spec_value: string
   created_at: string
   updated_at: string

@@ -22,7 +22,7 @@ import {
   type CategorySeed,
   type ProductSeed,
 } from './catalogue-data.js'
-import { bannerPicture, facePicture, hsl, iconPicture, productPicture, type Palette } from './pictures.js'
+import { bannerPicture, facePicture, hsl, iconPicture, productPicture, type BannerText, type Palette } from './pictures.js'
 import { mulberry32 } from './random.js'
 
 const dayMs = 24 * 60 * 60 * 1000
@@ -47,21 +47,27 @@ function escapeHtml(text: string): string {
 interface PictureJob {
   /** The path records carry, under /files/. */
   path: string
-  draw: () => Buffer
+  /** The SVG text. */
+  draw: () => string
 }
 
 const seedFiles = '/files/seed'
 const pad = (n: number) => String(n).padStart(2, '0')
-const goodsPicture = (index: number, pose: number) => `${seedFiles}/goods/${pad(index + 1)}-${pose}.png`
-const swatchPicture = (index: number, value: number) => `${seedFiles}/swatch/${pad(index + 1)}-${value + 1}.png`
-const categoryPicture = (n: number) => `${seedFiles}/category/${n}.png`
-const featuredPicture = (n: number) => `${seedFiles}/category/f${n}.png`
-const storePicture = (key: string) => `${seedFiles}/store/${key}.png`
-const bannerPath = (n: number) => `${seedFiles}/banner/${n + 1}.png`
-const facePath = (n: number) => `${seedFiles}/face/${n + 1}.png`
+const goodsPicture = (index: number, pose: number) => `${seedFiles}/goods/${pad(index + 1)}-${pose}.svg`
+const swatchPicture = (index: number, value: number) => `${seedFiles}/swatch/${pad(index + 1)}-${value + 1}.svg`
+const categoryPicture = (n: number) => `${seedFiles}/category/${n}.svg`
+const featuredPicture = (n: number) => `${seedFiles}/category/f${n}.svg`
+const storePicture = (key: string) => `${seedFiles}/store/${key}.svg`
+const bannerPath = (n: number) => `${seedFiles}/banner/${n + 1}.svg`
+const facePath = (n: number) => `${seedFiles}/face/${n + 1}.svg`
 
-/** Products on the carousel, by name, in slide order. */
-const carouselProducts = ['烟台红富士苹果 脆甜多汁 新鲜当季', '明前绿茶 春茶嫩芽', '男装纯棉圆领短袖T恤', '每日坚果混合装']
+/** Products on the carousel, by name, in slide order, with what each slide says. */
+const carouselProducts: ({ name: string } & BannerText)[] = [
+  { name: '烟台红富士苹果 脆甜多汁 新鲜当季', headline: '烟台红富士 脆甜上市', subline: '果园现摘 坏果包赔', action: '去尝鲜' },
+  { name: '明前绿茶 春茶嫩芽', headline: '明前春茶 一年一季', subline: '嫩芽鲜爽 茶园直发', action: '去品茶' },
+  { name: '男装纯棉圆领短袖T恤', headline: '纯棉短袖 清爽一夏', subline: '四色可选 七天无理由退换', action: '去挑选' },
+  { name: '每日坚果混合装', headline: '每日坚果 营养满分', subline: '独立小包 办公室常备', action: '去囤货' },
+]
 
 function productPalette(product: ProductSeed): Palette {
   const first = product.pictured ? swatches[product.attrs[0][1][0]] : undefined
@@ -83,7 +89,7 @@ function pictureJobs(): PictureJob[] {
   const jobs: PictureJob[] = []
   products.forEach((product, index) => {
     const colours = productPalette(product)
-    for (const pose of [0, 1, 2]) jobs.push({ path: goodsPicture(index, pose), draw: () => productPicture(product.kind, colours, pose) })
+    for (const pose of [0, 1, 2]) jobs.push({ path: goodsPicture(index, pose), draw: () => productPicture(product.kind, colours, pose, product.label) })
     if (product.pictured) {
       product.attrs[0][1].forEach((value, v) => {
         jobs.push({ path: swatchPicture(index, v), draw: () => iconPicture(product.kind, palette(product.hue, swatches[value]), 200) })
@@ -93,9 +99,9 @@ function pictureJobs(): PictureJob[] {
   walkCategories((category, n) => jobs.push({ path: categoryPicture(n), draw: () => iconPicture(category.kind, palette(category.hue)) }))
   featuredTiles.forEach((tile, n) => jobs.push({ path: featuredPicture(n), draw: () => iconPicture(tile.kind, palette(tile.hue)) }))
   for (const store of stores) jobs.push({ path: storePicture(store.key), draw: () => iconPicture(store.kind, palette(store.hue)) })
-  carouselProducts.forEach((name, n) => {
-    const product = products.find((p) => p.name === name)
-    if (product) jobs.push({ path: bannerPath(n), draw: () => bannerPicture(product.kind, productPalette(product)) })
+  carouselProducts.forEach((slide, n) => {
+    const product = products.find((p) => p.name === slide.name)
+    if (product) jobs.push({ path: bannerPath(n), draw: () => bannerPicture(product.kind, productPalette(product), slide) })
   })
   reviewers.forEach((reviewer, n) => {
     if (reviewer.hasPicture) jobs.push({ path: facePath(n), draw: () => facePicture(reviewer.hue) })
@@ -280,7 +286,7 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
     await insertCategoryGoods(db, tileId, picks.slice(0, 12).map(({ index }) => goodsIds[index]))
   }
 
-  for (const [sort, name] of carouselProducts.entries()) {
+  for (const [sort, { name }] of carouselProducts.entries()) {
     const index = products.findIndex((product) => product.name === name)
     if (index >= 0) await insertCarouselEntry(db, { img: bannerPath(sort), goods_id: goodsIds[index], sort })
   }
