@@ -162,7 +162,8 @@ async function searchGoods(db: Db, { indexed, short }: Extract<GoodsFilter, { ki
   const ownWords = `{title} : (${anywhere})`
 
   if (short.length === 0) {
-    // Both groups are index queries, counted and paged without reading a row.
+    // Both groups are index queries: counted without reading a row, paged
+    // reading only the rows of the page.
     const matches = (query: string) => db.selectFrom('goods_fts').where(sql<boolean>`goods_fts match ${query}`)
     const countOf = async (query: string) =>
       (
@@ -204,10 +205,9 @@ async function searchGoods(db: Db, { indexed, short }: Extract<GoodsFilter, { ki
     ],
     sql` and `,
   )
-  const counts = await base
+  const { n: count, first } = await base
     .select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(${inOwnWords}), 0)`.as('first')])
     .executeTakeFirstOrThrow()
-  const { n: count, first } = counts
   if (count === 0 || window.offset >= count) return { count, rows: [] }
   const page = (group: RawBuilder<boolean>, offset: number, limit: number) =>
     base
