@@ -8,7 +8,9 @@
 //   4. keyword search at 100 000 products, the FTS index against a LIKE scan,
 //      and the home feed's first page (the server's own bench);
 //   5. the app bundle's requests per second with and without 8 connections
-//      of anonymous sign-ins hammering the server (on a server of its own).
+//      of anonymous sign-ins hammering the server (on a server of its own);
+//   6. how long the built server takes to start on an empty data folder,
+//      and again on the folder that start seeded.
 // Everything runs on loopback against a server started here, with its own
 // data, and stops by itself.
 import { spawn } from 'node:child_process'
@@ -304,6 +306,34 @@ function catalogueReport() {
   })
 }
 
+/**
+ * From spawning the built server until it says it is listening: on an empty
+ * data folder (migrations, the demo user, catalogue and pictures), then once
+ * more on the folder that start left, where nothing is left to seed.
+ * @param {string} appDir
+ * @param {string} workDir
+ */
+async function startReport(appDir, workDir) {
+  const runs = 5
+  /** @type {{ fresh: number[], seeded: number[] }} */
+  const times = { fresh: [], seeded: [] }
+  for (let run = 0; run < runs; run++) {
+    const dataDir = join(workDir, `start-${run}`)
+    for (const kind of /** @type {const} */ (['fresh', 'seeded'])) {
+      const started = performance.now()
+      const server = await startServer({ port: await freePort(), appDir, dataDir })
+      times[kind].push(performance.now() - started)
+      await server.stop()
+    }
+    await rm(dataDir, { recursive: true, force: true })
+  }
+  const line = (/** @type {string} */ label, /** @type {number[]} */ values) =>
+    `  ${pad(label, 34)}median ${padLeft(median(values).toFixed(0), 5)} ms   min ${padLeft(Math.min(...values).toFixed(0), 5)} ms`
+  console.log(`\nServer start, process spawned until listening (${runs} runs each)`)
+  console.log(line('empty data folder (first start)', times.fresh))
+  console.log(line('seeded data folder', times.seeded))
+}
+
 async function main() {
   const port = await freePort()
   const workDir = await mkdtemp(join(tmpdir(), 'heheji-bench-'))
@@ -314,6 +344,7 @@ async function main() {
     console.log(`禾禾集 bench: node ${process.version}, ${cpus().length} cores; building the app ...`)
     await Promise.all([buildApp({ outDir: appDir, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
     sizeReport(appDir)
+    await startReport(appDir, workDir)
 
     server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })
 

@@ -16,17 +16,26 @@ const firstPage = { offset: 0, limit: 6 }
 
 /**
  * What the search would be without the index: the same count and first
- * page, found by reading every name. Measured only, never served.
+ * page, found by reading the search text of every product. Measured only,
+ * never served.
  */
 async function likeScan(db: Db, keyword: string): Promise<number> {
   const pattern = likeContains(keyword)
-  const where = sql<boolean>`goods.on_sale = 1 and goods.name like ${pattern} escape '\\'`
+  const where = sql<boolean>`goods_search.title like ${pattern} escape '\\' or goods_search.context like ${pattern} escape '\\'`
   const { n } = await db
-    .selectFrom('goods')
+    .selectFrom('goods_search')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(where)
     .executeTakeFirstOrThrow()
-  await db.selectFrom('goods').selectAll().where(where).orderBy('goods.id').limit(firstPage.limit).execute()
+  await db
+    .selectFrom('goods_search')
+    .innerJoin('goods', 'goods.id', 'goods_search.goods_id')
+    .selectAll('goods')
+    .where(where)
+    .orderBy(sql`goods_search.title like ${pattern} escape '\\'`, 'desc')
+    .orderBy('goods_search.goods_id', 'desc')
+    .limit(firstPage.limit)
+    .execute()
   return n
 }
 

@@ -93,6 +93,8 @@ export interface GoodsTable {
   tenfold: number
   /** 0 once the product is withdrawn; its rows stay for carts and orders. */
   on_sale: number
+  /** Words a shopper would search the product by beside its name, blank-separated; '' when none. */
+  keywords: Generated<string>
   created_at: string
   updated_at: string
 }
@@ -103,10 +105,20 @@ export interface GoodsSpecsTable {
   list_price_cents: number
   price_cents: number
   stock: number
-  /** JSON text: attribute name → attribute text ("红色" or "红色,/files/…png"), in display order. */
+  /** JSON text: attribute name → attribute text ("红色" or "红色,/files/…svg"), in display order. */
   spec_value: string
   created_at: string
   updated_at: string
+}
+
+/** Where each value of a product's attribute stands among the others, lowest first. */
+export interface AttributeValuesTable {
+  goods_id: number
+  /** The attribute's name, as in goods_specs.spec_value. */
+  name: string
+  /** The bare value, without the picture path some attribute texts carry after a comma. */
+  value: string
+  position: number
 }
 
 /** Products picked by hand into a category, beside those filed under it. */
@@ -116,10 +128,23 @@ export interface CategoryGoodsTable {
   sort: number
 }
 
-/** The trigram index over the names of products on sale, kept in step by triggers. */
+/**
+ * What a product on sale is found by, one row each, kept in step by triggers
+ * on goods, categories and stores; products withdrawn have none.
+ */
+export interface GoodsSearchTable {
+  goods_id: number
+  /** The name and the keywords: a match here ranks first. */
+  title: string
+  /** The names of the category and its ancestors, and the store's name. */
+  context: string
+}
+
+/** The trigram index over goods_search (rowid = goods_id). */
 export interface GoodsFtsTable {
   rowid: number
-  name: string
+  title: string
+  context: string
 }
 
 /** One row: how many products are on sale, kept in step by triggers. */
@@ -197,7 +222,9 @@ export interface Database {
   carousel: CarouselTable
   goods: GoodsTable
   goods_specs: GoodsSpecsTable
+  attribute_values: AttributeValuesTable
   category_goods: CategoryGoodsTable
+  goods_search: GoodsSearchTable
   goods_fts: GoodsFtsTable
   goods_stats: GoodsStatsTable
   coupons: CouponsTable
@@ -217,6 +244,7 @@ export type CarouselRow = Selectable<CarouselTable>
 export type GoodsRow = Selectable<GoodsTable>
 export type NewGoodsRow = Insertable<GoodsTable>
 export type GoodsSpecRow = Selectable<GoodsSpecsTable>
+export type AttributeValueRow = Selectable<AttributeValuesTable>
 export type CouponRow = Selectable<CouponsTable>
 export type UserCouponRow = Selectable<UserCouponsTable>
 export type EvaluationRow = Selectable<EvaluationsTable>

@@ -47,7 +47,7 @@ async function catalogueCounts(db: Db) {
 
 it('adds the demo catalogue once, and draws a missing picture again byte for byte', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'heheji-seed-'))
-  const picture = join(dir, 'files', 'seed', 'goods', '01-0.png')
+  const picture = join(dir, 'files', 'seed', 'goods', '01-0.svg')
   try {
     const first = await startTestServer({ dataDir: dir })
     const counts = await catalogueCounts(first.app.db)
@@ -71,7 +71,7 @@ it('adds the demo catalogue once, and draws a missing picture again byte for byt
     expect(counts.coupons * counts.evaluations * counts.carousel).toBeGreaterThan(0)
 
     const drawn = await readFile(picture)
-    expect(drawn.subarray(1, 4).toString()).toBe('PNG')
+    expect(drawn.toString('utf8')).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/)
     await rm(picture)
 
     const second = await startTestServer({ dataDir: dir })

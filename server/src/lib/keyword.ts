@@ -1,6 +1,7 @@
 // A search keyword, split at white space into terms that must all occur in
-// a product name. The trigram index can only match terms of three or more
-// characters; shorter ones are matched by a LIKE scan instead.
+// what a product is found by (its name, keywords, categories and store). The
+// trigram index can only match terms of three or more characters; shorter
+// ones are matched by a LIKE scan instead.
 
 export const trigramLength = 3
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test/helper.js'
 
 const indexHtml = '<!doctype html><title>禾禾集</title>'
+const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
 
 describe('with a built app', () => {
   let appDir: string
@@ -19,6 +20,7 @@ describe('with a built app', () => {
     server = await startTestServer({ env: { APP_DIR: appDir } })
     await mkdir(join(server.dataDir, 'files', 'goods'), { recursive: true })
     await writeFile(join(server.dataDir, 'files', 'goods', '1.png'), 'png')
+    await writeFile(join(server.dataDir, 'files', 'goods', '1.svg'), svg)
   })
   afterAll(async () => {
     await server.close()
@@ -42,10 +44,17 @@ describe('with a built app', () => {
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
   })
 
-  it('serves pictures from the data folder under /files/', async () => {
-    const response = await fetch(`${server.url}/files/goods/1.png`)
+  it.each([
+    ['goods/1.png', 'image/png'],
+    ['goods/1.svg', 'image/svg+xml'],
+  ])('serves %s from the data folder under /files/ as %s, inert if opened as a page', async (path, type) => {
+    const response = await fetch(`${server.url}/files/${path}`)
     expect(response.status).toBe(200)
-    expect(await response.text()).toBe('png')
+    expect(response.headers.get('content-type')).toBe(type)
+    // An SVG opened directly must not run the script it might hold.
+    expect(response.headers.get('content-security-policy')).toMatch(/default-src 'none'.*sandbox/)
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(await response.text()).toBe(path.endsWith('svg') ? svg : 'png')
   })
 
   it.each(['/assets/missing.js', '/files/goods/2.png', '/.env', '/files/..%2fheheji.sqlite', '/files/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/api/v1/public/user/info/login'])(

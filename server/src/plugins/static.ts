@@ -19,6 +19,14 @@ export default fp<StaticPluginOptions>(
       decorateReply: false,
       index: false,
       dotfiles: 'ignore',
+      setHeaders(res) {
+        // The pictures are SVG, served from the app's own origin: opened
+        // directly, an SVG is a document that could run script. These
+        // headers keep any file here inert there and stop a browser from
+        // guessing another type; an <img> is not affected by them.
+        res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        res.setHeader('x-content-type-options', 'nosniff')
+      },
     })
 
     // Without a build the API still works; / and the page addresses then

@@ -1,5 +1,5 @@
-import { sql, type Insertable } from 'kysely'
-import type { Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
+import { sql, type Insertable, type RawBuilder } from 'kysely'
+import type { AttributeValueRow, AttributeValuesTable, Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
 import { ftsQuery, likeContains } from '../lib/keyword.js'
 
 export async function insertGoods(db: Db, goods: NewGoodsRow): Promise<number> {
@@ -18,6 +18,15 @@ export async function insertGoodsSpecs(db: Db, specs: Insertable<GoodsSpecsTable
   if (specs.length === 0) return []
   const rows = await db.insertInto('goods_specs').values(specs).returning('id').execute()
   return rows.map((row) => row.id)
+}
+
+export async function insertAttributeValues(db: Db, values: Insertable<AttributeValuesTable>[]): Promise<void> {
+  if (values.length === 0) return
+  await db.insertInto('attribute_values').values(values).execute()
+}
+
+export async function listAttributeValues(db: Db, goodsId: number): Promise<AttributeValueRow[]> {
+  return db.selectFrom('attribute_values').selectAll().where('goods_id', '=', goodsId).execute()
 }
 
 export async function findGoodsById(db: Db, id: number): Promise<GoodsRow | undefined> {
@@ -63,7 +72,7 @@ export type GoodsFilter =
   | { kind: 'store'; storeId: number }
   /** Filed anywhere under the category, or picked into any category under it. */
   | { kind: 'category'; categoryId: number }
-  /** Names holding every term; `indexed` terms go through the trigram index. */
+  /** Products whose search text holds every term; `indexed` terms go through the trigram index. */
   | { kind: 'keyword'; indexed: string[]; short: string[] }
 
 export interface GoodsPage {
@@ -71,23 +80,16 @@ export interface GoodsPage {
   rows: GoodsRow[]
 }
 
+type ListFilter = Exclude<GoodsFilter, { kind: 'keyword' }>
+
 function categoryTree(categoryId: number) {
   return sql<number>`(with recursive tree(id) as (
     select ${categoryId} union all select c.id from categories c join tree on c.parent_id = tree.id
   ) select id from tree)`
 }
 
-function matching(filter: Extract<GoodsFilter, { kind: 'keyword' }>) {
-  return sql<boolean>`goods_fts match ${ftsQuery(filter.indexed)}`
-}
-
-function filtered(db: Db, filter: GoodsFilter) {
-  // The trigram index holds products on sale only, so a query led by it
-  // needs no on_sale test.
-  let query =
-    filter.kind === 'keyword' && filter.indexed.length > 0
-      ? db.selectFrom('goods_fts').innerJoin('goods', 'goods.id', 'goods_fts.rowid').where(matching(filter))
-      : db.selectFrom('goods').where('goods.on_sale', '=', 1)
+function filtered(db: Db, filter: ListFilter) {
+  let query = db.selectFrom('goods').where('goods.on_sale', '=', 1)
   switch (filter.kind) {
     case 'all':
       break
@@ -106,28 +108,14 @@ function filtered(db: Db, filter: GoodsFilter) {
         ]),
       )
       break
-    case 'keyword':
-      for (const term of filter.short) {
-        query = query.where(sql<boolean>`goods.name like ${likeContains(term)} escape '\\'`)
-      }
-      break
   }
   return query
 }
 
-async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+async function countGoods(db: Db, filter: ListFilter): Promise<number> {
   if (filter.kind === 'all') {
     const { on_sale } = await db.selectFrom('goods_stats').select('on_sale').executeTakeFirstOrThrow()
     return on_sale
-  }
-  if (filter.kind === 'keyword' && filter.indexed.length > 0 && filter.short.length === 0) {
-    // The index alone knows the count; the join would cost a row lookup per match.
-    const { n } = await db
-      .selectFrom('goods_fts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(matching(filter))
-      .executeTakeFirstOrThrow()
-    return n
   }
   const { n } = await filtered(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -136,26 +124,103 @@ async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
 }
 
 /**
- * One page of a product list and the size of the whole list. Keyword
- * results come newest first by id, which the index walks in that order and
- * so stops after one page; ranking every match by relevance would cost a
- * score per match, and trigram scores say little about short names. Other
- * lists come newest first by time. Ties fall back to the id, so pages never
- * overlap or skip.
+ * One page of a product list and the size of the whole list, newest first
+ * by time; ties fall back to the id, so pages never overlap or skip.
  */
 export async function findGoodsPage(db: Db, filter: GoodsFilter, window: { offset: number; limit: number }): Promise<GoodsPage> {
-  // A keyword without a single term matches nothing, not everything.
-  if (filter.kind === 'keyword' && filter.indexed.length + filter.short.length === 0) return { count: 0, rows: [] }
+  if (filter.kind === 'keyword') return searchGoods(db, filter, window)
   const count = await countGoods(db, filter)
   if (count === 0 || window.offset >= count) return { count, rows: [] }
+  const rows = await filtered(db, filter)
+    .selectAll('goods')
+    .orderBy('goods.created_at', 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return { count, rows }
+}
 
-  let rows = filtered(db, filter).selectAll('goods')
-  if (filter.kind === 'keyword' && filter.indexed.length > 0) {
-    rows = rows.orderBy('goods_fts.rowid', 'desc')
-  } else if (filter.kind === 'keyword') {
-    rows = rows.orderBy('goods.id', 'desc')
-  } else {
-    rows = rows.orderBy('goods.created_at', 'desc').orderBy('goods.id', 'desc')
+const like = (column: 'goods_search.title' | 'goods_search.context', term: string) =>
+  sql<boolean>`${sql.ref(column)} like ${likeContains(term)} escape '\\'`
+
+/**
+ * Keyword search, and the only place that knows the search text is
+ * indexed by SQLite's FTS5. A product is found when every term occurs in
+ * its search text: its own words (name, keywords) or its context (category
+ * names, store name). Those holding every term in their own words come
+ * first, since a shopper typing "茶" wants the teas before the coffee of a
+ * tea shop; within each group the newest come first by id, an order the
+ * index walks by itself and so stops after one page. Ranking by a relevance
+ * score would cost a score per match, and trigram scores say little about
+ * short names.
+ */
+async function searchGoods(db: Db, { indexed, short }: Extract<GoodsFilter, { kind: 'keyword' }>, window: { offset: number; limit: number }): Promise<GoodsPage> {
+  // A keyword without a single term matches nothing, not everything.
+  if (indexed.length + short.length === 0) return { count: 0, rows: [] }
+  const anywhere = ftsQuery(indexed)
+  const ownWords = `{title} : (${anywhere})`
+
+  if (short.length === 0) {
+    // Both groups are index queries: counted without reading a row, paged
+    // reading only the rows of the page.
+    const matches = (query: string) => db.selectFrom('goods_fts').where(sql<boolean>`goods_fts match ${query}`)
+    const countOf = async (query: string) =>
+      (
+        await matches(query)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n
+    const count = await countOf(anywhere)
+    if (count === 0 || window.offset >= count) return { count, rows: [] }
+    const first = await countOf(ownWords)
+    const page = (query: string, offset: number, limit: number) =>
+      matches(query)
+        .innerJoin('goods', 'goods.id', 'goods_fts.rowid')
+        .selectAll('goods')
+        .orderBy('goods_fts.rowid', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+    const rows = window.offset < first ? await page(ownWords, window.offset, window.limit) : []
+    if (rows.length < window.limit && first < count) {
+      rows.push(...(await page(`(${anywhere}) NOT ${ownWords}`, Math.max(0, window.offset - first), window.limit - rows.length)))
+    }
+    return { count, rows }
   }
-  return { count, rows: await rows.limit(window.limit).offset(window.offset).execute() }
+
+  // Terms of one or two characters are too short for trigrams: the search
+  // text is scanned for them, after the index has narrowed it by the longer
+  // terms if there are any. One scan counts both groups; each group's page
+  // then walks the rows newest first and stops once the page is full.
+  let base = db.selectFrom('goods_search')
+  if (indexed.length > 0) {
+    base = base.innerJoin('goods_fts', 'goods_fts.rowid', 'goods_search.goods_id').where(sql<boolean>`goods_fts match ${anywhere}`)
+  }
+  for (const term of short) base = base.where((eb) => eb.or([like('goods_search.title', term), like('goods_search.context', term)]))
+  const inOwnWords = sql.join(
+    [
+      ...short.map((term) => like('goods_search.title', term)),
+      ...(indexed.length > 0 ? [sql<boolean>`goods_search.goods_id in (select rowid from goods_fts where goods_fts match ${ownWords})`] : []),
+    ],
+    sql` and `,
+  )
+  const { n: count, first } = await base
+    .select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(${inOwnWords}), 0)`.as('first')])
+    .executeTakeFirstOrThrow()
+  if (count === 0 || window.offset >= count) return { count, rows: [] }
+  const page = (group: RawBuilder<boolean>, offset: number, limit: number) =>
+    base
+      .where(group)
+      .innerJoin('goods', 'goods.id', 'goods_search.goods_id')
+      .selectAll('goods')
+      .orderBy('goods_search.goods_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  const rows = window.offset < first ? await page(sql<boolean>`(${inOwnWords})`, window.offset, window.limit) : []
+  if (rows.length < window.limit && first < count) {
+    rows.push(...(await page(sql<boolean>`not (${inOwnWords})`, Math.max(0, window.offset - first), window.limit - rows.length)))
+  }
+  return { count, rows }
 }

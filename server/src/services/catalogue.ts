@@ -2,9 +2,10 @@ import type { Db, GoodsRow, GoodsSpecRow } from '../db/schema.js'
 import { priceText, yuan } from '../lib/money.js'
 import { pageWindow, type Paging } from '../lib/paging.js'
 import { displayTime } from '../lib/time.js'
-import { findGoodsById, findGoodsPage, listSpecsOfGoods, priceRangesOf, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
+import { findGoodsById, findGoodsPage, listAttributeValues, listSpecsOfGoods, priceRangesOf, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
 import { findStoreById } from '../repositories/stores.js'
 import type { GoodsRule, GoodsSpec, MaybeGoodsInfo } from '../schemas/goods.js'
+import { orderVariants } from './variant-order.js'
 
 export function toGoodsRule(goods: GoodsRow, range: PriceRange | undefined): GoodsRule {
   const prices = range ?? { min_list: 0, max_list: 0, min_price: 0, max_price: 0 }
@@ -62,7 +63,7 @@ export async function goodsInfo(db: Db, id: number): Promise<MaybeGoodsInfo> {
   if (!goods || goods.on_sale !== 1) return {}
   const store = await findStoreById(db, goods.store_id)
   if (!store) return {}
-  const specs = await listSpecsOfGoods(db, goods.id)
+  const specs = orderVariants(await listSpecsOfGoods(db, goods.id), await listAttributeValues(db, goods.id))
   const [range] = await priceRangesOf(db, [goods.id])
   return {
     goodsRule: toGoodsRule(goods, range),

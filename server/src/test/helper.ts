@@ -1,9 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { cpSync } from 'node:fs'
+import { copyFile, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../app.js'
 import { loadConfig } from '../config.js'
+import { databaseFileName } from '../db/index.js'
 import type { NewUserRow } from '../db/schema.js'
 import { md5Hex } from '../lib/password.js'
 import { openSession } from '../services/sessions.js'
@@ -54,10 +57,26 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/**
+ * A fresh folder holding a copy of the run's seeded database (test/global-setup.ts)
+ * and its pictures. Settings that change what is seeded get a folder that
+ * the app seeds itself, as does a run without the template.
+ */
+async function freshDataDir(env: Record<string, string> = {}): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'heheji-server-'))
+  const template = inject('serverTemplateDir')
+  if (template && env.SEED_DEMO_PHONE === undefined && env.SEED_DEMO_PASSWORD === undefined) {
+    await copyFile(join(template, databaseFileName), join(dataDir, databaseFileName))
+    // The synchronous copy: the promise-based one takes several times as long over a few hundred small files.
+    cpSync(join(template, 'files'), join(dataDir, 'files'), { recursive: true })
+  }
+  return dataDir
+}
+
 /** The app on a real SQLite file in a fresh folder, listening on a free port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined
-  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'heheji-server-')))
+  const dataDir = options.dataDir ?? (await freshDataDir(options.env))
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),

@@ -2,6 +2,8 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import * as m0001 from './0001_users_sessions.js'
 import * as m0002 from './0002_catalogue.js'
 import * as m0003 from './0003_session_renewal.js'
+import * as m0004 from './0004_search_index.js'
+import * as m0005 from './0005_attribute_value_order.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
@@ -9,6 +11,8 @@ const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
   '0002_catalogue': m0002,
   '0003_session_renewal': m0003,
+  '0004_search_index': m0004,
+  '0005_attribute_value_order': m0005,
 }
 
 const provider: MigrationProvider = {

@@ -84,6 +84,8 @@ export interface CategorySeed {
   hue: number
   /** Set on the second level: the sentence that opens its products' descriptions. */
   intro?: string
+  /** What shoppers type for everything under it, blank-separated; its products are found by them. */
+  words?: string
   children?: CategorySeed[]
 }
 
@@ -93,24 +95,27 @@ export const categories: CategorySeed[] = [
     name: '水果生鲜',
     kind: 'fruit',
     hue: 5,
+    words: '生鲜',
     children: [
       {
         name: '时令水果',
+    words: '水果 鲜果',
         kind: 'fruit',
         hue: 15,
         intro: '产地直采，按订单现摘现发，全程冷链或防震包装，收货后坏果拍照即赔。',
         children: [
           { name: '苹果梨桃', kind: 'fruit', hue: 0 },
-          { name: '柑橘橙柚', kind: 'fruit', hue: 30 },
+          { name: '柑橘橙柚', kind: 'citrus', hue: 30, words: '柑橘 橘子 橙子' },
           { name: '热带水果', kind: 'oval-fruit', hue: 45 },
         ],
       },
       {
         name: '新鲜蔬菜',
+    words: '蔬菜 青菜',
         kind: 'greens',
         hue: 100,
         intro: '基地清晨采收，分拣后当日发出，冷藏保存口感更好。',
-        children: [{ name: '叶菜菌菇', kind: 'greens', hue: 100 }],
+        children: [{ name: '叶菜菌菇', kind: 'greens', hue: 100, words: '菌菇 蘑菇' }],
       },
     ],
   },
@@ -118,26 +123,29 @@ export const categories: CategorySeed[] = [
     name: '茗茶冲饮',
     kind: 'cup',
     hue: 120,
+    words: '冲饮',
     children: [
       {
         name: '茶叶',
+    words: '茶 茶叶 好茶',
         kind: 'tin',
         hue: 130,
         intro: '当季新茶，密封避光保存，建议用 85 至 95 度的水冲泡。',
         children: [
-          { name: '绿茶', kind: 'cup', hue: 110 },
-          { name: '红茶', kind: 'cup', hue: 15 },
-          { name: '乌龙普洱', kind: 'tin', hue: 30 },
+          { name: '绿茶', kind: 'cup', hue: 110, words: '绿茶 春茶' },
+          { name: '红茶', kind: 'cup', hue: 15, words: '红茶' },
+          { name: '乌龙普洱', kind: 'tin', hue: 30, words: '乌龙茶 普洱茶' },
         ],
       },
       {
         name: '冲调饮品',
+    words: '饮品 饮料',
         kind: 'mug',
         hue: 25,
         intro: '开袋即冲，办公室和旅行都方便，冷热皆宜。',
         children: [
-          { name: '咖啡', kind: 'bag', hue: 25 },
-          { name: '谷物冲饮', kind: 'tin', hue: 40 },
+          { name: '咖啡', kind: 'bag', hue: 25, words: '咖啡' },
+          { name: '谷物冲饮', kind: 'tin', hue: 40, words: '早餐 代餐' },
         ],
       },
     ],
@@ -146,9 +154,11 @@ export const categories: CategorySeed[] = [
     name: '休闲零食',
     kind: 'bag',
     hue: 35,
+    words: '零食 小吃',
     children: [
       {
         name: '坚果炒货',
+    words: '坚果 炒货 干果',
         kind: 'bag',
         hue: 35,
         intro: '当季原料低温烘焙，小包装锁住香脆，开袋即食。',
@@ -159,16 +169,18 @@ export const categories: CategorySeed[] = [
       },
       {
         name: '饼干糕点',
+    words: '点心 糕点 饼干',
         kind: 'box',
         hue: 40,
         intro: '每日新鲜烘焙，少糖少油配方，独立包装方便分享。',
         children: [
-          { name: '饼干', kind: 'box', hue: 40 },
+          { name: '饼干', kind: 'cookie', hue: 40 },
           { name: '传统糕点', kind: 'box', hue: 350 },
         ],
       },
       {
         name: '肉干果脯',
+    words: '肉干 果脯',
         kind: 'bag',
         hue: 12,
         intro: '精选原料，传统工艺慢火制作，追剧加班的好伙伴。',
@@ -183,19 +195,22 @@ export const categories: CategorySeed[] = [
     name: '家居日用',
     kind: 'pot',
     hue: 200,
+    words: '家居 日用',
     children: [
       {
         name: '厨房用品',
+    words: '厨房 厨具',
         kind: 'pot',
         hue: 200,
         intro: '食品级材质，受热均匀易清洗，燃气灶电磁炉通用。',
         children: [
-          { name: '锅具', kind: 'pot', hue: 200 },
-          { name: '餐具杯具', kind: 'bowl', hue: 180 },
+          { name: '锅具', kind: 'pot', hue: 200, words: '锅' },
+          { name: '餐具杯具', kind: 'bowl', hue: 180, words: '餐具 杯子' },
         ],
       },
       {
         name: '收纳清洁',
+    words: '收纳 清洁',
         kind: 'box',
         hue: 190,
         intro: '让家里更整洁的小帮手，耐用不易变形，拆装简单。',
@@ -210,9 +225,11 @@ export const categories: CategorySeed[] = [
     name: '服饰鞋包',
     kind: 'tee',
     hue: 220,
+    words: '服饰 衣服',
     children: [
       {
         name: '男装',
+    words: '男装 男士',
         kind: 'tee',
         hue: 210,
         intro: '亲肤面料，经过预缩水处理，机洗不易变形，尺码偏标准。',
@@ -224,16 +241,19 @@ export const categories: CategorySeed[] = [
       },
       {
         name: '女装',
+    words: '女装 女士',
         kind: 'dress',
         hue: 330,
         intro: '原创设计，面料柔软垂坠，版型修身显瘦。',
         children: [
-          { name: '连衣裙', kind: 'dress', hue: 330 },
-          { name: '针织毛衣', kind: 'hoodie', hue: 20 },
+          { name: '连衣裙', kind: 'dress', hue: 330, words: '裙子' },
+          { name: '针织毛衣', kind: 'hoodie', hue: 20, words: '毛衣' },
+          { name: '女士上衣', kind: 'tee', hue: 340, words: '上衣' },
         ],
       },
       {
         name: '鞋靴',
+    words: '鞋 鞋子',
         kind: 'shoe',
         hue: 240,
         intro: '轻便透气，鞋底防滑耐磨，建议按平时尺码选购。',
@@ -248,6 +268,7 @@ export const categories: CategorySeed[] = [
     name: '个护清洁',
     kind: 'bottle',
     hue: 280,
+    words: '个护 洗护',
     children: [
       {
         name: '洗护',
@@ -255,12 +276,13 @@ export const categories: CategorySeed[] = [
         hue: 280,
         intro: '温和配方，香味清新持久，敏感肌也能放心使用。',
         children: [
-          { name: '洗发护发', kind: 'bottle', hue: 280 },
-          { name: '沐浴香皂', kind: 'bar', hue: 170 },
+          { name: '洗发护发', kind: 'bottle', hue: 280, words: '洗发水 护发素' },
+          { name: '沐浴香皂', kind: 'bar', hue: 170, words: '沐浴露 香皂' },
         ],
       },
       {
         name: '口腔护理',
+    words: '牙膏 牙刷',
         kind: 'tube',
         hue: 190,
         intro: '清新口气，呵护牙龈，全家都适用。',
@@ -312,6 +334,8 @@ export const swatches: Record<string, Rgb> = {
 
 export interface ProductSeed {
   name: string
+  /** What the product is in a word or two, written on its pictures' tag. */
+  label: string
   /** Third-level category name. */
   category: string
   store: string
@@ -334,122 +358,124 @@ export interface ProductSeed {
   soldOut?: boolean
   /** Withdrawn from sale: the product page shows it as no longer available. */
   withdrawn?: boolean
+  /** Words beside the name that a shopper would search it by: what it is, its origin, what it is for. */
+  words?: string
 }
 
 const colours = (...names: string[]) => names
 
 export const products: ProductSeed[] = [
   // 苹果梨桃
-  { name: '烟台红富士苹果 脆甜多汁 新鲜当季', category: '苹果梨桃', store: 'fruit', kind: 'fruit', hue: 0, price: 29.9, attrs: [['规格', ['5斤装', '10斤装'], 20], ['果径', ['75-80mm', '80-85mm'], 5]], newUserPrice: 9.9, noReason: true, tenfold: true },
-  { name: '阿克苏冰糖心苹果', category: '苹果梨桃', store: 'fruit', kind: 'fruit', hue: 355, price: 39.9, attrs: [['规格', ['5斤装', '9斤装'], 25], ['等级', ['一级果', '特级果'], 8]], newUserPrice: 19.9 },
-  { name: '砀山酥梨 皮薄多汁', category: '苹果梨桃', store: 'fruit', kind: 'fruit', hue: 62, price: 19.9, attrs: [['规格', ['3斤装', '5斤装'], 10], ['等级', ['精选果', '特级果'], 5]], postage: 5 },
-  { name: '水蜜桃 软糯香甜', category: '苹果梨桃', store: 'fruit', kind: 'fruit', hue: 350, price: 35.9, attrs: [['规格', ['6个装', '12个装'], 30], ['单果重', ['约150g', '约200g'], 8]] },
+  { name: '烟台红富士苹果 脆甜多汁 新鲜当季', label: '红富士', category: '苹果梨桃', store: 'fruit', kind: 'fruit', hue: 0, price: 29.9, attrs: [['规格', ['5斤装', '10斤装'], 20], ['果径', ['75-80mm', '80-85mm'], 5]], newUserPrice: 9.9, noReason: true, tenfold: true, words: '红富士 脆苹果' },
+  { name: '阿克苏冰糖心苹果', label: '冰糖心', category: '苹果梨桃', store: 'fruit', kind: 'fruit', hue: 355, price: 39.9, attrs: [['规格', ['5斤装', '9斤装'], 25], ['等级', ['一级果', '特级果'], 8]], newUserPrice: 19.9, words: '冰糖心 新疆' },
+  { name: '砀山酥梨 皮薄多汁', label: '砀山酥梨', category: '苹果梨桃', store: 'fruit', kind: 'pear', hue: 62, price: 19.9, attrs: [['规格', ['3斤装', '5斤装'], 10], ['等级', ['精选果', '特级果'], 5]], postage: 5, words: '梨 梨子 雪梨' },
+  { name: '水蜜桃 软糯香甜', label: '水蜜桃', category: '苹果梨桃', store: 'fruit', kind: 'fruit', hue: 350, price: 35.9, attrs: [['规格', ['6个装', '12个装'], 30], ['单果重', ['约150g', '约200g'], 8]], words: '桃子 蜜桃' },
   // 柑橘橙柚
-  { name: '赣南脐橙 现摘现发', category: '柑橘橙柚', store: 'fruit', kind: 'fruit', hue: 30, price: 32.9, attrs: [['规格', ['5斤装', '10斤装'], 22], ['果径', ['65-70mm', '70-80mm'], 6]], newUserPrice: 12.9, tenfold: true },
-  { name: '琯溪红心蜜柚', category: '柑橘橙柚', store: 'fruit', kind: 'fruit', hue: 80, price: 25.9, attrs: [['规格', ['2个装', '4个装'], 20], ['单果重', ['约2斤', '约3斤'], 8]] },
-  { name: '沃柑 皮薄易剥', category: '柑橘橙柚', store: 'fruit', kind: 'fruit', hue: 28, price: 27.9, attrs: [['规格', ['3斤装', '5斤装'], 12], ['等级', ['中果', '大果'], 4]], postage: 6 },
-  { name: '四川丑橘 酸甜爆汁', category: '柑橘橙柚', store: 'fruit', kind: 'fruit', hue: 36, price: 29.9, attrs: [['规格', ['5斤装', '8斤装'], 16]] },
+  { name: '赣南脐橙 现摘现发', label: '赣南脐橙', category: '柑橘橙柚', store: 'fruit', kind: 'citrus', hue: 30, price: 32.9, attrs: [['规格', ['5斤装', '10斤装'], 22], ['果径', ['65-70mm', '70-80mm'], 6]], newUserPrice: 12.9, tenfold: true, words: '脐橙 橙子' },
+  { name: '琯溪红心蜜柚', label: '红心蜜柚', category: '柑橘橙柚', store: 'fruit', kind: 'citrus', hue: 80, price: 25.9, attrs: [['规格', ['2个装', '4个装'], 20], ['单果重', ['约2斤', '约3斤'], 8]], words: '柚子 红心柚' },
+  { name: '沃柑 皮薄易剥', label: '沃柑', category: '柑橘橙柚', store: 'fruit', kind: 'citrus', hue: 28, price: 27.9, attrs: [['规格', ['3斤装', '5斤装'], 12], ['等级', ['中果', '大果'], 4]], postage: 6, words: '柑橘 橘子' },
+  { name: '四川丑橘 酸甜爆汁', label: '丑橘', category: '柑橘橙柚', store: 'fruit', kind: 'citrus', hue: 36, price: 29.9, attrs: [['规格', ['5斤装', '8斤装'], 16]], words: '丑柑 耙耙柑' },
   // 热带水果
-  { name: '海南贵妃芒果', category: '热带水果', store: 'fruit', kind: 'oval-fruit', hue: 45, price: 36.9, attrs: [['规格', ['3斤装', '5斤装'], 20], ['果型', ['中果', '大果'], 6]], newUserPrice: 14.9 },
-  { name: '金钻凤梨 香甜无渣', category: '热带水果', store: 'fruit', kind: 'oval-fruit', hue: 50, price: 39.9, attrs: [['规格', ['2个装', '4个装'], 30], ['单果重', ['约2.5斤', '约3斤'], 6]] },
-  { name: '进口山竹 当季鲜果', category: '热带水果', store: 'fruit', kind: 'fruit', hue: 290, price: 59.9, attrs: [['规格', ['1斤装', '2斤装'], 50], ['果型', ['中果', '大果'], 10]], soldOut: true },
-  { name: '红心火龙果', category: '热带水果', store: 'fruit', kind: 'oval-fruit', hue: 325, price: 26.9, attrs: [['规格', ['3个装', '5个装'], 15], ['单果重', ['约350g', '约450g'], 5]] },
+  { name: '海南贵妃芒果', label: '贵妃芒', category: '热带水果', store: 'fruit', kind: 'oval-fruit', hue: 45, price: 36.9, attrs: [['规格', ['3斤装', '5斤装'], 20], ['果型', ['中果', '大果'], 6]], newUserPrice: 14.9, words: '芒果' },
+  { name: '金钻凤梨 香甜无渣', label: '金钻凤梨', category: '热带水果', store: 'fruit', kind: 'pineapple', hue: 50, price: 39.9, attrs: [['规格', ['2个装', '4个装'], 30], ['单果重', ['约2.5斤', '约3斤'], 6]], words: '菠萝 凤梨' },
+  { name: '进口山竹 当季鲜果', label: '山竹', category: '热带水果', store: 'fruit', kind: 'fruit', hue: 290, price: 59.9, attrs: [['规格', ['1斤装', '2斤装'], 50], ['果型', ['中果', '大果'], 10]], soldOut: true, words: '山竹' },
+  { name: '红心火龙果', label: '火龙果', category: '热带水果', store: 'fruit', kind: 'oval-fruit', hue: 325, price: 26.9, attrs: [['规格', ['3个装', '5个装'], 15], ['单果重', ['约350g', '约450g'], 5]], words: '火龙果' },
   // 叶菜菌菇
-  { name: '有机小油菜 清晨现摘', category: '叶菜菌菇', store: 'fruit', kind: 'greens', hue: 110, price: 9.9, attrs: [['规格', ['500g', '1kg'], 8]], postage: 4 },
-  { name: '新鲜香菇 肉厚味香', category: '叶菜菌菇', store: 'fruit', kind: 'mushroom', hue: 25, price: 12.9, attrs: [['规格', ['500g', '1kg'], 10], ['等级', ['精品', '特级'], 3]] },
-  { name: '高山娃娃菜 整箱装', category: '叶菜菌菇', store: 'fruit', kind: 'greens', hue: 85, price: 15.9, attrs: [] },
+  { name: '有机小油菜 清晨现摘', label: '小油菜', category: '叶菜菌菇', store: 'fruit', kind: 'greens', hue: 110, price: 9.9, attrs: [['规格', ['500g', '1kg'], 8]], postage: 4, words: '油菜 青菜 有机蔬菜' },
+  { name: '新鲜香菇 肉厚味香', label: '香菇', category: '叶菜菌菇', store: 'fruit', kind: 'mushroom', hue: 25, price: 12.9, attrs: [['规格', ['500g', '1kg'], 10], ['等级', ['精品', '特级'], 3]], words: '香菇 蘑菇 煲汤' },
+  { name: '高山娃娃菜 整箱装', label: '娃娃菜', category: '叶菜菌菇', store: 'fruit', kind: 'greens', hue: 85, price: 15.9, attrs: [], words: '白菜 火锅' },
   // 绿茶
-  { name: '明前绿茶 春茶嫩芽', category: '绿茶', store: 'tea', kind: 'cup', hue: 110, price: 88, attrs: [['规格', ['100g罐装', '250g礼盒'], 110], ['等级', ['一级', '特级'], 40]], newUserPrice: 29.9, tenfold: true },
-  { name: '洞庭碧螺春 卷曲如螺', category: '绿茶', store: 'tea', kind: 'cup', hue: 95, price: 98, attrs: [['规格', ['100g', '200g'], 90], ['等级', ['一级', '特级'], 40]] },
-  { name: '黄山毛峰 嫩香持久', category: '绿茶', store: 'tea', kind: 'cup', hue: 80, price: 68, attrs: [['规格', ['125g', '250g'], 60], ['包装', ['袋装', '罐装'], 10]] },
+  { name: '明前绿茶 春茶嫩芽', label: '明前绿茶', category: '绿茶', store: 'tea', kind: 'cup', hue: 110, price: 88, attrs: [['规格', ['100g罐装', '250g礼盒'], 110], ['等级', ['一级', '特级'], 40]], newUserPrice: 29.9, tenfold: true, words: '龙井 新茶 送礼' },
+  { name: '洞庭碧螺春 卷曲如螺', label: '碧螺春', category: '绿茶', store: 'tea', kind: 'cup', hue: 95, price: 98, attrs: [['规格', ['100g', '200g'], 90], ['等级', ['一级', '特级'], 40]], words: '碧螺春 苏州' },
+  { name: '黄山毛峰 嫩香持久', label: '黄山毛峰', category: '绿茶', store: 'tea', kind: 'cup', hue: 80, price: 68, attrs: [['规格', ['125g', '250g'], 60], ['包装', ['袋装', '罐装'], 10]], words: '毛峰 安徽' },
   // 红茶
-  { name: '正山小种红茶 松烟香', category: '红茶', store: 'tea', kind: 'cup', hue: 15, price: 78, attrs: [['规格', ['100g', '250g'], 90], ['包装', ['袋装', '礼盒装'], 30]] },
-  { name: '滇红金芽 蜜香浓郁', category: '红茶', store: 'tea', kind: 'cup', hue: 30, price: 128, attrs: [['规格', ['100g', '200g'], 110], ['等级', ['一级', '特级'], 60]] },
-  { name: '祁门红茶 传统工艺', category: '红茶', store: 'tea', kind: 'cup', hue: 5, price: 58, attrs: [['规格', ['100g', '250g'], 70]] },
+  { name: '正山小种红茶 松烟香', label: '正山小种', category: '红茶', store: 'tea', kind: 'cup', hue: 15, price: 78, attrs: [['规格', ['100g', '250g'], 90], ['包装', ['袋装', '礼盒装'], 30]], words: '小种 武夷' },
+  { name: '滇红金芽 蜜香浓郁', label: '滇红金芽', category: '红茶', store: 'tea', kind: 'cup', hue: 30, price: 128, attrs: [['规格', ['100g', '200g'], 110], ['等级', ['一级', '特级'], 60]], words: '滇红 云南' },
+  { name: '祁门红茶 传统工艺', label: '祁门红茶', category: '红茶', store: 'tea', kind: 'cup', hue: 5, price: 58, attrs: [['规格', ['100g', '250g'], 70]], words: '祁红 安徽' },
   // 乌龙普洱
-  { name: '安溪铁观音 兰花香', category: '乌龙普洱', store: 'tea', kind: 'tin', hue: 130, price: 98, attrs: [['规格', ['250g', '500g'], 90], ['香型', ['清香型', '浓香型'], 0]] },
-  { name: '武夷岩茶大红袍', category: '乌龙普洱', store: 'tea', kind: 'tin', hue: 15, price: 158, attrs: [['规格', ['125g', '250g'], 140], ['包装', ['罐装', '礼盒装'], 40]] },
-  { name: '云南普洱熟茶饼 357g', category: '乌龙普洱', store: 'tea', kind: 'tin', hue: 25, price: 128, attrs: [['年份', ['2021年', '2019年'], 30], ['包装', ['单饼', '两饼装'], 120]] },
+  { name: '安溪铁观音 兰花香', label: '铁观音', category: '乌龙普洱', store: 'tea', kind: 'tin', hue: 130, price: 98, attrs: [['规格', ['250g', '500g'], 90], ['香型', ['清香型', '浓香型'], 0]], words: '铁观音 乌龙茶' },
+  { name: '武夷岩茶大红袍', label: '大红袍', category: '乌龙普洱', store: 'tea', kind: 'tin', hue: 15, price: 158, attrs: [['规格', ['125g', '250g'], 140], ['包装', ['罐装', '礼盒装'], 40]], words: '大红袍 岩茶 乌龙茶 送礼' },
+  { name: '云南普洱熟茶饼 357g', label: '普洱茶饼', category: '乌龙普洱', store: 'tea', kind: 'tin', hue: 25, price: 128, attrs: [['年份', ['2021年', '2019年'], 30], ['包装', ['单饼', '两饼装'], 120]], words: '普洱 茶饼' },
   // 咖啡
-  { name: '挂耳咖啡 中度烘焙', category: '咖啡', store: 'tea', kind: 'bag', hue: 25, price: 39.9, attrs: [['规格', ['10包', '30包'], 60], ['风味', ['坚果可可', '花果香'], 5]], newUserPrice: 9.9 },
-  { name: '冷萃咖啡液 即溶速享', category: '咖啡', store: 'tea', kind: 'bottle', hue: 20, price: 49.9, attrs: [['规格', ['8颗', '16颗'], 40], ['口味', ['原味', '榛果味'], 0]] },
-  { name: '阿拉比卡咖啡豆 新鲜烘焙', category: '咖啡', store: 'tea', kind: 'bag', hue: 15, price: 69, attrs: [['规格', ['250g', '500g'], 55], ['研磨', ['咖啡豆', '研磨粉'], 0]] },
+  { name: '挂耳咖啡 中度烘焙', label: '挂耳咖啡', category: '咖啡', store: 'tea', kind: 'bag', hue: 25, price: 39.9, attrs: [['规格', ['10包', '30包'], 60], ['风味', ['坚果可可', '花果香'], 5]], newUserPrice: 9.9, words: '滤挂 办公室 提神' },
+  { name: '冷萃咖啡液 即溶速享', label: '冷萃咖啡', category: '咖啡', store: 'tea', kind: 'bottle', hue: 20, price: 49.9, attrs: [['规格', ['8颗', '16颗'], 40], ['口味', ['原味', '榛果味'], 0]], words: '速溶 提神' },
+  { name: '阿拉比卡咖啡豆 新鲜烘焙', label: '咖啡豆', category: '咖啡', store: 'tea', kind: 'bag', hue: 15, price: 69, attrs: [['规格', ['250g', '500g'], 55], ['研磨', ['咖啡豆', '研磨粉'], 0]], words: '咖啡豆 手冲' },
   // 谷物冲饮
-  { name: '即食燕麦片 无添加蔗糖', category: '谷物冲饮', store: 'tea', kind: 'tin', hue: 40, price: 29.9, attrs: [['规格', ['1kg', '2kg'], 22], ['口味', ['原味', '水果味'], 6]] },
-  { name: '红枣枸杞银耳羹 冲泡即食', category: '谷物冲饮', store: 'tea', kind: 'box', hue: 355, price: 39.9, attrs: [['规格', ['6杯', '12杯'], 35]] },
+  { name: '即食燕麦片 无添加蔗糖', label: '燕麦片', category: '谷物冲饮', store: 'tea', kind: 'tin', hue: 40, price: 29.9, attrs: [['规格', ['1kg', '2kg'], 22], ['口味', ['原味', '水果味'], 6]], words: '麦片 早餐 健身' },
+  { name: '红枣枸杞银耳羹 冲泡即食', label: '银耳羹', category: '谷物冲饮', store: 'tea', kind: 'box', hue: 355, price: 39.9, attrs: [['规格', ['6杯', '12杯'], 35]], words: '银耳 养生' },
   // 每日坚果
-  { name: '每日坚果混合装', category: '每日坚果', store: 'snack', kind: 'bag', hue: 35, price: 59.9, attrs: [['规格', ['15袋', '30袋'], 50], ['口味', ['原味', '酸奶味'], 5]], newUserPrice: 19.9 },
-  { name: '奶油味碧根果', category: '每日坚果', store: 'snack', kind: 'bag', hue: 28, price: 39.9, attrs: [['规格', ['250g', '500g'], 35], ['口味', ['奶油味', '原味'], 0]] },
-  { name: '盐焗夏威夷果', category: '每日坚果', store: 'snack', kind: 'bag', hue: 45, price: 42.9, attrs: [['规格', ['250g', '500g'], 38]] },
+  { name: '每日坚果混合装', label: '每日坚果', category: '每日坚果', store: 'snack', kind: 'bag', hue: 35, price: 59.9, attrs: [['规格', ['15袋', '30袋'], 50], ['口味', ['原味', '酸奶味'], 5]], newUserPrice: 19.9, words: '坚果 办公室' },
+  { name: '奶油味碧根果', label: '碧根果', category: '每日坚果', store: 'snack', kind: 'nuts', hue: 28, price: 39.9, attrs: [['规格', ['250g', '500g'], 35], ['口味', ['奶油味', '原味'], 0]], words: '长寿果 坚果' },
+  { name: '盐焗夏威夷果', label: '夏威夷果', category: '每日坚果', store: 'snack', kind: 'nuts', hue: 45, price: 42.9, attrs: [['规格', ['250g', '500g'], 38]], words: '坚果' },
   // 瓜子花生
-  { name: '焦糖瓜子 颗粒饱满', category: '瓜子花生', store: 'snack', kind: 'bag', hue: 30, price: 15.9, attrs: [['规格', ['500g', '1kg'], 13], ['口味', ['焦糖味', '山核桃味'], 2]], newUserPrice: 4.9 },
-  { name: '五香花生 下酒小菜', category: '瓜子花生', store: 'snack', kind: 'bag', hue: 20, price: 12.9, attrs: [['规格', ['400g', '800g'], 10]], postage: 3 },
-  { name: '原味开心果 自然开口', category: '瓜子花生', store: 'snack', kind: 'bag', hue: 95, price: 49.9, attrs: [['规格', ['250g', '500g'], 45], ['口味', ['原味', '盐焗'], 0]] },
+  { name: '焦糖瓜子 颗粒饱满', label: '焦糖瓜子', category: '瓜子花生', store: 'snack', kind: 'bag', hue: 30, price: 15.9, attrs: [['规格', ['500g', '1kg'], 13], ['口味', ['焦糖味', '山核桃味'], 2]], newUserPrice: 4.9, words: '瓜子 追剧' },
+  { name: '五香花生 下酒小菜', label: '五香花生', category: '瓜子花生', store: 'snack', kind: 'nuts', hue: 20, price: 12.9, attrs: [['规格', ['400g', '800g'], 10]], postage: 3, words: '花生 下酒' },
+  { name: '原味开心果 自然开口', label: '开心果', category: '瓜子花生', store: 'snack', kind: 'nuts', hue: 95, price: 49.9, attrs: [['规格', ['250g', '500g'], 45], ['口味', ['原味', '盐焗'], 0]], words: '开心果 坚果' },
   // 饼干
-  { name: '全麦苏打饼干', category: '饼干', store: 'snack', kind: 'box', hue: 40, price: 19.9, attrs: [['规格', ['1kg', '2kg'], 18], ['口味', ['原味', '海苔味'], 0]] },
-  { name: '黄油曲奇礼盒', category: '饼干', store: 'snack', kind: 'box', hue: 45, price: 49.9, attrs: [['规格', ['454g', '908g'], 40], ['口味', ['原味', '抹茶味'], 5]] },
-  { name: '海苔薄脆 咸香酥脆', category: '饼干', store: 'snack', kind: 'box', hue: 120, price: 16.9, attrs: [['规格', ['8包', '16包'], 14]] },
+  { name: '全麦苏打饼干', label: '苏打饼干', category: '饼干', store: 'snack', kind: 'cookie', hue: 40, price: 19.9, attrs: [['规格', ['1kg', '2kg'], 18], ['口味', ['原味', '海苔味'], 0]], words: '苏打 代餐' },
+  { name: '黄油曲奇礼盒', label: '黄油曲奇', category: '饼干', store: 'snack', kind: 'cookie', hue: 45, price: 49.9, attrs: [['规格', ['454g', '908g'], 40], ['口味', ['原味', '抹茶味'], 5]], words: '曲奇 送礼' },
+  { name: '海苔薄脆 咸香酥脆', label: '海苔薄脆', category: '饼干', store: 'snack', kind: 'box', hue: 120, price: 16.9, attrs: [['规格', ['8包', '16包'], 14]], words: '海苔' },
   // 传统糕点
-  { name: '低糖绿豆糕', category: '传统糕点', store: 'snack', kind: 'box', hue: 90, price: 22.9, attrs: [['规格', ['12枚', '24枚'], 20], ['口味', ['原味', '抹茶味'], 2]] },
-  { name: '手工桃酥 酥到掉渣', category: '传统糕点', store: 'snack', kind: 'box', hue: 35, price: 19.9, attrs: [['规格', ['500g', '1kg'], 17]] },
-  { name: '流心蛋黄酥', category: '传统糕点', store: 'snack', kind: 'box', hue: 40, price: 36.9, attrs: [['规格', ['6枚', '12枚'], 30], ['馅料', ['红豆', '紫薯'], 0]], newUserPrice: 12.9 },
+  { name: '低糖绿豆糕', label: '绿豆糕', category: '传统糕点', store: 'snack', kind: 'box', hue: 90, price: 22.9, attrs: [['规格', ['12枚', '24枚'], 20], ['口味', ['原味', '抹茶味'], 2]], words: '绿豆糕 点心' },
+  { name: '手工桃酥 酥到掉渣', label: '桃酥', category: '传统糕点', store: 'snack', kind: 'cookie', hue: 35, price: 19.9, attrs: [['规格', ['500g', '1kg'], 17]], words: '桃酥 点心' },
+  { name: '流心蛋黄酥', label: '蛋黄酥', category: '传统糕点', store: 'snack', kind: 'box', hue: 40, price: 36.9, attrs: [['规格', ['6枚', '12枚'], 30], ['馅料', ['红豆', '紫薯'], 0]], newUserPrice: 12.9, words: '蛋黄酥 点心' },
   // 肉干肉脯
-  { name: '手撕牛肉干', category: '肉干肉脯', store: 'snack', kind: 'bag', hue: 10, price: 59.9, attrs: [['规格', ['100g', '250g'], 75], ['口味', ['五香', '麻辣'], 0]] },
-  { name: '蜜汁猪肉脯', category: '肉干肉脯', store: 'snack', kind: 'bag', hue: 15, price: 29.9, attrs: [['规格', ['200g', '500g'], 38], ['口味', ['原味', '黑椒味'], 0]] },
-  { name: '香辣鸭脖 独立小包', category: '肉干肉脯', store: 'snack', kind: 'bag', hue: 5, price: 25.9, attrs: [['规格', ['300g', '600g'], 22], ['辣度', ['微辣', '特辣'], 0]] },
+  { name: '手撕牛肉干', label: '牛肉干', category: '肉干肉脯', store: 'snack', kind: 'bag', hue: 10, price: 59.9, attrs: [['规格', ['100g', '250g'], 75], ['口味', ['五香', '麻辣'], 0]], words: '牛肉 追剧' },
+  { name: '蜜汁猪肉脯', label: '猪肉脯', category: '肉干肉脯', store: 'snack', kind: 'bag', hue: 15, price: 29.9, attrs: [['规格', ['200g', '500g'], 38], ['口味', ['原味', '黑椒味'], 0]], words: '猪肉 肉脯' },
+  { name: '香辣鸭脖 独立小包', label: '鸭脖', category: '肉干肉脯', store: 'snack', kind: 'bag', hue: 5, price: 25.9, attrs: [['规格', ['300g', '600g'], 22], ['辣度', ['微辣', '特辣'], 0]], words: '卤味 鸭货' },
   // 果干蜜饯
-  { name: '芒果干 无添加', category: '果干蜜饯', store: 'snack', kind: 'bag', hue: 45, price: 24.9, attrs: [['规格', ['250g', '500g'], 20]] },
-  { name: '冻干草莓脆', category: '果干蜜饯', store: 'snack', kind: 'bag', hue: 350, price: 29.9, attrs: [['规格', ['3袋', '6袋'], 26]] },
-  { name: '话梅 酸甜开胃', category: '果干蜜饯', store: 'snack', kind: 'bag', hue: 330, price: 14.9, attrs: [['规格', ['200g', '500g'], 15], ['口味', ['原味', '无核'], 3]] },
+  { name: '芒果干 无添加', label: '芒果干', category: '果干蜜饯', store: 'snack', kind: 'bag', hue: 45, price: 24.9, attrs: [['规格', ['250g', '500g'], 20]], words: '芒果 果干' },
+  { name: '冻干草莓脆', label: '草莓脆', category: '果干蜜饯', store: 'snack', kind: 'bag', hue: 350, price: 29.9, attrs: [['规格', ['3袋', '6袋'], 26]], words: '草莓 果干' },
+  { name: '话梅 酸甜开胃', label: '话梅', category: '果干蜜饯', store: 'snack', kind: 'bag', hue: 330, price: 14.9, attrs: [['规格', ['200g', '500g'], 15], ['口味', ['原味', '无核'], 3]], words: '梅子 蜜饯' },
   // 锅具
-  { name: '不粘炒锅 少油烟', category: '锅具', store: 'home', kind: 'pot', hue: 200, price: 129, attrs: [['颜色', colours('奶白色', '雾蓝色'), 0], ['尺寸', ['28cm', '32cm'], 30]], pictured: true, noReason: true, tenfold: true },
-  { name: '珐琅铸铁炖锅', category: '锅具', store: 'home', kind: 'pot', hue: 340, price: 299, attrs: [['颜色', colours('樱花粉', '墨绿色', '米白色'), 0], ['尺寸', ['20cm', '24cm'], 80]], pictured: true, noReason: true },
-  { name: '304不锈钢汤锅', category: '锅具', store: 'home', kind: 'pot', hue: 210, price: 89, attrs: [['尺寸', ['20cm', '24cm'], 30], ['款式', ['单锅', '带蒸格'], 20]], noReason: true },
+  { name: '不粘炒锅 少油烟', label: '不粘炒锅', category: '锅具', store: 'home', kind: 'pot', hue: 200, price: 129, attrs: [['颜色', colours('奶白色', '雾蓝色'), 0], ['尺寸', ['28cm', '32cm'], 30]], pictured: true, noReason: true, tenfold: true, words: '炒菜锅 不粘锅' },
+  { name: '珐琅铸铁炖锅', label: '铸铁炖锅', category: '锅具', store: 'home', kind: 'pot', hue: 340, price: 299, attrs: [['颜色', colours('樱花粉', '墨绿色', '米白色'), 0], ['尺寸', ['20cm', '24cm'], 80]], pictured: true, noReason: true, words: '炖锅 砂锅 煲汤' },
+  { name: '304不锈钢汤锅', label: '不锈钢汤锅', category: '锅具', store: 'home', kind: 'pot', hue: 210, price: 89, attrs: [['尺寸', ['20cm', '24cm'], 30], ['款式', ['单锅', '带蒸格'], 20]], noReason: true, words: '汤锅 煮锅' },
   // 餐具杯具
-  { name: '陶瓷碗碟套装', category: '餐具杯具', store: 'home', kind: 'bowl', hue: 190, price: 99, attrs: [['颜色', colours('奶白色', '雾蓝色'), 0], ['套装', ['10件套', '20件套'], 80]], pictured: true, noReason: true },
-  { name: '高硼硅玻璃水杯', category: '餐具杯具', store: 'home', kind: 'mug', hue: 190, price: 29.9, attrs: [['容量', ['350ml', '500ml'], 8], ['款式', ['单杯', '两只装'], 25]], noReason: true },
-  { name: '保温杯 长效保温', category: '餐具杯具', store: 'home', kind: 'mug', hue: 330, price: 79, attrs: [['颜色', colours('黑色', '樱花粉', '薄荷绿'), 0], ['容量', ['350ml', '500ml'], 20]], pictured: true, newUserPrice: 29.9, noReason: true },
-  { name: '老款陶瓷保温壶', category: '餐具杯具', store: 'home', kind: 'mug', hue: 20, price: 69, attrs: [['容量', ['1L', '1.5L'], 20]], withdrawn: true },
+  { name: '陶瓷碗碟套装', label: '碗碟套装', category: '餐具杯具', store: 'home', kind: 'bowl', hue: 190, price: 99, attrs: [['颜色', colours('奶白色', '雾蓝色'), 0], ['套装', ['10件套', '20件套'], 80]], pictured: true, noReason: true, words: '碗 盘子' },
+  { name: '高硼硅玻璃水杯', label: '玻璃水杯', category: '餐具杯具', store: 'home', kind: 'mug', hue: 190, price: 29.9, attrs: [['容量', ['350ml', '500ml'], 8], ['款式', ['单杯', '两只装'], 25]], noReason: true, words: '水杯 玻璃杯' },
+  { name: '保温杯 长效保温', label: '保温杯', category: '餐具杯具', store: 'home', kind: 'mug', hue: 330, price: 79, attrs: [['颜色', colours('黑色', '樱花粉', '薄荷绿'), 0], ['容量', ['350ml', '500ml'], 20]], pictured: true, newUserPrice: 29.9, noReason: true, words: '水杯 保温壶 送礼' },
+  { name: '老款陶瓷保温壶', label: '保温壶', category: '餐具杯具', store: 'home', kind: 'mug', hue: 20, price: 69, attrs: [['容量', ['1L', '1.5L'], 20]], withdrawn: true, words: '水壶' },
   // 收纳整理
-  { name: '透明收纳箱 可叠加', category: '收纳整理', store: 'home', kind: 'box', hue: 195, price: 39.9, attrs: [['规格', ['30L', '50L'], 15], ['数量', ['单个', '三个装'], 60]], noReason: true },
-  { name: '抽屉收纳盒', category: '收纳整理', store: 'home', kind: 'box', hue: 30, price: 25.9, attrs: [['规格', ['小号', '大号'], 10], ['颜色', ['燕麦色', '浅灰色'], 0]], noReason: true },
-  { name: '衣物收纳袋 大容量', category: '收纳整理', store: 'home', kind: 'bag', hue: 200, price: 19.9, attrs: [['规格', ['66L', '100L'], 8], ['数量', ['两个装', '四个装'], 16]], noReason: true },
+  { name: '透明收纳箱 可叠加', label: '收纳箱', category: '收纳整理', store: 'home', kind: 'box', hue: 195, price: 39.9, attrs: [['规格', ['30L', '50L'], 15], ['数量', ['单个', '三个装'], 60]], noReason: true, words: '整理箱 储物箱' },
+  { name: '抽屉收纳盒', label: '收纳盒', category: '收纳整理', store: 'home', kind: 'box', hue: 30, price: 25.9, attrs: [['规格', ['小号', '大号'], 10], ['颜色', ['燕麦色', '浅灰色'], 0]], noReason: true, words: '收纳盒 抽屉' },
+  { name: '衣物收纳袋 大容量', label: '收纳袋', category: '收纳整理', store: 'home', kind: 'bag', hue: 200, price: 19.9, attrs: [['规格', ['66L', '100L'], 8], ['数量', ['两个装', '四个装'], 16]], noReason: true, words: '搬家 被子' },
   // 清洁工具
-  { name: '免手洗平板拖把', category: '清洁工具', store: 'home', kind: 'mop', hue: 160, price: 59.9, attrs: [['规格', ['标准款', '加大款'], 20], ['配件', ['两块拖布', '四块拖布'], 15]], newUserPrice: 19.9, noReason: true },
-  { name: '竹纤维抹布 吸水不掉毛', category: '清洁工具', store: 'home', kind: 'box', hue: 170, price: 15.9, attrs: [['数量', ['5条', '10条'], 12]], noReason: true },
+  { name: '免手洗平板拖把', label: '平板拖把', category: '清洁工具', store: 'home', kind: 'mop', hue: 160, price: 59.9, attrs: [['规格', ['标准款', '加大款'], 20], ['配件', ['两块拖布', '四块拖布'], 15]], newUserPrice: 19.9, noReason: true, words: '拖地 拖布' },
+  { name: '竹纤维抹布 吸水不掉毛', label: '抹布', category: '清洁工具', store: 'home', kind: 'box', hue: 170, price: 15.9, attrs: [['数量', ['5条', '10条'], 12]], noReason: true, words: '洗碗布 抹布' },
   // T恤
-  { name: '男装纯棉圆领短袖T恤', category: 'T恤', store: 'wear', kind: 'tee', hue: 210, price: 59, attrs: [['颜色', colours('白色', '黑色', '灰色', '藏青色'), 0], ['尺码', ['M', 'L', 'XL', 'XXL'], 0]], pictured: true, newUserPrice: 19.9, noReason: true, tenfold: true },
-  { name: '男装速干运动T恤', category: 'T恤', store: 'wear', kind: 'tee', hue: 200, price: 69, attrs: [['颜色', colours('黑色', '天蓝色'), 0], ['尺码', ['M', 'L', 'XL'], 0]], pictured: true, noReason: true },
-  { name: '女装宽松印花T恤', category: 'T恤', store: 'wear', kind: 'tee', hue: 340, price: 65, attrs: [['颜色', colours('白色', '樱花粉'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true },
+  { name: '男装纯棉圆领短袖T恤', label: '纯棉T恤', category: 'T恤', store: 'wear', kind: 'tee', hue: 210, price: 59, attrs: [['颜色', colours('白色', '黑色', '灰色', '藏青色'), 0], ['尺码', ['M', 'L', 'XL', 'XXL'], 0]], pictured: true, newUserPrice: 19.9, noReason: true, tenfold: true, words: '短袖 上衣' },
+  { name: '男装速干运动T恤', label: '速干T恤', category: 'T恤', store: 'wear', kind: 'tee', hue: 200, price: 69, attrs: [['颜色', colours('黑色', '天蓝色'), 0], ['尺码', ['M', 'L', 'XL'], 0]], pictured: true, noReason: true, words: '短袖 健身 跑步' },
+  { name: '女装宽松印花T恤', label: '印花T恤', category: '女士上衣', store: 'wear', kind: 'tee', hue: 340, price: 65, attrs: [['颜色', colours('白色', '樱花粉'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true, words: '短袖' },
   // 衬衫外套
-  { name: '男装牛津纺长袖衬衫', category: '衬衫外套', store: 'wear', kind: 'shirt', hue: 205, price: 129, attrs: [['颜色', colours('白色', '天蓝色'), 0], ['尺码', ['M', 'L', 'XL'], 0]], pictured: true, noReason: true },
-  { name: '男装休闲夹克 春秋款', category: '衬衫外套', store: 'wear', kind: 'shirt', hue: 40, price: 239, attrs: [['颜色', colours('卡其色', '藏青色', '黑色'), 0], ['尺码', ['L', 'XL', 'XXL'], 0]], pictured: true, noReason: true },
-  { name: '女装轻薄防晒衣', category: '衬衫外套', store: 'wear', kind: 'shirt', hue: 150, price: 99, attrs: [['颜色', colours('白色', '樱花粉', '薄荷绿'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true },
-  { name: '去年冬款羽绒马甲', category: '衬衫外套', store: 'wear', kind: 'shirt', hue: 0, price: 199, attrs: [['尺码', ['M', 'L'], 0]], withdrawn: true },
+  { name: '男装牛津纺长袖衬衫', label: '牛津纺衬衫', category: '衬衫外套', store: 'wear', kind: 'shirt', hue: 205, price: 129, attrs: [['颜色', colours('白色', '天蓝色'), 0], ['尺码', ['M', 'L', 'XL'], 0]], pictured: true, noReason: true, words: '衬衣 通勤' },
+  { name: '男装休闲夹克 春秋款', label: '休闲夹克', category: '衬衫外套', store: 'wear', kind: 'shirt', hue: 40, price: 239, attrs: [['颜色', colours('卡其色', '藏青色', '黑色'), 0], ['尺码', ['L', 'XL', 'XXL'], 0]], pictured: true, noReason: true, words: '外套' },
+  { name: '女装轻薄防晒衣', label: '防晒衣', category: '女士上衣', store: 'wear', kind: 'shirt', hue: 150, price: 99, attrs: [['颜色', colours('白色', '樱花粉', '薄荷绿'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true, words: '外套 户外' },
+  { name: '去年冬款羽绒马甲', label: '羽绒马甲', category: '衬衫外套', store: 'wear', kind: 'shirt', hue: 0, price: 199, attrs: [['尺码', ['M', 'L'], 0]], withdrawn: true, words: '羽绒服' },
   // 卫衣
-  { name: '男装连帽卫衣 加绒', category: '卫衣', store: 'wear', kind: 'hoodie', hue: 260, price: 169, attrs: [['颜色', colours('灰色', '黑色', '墨绿色'), 0], ['尺码', ['M', 'L', 'XL', 'XXL'], 0]], pictured: true, noReason: true },
-  { name: '情侣款圆领卫衣', category: '卫衣', store: 'wear', kind: 'hoodie', hue: 30, price: 139, attrs: [['颜色', colours('燕麦色', '雾蓝色'), 0], ['尺码', ['S', 'M', 'L', 'XL'], 0]], pictured: true, noReason: true },
+  { name: '男装连帽卫衣 加绒', label: '连帽卫衣', category: '卫衣', store: 'wear', kind: 'hoodie', hue: 260, price: 169, attrs: [['颜色', colours('灰色', '黑色', '墨绿色'), 0], ['尺码', ['M', 'L', 'XL', 'XXL'], 0]], pictured: true, noReason: true, words: '连帽衫 上衣' },
+  { name: '情侣款圆领卫衣', label: '情侣卫衣', category: '卫衣', store: 'wear', kind: 'hoodie', hue: 30, price: 139, attrs: [['颜色', colours('燕麦色', '雾蓝色'), 0], ['尺码', ['S', 'M', 'L', 'XL'], 0]], pictured: true, noReason: true, words: '上衣 情侣' },
   // 连衣裙
-  { name: '碎花雪纺连衣裙', category: '连衣裙', store: 'wear', kind: 'dress', hue: 330, price: 169, attrs: [['颜色', colours('樱花粉', '雾蓝色'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true },
-  { name: '针织长款连衣裙', category: '连衣裙', store: 'wear', kind: 'dress', hue: 35, price: 199, attrs: [['颜色', colours('燕麦色', '黑色'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true },
+  { name: '碎花雪纺连衣裙', label: '碎花连衣裙', category: '连衣裙', store: 'wear', kind: 'dress', hue: 330, price: 169, attrs: [['颜色', colours('樱花粉', '雾蓝色'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true, words: '裙子 夏装' },
+  { name: '针织长款连衣裙', label: '针织连衣裙', category: '连衣裙', store: 'wear', kind: 'dress', hue: 35, price: 199, attrs: [['颜色', colours('燕麦色', '黑色'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true, words: '裙子 秋冬' },
   // 针织毛衣
-  { name: '女装圆领羊毛衫', category: '针织毛衣', store: 'wear', kind: 'hoodie', hue: 0, price: 259, attrs: [['颜色', colours('米白色', '酒红色'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true },
-  { name: '男装半高领毛衣', category: '针织毛衣', store: 'wear', kind: 'hoodie', hue: 45, price: 229, attrs: [['颜色', colours('卡其色', '藏青色'), 0], ['尺码', ['M', 'L', 'XL'], 0]], pictured: true, noReason: true },
+  { name: '女装圆领羊毛衫', label: '羊毛衫', category: '针织毛衣', store: 'wear', kind: 'hoodie', hue: 0, price: 259, attrs: [['颜色', colours('米白色', '酒红色'), 0], ['尺码', ['S', 'M', 'L'], 0]], pictured: true, noReason: true, words: '毛衣 羊毛' },
+  { name: '男装半高领毛衣', label: '半高领毛衣', category: '针织毛衣', store: 'wear', kind: 'hoodie', hue: 45, price: 229, attrs: [['颜色', colours('卡其色', '藏青色'), 0], ['尺码', ['M', 'L', 'XL'], 0]], pictured: true, noReason: true, words: '毛衣 打底' },
   // 运动鞋
-  { name: '男款透气跑步鞋', category: '运动鞋', store: 'wear', kind: 'shoe', hue: 240, price: 299, attrs: [['颜色', colours('黑色', '白色', '天蓝色'), 0], ['尺码', ['40', '41', '42', '43'], 0]], pictured: true, noReason: true },
-  { name: '女款百搭小白鞋', category: '运动鞋', store: 'wear', kind: 'shoe', hue: 340, price: 189, attrs: [['颜色', colours('白色', '樱花粉'), 0], ['尺码', ['35', '36', '37', '38'], 0]], pictured: true, noReason: true },
+  { name: '男款透气跑步鞋', label: '跑步鞋', category: '运动鞋', store: 'wear', kind: 'shoe', hue: 240, price: 299, attrs: [['颜色', colours('黑色', '白色', '天蓝色'), 0], ['尺码', ['40', '41', '42', '43'], 0]], pictured: true, noReason: true, words: '运动鞋 跑鞋 健身' },
+  { name: '女款百搭小白鞋', label: '小白鞋', category: '运动鞋', store: 'wear', kind: 'shoe', hue: 340, price: 189, attrs: [['颜色', colours('白色', '樱花粉'), 0], ['尺码', ['35', '36', '37', '38'], 0]], pictured: true, noReason: true, words: '板鞋 小白鞋' },
   // 休闲鞋
-  { name: '经典帆布鞋', category: '休闲鞋', store: 'wear', kind: 'shoe', hue: 0, price: 99, attrs: [['颜色', colours('黑色', '米白色', '红色'), 0], ['尺码', ['36', '38', '40', '42'], 0]], pictured: true, noReason: true },
-  { name: '软底一脚蹬懒人鞋', category: '休闲鞋', store: 'wear', kind: 'shoe', hue: 30, price: 129, attrs: [['颜色', ['黑色', '卡其色'], 0], ['尺码', ['39', '40', '41', '42'], 0]], noReason: true },
+  { name: '经典帆布鞋', label: '帆布鞋', category: '休闲鞋', store: 'wear', kind: 'shoe', hue: 0, price: 99, attrs: [['颜色', colours('黑色', '米白色', '红色'), 0], ['尺码', ['36', '38', '40', '42'], 0]], pictured: true, noReason: true, words: '帆布 板鞋' },
+  { name: '软底一脚蹬懒人鞋', label: '懒人鞋', category: '休闲鞋', store: 'wear', kind: 'shoe', hue: 30, price: 129, attrs: [['颜色', ['黑色', '卡其色'], 0], ['尺码', ['39', '40', '41', '42'], 0]], noReason: true, words: '单鞋 乐福鞋' },
   // 洗发护发
-  { name: '氨基酸洗发水 温和控油', category: '洗发护发', store: 'care', kind: 'bottle', hue: 280, price: 59.9, attrs: [['规格', ['400ml', '750ml'], 30], ['香型', ['白茶香', '柚子香'], 0]], newUserPrice: 19.9, tenfold: true },
-  { name: '修护护发素 柔顺不毛躁', category: '洗发护发', store: 'care', kind: 'bottle', hue: 300, price: 49.9, attrs: [['规格', ['400ml', '750ml'], 25]], tenfold: true },
+  { name: '氨基酸洗发水 温和控油', label: '洗发水', category: '洗发护发', store: 'care', kind: 'bottle', hue: 280, price: 59.9, attrs: [['规格', ['400ml', '750ml'], 30], ['香型', ['白茶香', '柚子香'], 0]], newUserPrice: 19.9, tenfold: true, words: '洗头 控油' },
+  { name: '修护护发素 柔顺不毛躁', label: '护发素', category: '洗发护发', store: 'care', kind: 'bottle', hue: 300, price: 49.9, attrs: [['规格', ['400ml', '750ml'], 25]], tenfold: true, words: '护发' },
   // 沐浴香皂
-  { name: '香氛沐浴露 持久留香', category: '沐浴香皂', store: 'care', kind: 'bottle', hue: 170, price: 55.9, attrs: [['规格', ['500ml', '1L'], 30], ['香型', ['白桃', '海盐'], 0]], tenfold: true },
-  { name: '手工精油皂', category: '沐浴香皂', store: 'care', kind: 'bar', hue: 60, price: 29.9, attrs: [['规格', ['2块装', '4块装'], 25], ['香型', ['薰衣草', '柠檬草'], 0]], tenfold: true },
+  { name: '香氛沐浴露 持久留香', label: '沐浴露', category: '沐浴香皂', store: 'care', kind: 'bottle', hue: 170, price: 55.9, attrs: [['规格', ['500ml', '1L'], 30], ['香型', ['白桃', '海盐'], 0]], tenfold: true, words: '洗澡 留香' },
+  { name: '手工精油皂', label: '精油皂', category: '沐浴香皂', store: 'care', kind: 'bar', hue: 60, price: 29.9, attrs: [['规格', ['2块装', '4块装'], 25], ['香型', ['薰衣草', '柠檬草'], 0]], tenfold: true, words: '香皂 肥皂' },
   // 牙膏牙刷
-  { name: '清新薄荷牙膏', category: '牙膏牙刷', store: 'care', kind: 'tube', hue: 180, price: 19.9, attrs: [['规格', ['120g', '两支装'], 16], ['口味', ['薄荷', '绿茶'], 0]], tenfold: true },
-  { name: '软毛牙刷 家庭装', category: '牙膏牙刷', store: 'care', kind: 'tube', hue: 200, price: 24.9, attrs: [['数量', ['4支', '8支'], 18]], tenfold: true },
+  { name: '清新薄荷牙膏', label: '薄荷牙膏', category: '牙膏牙刷', store: 'care', kind: 'tube', hue: 180, price: 19.9, attrs: [['规格', ['120g', '两支装'], 16], ['口味', ['薄荷', '绿茶'], 0]], tenfold: true, words: '口腔 牙膏' },
+  { name: '软毛牙刷 家庭装', label: '软毛牙刷', category: '牙膏牙刷', store: 'care', kind: 'tube', hue: 200, price: 24.9, attrs: [['数量', ['4支', '8支'], 18]], tenfold: true, words: '牙刷' },
 ]
 
 export const reviewers: { name: string; hasPicture: boolean; hue: number }[] = [

@@ -4,7 +4,7 @@ import { insertCarouselEntry } from '../../repositories/carousel.js'
 import { insertCategory, insertCategoryGoods } from '../../repositories/categories.js'
 import { insertCoupon, insertUserCouponIfAbsent } from '../../repositories/coupons.js'
 import { insertEvaluation } from '../../repositories/evaluations.js'
-import { insertGoods, insertGoodsSpecs } from '../../repositories/goods.js'
+import { insertAttributeValues, insertGoods, insertGoodsSpecs } from '../../repositories/goods.js'
 import { countStores, insertStore } from '../../repositories/stores.js'
 import { findUserByPhone } from '../../repositories/users.js'
 import type { Db } from '../schema.js'
@@ -22,7 +22,7 @@ import {
   type CategorySeed,
   type ProductSeed,
 } from './catalogue-data.js'
-import { bannerPicture, facePicture, hsl, iconPicture, productPicture, type Palette } from './pictures.js'
+import { bannerPicture, facePicture, hsl, iconPicture, productPicture, type BannerText, type Palette } from './pictures.js'
 import { mulberry32 } from './random.js'
 
 const dayMs = 24 * 60 * 60 * 1000
@@ -47,21 +47,27 @@ function escapeHtml(text: string): string {
 interface PictureJob {
   /** The path records carry, under /files/. */
   path: string
-  draw: () => Buffer
+  /** The SVG text. */
+  draw: () => string
 }
 
 const seedFiles = '/files/seed'
 const pad = (n: number) => String(n).padStart(2, '0')
-const goodsPicture = (index: number, pose: number) => `${seedFiles}/goods/${pad(index + 1)}-${pose}.png`
-const swatchPicture = (index: number, value: number) => `${seedFiles}/swatch/${pad(index + 1)}-${value + 1}.png`
-const categoryPicture = (n: number) => `${seedFiles}/category/${n}.png`
-const featuredPicture = (n: number) => `${seedFiles}/category/f${n}.png`
-const storePicture = (key: string) => `${seedFiles}/store/${key}.png`
-const bannerPath = (n: number) => `${seedFiles}/banner/${n + 1}.png`
-const facePath = (n: number) => `${seedFiles}/face/${n + 1}.png`
+const goodsPicture = (index: number, pose: number) => `${seedFiles}/goods/${pad(index + 1)}-${pose}.svg`
+const swatchPicture = (index: number, value: number) => `${seedFiles}/swatch/${pad(index + 1)}-${value + 1}.svg`
+const categoryPicture = (n: number) => `${seedFiles}/category/${n}.svg`
+const featuredPicture = (n: number) => `${seedFiles}/category/f${n}.svg`
+const storePicture = (key: string) => `${seedFiles}/store/${key}.svg`
+const bannerPath = (n: number) => `${seedFiles}/banner/${n + 1}.svg`
+const facePath = (n: number) => `${seedFiles}/face/${n + 1}.svg`
 
-/** Products on the carousel, by name, in slide order. */
-const carouselProducts = ['烟台红富士苹果 脆甜多汁 新鲜当季', '明前绿茶 春茶嫩芽', '男装纯棉圆领短袖T恤', '每日坚果混合装']
+/** Products on the carousel, by name, in slide order, with what each slide says. */
+const carouselProducts: ({ name: string } & BannerText)[] = [
+  { name: '烟台红富士苹果 脆甜多汁 新鲜当季', headline: '烟台红富士 脆甜上市', subline: '果园现摘 坏果包赔', action: '去尝鲜' },
+  { name: '明前绿茶 春茶嫩芽', headline: '明前春茶 一年一季', subline: '嫩芽鲜爽 茶园直发', action: '去品茶' },
+  { name: '男装纯棉圆领短袖T恤', headline: '纯棉短袖 清爽一夏', subline: '四色可选 七天无理由退换', action: '去挑选' },
+  { name: '每日坚果混合装', headline: '每日坚果 营养满分', subline: '独立小包 办公室常备', action: '去囤货' },
+]
 
 function productPalette(product: ProductSeed): Palette {
   const first = product.pictured ? swatches[product.attrs[0][1][0]] : undefined
@@ -83,7 +89,7 @@ function pictureJobs(): PictureJob[] {
   const jobs: PictureJob[] = []
   products.forEach((product, index) => {
     const colours = productPalette(product)
-    for (const pose of [0, 1, 2]) jobs.push({ path: goodsPicture(index, pose), draw: () => productPicture(product.kind, colours, pose) })
+    for (const pose of [0, 1, 2]) jobs.push({ path: goodsPicture(index, pose), draw: () => productPicture(product.kind, colours, pose, product.label) })
     if (product.pictured) {
       product.attrs[0][1].forEach((value, v) => {
         jobs.push({ path: swatchPicture(index, v), draw: () => iconPicture(product.kind, palette(product.hue, swatches[value]), 200) })
@@ -93,9 +99,9 @@ function pictureJobs(): PictureJob[] {
   walkCategories((category, n) => jobs.push({ path: categoryPicture(n), draw: () => iconPicture(category.kind, palette(category.hue)) }))
   featuredTiles.forEach((tile, n) => jobs.push({ path: featuredPicture(n), draw: () => iconPicture(tile.kind, palette(tile.hue)) }))
   for (const store of stores) jobs.push({ path: storePicture(store.key), draw: () => iconPicture(store.kind, palette(store.hue)) })
-  carouselProducts.forEach((name, n) => {
-    const product = products.find((p) => p.name === name)
-    if (product) jobs.push({ path: bannerPath(n), draw: () => bannerPicture(product.kind, productPalette(product)) })
+  carouselProducts.forEach((slide, n) => {
+    const product = products.find((p) => p.name === slide.name)
+    if (product) jobs.push({ path: bannerPath(n), draw: () => bannerPicture(product.kind, productPalette(product), slide) })
   })
   reviewers.forEach((reviewer, n) => {
     if (reviewer.hasPicture) jobs.push({ path: facePath(n), draw: () => facePicture(reviewer.hue) })
@@ -120,20 +126,44 @@ export function writeMissingPictures(filesDir: string): void {
 
 // ---- the rows ----
 
-function variantsOf(product: ProductSeed, index: number): { spec: Record<string, string>; priceCents: number }[] {
+interface VariantSeed {
+  spec: Record<string, string>
+  priceCents: number
+  /** Pairs a first-attribute value with the second attribute's first value. */
+  leads: boolean
+}
+
+function variantsOf(product: ProductSeed, index: number): VariantSeed[] {
   const [first, second] = product.attrs
   const text = (value: string, v: number) => (product.pictured ? `${value},${swatchPicture(index, v)}` : value)
-  if (!first) return [{ spec: {}, priceCents: cents(product.price) }]
-  const out: { spec: Record<string, string>; priceCents: number }[] = []
+  if (!first) return [{ spec: {}, priceCents: cents(product.price), leads: true }]
+  const out: VariantSeed[] = []
   first[1].forEach((a, i) => {
     const base = product.price + i * first[2]
     if (!second) {
-      out.push({ spec: { [first[0]]: text(a, i) }, priceCents: cents(base) })
+      out.push({ spec: { [first[0]]: text(a, i) }, priceCents: cents(base), leads: true })
       return
     }
-    second[1].forEach((b, j) => out.push({ spec: { [first[0]]: text(a, i), [second[0]]: b }, priceCents: cents(base + j * second[2]) }))
+    second[1].forEach((b, j) =>
+      out.push({ spec: { [first[0]]: text(a, i), [second[0]]: b }, priceCents: cents(base + j * second[2]), leads: j === 0 }),
+    )
   })
   return out
+}
+
+/**
+ * Some variants sell out, but never one that pairs a value with the second
+ * attribute's first value (黑色 36, 米白色 36): with those in stock the
+ * variant chooser can always meet both attributes' values in their natural
+ * order. Otherwise stock could leave only 黑色 42 and 米白色 36, and one of
+ * the two would have to come reversed. Each variant draws from the
+ * generator the same way whatever it keeps, so the rest of the demo stays
+ * the same.
+ */
+function stockOf(variant: VariantSeed, rng: () => number): number {
+  const roll = rng()
+  if (roll >= 0.14) return 5 + Math.floor(rng() * 196)
+  return variant.leads ? 5 + Math.floor(roll * 1000) : 0
 }
 
 /** A list price a little above the selling price, in whole yuan as shops like to write it. */
@@ -212,13 +242,14 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
       no_reason: product.noReason ? 1 : 0,
       tenfold: product.tenfold ? 1 : 0,
       on_sale: product.withdrawn ? 0 : 1,
+      keywords: keywordsOf(product),
       created_at: created,
       updated_at: created,
     })
     goodsIds.push(id)
 
     const variants = variantsOf(product, index)
-    const stocks = variants.map(() => (product.soldOut || rng() < 0.14 ? 0 : 5 + Math.floor(rng() * 196)))
+    const stocks = variants.map((variant) => (product.soldOut ? 0 : stockOf(variant, rng)))
     // Some variants sell out, but a product is sold out only on purpose.
     if (!product.soldOut && !stocks.some((stock) => stock > 0)) stocks[0] = 20
     await insertGoodsSpecs(
@@ -232,6 +263,11 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
         created_at: created,
         updated_at: created,
       })),
+    )
+    // The data lists every attribute's values in their natural order.
+    await insertAttributeValues(
+      db,
+      product.attrs.flatMap(([name, values]) => values.map((value, position) => ({ goods_id: id, name, value, position }))),
     )
     minPrice.push(Math.min(...variants.map((variant) => variant.priceCents)))
     specValues.push(variants.map((variant) => JSON.stringify(variant.spec)))
@@ -250,7 +286,7 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
     await insertCategoryGoods(db, tileId, picks.slice(0, 12).map(({ index }) => goodsIds[index]))
   }
 
-  for (const [sort, name] of carouselProducts.entries()) {
+  for (const [sort, { name }] of carouselProducts.entries()) {
     const index = products.findIndex((product) => product.name === name)
     if (index >= 0) await insertCarouselEntry(db, { img: bannerPath(sort), goods_id: goodsIds[index], sort })
   }
@@ -350,18 +386,33 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
   }
 }
 
-/** Whether a third-level category lies under the visible category called `ancestor`. */
-function isUnder(thirdLevel: string, ancestor: string): boolean {
-  const path = (list: CategorySeed[], trail: string[]): string[] | null => {
+/** The visible categories from the top down to the third-level one called `thirdLevel`. */
+function categoryPath(thirdLevel: string): CategorySeed[] {
+  const path = (list: CategorySeed[], trail: CategorySeed[]): CategorySeed[] | null => {
     for (const category of list) {
-      const here = [...trail, category.name]
+      const here = [...trail, category]
       if (category.name === thirdLevel) return here
       const found = path(category.children ?? [], here)
       if (found) return found
     }
     return null
   }
-  return path(categories, [])?.includes(ancestor) ?? false
+  return path(categories, []) ?? []
+}
+
+/** Whether a third-level category lies under the visible category called `ancestor`. */
+function isUnder(thirdLevel: string, ancestor: string): boolean {
+  return categoryPath(thirdLevel).some((category) => category.name === ancestor)
+}
+
+/**
+ * A product's own words and those of its categories, nearest first. Words
+ * its name already holds are left out: the name is searched anyway.
+ */
+export function keywordsOf(product: ProductSeed): string {
+  const lists = [product.words, ...categoryPath(product.category).reverse().map((category) => category.words)]
+  const words = new Set(lists.flatMap((list) => (list ?? '').split(' ')).filter((word) => word && !product.name.includes(word)))
+  return [...words].join(' ')
 }
 
 export interface CatalogueSeedOptions {

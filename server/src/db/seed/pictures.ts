@@ -1,17 +1,21 @@
-import { encodePng } from './png.js'
-
 // Flat pictures for the demo catalogue, drawn here rather than copied from
-// anywhere. Every shape is a signed distance function: the distance from a
-// pixel centre to the shape's edge, negative inside. Coverage is taken from
-// that distance, which gives smooth edges without supersampling.
+// anywhere, as SVG text: a fresh start writes a few hundred of them in
+// milliseconds, where encoding pixels would hold it up for half a second.
+// Text in them is set in the phone's own fonts.
 
 export type Rgb = readonly [number, number, number]
 
-interface Shape {
-  /** Left, top, right, bottom in pixels; nothing outside is painted. */
-  box: readonly [number, number, number, number]
-  d(x: number, y: number): number
+interface Paint {
+  color: Rgb
+  alpha: number
 }
+
+/** One SVG element (or group) painted in the given colour. */
+type Shape = (drawing: Drawing, paint: Paint) => string
+
+// Common CJK system fonts first, then the generic family, so that a phone
+// without any of them still draws the text.
+const fontFamily = "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', sans-serif"
 
 export function hsl(h: number, s: number, l: number): Rgb {
   const a = s * Math.min(l, 1 - l)
@@ -22,64 +26,62 @@ export function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)]
 }
 
-export class Canvas {
-  readonly pixels: Uint8Array
+const num = (value: number) => String(Math.round(value * 10) / 10)
+const hex = ([r, g, b]: Rgb) => `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`
+const fill = ({ color, alpha }: Paint) => `fill="${hex(color)}"${alpha < 1 ? ` fill-opacity="${num(alpha)}"` : ''}`
+const stroke = ({ color, alpha }: Paint, width: number) =>
+  `fill="none" stroke="${hex(color)}" stroke-width="${num(width)}"${alpha < 1 ? ` stroke-opacity="${num(alpha)}"` : ''}`
+const turned = (angle: number, cx: number, cy: number) => (angle ? ` transform="rotate(${num((angle * 180) / Math.PI)} ${num(cx)} ${num(cy)})"` : '')
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Roughly how wide a line of text is set, in ems: CJK characters are square, Latin ones about half as wide. */
+function textWidth(text: string): number {
+  let width = 0
+  for (const c of text) width += /[\u2e80-\uffff]/u.test(c) ? 1 : c === ' ' ? 0.3 : 0.56
+  return width
+}
+
+export class Drawing {
+  private readonly defs: string[] = []
+  private readonly body: string[] = []
 
   constructor(
     readonly width: number,
     readonly height: number,
     background: Rgb,
   ) {
-    this.pixels = new Uint8Array(width * height * 3)
-    this.pixels.set(background)
-    // Doubling copies: a per-pixel loop over typed-array sets is slow.
-    for (let filled = 3; filled < this.pixels.length; filled *= 2) this.pixels.copyWithin(filled, 0, filled)
+    this.body.push(`<rect width="${width}" height="${height}" fill="${hex(background)}"/>`)
   }
 
   paint(shape: Shape, color: Rgb, alpha = 1): void {
-    const [l, t, r, b] = shape.box
-    const x0 = Math.max(0, Math.floor(l) - 1)
-    const y0 = Math.max(0, Math.floor(t) - 1)
-    const x1 = Math.min(this.width, Math.ceil(r) + 1)
-    const y1 = Math.min(this.height, Math.ceil(b) + 1)
-    // Every shape's distance changes by at most one per pixel moved, so a
-    // block whose centre lies farther from the edge than the block's half
-    // diagonal is wholly inside or wholly outside: one evaluation decides it.
-    const block = 8
-    const reach = block * Math.SQRT1_2 + 0.5
-    for (let by = y0; by < y1; by += block) {
-      for (let bx = x0; bx < x1; bx += block) {
-        const ex = Math.min(bx + block, x1)
-        const ey = Math.min(by + block, y1)
-        const centre = shape.d((bx + ex) / 2, (by + ey) / 2)
-        if (centre > reach) continue
-        const inside = centre < -reach
-        for (let y = by; y < ey; y++) {
-          for (let x = bx; x < ex; x++) {
-            const coverage = inside ? alpha : Math.min(1, Math.max(0, 0.5 - shape.d(x + 0.5, y + 0.5))) * alpha
-            const i = (y * this.width + x) * 3
-            if (coverage >= 1) {
-              this.pixels[i] = color[0]
-              this.pixels[i + 1] = color[1]
-              this.pixels[i + 2] = color[2]
-            } else if (coverage > 0) {
-              this.blend(i, color, coverage)
-            }
-          }
-        }
-      }
-    }
+    this.body.push(shape(this, { color, alpha }))
   }
 
-  private blend(i: number, color: Rgb, coverage: number): void {
-    const p = this.pixels
-    p[i] += (color[0] - p[i]) * coverage + 0.5
-    p[i + 1] += (color[1] - p[i + 1]) * coverage + 0.5
-    p[i + 2] += (color[2] - p[i + 2]) * coverage + 0.5
+  text(x: number, y: number, content: string, { size, color, bold = false, anchor = 'start' }: { size: number; color: Rgb; bold?: boolean; anchor?: 'start' | 'middle' }): void {
+    const weight = bold ? ' font-weight="bold"' : ''
+    const align = anchor === 'start' ? '' : ` text-anchor="${anchor}"`
+    this.body.push(`<text x="${num(x)}" y="${num(y)}" font-size="${num(size)}"${weight}${align} fill="${hex(color)}">${escapeXml(content)}</text>`)
   }
 
-  png(): Buffer {
-    return encodePng(this.width, this.height, this.pixels)
+  /** A mask over the whole picture that keeps what `shape` covers, or everything but that. */
+  mask(shape: Shape, keep: boolean): string {
+    const id = `m${this.defs.length + 1}`
+    const white: Paint = { color: [255, 255, 255], alpha: 1 }
+    const black: Paint = { color: [0, 0, 0], alpha: 1 }
+    const inside = keep ? shape(this, white) : `<rect width="${this.width}" height="${this.height}" fill="#fff"/>${shape(this, black)}`
+    this.defs.push(`<mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="0" width="${this.width}" height="${this.height}">${inside}</mask>`)
+    return id
+  }
+
+  svg(): string {
+    const defs = this.defs.length ? `<defs>${this.defs.join('')}</defs>` : ''
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" viewBox="0 0 ${this.width} ${this.height}" font-family="${fontFamily}">` +
+      `${defs}${this.body.join('')}</svg>\n`
+    )
   }
 }
 
@@ -91,93 +93,40 @@ function rotate(x: number, y: number, angle: number): [number, number] {
   return [x * c + y * s, -x * s + y * c]
 }
 
-// Math.hypot is several times slower than this, and it runs per pixel.
-function len(x: number, y: number): number {
-  return Math.sqrt(x * x + y * y)
-}
-
 function circle(cx: number, cy: number, r: number): Shape {
-  return { box: [cx - r, cy - r, cx + r, cy + r], d: (x, y) => len(x - cx, y - cy) - r }
+  return (_, paint) => `<circle cx="${num(cx)}" cy="${num(cy)}" r="${num(r)}" ${fill(paint)}/>`
 }
 
 function ellipse(cx: number, cy: number, rx: number, ry: number, angle = 0): Shape {
-  const m = Math.max(rx, ry)
-  const k = Math.min(rx, ry)
-  const c = Math.cos(angle)
-  const s = Math.sin(angle)
-  return {
-    box: [cx - m, cy - m, cx + m, cy + m],
-    d(x, y) {
-      const dx = x - cx
-      const dy = y - cy
-      return (len((dx * c + dy * s) / rx, (dy * c - dx * s) / ry) - 1) * k
-    },
-  }
+  return (_, paint) => `<ellipse cx="${num(cx)}" cy="${num(cy)}" rx="${num(rx)}" ry="${num(ry)}" ${fill(paint)}${turned(angle, cx, cy)}/>`
 }
 
 /** A box of half sizes `hw` × `hh` with corner radius `r`, turned by `angle`. */
 function rect(cx: number, cy: number, hw: number, hh: number, r = 0, angle = 0): Shape {
-  const m = len(hw, hh)
-  const c = Math.cos(angle)
-  const s = Math.sin(angle)
-  return {
-    box: angle ? [cx - m, cy - m, cx + m, cy + m] : [cx - hw, cy - hh, cx + hw, cy + hh],
-    d(x, y) {
-      const dx = x - cx
-      const dy = y - cy
-      const qx = Math.abs(dx * c + dy * s) - (hw - r)
-      const qy = Math.abs(dy * c - dx * s) - (hh - r)
-      return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
-    },
-  }
+  const corner = r ? ` rx="${num(r)}"` : ''
+  return (_, paint) =>
+    `<rect x="${num(cx - hw)}" y="${num(cy - hh)}" width="${num(2 * hw)}" height="${num(2 * hh)}"${corner} ${fill(paint)}${turned(angle, cx, cy)}/>`
 }
 
+/** A line of width 2r with round ends. */
 function capsule(x1: number, y1: number, x2: number, y2: number, r: number): Shape {
-  const dx = x2 - x1
-  const dy = y2 - y1
-  const len2 = dx * dx + dy * dy || 1
-  return {
-    box: [Math.min(x1, x2) - r, Math.min(y1, y2) - r, Math.max(x1, x2) + r, Math.max(y1, y2) + r],
-    d(x, y) {
-      const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / len2))
-      return len(x - x1 - t * dx, y - y1 - t * dy) - r
-    },
-  }
+  return (_, paint) => `<line x1="${num(x1)}" y1="${num(y1)}" x2="${num(x2)}" y2="${num(y2)}" ${stroke(paint, 2 * r)} stroke-linecap="round"/>`
 }
 
 function ring(cx: number, cy: number, r: number, thickness: number): Shape {
-  const outer = r + thickness / 2
-  return { box: [cx - outer, cy - outer, cx + outer, cy + outer], d: (x, y) => Math.abs(len(x - cx, y - cy) - r) - thickness / 2 }
+  return (_, paint) => `<circle cx="${num(cx)}" cy="${num(cy)}" r="${num(r)}" ${stroke(paint, thickness)}/>`
 }
 
-/** A convex polygon, corners listed clockwise on screen (y grows downwards). */
 function polygon(points: readonly (readonly [number, number])[]): Shape {
-  const edges = points.map(([x1, y1], i) => {
-    const [x2, y2] = points[(i + 1) % points.length]
-    const edge = len(x2 - x1, y2 - y1) || 1
-    // Outward normal of a clockwise edge.
-    const nx = (y2 - y1) / edge
-    const ny = -(x2 - x1) / edge
-    return { nx, ny, c: nx * x1 + ny * y1 }
-  })
-  const xs = points.map((p) => p[0])
-  const ys = points.map((p) => p[1])
-  return {
-    box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
-    d(x, y) {
-      let d = -Infinity
-      for (const e of edges) d = Math.max(d, e.nx * x + e.ny * y - e.c)
-      return d
-    },
-  }
+  return (_, paint) => `<polygon points="${points.map(([x, y]) => `${num(x)},${num(y)}`).join(' ')}" ${fill(paint)}/>`
 }
 
 function intersect(a: Shape, b: Shape): Shape {
-  return { box: a.box, d: (x, y) => Math.max(a.d(x, y), b.d(x, y)) }
+  return (drawing, paint) => `<g mask="url(#${drawing.mask(b, true)})">${a(drawing, paint)}</g>`
 }
 
 function subtract(a: Shape, b: Shape): Shape {
-  return { box: a.box, d: (x, y) => Math.max(a.d(x, y), -b.d(x, y)) }
+  return (drawing, paint) => `<g mask="url(#${drawing.mask(b, false)})">${a(drawing, paint)}</g>`
 }
 
 // ---- drawings ----
@@ -185,12 +134,17 @@ function subtract(a: Shape, b: Shape): Shape {
 /** The subjects the seed draws; each product names one. */
 export type PictureKind =
   | 'fruit'
+  | 'pear'
+  | 'citrus'
   | 'oval-fruit'
+  | 'pineapple'
   | 'greens'
   | 'mushroom'
   | 'cup'
   | 'tin'
   | 'bag'
+  | 'nuts'
+  | 'cookie'
   | 'box'
   | 'pot'
   | 'bowl'
@@ -223,18 +177,29 @@ function shade(color: Rgb, amount: number): Rgb {
   return [0, 1, 2].map((c) => Math.round(color[c] + (target - color[c]) * k)) as unknown as Rgb
 }
 
+/** The colour darkened until white text on it reads well: a white T-shirt's tag must not be pale grey. */
+function deep(color: Rgb): Rgb {
+  let out = color
+  for (let k = 0; k < 10 && 0.299 * out[0] + 0.587 * out[1] + 0.114 * out[2] > 120; k++) out = shade(out, -0.15)
+  return out
+}
+
 /**
  * Paints one subject into the square of side `s` whose top left corner is
  * (`ox`, `oy`). `pose` (0, 1, 2…) varies the arrangement for the extra
  * carousel slides of a product.
  */
-function drawSubject(canvas: Canvas, kind: PictureKind, palette: Palette, ox: number, oy: number, s: number, pose: number): void {
+function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: number, oy: number, s: number, pose: number): void {
   const X = (u: number) => ox + u * s
   const Y = (v: number) => oy + v * s
   const S = (w: number) => w * s
   const { main, accent } = palette
   const shadow = shade(palette.background, -0.12)
   const ground = () => canvas.paint(ellipse(X(0.5), Y(0.86), S(0.34), S(0.05)), shadow)
+  const stemAndLeaf = (cx: number, top: number, k: number) => {
+    canvas.paint(capsule(X(cx), Y(top), X(cx + 0.02 * k), Y(top - 0.08 * k), S(0.014 * k)), stemBrown)
+    canvas.paint(ellipse(X(cx + 0.07 * k), Y(top - 0.06 * k), S(0.07 * k), S(0.03 * k), -0.5), leafGreen)
+  }
 
   switch (kind) {
     case 'fruit':
@@ -254,8 +219,7 @@ function drawSubject(canvas: Canvas, kind: PictureKind, palette: Palette, ox: nu
       for (const [cx, cy, k, tone] of fruits) {
         canvas.paint(ellipse(X(cx), Y(cy), S(rx * k), S(ry * k)), shade(main, tone))
         canvas.paint(ellipse(X(cx - rx * k * 0.4), Y(cy - ry * k * 0.4), S(rx * k * 0.22), S(ry * k * 0.14), -0.6), white, 0.35)
-        canvas.paint(capsule(X(cx), Y(cy - ry * k), X(cx + 0.02 * k), Y(cy - ry * k - 0.08 * k), S(0.014 * k)), stemBrown)
-        canvas.paint(ellipse(X(cx + 0.07 * k), Y(cy - ry * k - 0.06 * k), S(0.07 * k), S(0.03 * k), -0.5), leafGreen)
+        stemAndLeaf(cx, cy - ry * k, k)
       }
       if (pose % 3 === 2) {
         // A slice beside the whole fruit.
@@ -266,6 +230,60 @@ function drawSubject(canvas: Canvas, kind: PictureKind, palette: Palette, ox: nu
           canvas.paint(ellipse(X(0.78 + Math.cos(a) * 0.045), Y(0.74 + Math.sin(a) * 0.045), S(0.014), S(0.008), a), stemBrown)
         }
       }
+      break
+    }
+    case 'pear': {
+      ground()
+      const pears = pose % 2 ? [[0.36, 0.08, -0.1], [0.62, 0, 0]] : [[0.5, 0, 0]]
+      for (const [cx, dy, tone] of pears) {
+        const colour = shade(main, tone)
+        canvas.paint(circle(X(cx), Y(0.64 + dy), S(0.2)), colour)
+        canvas.paint(circle(X(cx), Y(0.43 + dy), S(0.13)), colour)
+        canvas.paint(rect(X(cx), Y(0.52 + dy), S(0.15), S(0.08)), colour)
+        canvas.paint(ellipse(X(cx - 0.08), Y(0.58 + dy), S(0.04), S(0.07), 0.3), white, 0.3)
+        stemAndLeaf(cx, 0.31 + dy, 0.9)
+      }
+      break
+    }
+    case 'citrus': {
+      ground()
+      canvas.paint(circle(X(0.46), Y(0.56), S(0.27)), main)
+      for (const [u, v] of [[0.36, 0.46], [0.52, 0.4], [0.6, 0.56], [0.42, 0.66], [0.3, 0.58], [0.54, 0.7]]) {
+        canvas.paint(circle(X(u), Y(v), S(0.008)), shade(main, -0.18))
+      }
+      canvas.paint(ellipse(X(0.36), Y(0.44), S(0.06), S(0.035), -0.6), white, 0.35)
+      canvas.paint(ellipse(X(0.54), Y(0.27), S(0.08), S(0.03), -0.4), leafGreen)
+      canvas.paint(circle(X(0.46), Y(0.3), S(0.015)), stemBrown)
+      if (pose % 3 !== 1) {
+        // Half a fruit, cut, its segments showing.
+        const [cx, cy, r] = [0.76, 0.74, 0.13]
+        canvas.paint(circle(X(cx), Y(cy), S(r)), main)
+        canvas.paint(circle(X(cx), Y(cy), S(r * 0.85)), shade(main, 0.45))
+        for (let i = 0; i < 8; i++) {
+          const a = (i / 8) * Math.PI * 2
+          canvas.paint(capsule(X(cx), Y(cy), X(cx + Math.cos(a) * r * 0.8), Y(cy + Math.sin(a) * r * 0.8), S(0.005)), white, 0.9)
+        }
+      }
+      break
+    }
+    case 'pineapple': {
+      ground()
+      // The crown: leaves fanning out from the top, each leaning by its angle.
+      for (const [a, h] of [[-0.7, 0.16], [-0.35, 0.2], [0, 0.22], [0.35, 0.2], [0.7, 0.16]]) {
+        canvas.paint(ellipse(X(0.5 + (Math.sin(a) * h) / 2), Y(0.36 - (Math.cos(a) * h) / 2), S(0.035), S(h / 2), a), a ? leafGreen : shade(leafGreen, -0.15))
+      }
+      const body = ellipse(X(0.5), Y(0.6), S(0.19), S(0.26))
+      canvas.paint(body, main)
+      const lines = (d: Drawing, paint: Paint) => {
+        let out = ''
+        for (let i = -4; i <= 4; i++) {
+          out += capsule(X(0.5 + i * 0.07 - 0.3), Y(0.3), X(0.5 + i * 0.07 + 0.3), Y(0.9), S(0.005))(d, paint)
+          out += capsule(X(0.5 + i * 0.07 + 0.3), Y(0.3), X(0.5 + i * 0.07 - 0.3), Y(0.9), S(0.005))(d, paint)
+        }
+        return out
+      }
+      canvas.paint(intersect(lines, body), shade(main, -0.3))
+      if (pose % 2) canvas.paint(circle(X(0.8), Y(0.78), S(0.08)), shade(main, 0.4))
       break
     }
     case 'greens': {
@@ -320,6 +338,36 @@ function drawSubject(canvas: Canvas, kind: PictureKind, palette: Palette, ox: nu
       canvas.paint(circle(X(0.5), Y(0.55), S(0.12)), accent)
       canvas.paint(circle(X(0.5), Y(0.55), S(0.08)), white, 0.8)
       canvas.paint(rect(X(0.5), Y(0.78), S(0.16), S(0.025), S(0.01), tilt), white, 0.6)
+      break
+    }
+    case 'nuts': {
+      ground()
+      // A bowl heaped with nuts, a few spilled beside it.
+      canvas.paint(intersect(ellipse(X(0.5), Y(0.6), S(0.32), S(0.24)), rect(X(0.5), Y(0.72), S(0.34), S(0.12))), shade(accent, 0.2))
+      const heap = [
+        [0.3, 0.58], [0.4, 0.55], [0.5, 0.53], [0.6, 0.55], [0.7, 0.58],
+        [0.35, 0.5], [0.45, 0.47], [0.55, 0.47], [0.65, 0.5], [0.5, 0.41], [0.42, 0.43], [0.58, 0.42],
+      ]
+      heap.forEach(([u, v], i) => canvas.paint(ellipse(X(u), Y(v), S(0.055), S(0.04), (i * 0.7) % 3), shade(main, (i % 3) * 0.08 - 0.08)))
+      for (const [u, v, a] of pose % 2 ? [[0.2, 0.82, 0.4], [0.82, 0.8, -0.6]] : [[0.8, 0.82, 0.3]]) {
+        canvas.paint(ellipse(X(u), Y(v), S(0.05), S(0.036), a), main)
+      }
+      canvas.paint(rect(X(0.5), Y(0.6), S(0.32), S(0.012)), shade(accent, -0.15))
+      break
+    }
+    case 'cookie': {
+      ground()
+      const stack = pose % 2 ? [[0.5, 0.74], [0.5, 0.64], [0.5, 0.54]] : [[0.5, 0.72], [0.5, 0.62]]
+      for (const [u, v] of stack) {
+        canvas.paint(ellipse(X(u), Y(v + 0.02), S(0.26), S(0.07)), shade(main, -0.2))
+        canvas.paint(ellipse(X(u), Y(v), S(0.26), S(0.07)), main)
+      }
+      const [u, v] = [0.5, 0.38]
+      canvas.paint(circle(X(u), Y(v), S(0.2)), main)
+      canvas.paint(ring(X(u), Y(v), S(0.17), S(0.01)), shade(main, -0.12))
+      for (const [du, dv] of [[-0.08, -0.06], [0.05, -0.09], [0.09, 0.03], [-0.03, 0.07], [-0.1, 0.05], [0.02, -0.01]]) {
+        canvas.paint(circle(X(u + du), Y(v + dv), S(0.018)), shade(accent, -0.3))
+      }
       break
     }
     case 'box': {
@@ -455,48 +503,69 @@ function drawSubject(canvas: Canvas, kind: PictureKind, palette: Palette, ox: nu
 // Twice the width a card shows it at on a common phone.
 const productSize = 400
 
-/** A product's picture: its subject on a soft background, `pose` varying the arrangement. */
-export function productPicture(kind: PictureKind, palette: Palette, pose = 0): Buffer {
+/**
+ * A product's picture: its subject on a soft background, `pose` varying the
+ * arrangement, and a tag with `label` (what the product is, in a word or
+ * two), so that two products drawn from the same subject still look apart.
+ */
+export function productPicture(kind: PictureKind, palette: Palette, pose: number, label: string): string {
   const s = productSize
-  const canvas = new Canvas(s, s, palette.background)
+  const canvas = new Drawing(s, s, palette.background)
   if (pose % 3 === 2) canvas.paint(rect(s / 2, s * 0.875, s / 2, s / 8), shade(palette.background, -0.05))
   if (pose % 3 === 1) canvas.paint(circle(s / 2, s * 0.52, s * 0.42), shade(palette.background, 0.35))
   drawSubject(canvas, kind, palette, s / 12, s / 12, (s * 5) / 6, pose)
-  return canvas.png()
+  const size = 26
+  const width = textWidth(label) * size + 28
+  canvas.paint(rect(18 + width / 2, 40, width / 2, 22, 11), deep(shade(palette.main, -0.2)), 0.9)
+  canvas.text(32, 49, label, { size, color: white, bold: true })
+  return canvas.svg()
 }
 
 /** A small square picture for an attribute value, a category tile or a store. */
-export function iconPicture(kind: PictureKind, palette: Palette, size = 160): Buffer {
-  const canvas = new Canvas(size, size, palette.background)
+export function iconPicture(kind: PictureKind, palette: Palette, size = 160): string {
+  const canvas = new Drawing(size, size, palette.background)
   drawSubject(canvas, kind, palette, size * 0.08, size * 0.06, size * 0.84, 0)
-  return canvas.png()
+  return canvas.svg()
 }
 
-/** A wide carousel slide: colour bands and bubbles, the subject at the right. */
-export function bannerPicture(kind: PictureKind, palette: Palette): Buffer {
+/** What a carousel slide says: a headline, a line under it, and the button's text. */
+export interface BannerText {
+  headline: string
+  subline: string
+  action: string
+}
+
+/** A wide carousel slide: the headline and its button at the left, the subject at the right. */
+export function bannerPicture(kind: PictureKind, palette: Palette, { headline, subline, action }: BannerText): string {
   const width = 750
   const height = 280
-  const canvas = new Canvas(width, height, palette.background)
+  const canvas = new Drawing(width, height, palette.background)
   canvas.paint(polygon([[0, 190], [width, 120], [width, height], [0, height]]), shade(palette.background, -0.08))
   for (const [cx, cy, r] of [
-    [70, 60, 34],
-    [180, 210, 22],
-    [300, 70, 16],
-    [380, 200, 40],
+    [70, 40, 34],
+    [300, 250, 22],
+    [420, 50, 16],
+    [440, 220, 40],
   ]) {
     canvas.paint(circle(cx, cy, r), shade(palette.accent, 0.5), 0.6)
   }
-  canvas.paint(rect(160, 130, 110, 16, 8), white, 0.9)
-  canvas.paint(rect(130, 170, 80, 10, 5), white, 0.7)
+  // The text keeps to the left 420 px, clear of the subject.
+  const ink = shade(deep(palette.main), -0.45)
+  const headlineSize = Math.min(52, 400 / textWidth(headline))
+  canvas.text(44, 104, headline, { size: headlineSize, color: ink, bold: true })
+  canvas.text(46, 150, subline, { size: Math.min(28, 400 / textWidth(subline)), color: shade(ink, 0.25) })
+  const actionWidth = textWidth(action) * 24 + 48
+  canvas.paint(rect(46 + actionWidth / 2, 206, actionWidth / 2, 26, 26), deep(palette.main))
+  canvas.text(46 + actionWidth / 2, 214, action, { size: 24, color: white, bold: true, anchor: 'middle' })
   drawSubject(canvas, kind, palette, 470, 10, 260, 0)
-  return canvas.png()
+  return canvas.svg()
 }
 
 /** A reviewer's round picture: head and shoulders. */
-export function facePicture(hue: number): Buffer {
-  const canvas = new Canvas(120, 120, hsl(hue, 0.45, 0.85))
+export function facePicture(hue: number): string {
+  const canvas = new Drawing(120, 120, hsl(hue, 0.45, 0.85))
   canvas.paint(ellipse(60, 118, 42, 34), hsl(hue, 0.5, 0.45))
   canvas.paint(circle(60, 50, 24), hsl(30, 0.45, 0.78))
   canvas.paint(intersect(circle(60, 46, 26), rect(60, 30, 30, 14)), hsl(hue, 0.25, 0.25))
-  return canvas.png()
+  return canvas.svg()
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { products } from '../../db/seed/catalogue-data.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
 interface Category {
@@ -11,6 +12,7 @@ interface Goods {
   id: number
   storeId: number
   oriName: string
+  storeInfoImg: string
   grPriceInfo: string
   grNewUserPrice: number
   goodsShowImg: string
@@ -66,6 +68,19 @@ async function allPages<T>(path: (page: number) => string, key: string, length: 
 
 const lowEnd = (range: string) => Number(range.split('-')[0])
 
+/** A seeded picture as the app loads it: an SVG document. */
+async function picture(path: string): Promise<string> {
+  const response = await fetch(server.url + path)
+  expect(response.status, path).toBe(200)
+  expect(response.headers.get('content-type'), path).toBe('image/svg+xml')
+  return response.text()
+}
+
+/** The texts an SVG draws, in order, with the entities it escapes read back. */
+function textsOf(svg: string): string[] {
+  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map(([, text]) => text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code))))
+}
+
 describe('categories', () => {
   it('give the home tabs and the category page the same three-level tree, without the featured one', async () => {
     const tabs = await data<Category[]>('/app/public/home/classification')
@@ -76,7 +91,7 @@ describe('categories', () => {
       for (const second of top.goodsClsRuleArray) {
         expect(second.goodsClsRuleArray.length).toBeGreaterThan(0)
         for (const third of second.goodsClsRuleArray) {
-          expect(third.goodsClsImg).toMatch(/^\/files\/.+\.png$/)
+          expect(third.goodsClsImg).toMatch(/^\/files\/.+\.svg$/)
           expect(third.goodsClsRuleArray).toEqual([])
         }
       }
@@ -135,14 +150,20 @@ describe('home feed', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
-  it('offers carousel slides that open products on sale', async () => {
+  it('offers carousel slides that open products on sale and say something', async () => {
     const slides = await data<{ carsouelHomeImg: string; carsouelHomeUrl: number }[]>('/public/home/mobile/carousel')
     expect(slides.length).toBeGreaterThan(0)
+    const headlines = []
     for (const slide of slides) {
-      expect(slide.carsouelHomeImg).toMatch(/^\/files\/.+\.png$/)
+      expect(slide.carsouelHomeImg).toMatch(/^\/files\/.+\.svg$/)
       const info = await data<Partial<GoodsInfo>>(`/public/home/goods/info?id=${slide.carsouelHomeUrl}`)
       expect(info.shops).toBeDefined()
+      // Drawn text, not blank bars where text should be.
+      const [headline = ''] = textsOf(await picture(slide.carsouelHomeImg))
+      expect(headline).toMatch(/\p{Script=Han}{4,}/u)
+      headlines.push(headline)
     }
+    expect(new Set(headlines).size).toBe(slides.length)
   })
 })
 
@@ -166,21 +187,49 @@ describe('product detail', () => {
     expect(info.goodsRule.grNewUserPrice).toBe(9.9)
   })
 
+  it('gives products of different kinds pictures of their own, each saying what it shows', async () => {
+    const { goodsArray } = await data<{ goodsArray: Goods[] }>('/public/home/mobile/page/all?page=1&length=100')
+    const seen = new Map<string, string>()
+    for (const goods of goodsArray) {
+      const svg = await picture(goods.storeInfoImg)
+      const label = products.find((p) => p.name === goods.oriName)!.label
+      expect(textsOf(svg), goods.oriName).toEqual([label])
+      expect(seen.get(svg), `${goods.oriName} looks like ${seen.get(svg)}`).toBeUndefined()
+      seen.set(svg, goods.oriName)
+    }
+  })
+
   it('serves every picture a product names, the pictured attribute values included', async () => {
     const id = await goodsIdNamed('男装纯棉圆领短袖T恤')
     const info = await data<GoodsInfo>(`/public/home/goods/info?id=${id}`)
     const colours = info.goodsSpecArray.map((v) => (JSON.parse(v.goodsSpecValue) as Record<string, string>)['颜色'])
-    expect(colours.every((text) => /^[^,]+,\/files\/.+\.png$/.test(text))).toBe(true)
+    expect(colours.every((text) => /^[^,]+,\/files\/.+\.svg$/.test(text))).toBe(true)
     const sizes = info.goodsSpecArray.map((v) => (JSON.parse(v.goodsSpecValue) as Record<string, string>)['尺码'])
     expect(sizes.every((text) => !text.includes(','))).toBe(true)
 
     const paths = [...info.goodsRule.goodsShowImg.split(','), ...new Set(colours.map((text) => text.split(',')[1]))]
-    for (const path of paths) {
-      const response = await fetch(server.url + path)
-      expect(response.status, path).toBe(200)
-      expect(response.headers.get('content-type')).toBe('image/png')
-      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(100)
+    for (const path of paths) expect((await picture(path)).length).toBeGreaterThan(100)
+  })
+
+  it('lists every product’s variants so that the chooser meets each attribute’s values in their natural order', async () => {
+    const out: string[] = []
+    for (const product of products.filter((p) => !p.withdrawn)) {
+      const info = await data<GoodsInfo>(`/public/home/goods/info?id=${await goodsIdNamed(product.name)}`)
+      // The chooser's walk: in-stock variants in list order, each value where it is first met.
+      const met = new Map<string, string[]>()
+      for (const variant of info.goodsSpecArray.filter((v) => v.goodsNums > 0)) {
+        for (const [name, text] of Object.entries(JSON.parse(variant.goodsSpecValue) as Record<string, string>)) {
+          const values = met.get(name) ?? met.set(name, []).get(name)!
+          const value = text.split(',')[0]
+          if (!values.includes(value)) values.push(value)
+        }
+      }
+      for (const [name, values] of met) {
+        const natural = product.attrs.find(([attr]) => attr === name)![1].filter((value) => values.includes(value))
+        if (values.join() !== natural.join()) out.push(`${product.name} ${name}: ${values.join(' ')}`)
+      }
     }
+    expect(out).toEqual([])
   })
 
   it.each([
@@ -198,7 +247,7 @@ describe('shop', () => {
     expect(storeRules).toEqual({
       id: goods.shops.id,
       storeName: '山间茶舍',
-      storeLogo: expect.stringMatching(/^\/files\/.+\.png$/),
+      storeLogo: expect.stringMatching(/^\/files\/.+\.svg$/),
       shoreCharacteristic: 0,
       mcName: '茗茶冲饮',
       storeAddress: expect.any(String),
