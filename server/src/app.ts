@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 import { formatSchemaErrors, validatorCompiler } from './lib/validation.js'
 import authPlugin from './plugins/auth.js'
+import bodyPlugin from './plugins/body.js'
 import dbPlugin from './plugins/db.js'
 import envelopePlugin from './plugins/envelope.js'
 import staticPlugin from './plugins/static.js'
@@ -62,6 +63,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     dataDir: config.dataDir,
     seed: { demoPhone: config.seedDemoPhone, demoPassword: config.seedDemoPassword },
   })
+  await app.register(bodyPlugin)
   await app.register(envelopePlugin)
   await app.register(authPlugin)
   await app.register(staticPlugin, { appDir: config.appDir, filesDir: join(config.dataDir, 'files') })

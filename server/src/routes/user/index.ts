@@ -4,6 +4,19 @@ import { ok } from '../../plugins/envelope.js'
 import { currentUserInfo, mayTakeNewUserOffer, signIn } from '../../services/users.js'
 import { IsNewUserReply, LoginBody, UserInfoReply } from './schemas.js'
 
+// What the signed-in user may ask about themself.
+const ownUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', requireUser)
+
+  app.get('/public/user/message/info', { schema: { response: { 200: UserInfoReply } } }, async (request) =>
+    ok(await currentUserInfo(app.db, sessionOf(request))),
+  )
+
+  app.get('/app/public/me/is/new/user', { schema: { response: { 200: IsNewUserReply } } }, async (request) =>
+    ok(await mayTakeNewUserOffer(app.db, sessionOf(request))),
+  )
+}
+
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/public/user/info/login',
@@ -11,17 +24,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok(await signIn(app.db, request.body, app.config.sessionTtlDays)),
   )
 
-  app.get(
-    '/public/user/message/info',
-    { preHandler: requireUser, schema: { response: { 200: UserInfoReply } } },
-    async (request) => ok(await currentUserInfo(app.db, sessionOf(request))),
-  )
-
-  app.get(
-    '/app/public/me/is/new/user',
-    { preHandler: requireUser, schema: { response: { 200: IsNewUserReply } } },
-    async (request) => ok(await mayTakeNewUserOffer(app.db, sessionOf(request))),
-  )
+  await app.register(ownUserRoutes)
 }
 
 export default userRoutes
