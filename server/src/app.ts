@@ -6,6 +6,7 @@ import type { Config } from './config.js'
 import { formatSchemaErrors, validatorCompiler } from './lib/validation.js'
 import authPlugin from './plugins/auth.js'
 import bodyPlugin from './plugins/body.js'
+import corsPlugin from './plugins/cors.js'
 import dbPlugin from './plugins/db.js'
 import envelopePlugin from './plugins/envelope.js'
 import staticPlugin from './plugins/static.js'
@@ -63,6 +64,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     dataDir: config.dataDir,
     seed: { demoPhone: config.seedDemoPhone, demoPassword: config.seedDemoPassword },
   })
+  // Before any refusal, so that an allowed page can read that too.
+  await app.register(corsPlugin, { origins: config.corsOrigins })
   await app.register(bodyPlugin)
   await app.register(envelopePlugin)
   await app.register(authPlugin)

@@ -19,6 +19,8 @@ import { coerceTextFields } from './lib/validation.js'
  *   SESSION_TTL_DAYS    30                   how long a sign-in stays valid
  *   LOG_LEVEL           info                 fatal, error, warn, info, debug, trace or silent
  *   BODY_LIMIT          1048576              largest accepted JSON body, in bytes
+ *   CORS_ORIGINS        (none)               comma-separated origins, such as http://192.168.1.5:5173, whose
+ *                                            pages may call the API; none sends no CORS headers at all
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -30,6 +32,8 @@ export type LogLevel = (typeof logLevels)[number]
 // Both src/ and dist/ sit one level below the package, so this holds for the
 // sources under test and for the build alike.
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+const originPattern = String.raw`\s*https?://[^/,\s?#@]+\s*`
 
 const Settings = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080, description: 'an integer from 0 to 65535' }),
@@ -51,6 +55,13 @@ const Settings = Type.Object({
     { default: 'info', description: `one of ${logLevels.join(', ')}` },
   ),
   BODY_LIMIT: Type.Integer({ minimum: 1, default: 1048576, description: 'a positive number of bytes' }),
+  // An origin is scheme, host and port, never a path: the browser's Origin
+  // header has no slash to match one against.
+  CORS_ORIGINS: Type.String({
+    pattern: `^(${originPattern}(,${originPattern})*)?$`,
+    default: '',
+    description: 'origins such as http://192.168.1.5:5173, separated by commas',
+  }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -73,6 +84,8 @@ export interface Config {
   sessionTtlDays: number
   logLevel: LogLevel
   bodyLimit: number
+  /** Exact origins, as the browser writes them; empty without CORS. */
+  corsOrigins: string[]
 }
 
 export class ConfigError extends Error {
@@ -100,7 +113,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sessionTtlDays: settings.SESSION_TTL_DAYS,
     logLevel: settings.LOG_LEVEL,
     bodyLimit: settings.BODY_LIMIT,
+    corsOrigins: originList(settings.CORS_ORIGINS),
   }
+}
+
+// new URL() writes an origin the way a browser sends it: host in lower case,
+// a default port dropped.
+function originList(text: string): string[] {
+  const origins = text.split(',').map((entry) => entry.trim()).filter(Boolean)
+  return [
+    ...new Set(
+      origins.map((origin) => {
+        if (!URL.canParse(origin)) throw new ConfigError(`Invalid settings in the environment:\n  CORS_ORIGINS: ${JSON.stringify(origin)} is no origin`)
+        return new URL(origin).origin
+      }),
+    ),
+  ]
 }
 
 function describeBadSettings(raw: Record<string, string>, settings: unknown): string {
