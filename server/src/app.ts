@@ -9,6 +9,7 @@ import bodyPlugin from './plugins/body.js'
 import corsPlugin from './plugins/cors.js'
 import dbPlugin from './plugins/db.js'
 import envelopePlugin from './plugins/envelope.js'
+import securityPlugin from './plugins/security.js'
 import staticPlugin from './plugins/static.js'
 import routes from './routes/index.js'
 
@@ -64,7 +65,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     dataDir: config.dataDir,
     seed: { demoPhone: config.seedDemoPhone, demoPassword: config.seedDemoPassword },
   })
-  // Before any refusal, so that an allowed page can read that too.
+  // Headers first: their hooks then run before any refusal, which carries them too.
+  await app.register(securityPlugin, { appDir: config.appDir, corsOrigins: config.corsOrigins })
   await app.register(corsPlugin, { origins: config.corsOrigins })
   await app.register(bodyPlugin)
   await app.register(envelopePlugin)
