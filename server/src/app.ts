@@ -8,7 +8,7 @@ import authPlugin from './plugins/auth.js'
 import bodyPlugin from './plugins/body.js'
 import corsPlugin from './plugins/cors.js'
 import dbPlugin from './plugins/db.js'
-import envelopePlugin from './plugins/envelope.js'
+import envelopePlugin, { answerClientError, answerFrameworkError } from './plugins/envelope.js'
 import securityPlugin from './plugins/security.js'
 import staticPlugin from './plugins/static.js'
 import routes from './routes/index.js'
@@ -56,6 +56,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     genReqId: () => randomUUID(),
     bodyLimit: config.bodyLimit,
     schemaErrorFormatter: formatSchemaErrors,
+    // Every reply, a request Fastify or Node could not read included, is an envelope.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.setValidatorCompiler(validatorCompiler)

@@ -21,7 +21,14 @@ function post(path: string, body: string, token = ''): string {
   ].join('\r\n')
 }
 
+function get(target: string, ...headers: string[]): string {
+  return [`GET ${target} HTTP/1.1`, 'Host: 127.0.0.1', 'Mark: mobile', ...headers, 'Connection: close', '', ''].join('\r\n')
+}
+
 const tooDeep = '请求参数有误：请求体嵌套过深'
+const badUrl = '请求参数有误：请求地址不正确'
+const malformed = '请求参数有误：请求格式不正确'
+const headTooLarge = '请求参数有误：请求地址或请求头过长'
 const cart = '/public/user/cart/rules'
 const login = '/public/user/info/login'
 
@@ -58,10 +65,18 @@ describe('hostile requests', () => {
     ['deep nesting on a public call', () => post(login, `{"phone":${nested(100_000)},"pwd":"${demoPwd}"}`), 400, 400, tooDeep],
     ['nesting one level past the limit', () => post(login, `{"phone":"${demoPhone}","pwd":"${demoPwd}","x":${nested(8)}}`), 400, 400, tooDeep],
     ['a body that is nesting alone', () => post(login, nested(400_000)), 400, 400, tooDeep],
-  ])('%s: answered with an envelope', async (_case, request, status, code, msg) => {
+    ['a bad escape in an API path', () => get('/api/v1/%zz'), 400, 400, badUrl],
+    ['a bad escape in a page address', () => get('/pages/%E4%zz'), 400, 400, badUrl],
+    ['a URL over 16 KB', () => get(`/api/v1/public/home/search/all?search=${'a'.repeat(17 * 1024)}`), 431, 400, headTooLarge],
+    ['a header over 16 KB', () => get('/api/v1/public/home/mobile/carousel', `Authorization: ${'a'.repeat(17 * 1024)}`), 431, 400, headTooLarge],
+    ['a request line that is no HTTP', () => 'HELLO THERE\r\n\r\n', 400, 400, malformed],
+    ['a header line without a colon', () => 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', 400, 400, malformed],
+    ['both Content-Length and chunked', () => 'POST /api/v1/public/user/info/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, 400, malformed],
+  ])('%s: answered with an envelope, then closed', async (_case, request, status, code, msg) => {
     const reply = await rawExchange(port(server), request(token))
     expect(reply.status).toBe(status)
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(JSON.parse(reply.body)).toEqual({ status: false, code, data: null, msg })
   })
 

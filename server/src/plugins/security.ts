@@ -60,6 +60,17 @@ export function appPolicy(indexHtml: string): Record<string, string[]> {
   }
 }
 
+/**
+ * For replies written to the socket by hand, before Fastify ever saw the
+ * request: a JSON envelope needs no policy beyond refusing everything.
+ */
+export const bareSecurityHeaders: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+}
+
 export default fp<SecurityPluginOptions>(
   async (app, { appDir, corsOrigins }) => {
     await app.register(helmet, {
