@@ -19,9 +19,37 @@ declare module 'fastify' {
   }
 }
 
+export interface Timeouts {
+  /** The request line and headers must all have arrived within this. */
+  headersMs: number
+  /** The whole request, its body included. */
+  requestMs: number
+  /** A connection with nothing moving on it for this long is closed. */
+  idleMs: number
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number
+  /** How often Node looks for requests past their time; a timeout fires up to this much late. */
+  checkEveryMs: number
+}
+
+/**
+ * A phone sends its headers in one packet; a quarter of a minute is ample on
+ * a poor line and short for a client that trickles them to hold a socket.
+ * The app gives up on a call after 60 s, so a request body may take as long.
+ */
+export const defaultTimeouts: Timeouts = {
+  headersMs: 15_000,
+  requestMs: 60_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 2_000,
+}
+
 export interface BuildOptions {
   /** Where log lines go; stdout when absent. */
   logStream?: NodeJS.WritableStream
+  /** Over the defaults; tests shorten them to wait them out. */
+  timeouts?: Partial<Timeouts>
 }
 
 // The entry prints its own one listening line; Fastify's per-address ones
@@ -31,6 +59,7 @@ class QuietListenLog extends LogController {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts }
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -56,6 +85,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     genReqId: () => randomUUID(),
     bodyLimit: config.bodyLimit,
     schemaErrorFormatter: formatSchemaErrors,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     // Every reply, a request Fastify or Node could not read included, is an envelope.
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,

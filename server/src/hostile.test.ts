@@ -1,7 +1,8 @@
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeGracefully } from './lib/shutdown.js'
 import { demoPhone, demoPwd, startTestServer, type TestServer } from './test/helper.js'
-import { rawExchange } from './test/raw-http.js'
+import { openSocket, rawExchange, readUntilClosed } from './test/raw-http.js'
 
 /** `depth` arrays, one inside the other. */
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
@@ -29,6 +30,7 @@ const tooDeep = '请求参数有误：请求体嵌套过深'
 const badUrl = '请求参数有误：请求地址不正确'
 const malformed = '请求参数有误：请求格式不正确'
 const headTooLarge = '请求参数有误：请求地址或请求头过长'
+const tooSlow = '请求超时'
 const cart = '/public/user/cart/rules'
 const login = '/public/user/info/login'
 
@@ -47,6 +49,8 @@ describe('hostile requests', () => {
     server = await startTestServer({
       env: { LOG_LEVEL: 'error' },
       logStream,
+      // short enough for a test to wait them out
+      timeouts: { headersMs: 300, requestMs: 600, checkEveryMs: 50 },
     })
     token = await server.signIn()
   })
@@ -72,6 +76,8 @@ describe('hostile requests', () => {
     ['a request line that is no HTTP', () => 'HELLO THERE\r\n\r\n', 400, 400, malformed],
     ['a header line without a colon', () => 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', 400, 400, malformed],
     ['both Content-Length and chunked', () => 'POST /api/v1/public/user/info/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, 400, malformed],
+    ['headers that never end', () => 'GET /api/v1/public/home/mobile/carousel HTTP/1.1\r\nHost: 127.0.0.1\r\n', 408, 408, tooSlow],
+    ['a body shorter than it said', () => post(login, `{"phone":"${demoPhone}"}`).replace(/Content-Length: \d+/, 'Content-Length: 400'), 408, 408, tooSlow],
   ])('%s: answered with an envelope, then closed', async (_case, request, status, code, msg) => {
     const reply = await rawExchange(port(server), request(token))
     expect(reply.status).toBe(status)
@@ -88,5 +94,24 @@ describe('hostile requests', () => {
 
   it('logged no fault for any of them', () => {
     expect(errorLines).toEqual([])
+  })
+})
+
+describe('many slow clients', () => {
+  it('neither keep the server from answering nor from shutting down', async () => {
+    // the real timeouts: these clients must be cut by the shutdown, not by waiting
+    const server = await startTestServer()
+    const sockets = await Promise.all(Array.from({ length: 500 }, () => openSocket(port(server))))
+    const closed = sockets.map((socket) => readUntilClosed(socket))
+    for (const socket of sockets) socket.write('GET /api/v1/public/home/mobile/carousel HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')
+
+    const { status, body } = await server.call('/public/home/mobile/carousel')
+    expect(status).toBe(200)
+    expect(body.status).toBe(true)
+
+    await closeGracefully(server.app, 100)
+    await Promise.all(closed)
+    expect(sockets.every((socket) => socket.destroyed)).toBe(true)
+    await server.close()
   })
 })
