@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import type { Config } from './config.js'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { Config, LogLevel } from './config.js'
 import { formatSchemaErrors, validatorCompiler } from './lib/validation.js'
 import authPlugin from './plugins/auth.js'
 import bodyPlugin from './plugins/body.js'
@@ -52,17 +52,36 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
 }
 
-// The entry prints its own one listening line; Fastify's per-address ones
-// would only repeat it.
-class QuietListenLog extends LogController {
+/**
+ * The entry prints its own one listening line; Fastify's per-address ones
+ * would only repeat it. With request logging on, each request is one line
+ * when it ends (Fastify's own are two, the first telling little).
+ */
+class ServerLog extends LogController {
+  constructor(private readonly logRequests: boolean) {
+    super()
+  }
   override serverListening(): void {}
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    // A reply that failed on its way out is a fault, logged whatever the setting.
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else if (this.logRequests) reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
+const levelRank: Record<LogLevel, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity }
+
+/** Request lines are info lines: asking for them lowers the level to info when it is above. */
+function effectiveLevel({ logLevel, logRequests }: Config): LogLevel {
+  return logRequests && levelRank[logLevel] > levelRank.info ? 'info' : logLevel
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const timeouts = { ...defaultTimeouts, ...options.timeouts }
   const app = Fastify({
     logger: {
-      level: config.logLevel,
+      level: effectiveLevel(config),
       ...(options.logStream ? { stream: options.logStream } : {}),
       // Request lines carry method and URL only; these paths are a second
       // fence should anyone log headers or a body by hand.
@@ -81,7 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         censor: '[hidden]',
       },
     },
-    logController: new QuietListenLog(),
+    logController: new ServerLog(config.logRequests),
     genReqId: () => randomUUID(),
     bodyLimit: config.bodyLimit,
     schemaErrorFormatter: formatSchemaErrors,

@@ -13,8 +13,9 @@ describe('loadConfig', () => {
       seedDemoPassword: 'hehe1234',
       operatorToken: 'heheji-operator-dev',
       sessionTtlDays: 30,
-      logLevel: 'info',
+      logLevel: 'warn',
       bodyLimit: 1048576,
+      logRequests: false,
       corsOrigins: [],
     })
   })
@@ -32,6 +33,7 @@ describe('loadConfig', () => {
     ['SESSION_TTL_DAYS', '0'],
     ['LOG_LEVEL', 'verbose'],
     ['BODY_LIMIT', '1mb'],
+    ['LOG_REQUESTS', 'yes'],
     // a path, a wildcard, a bare host: none is what a browser sends as its Origin
     ['CORS_ORIGINS', 'http://192.168.1.5:5173/'],
     ['CORS_ORIGINS', '*'],

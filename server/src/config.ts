@@ -17,8 +17,9 @@ import { coerceTextFields } from './lib/validation.js'
  *   SEED_DEMO_PASSWORD  hehe1234             the demo user's password, stored like every other one
  *   OPERATOR_TOKEN      heheji-operator-dev  shared secret for operator actions; change it in production
  *   SESSION_TTL_DAYS    30                   how long a sign-in stays valid
- *   LOG_LEVEL           info                 fatal, error, warn, info, debug, trace or silent
+ *   LOG_LEVEL           warn                 fatal, error, warn, info, debug, trace or silent
  *   BODY_LIMIT          1048576              largest accepted JSON body, in bytes
+ *   LOG_REQUESTS        false                true logs one info line per request (and so logs at info at least)
  *   CORS_ORIGINS        (none)               comma-separated origins, such as http://192.168.1.5:5173, whose
  *                                            pages may call the API; none sends no CORS headers at all
  *
@@ -52,9 +53,10 @@ const Settings = Type.Object({
   SESSION_TTL_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 30, description: 'an integer from 1 to 3650' }),
   LOG_LEVEL: Type.Union(
     logLevels.map((level) => Type.Literal(level)),
-    { default: 'info', description: `one of ${logLevels.join(', ')}` },
+    { default: 'warn', description: `one of ${logLevels.join(', ')}` },
   ),
   BODY_LIMIT: Type.Integer({ minimum: 1, default: 1048576, description: 'a positive number of bytes' }),
+  LOG_REQUESTS: Type.Boolean({ default: false, description: 'true or false' }),
   // An origin is scheme, host and port, never a path: the browser's Origin
   // header has no slash to match one against.
   CORS_ORIGINS: Type.String({
@@ -84,6 +86,7 @@ export interface Config {
   sessionTtlDays: number
   logLevel: LogLevel
   bodyLimit: number
+  logRequests: boolean
   /** Exact origins, as the browser writes them; empty without CORS. */
   corsOrigins: string[]
 }
@@ -113,6 +116,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sessionTtlDays: settings.SESSION_TTL_DAYS,
     logLevel: settings.LOG_LEVEL,
     bodyLimit: settings.BODY_LIMIT,
+    logRequests: settings.LOG_REQUESTS,
     corsOrigins: originList(settings.CORS_ORIGINS),
   }
 }
