@@ -94,7 +94,8 @@ describe('content security policy', () => {
     await sheet.waitFor({ state: 'hidden' })
 
     await product.getByText('领取优惠券', { exact: true }).click()
-    await expect.poll(() => shown(page, '立即领取').isVisible()).toBe(true)
+    // another journey may have claimed it for the demo user already
+    await expect.poll(() => shown(page, /立即领取|已领取/).isVisible()).toBe(true)
     // a tap on the dimmed page above the sheet closes it
     const mask = page.locator('.popup[data-state="show"] .popup__mask')
     await mask.click({ position: { x: 10, y: 10 } })
