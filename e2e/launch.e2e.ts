@@ -1,6 +1,7 @@
 // First start shows the guide once; every later start goes straight home.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { swipeLeft } from './harness/app.js'
 import { launchBrowser, newPhonePage } from './harness/browser.js'
 
 let browser: Browser
@@ -11,20 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** A finger swipe from right to left across the middle of the screen. */
-async function swipeLeft(page: Page) {
-  const { width, height } = page.viewportSize()!
-  const cdp = await page.context().newCDPSession(page)
-  const y = Math.round(height / 2)
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(width - 40) })
-  for (let x = width - 60; x >= 40; x -= 40) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 const tabTexts = ['首页', '分类', '消息', '购物车', '我的']
 

@@ -43,3 +43,17 @@ export function topPage(page: Page, route?: string) {
 export function onTop(page: Page, text: string | RegExp, route?: string) {
   return topPage(page, route).getByText(text, { exact: typeof text === 'string' }).first()
 }
+
+/** A finger swipe from right to left across the middle of the screen. */
+export async function swipeLeft(page: Page) {
+  const { width, height } = page.viewportSize()!
+  const cdp = await page.context().newCDPSession(page)
+  const y = Math.round(height / 2)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(width - 40) })
+  for (let x = width - 60; x >= 40; x -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

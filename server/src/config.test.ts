@@ -14,8 +14,10 @@ describe('loadConfig', () => {
       operatorToken: 'heheji-operator-dev',
       sessionTtlDays: 30,
       sessionMaxPerUser: 10,
-      logLevel: 'info',
+      logLevel: 'warn',
       bodyLimit: 1048576,
+      logRequests: false,
+      corsOrigins: [],
     })
   })
 
@@ -33,8 +35,20 @@ describe('loadConfig', () => {
     ['SESSION_MAX_PER_USER', '0'],
     ['LOG_LEVEL', 'verbose'],
     ['BODY_LIMIT', '1mb'],
+    ['LOG_REQUESTS', 'yes'],
+    // a path, a wildcard, a bare host: none is what a browser sends as its Origin
+    ['CORS_ORIGINS', 'http://192.168.1.5:5173/'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'app.example.test'],
+    ['CORS_ORIGINS', 'http://a.example.test,,http://b.example.test'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}="${value}": expected `))
+    const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))
+  })
+
+  it('writes CORS origins the way a browser sends them', () => {
+    const { corsOrigins } = loadConfig({ CORS_ORIGINS: ' http://192.168.1.5:5173 , https://App.Example.TEST:443,http://192.168.1.5:5173' })
+    expect(corsOrigins).toEqual(['http://192.168.1.5:5173', 'https://app.example.test'])
   })
 
   it('names every bad setting at once', () => {

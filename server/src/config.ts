@@ -18,8 +18,11 @@ import { coerceTextFields } from './lib/validation.js'
  *   OPERATOR_TOKEN      heheji-operator-dev  shared secret for operator actions; change it in production
  *   SESSION_TTL_DAYS    30                   how long a sign-in stays valid after its last use
  *   SESSION_MAX_PER_USER 10                  live sign-ins per user; a further one ends the least recently used
- *   LOG_LEVEL           info                 fatal, error, warn, info, debug, trace or silent
+ *   LOG_LEVEL           warn                 fatal, error, warn, info, debug, trace or silent
  *   BODY_LIMIT          1048576              largest accepted JSON body, in bytes
+ *   LOG_REQUESTS        false                true logs one info line per request (and so logs at info at least)
+ *   CORS_ORIGINS        (none)               comma-separated origins, such as http://192.168.1.5:5173, whose
+ *                                            pages may call the API; none sends no CORS headers at all
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -34,6 +37,8 @@ const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 /** Known to everyone from the README, so the start lines may show it; any other value is a secret. */
 export const DEFAULT_DEMO_PASSWORD = 'hehe1234'
+
+const originPattern = String.raw`\s*https?://[^/,\s?#@]+\s*`
 
 const Settings = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080, description: 'an integer from 0 to 65535' }),
@@ -53,9 +58,17 @@ const Settings = Type.Object({
   SESSION_MAX_PER_USER: Type.Integer({ minimum: 1, maximum: 1000, default: 10, description: 'an integer from 1 to 1000' }),
   LOG_LEVEL: Type.Union(
     logLevels.map((level) => Type.Literal(level)),
-    { default: 'info', description: `one of ${logLevels.join(', ')}` },
+    { default: 'warn', description: `one of ${logLevels.join(', ')}` },
   ),
   BODY_LIMIT: Type.Integer({ minimum: 1, default: 1048576, description: 'a positive number of bytes' }),
+  LOG_REQUESTS: Type.Boolean({ default: false, description: 'true or false' }),
+  // An origin is scheme, host and port, never a path: the browser's Origin
+  // header has no slash to match one against.
+  CORS_ORIGINS: Type.String({
+    pattern: `^(${originPattern}(,${originPattern})*)?$`,
+    default: '',
+    description: 'origins such as http://192.168.1.5:5173, separated by commas',
+  }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -79,6 +92,9 @@ export interface Config {
   sessionMaxPerUser: number
   logLevel: LogLevel
   bodyLimit: number
+  logRequests: boolean
+  /** Exact origins, as the browser writes them; empty without CORS. */
+  corsOrigins: string[]
 }
 
 export class ConfigError extends Error {
@@ -107,7 +123,23 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sessionMaxPerUser: settings.SESSION_MAX_PER_USER,
     logLevel: settings.LOG_LEVEL,
     bodyLimit: settings.BODY_LIMIT,
+    logRequests: settings.LOG_REQUESTS,
+    corsOrigins: originList(settings.CORS_ORIGINS),
   }
+}
+
+// new URL() writes an origin the way a browser sends it: host in lower case,
+// a default port dropped.
+function originList(text: string): string[] {
+  const origins = text.split(',').map((entry) => entry.trim()).filter(Boolean)
+  return [
+    ...new Set(
+      origins.map((origin) => {
+        if (!URL.canParse(origin)) throw new ConfigError(`Invalid settings in the environment:\n  CORS_ORIGINS: ${JSON.stringify(origin)} is no origin`)
+        return new URL(origin).origin
+      }),
+    ),
+  ]
 }
 
 function describeBadSettings(raw: Record<string, string>, settings: unknown): string {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
 import { startLines } from './lib/listening.js'
+import { closeGracefully } from './lib/shutdown.js'
 
 async function start(): Promise<FastifyInstance> {
   const config = loadConfig()
@@ -20,9 +21,9 @@ function closeOnSignals(app: FastifyInstance): void {
     if (closing) process.exit(1)
     closing = true
     app.log.info({ signal }, 'shutting down')
-    // close() stops accepting, lets requests in flight finish, then closes
-    // the database in the onClose hook.
-    app.close().then(
+    // Stops accepting, gives requests in flight a short grace, cuts what is
+    // left, then closes the database in the onClose hook.
+    closeGracefully(app).then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed')

@@ -39,18 +39,37 @@ function coerceText(type: unknown, text: string): unknown {
 
 /**
  * Checks every request part against its typebox schema. Query, path and
- * header values arrive as text and are coerced first; a JSON body is taken
- * as sent, with fields the schema does not name removed, so a client that
- * posts back a whole record (the profile page does) is not refused for the
- * extras it carries.
+ * header values arrive as text and are coerced first. A JSON body is checked
+ * as sent and only then has the fields its schema does not name removed, so
+ * a client that posts back a whole record (the profile page does) is not
+ * refused for the extras it carries, and the cleaner, which walks the whole
+ * value, only ever sees a body that passed.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema)
   return (input: unknown) => {
-    const value = httpPart === 'body' ? Value.Clean(schema, input) : coerceTextFields(schema, input)
-    if (check.Check(value)) return { value }
-    return { error: check.Errors(value) as FastifySchemaValidationError[] }
+    const value = httpPart === 'body' ? input : coerceTextFields(schema, input)
+    if (!check.Check(value)) return { error: check.Errors(value) as FastifySchemaValidationError[] }
+    return { value: httpPart === 'body' ? Value.Clean(schema, value) : value }
   }
+}
+
+/**
+ * Whether `value` holds objects or arrays nested more than `limit` deep (the
+ * value itself counting as the first level). The walk keeps its own stack:
+ * the nesting it looks for is exactly what would overflow a recursive one.
+ */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]]
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!
+    if (typeof item !== 'object' || item === null) continue
+    if (depth > limit) return true
+    for (const child of Object.values(item)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1])
+    }
+  }
+  return false
 }
 
 const typeNames: Record<string, string> = {

@@ -26,8 +26,10 @@ function bearerToken(header: string): string {
 }
 
 /**
- * Route preHandler for calls that need a signed-in user. Identity comes from
- * the session alone, never from a user id in the query or body.
+ * The `onRequest` hook of a folder's signed-in routes. It runs as the request
+ * arrives, before its body is read or validated, so a signed-out caller is
+ * told 10001 whatever it sent. Identity comes from the session alone, never
+ * from a user id in the query or body.
  */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!request.session) throw new NotSignedInError()

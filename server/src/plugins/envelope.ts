@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static, type TSchema } from 'typebox'
 import {
@@ -18,6 +20,7 @@ import {
   VariantUnavailableError,
   type NewUserRefusal,
 } from '../services/errors.js'
+import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
 export interface ResponseEnvelope<T> {
@@ -97,6 +100,13 @@ const requestRefusals: Record<string, Refusal> = {
 
 const notFound: Refusal = { httpStatus: 404, code: 404, msg: '没找到该地址' }
 const fault: Refusal = { httpStatus: 500, code: 500, msg: '服务器出现问题了' }
+const badUrl = badInput('请求地址不正确')
+
+// Refusals of requests that Node's HTTP parser could not read or that came
+// too slowly; they are written to the socket directly (see answerClientError).
+const headTooLarge: Refusal = { ...badInput('请求地址或请求头过长'), httpStatus: 431 }
+const tooSlow: Refusal = { httpStatus: 408, code: 408, msg: '请求超时' }
+const malformed = badInput('请求格式不正确')
 
 function badInput(detail: string): Refusal {
   return { httpStatus: 400, code: 400, msg: badInputPrefix + detail }
@@ -118,6 +128,49 @@ function refusalFor(error: FastifyError): Refusal | null {
 function sendRefusal(reply: FastifyReply, { httpStatus, code, msg, retryAfterSeconds }: Refusal) {
   if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds))
   return reply.code(httpStatus).type('application/json; charset=utf-8').send({ status: false, code, data: null, msg })
+}
+
+/**
+ * Fastify's `frameworkErrors`: a path it cannot decode (a bad percent-escape)
+ * is refused before routing, so no hook has run and the security headers are
+ * set here. The path is never echoed.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const known = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+  if (known) request.log.debug({ reason: error.code }, 'request refused')
+  else request.log.error({ err: error }, 'request failed')
+  return sendRefusal(reply.headers(bareSecurityHeaders), known ? badUrl : fault)
+}
+
+/**
+ * Fastify's `clientErrorHandler`, for what Node's HTTP parser refuses before
+ * Fastify sees a request (an over-long URL or header, a malformed request)
+ * and for requests past their time. The envelope is written as a complete
+ * reply and the connection closed, unless a reply has begun on it already
+ * or the socket can no longer be written, in which case it is only closed.
+ */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  // A reset connection has no one left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const refusal =
+    error.code === 'HPE_HEADER_OVERFLOW' ? headTooLarge : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? tooSlow : malformed
+  this.log.debug({ reason: error.code }, 'client error')
+  // Node's own handler makes the same check on the reply in flight.
+  const reply = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !reply?.headersSent) socket.write(rawReply(refusal))
+  socket.destroy()
+}
+
+function rawReply({ httpStatus, code, msg }: Refusal): string {
+  const body = JSON.stringify({ status: false, code, data: null, msg })
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+    ...bareSecurityHeaders,
+  }
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`)
+  return `HTTP/1.1 ${httpStatus} ${STATUS_CODES[httpStatus]}\r\n${head.join('')}\r\n${body}`
 }
 
 export default fp(

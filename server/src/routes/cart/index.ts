@@ -8,8 +8,11 @@ import { BadInputError } from '../../services/errors.js'
 import { AddToCartBody } from '../../schemas/cart.js'
 import { CartLineReply } from './schemas.js'
 
+// The cart is always the caller's own.
 const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/public/user/cart/rules', { preHandler: requireUser, schema: { body: AddToCartBody, response: { 200: CartLineReply } } }, async (request) => {
+  app.addHook('onRequest', requireUser)
+
+  app.post('/public/user/cart/rules', { schema: { body: AddToCartBody, response: { 200: CartLineReply } } }, async (request) => {
     const { goodsId, goodsSpecId, goodsNums, goodsPrice } = request.body
     const priceCents = toCents(goodsPrice)
     if (priceCents === null) throw new BadInputError('goodsPrice 格式不正确')

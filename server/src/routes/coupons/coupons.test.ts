@@ -116,6 +116,8 @@ describe('claiming', () => {
 describe('without a session', () => {
   it.each([
     ['claiming, whatever user the body names', '/app/coupon', { body: { cId: 1, uid: 1, userId: 1 } }],
+    // the sign-in check comes before the body is read
+    ['claiming with a body that fits no schema', '/app/coupon', { body: { cId: 'x' } }],
     ['the product’s claimed coupons', '/app/coupon/gid/all?id=1', {}],
     ['the coupon list', '/app/coupon/all', {}],
     ['deleting', '/app/coupon?id=1', { method: 'DELETE' }],

@@ -15,6 +15,19 @@ import { IsNewUserReply, LoginBody, UserInfoReply } from './schemas.js'
 const refusalDelayMs = 1000
 const maxDelayedRefusals = 1000
 
+// What the signed-in user may ask about themself.
+const ownUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', requireUser)
+
+  app.get('/public/user/message/info', { schema: { response: { 200: UserInfoReply } } }, async (request) =>
+    ok(await currentUserInfo(app.db, sessionOf(request))),
+  )
+
+  app.get('/app/public/me/is/new/user', { schema: { response: { 200: IsNewUserReply } } }, async (request) =>
+    ok(await mayTakeNewUserOffer(app.db, sessionOf(request))),
+  )
+}
+
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sessions = { ttlDays: app.config.sessionTtlDays, maxPerUser: app.config.sessionMaxPerUser }
   // Counts live as long as the server; a restart forgets them.
@@ -40,17 +53,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok(await signInOrWait(app.db, request.body, { sessions, throttle, ip: request.ip })),
   )
 
-  app.get(
-    '/public/user/message/info',
-    { preHandler: requireUser, schema: { response: { 200: UserInfoReply } } },
-    async (request) => ok(await currentUserInfo(app.db, sessionOf(request))),
-  )
-
-  app.get(
-    '/app/public/me/is/new/user',
-    { preHandler: requireUser, schema: { response: { 200: IsNewUserReply } } },
-    async (request) => ok(await mayTakeNewUserOffer(app.db, sessionOf(request))),
-  )
+  await app.register(ownUserRoutes)
 }
 
 export default userRoutes
