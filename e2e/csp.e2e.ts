@@ -97,9 +97,8 @@ describe('content security policy', () => {
     // another journey may have claimed it for the demo user already
     await expect.poll(() => shown(page, /立即领取|已领取/).isVisible()).toBe(true)
     // a tap on the dimmed page above the sheet closes it
-    const mask = page.locator('.popup[data-state="show"] .popup__mask')
-    await mask.click({ position: { x: 10, y: 10 } })
-    await mask.waitFor({ state: 'hidden' })
+    await page.mouse.click(187, 100)
+    await expect.poll(() => shown(page, /立即领取|已领取/).isVisible()).toBe(false)
 
     await product.getByText(/商铺/).first().click()
     await page.waitForURL((url) => url.pathname === '/pages/shop/shop')
