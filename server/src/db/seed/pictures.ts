@@ -516,8 +516,9 @@ export function productPicture(kind: PictureKind, palette: Palette, pose: number
   drawSubject(canvas, kind, palette, s / 12, s / 12, (s * 5) / 6, pose)
   const size = 26
   const width = textWidth(label) * size + 28
-  canvas.paint(rect(18 + width / 2, 40, width / 2, 22, 11), deep(shade(palette.main, -0.2)), 0.9)
-  canvas.text(32, 49, label, { size, color: white, bold: true })
+  // bottom left: the product page floats its back arrow over the top left
+  canvas.paint(rect(18 + width / 2, s - 40, width / 2, 22, 11), deep(shade(palette.main, -0.2)), 0.9)
+  canvas.text(32, s - 31, label, { size, color: white, bold: true })
   return canvas.svg()
 }
 
