@@ -25,6 +25,7 @@ import {
   stopPullDownRefresh,
   switchTab,
   takeEntryLink,
+  usePageRefresh,
   usePageTitle,
 } from './index'
 import type { NavigatorConfig, Query, RouteRecord } from './types'
@@ -42,6 +43,7 @@ function fakePage(name: string) {
       setups[name] = (setups[name] ?? 0) + 1
       const count = ref(0)
       const setTitle = usePageTitle()
+      const refresh = usePageRefresh()
       onLoad((query) => {
         queries[name] = query
         log.push(`${name} load`)
@@ -52,7 +54,7 @@ function fakePage(name: string) {
       onPullDownRefresh(() => log.push(`${name} refresh`))
       onNavigationBarButtonTap((e) => log.push(`${name} button ${e.index}`))
       onBackPress(() => keepPage)
-      expose({ count, setTitle })
+      expose({ count, setTitle, refresh })
       return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -666,6 +668,39 @@ describe('pull-down refresh', () => {
     await flushPromises()
     expect(log.filter((line) => line === 'list refresh')).toHaveLength(2)
     expect(spinning()).toBe(true)
+  })
+
+  it("lets a page stop its own refresh, not the page's on top, and not after it has closed", async () => {
+    type Refreshing = { refresh: { start: () => void; stop: () => void } }
+    const controlOf = (at: number) => (getCurrentPages()[at].vm as unknown as Refreshing).refresh
+    const lists = () => wrapper.findAll('[data-route="pages/list/list"]')
+    const spinningIn = (at: number) => lists()[at].find('.hh-refresh--running').exists()
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    const first = controlOf(1)
+    first.start()
+    // a second list opened while the first one's reply is still on its way
+    await navigateTo('/pages/list/list')
+    startPullDownRefresh()
+    await flushPromises()
+    expect(log.filter((line) => line === 'list refresh')).toHaveLength(2)
+    expect([spinningIn(0), spinningIn(1)]).toEqual([true, true])
+
+    first.stop()
+    await flushPromises()
+    expect([spinningIn(0), spinningIn(1)]).toEqual([false, true])
+
+    // the second list's reply lands after it was closed
+    const second = controlOf(2)
+    await navigateBack()
+    first.start()
+    await flushPromises()
+    second.stop()
+    second.start()
+    await flushPromises()
+    expect(spinningIn(0)).toBe(true)
+    expect(log.filter((line) => line === 'list refresh')).toHaveLength(3)
   })
 
   it('does nothing on a page without it', async () => {
