@@ -728,4 +728,31 @@ describe('scrolling', () => {
     }
     expect(log).toEqual(['scroll 100', 'scroll 460', 'bottom', 'scroll 480', 'scroll 100', 'scroll 470', 'bottom'])
   })
+
+  it('reports the bottom again when a next page has moved the end and the next scroll lands near it', async () => {
+    await start()
+    await navigateTo('/pages/long/long')
+    const scroller = topPage().find('.hh-page__scroller').element as HTMLElement
+    let contentHeight = 1000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => contentHeight })
+    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
+    const reached: number[] = []
+    // [content height, scroll offset]: 700 px strokes that land within 50 px of each new end
+    for (const [height, top] of [
+      [1000, 460],
+      [1000, 480],
+      [1700, 1160],
+      [1700, 1190],
+      [2400, 1860],
+      [2400, 1000],
+      [2400, 1870],
+    ]) {
+      contentHeight = height
+      scroller.scrollTop = top
+      log = []
+      scroller.dispatchEvent(new Event('scroll'))
+      if (log.includes('bottom')) reached.push(top)
+    }
+    expect(reached).toEqual([460, 1160, 1860, 1870])
+  })
 })
