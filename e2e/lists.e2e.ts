@@ -53,9 +53,9 @@ function scrollBy(inside: Locator, dy: number): Promise<number> {
   }, dy)
 }
 
-/** Scrolls by `dy` at a time, as a finger does, until `done`. */
-async function scrollUntil(page: Page, inside: Locator, dy: number, done: () => Promise<boolean>): Promise<void> {
-  for (let step = 0; step < 600 && !(await done()); step++) {
+/** Scrolls by `dy` at a time, as a finger does, until `done` or `steps` strokes. */
+async function scrollUntil(page: Page, inside: Locator, dy: number, done: () => Promise<boolean>, steps = 600): Promise<void> {
+  for (let step = 0; step < steps && !(await done()); step++) {
     await scrollBy(inside, dy)
     await page.waitForTimeout(40)
   }
@@ -153,6 +153,23 @@ describe('long lists', () => {
           ),
       )
       .toSatisfy((loaded: boolean[]) => loaded.length >= 2 && loaded.every(Boolean))
+    await page.context().close()
+  })
+
+  it('goes on paging search results under strokes that each stop at the end a new page moved', async () => {
+    const page = await returningPhone(browser)
+    await longList(page, '/public/home/search/all', 60)
+    await page.goto('/pages/search/search')
+    const input = topPage(page, 'pages/search/search').locator('input').first()
+    await input.fill('茶')
+    await input.press('Enter')
+    await topPage(page).getByText('第1件', { exact: true }).waitFor()
+
+    // A stroke longer than a page of six results: each one stops at the end,
+    // so the page never leaves reach of the end between two arrivals.
+    const last = topPage(page).getByText('第60件', { exact: true })
+    await scrollUntil(page, topPage(page).getByRole('search'), 1000, () => last.isVisible(), 100)
+    expect(await last.isVisible()).toBe(true)
     await page.context().close()
   })
 })

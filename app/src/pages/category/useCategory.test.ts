@@ -4,9 +4,13 @@ import { categoryNode } from '@/test/fixtures'
 import { tileUrl, useCategory, type CategoryNode } from './useCategory'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
-const nav = vi.hoisted(() => ({ pageScrollTo: vi.fn(), stopPullDownRefresh: vi.fn() }))
+const nav = vi.hoisted(() => ({ pageScrollTo: vi.fn(), stopRefresh: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/platform/navigator', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
+vi.mock('@/platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  pageScrollTo: nav.pageScrollTo,
+  usePageRefresh: () => ({ start: vi.fn(), stop: nav.stopRefresh }),
+}))
 
 const node = (id: number, goodsClsName: string, children: CategoryNode[] = []): CategoryNode => categoryNode(id, goodsClsName, children)
 const tree = [
@@ -28,7 +32,7 @@ describe('the category tab', () => {
     await page.load()
     expect(server.request).toHaveBeenCalledWith({ url: '/public/home/mobile/menu/all' })
     expect([page.padLoad.value, page.children.value]).toEqual([false, tree[0].goodsClsRuleArray])
-    expect(nav.stopPullDownRefresh).toHaveBeenCalledOnce()
+    expect(nav.stopRefresh).toHaveBeenCalledOnce()
 
     // an entry without children shows an empty right side
     page.choose(1)
@@ -56,7 +60,7 @@ describe('the category tab', () => {
     const page = useCategory()
     await page.load()
     expect([page.padLoad.value, page.cateList.value]).toEqual([false, []])
-    expect(nav.stopPullDownRefresh).toHaveBeenCalledOnce()
+    expect(nav.stopRefresh).toHaveBeenCalledOnce()
   })
 
   it('lists a tile in the search page by id and name', () => {

@@ -1,7 +1,7 @@
 // The category tab: the three-level tree, which first-level entry is chosen,
 // and where a third-level tile leads.
 import { computed, ref, shallowRef } from 'vue'
-import { pageScrollTo, pageUrl, stopPullDownRefresh } from '@/platform/navigator'
+import { pageScrollTo, pageUrl, usePageRefresh } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
 
@@ -19,6 +19,7 @@ export function tileUrl(tile: CategoryNode): string {
 }
 
 export function useCategory() {
+  const pullDown = usePageRefresh()
   const padLoad = ref(true)
   const cateList = shallowRef<CategoryNode[]>([])
   const activeIndex = ref(0)
@@ -35,7 +36,7 @@ export function useCategory() {
       // the request client has said what went wrong; a failed refresh keeps the tree shown
     } finally {
       padLoad.value = false
-      stopPullDownRefresh()
+      pullDown.stop()
     }
   }
 

@@ -5,7 +5,7 @@ import { claimedCoupon } from '@/test/fixtures'
 import { useSessionStore } from '@/utils/session'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
-const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), stopPullDownRefresh: vi.fn() }))
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), stopRefresh: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/utils/request', () => ({ request: server.request }))
@@ -13,7 +13,7 @@ vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   redirectTo: nav.redirectTo,
-  stopPullDownRefresh: nav.stopPullDownRefresh,
+  usePageRefresh: () => ({ start: vi.fn(), stop: nav.stopRefresh }),
 }))
 
 const spent = claimedCoupon({ cState: 1 })
@@ -54,7 +54,7 @@ describe('my coupons', () => {
     await page.refresh()
     expect(page.info.value).toEqual([spent])
     expect(page.loading.value).toBe(false)
-    expect(nav.stopPullDownRefresh).toHaveBeenCalledOnce()
+    expect(nav.stopRefresh).toHaveBeenCalledOnce()
   })
 
   it('reloads into no coupons after the last one was deleted', async () => {
@@ -70,10 +70,10 @@ describe('my coupons', () => {
     server.request.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const page = useCouponPage()
     const refreshing = page.refresh()
-    expect(nav.stopPullDownRefresh).not.toHaveBeenCalled()
+    expect(nav.stopRefresh).not.toHaveBeenCalled()
     answer([spent])
     await refreshing
-    expect(nav.stopPullDownRefresh).toHaveBeenCalledOnce()
+    expect(nav.stopRefresh).toHaveBeenCalledOnce()
   })
 
   it('asks a signed-out shopper to sign in first, without asking the server', async () => {

@@ -1,7 +1,7 @@
 // The signed-in user's claimed coupons, in the server's order.
 import { ref } from 'vue'
 import type { CouponRecord } from '@/components/coupon'
-import { pageUrl, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
+import { pageUrl, redirectTo, usePageRefresh } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
@@ -11,6 +11,7 @@ export const COUPON_PAGE = '/pages/coupon/coupon'
 
 export function useCouponPage() {
   const store = useSessionStore()
+  const pullDown = usePageRefresh()
   const info = ref<CouponRecord[]>([])
   const loading = ref(true)
 
@@ -40,7 +41,7 @@ export function useCouponPage() {
 
   async function refresh(): Promise<void> {
     await getList()
-    stopPullDownRefresh()
+    pullDown.stop()
   }
 
   return { info, loading, getList, start, refresh }

@@ -126,6 +126,11 @@ describe('signing in', () => {
 
   it.each([
     ['the server refuses with its own words', { code: 4001, msg: '手机号或密码错误' }, ['密码错误或者手机号不存在']],
+    // the request client has shown its own toast first
+    ['the server has a problem', { code: 500, msg: '服务器出现问题了' }, ['密码错误或者手机号不存在']],
+    // throttled: the server's words, since the password may well be right
+    ['sign-in is throttled', { code: 4002, msg: '登录尝试过于频繁，请稍后再试' }, ['登录尝试过于频繁，请稍后再试']],
+    ['too many password checks wait', { code: 4003, msg: '服务器繁忙，请稍后再试' }, ['服务器繁忙，请稍后再试']],
     ['the network fails (the client has shown its toast)', { errMsg: 'request:fail' }, []],
   ])('after a failure where %s, the form is unchanged and works again', async (_, failure, shown) => {
     server.request.mockRejectedValueOnce(failure)

@@ -11,6 +11,10 @@ import { storageKey, writeStored } from '@/utils/storageKeys'
 import { md5, phoneExp, trim } from '@/utils/utils'
 
 const LEAVE_DELAY = 500
+// Refusals that say nothing about the phone or the password: too many
+// attempts (4002) and too many password checks waiting (4003). Answering
+// those with "wrong password" would send the user to retry at once.
+const SAY_WHY = new Set([4002, 4003])
 
 /** How the login page goes back: the home tab, a tab, or the page itself. */
 export function leave(page: string): Promise<void> {
@@ -62,7 +66,8 @@ export function useLogin() {
         leave(page.value).catch((error: unknown) => console.warn('cannot return after sign-in:', error))
       }, LEAVE_DELAY)
     } catch (error) {
-      if ((error as RequestFailure | undefined)?.msg) msg('密码错误或者手机号不存在')
+      const failure = error as RequestFailure | undefined
+      if (failure?.msg) msg(SAY_WHY.has(Number(failure.code)) ? failure.msg : '密码错误或者手机号不存在')
       logining.value = false
     }
   }

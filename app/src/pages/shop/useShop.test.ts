@@ -11,7 +11,8 @@ const { request, msg, nav } = vi.hoisted(() => ({
     switchTab: vi.fn(async () => {}),
     setTitle: vi.fn(),
     usePageTitle: vi.fn((): ((title: string) => void) => nav.setTitle),
-    stopPullDownRefresh: vi.fn(),
+    stopRefresh: vi.fn(),
+    usePageRefresh: vi.fn(() => ({ start: vi.fn(), stop: nav.stopRefresh })),
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))
@@ -104,7 +105,7 @@ describe('the shop page', () => {
     expect(goodsCalls()).toEqual([1, 2, 1])
     expect(shop.shopGoods.value).toHaveLength(14)
     expect(shop.showPopup.value).toBe(false)
-    expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(nav.stopRefresh).toHaveBeenCalledTimes(1)
     expect(shop.loading.value).toBe(false)
   })
 
@@ -116,7 +117,7 @@ describe('the shop page', () => {
     request.mockRejectedValueOnce({ code: 1, msg: '店铺已关闭' })
     await shop.refresh()
     expect(msg).toHaveBeenCalledWith('店铺已关闭')
-    expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(nav.stopRefresh).toHaveBeenCalledTimes(1)
     expect(shop.loading.value).toBe(false)
     expect(shop.shopGoods.value).toHaveLength(20)
     expect(shop.loadMore.value).toBe('none')

@@ -1,7 +1,7 @@
 // A store's page: its particulars, then its goods fourteen at a time.
 import { computed, ref } from 'vue'
 import type { GoodsRule } from '@/components/product'
-import { navigateBack, stopPullDownRefresh, switchTab, usePageTitle, type Query } from '@/platform/navigator'
+import { navigateBack, switchTab, usePageRefresh, usePageTitle, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
@@ -23,6 +23,7 @@ class StoreGoneError extends Error {}
 
 export function useShop() {
   const setTitle = usePageTitle()
+  const pullDown = usePageRefresh()
   // the store id
   const id = ref('')
   const storeRules = ref<StoreRecord | null>(null)
@@ -87,7 +88,7 @@ export function useShop() {
     if (outcome.status === 'failed' && !(outcome.error instanceof StoreGoneError)) {
       msg((outcome.error as RequestFailure | undefined)?.msg)
     }
-    stopPullDownRefresh()
+    pullDown.stop()
     showPopup.value = false
   }
 

@@ -27,6 +27,7 @@ export {
   onUnload,
 } from './lifecycle'
 export { usePageOverlay, type PageOverlay } from './overlay'
+export { usePageRefresh, type PageRefresh } from './refresh'
 export { usePageTitle } from './title'
 export { pageUrl } from './url'
 export { default as PageHost } from './PageHost.vue'

@@ -25,6 +25,7 @@ import {
   stopPullDownRefresh,
   switchTab,
   takeEntryLink,
+  usePageRefresh,
   usePageTitle,
 } from './index'
 import type { NavigatorConfig, Query, RouteRecord } from './types'
@@ -42,6 +43,7 @@ function fakePage(name: string) {
       setups[name] = (setups[name] ?? 0) + 1
       const count = ref(0)
       const setTitle = usePageTitle()
+      const refresh = usePageRefresh()
       onLoad((query) => {
         queries[name] = query
         log.push(`${name} load`)
@@ -52,7 +54,7 @@ function fakePage(name: string) {
       onPullDownRefresh(() => log.push(`${name} refresh`))
       onNavigationBarButtonTap((e) => log.push(`${name} button ${e.index}`))
       onBackPress(() => keepPage)
-      expose({ count, setTitle })
+      expose({ count, setTitle, refresh })
       return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -668,6 +670,39 @@ describe('pull-down refresh', () => {
     expect(spinning()).toBe(true)
   })
 
+  it("lets a page stop its own refresh, not the page's on top, and not after it has closed", async () => {
+    type Refreshing = { refresh: { start: () => void; stop: () => void } }
+    const controlOf = (at: number) => (getCurrentPages()[at].vm as unknown as Refreshing).refresh
+    const lists = () => wrapper.findAll('[data-route="pages/list/list"]')
+    const spinningIn = (at: number) => lists()[at].find('.hh-refresh--running').exists()
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    const first = controlOf(1)
+    first.start()
+    // a second list opened while the first one's reply is still on its way
+    await navigateTo('/pages/list/list')
+    startPullDownRefresh()
+    await flushPromises()
+    expect(log.filter((line) => line === 'list refresh')).toHaveLength(2)
+    expect([spinningIn(0), spinningIn(1)]).toEqual([true, true])
+
+    first.stop()
+    await flushPromises()
+    expect([spinningIn(0), spinningIn(1)]).toEqual([false, true])
+
+    // the second list's reply lands after it was closed
+    const second = controlOf(2)
+    await navigateBack()
+    first.start()
+    await flushPromises()
+    second.stop()
+    second.start()
+    await flushPromises()
+    expect(spinningIn(0)).toBe(true)
+    expect(log.filter((line) => line === 'list refresh')).toHaveLength(3)
+  })
+
   it('does nothing on a page without it', async () => {
     await start()
     await home()
@@ -692,5 +727,32 @@ describe('scrolling', () => {
       scroller.dispatchEvent(new Event('scroll'))
     }
     expect(log).toEqual(['scroll 100', 'scroll 460', 'bottom', 'scroll 480', 'scroll 100', 'scroll 470', 'bottom'])
+  })
+
+  it('reports the bottom again when a next page has moved the end and the next scroll lands near it', async () => {
+    await start()
+    await navigateTo('/pages/long/long')
+    const scroller = topPage().find('.hh-page__scroller').element as HTMLElement
+    let contentHeight = 1000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => contentHeight })
+    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
+    const reached: number[] = []
+    // [content height, scroll offset]: 700 px strokes that land within 50 px of each new end
+    for (const [height, top] of [
+      [1000, 460],
+      [1000, 480],
+      [1700, 1160],
+      [1700, 1190],
+      [2400, 1860],
+      [2400, 1000],
+      [2400, 1870],
+    ]) {
+      contentHeight = height
+      scroller.scrollTop = top
+      log = []
+      scroller.dispatchEvent(new Event('scroll'))
+      if (log.includes('bottom')) reached.push(top)
+    }
+    expect(reached).toEqual([460, 1160, 1860, 1870])
   })
 })

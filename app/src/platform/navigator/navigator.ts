@@ -261,14 +261,18 @@ export class Navigator {
 
   /** Starts a refresh where the page allows one; a refresh already running is not started twice. */
   beginRefresh(page: PageEntry): void {
-    if (!page.route.pullDownRefresh || page.view.refreshing) return
+    if (page.closed || !page.route.pullDownRefresh || page.view.refreshing) return
     page.view.refreshing = true
     emit(page, 'pullDownRefresh')
   }
 
   stopPullDownRefresh(): void {
     const top = this.top
-    if (top) top.view.refreshing = false
+    if (top) this.endRefresh(top)
+  }
+
+  endRefresh(page: PageEntry): void {
+    if (!page.closed) page.view.refreshing = false
   }
 
   pageScrollTo(scrollTop: number, duration = DEFAULT_SCROLL_MS): void {
@@ -552,10 +556,12 @@ export function currentRoute(): string {
   return current?.currentRoute() ?? ''
 }
 
+/** The page on top; a page starting or stopping its own refresh uses usePageRefresh(). */
 export function startPullDownRefresh(): void {
   current?.startPullDownRefresh()
 }
 
+/** The page on top, for what stops any refresh (a lost network); a page stopping its own uses usePageRefresh(). */
 export function stopPullDownRefresh(): void {
   current?.stopPullDownRefresh()
 }
