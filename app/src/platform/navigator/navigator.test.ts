@@ -28,6 +28,7 @@ import {
   usePageTitle,
 } from './index'
 import type { NavigatorConfig, Query, RouteRecord } from './types'
+import { itemAt } from '@/test/itemAt'
 
 // What the fake pages saw, in order: 'detail load', 'home hide', …
 let log: string[] = []
@@ -73,7 +74,7 @@ const Long = defineComponent({
 })
 
 function route(path: string, options: Partial<RouteRecord> = {}): RouteRecord {
-  const name = path.split('/')[1]
+  const name = path.split('/')[1] ?? path
   return { route: path, title: '', titleBar: 'standard', component: async () => ({ default: fakePage(name) }), ...options }
 }
 
@@ -293,7 +294,7 @@ describe('page life', () => {
     expect(topPage().attributes('data-route')).toBe('pages/detail/detail')
 
     const pages = getCurrentPages()
-    const below = pages[pages.length - 2].vm as unknown as { count: number }
+    const below = itemAt(pages, -2).vm as unknown as { count: number }
     below.count = 5
     await navigateBack()
     expect(topPage().find('.page-list').text()).toBe('list 5')
@@ -315,7 +316,7 @@ describe('page life', () => {
     await home()
     await navigateTo(pageUrl('pages/detail/detail', query))
     expect(queries.detail).toEqual(query)
-    expect(getCurrentPages()[1].query).toEqual(query)
+    expect(getCurrentPages()[1]?.query).toEqual(query)
   })
 })
 
@@ -562,7 +563,7 @@ describe('window', () => {
     expect(topPage().findAll('.hh-tabbar__item').map((item) => item.text())).toEqual(['首页', '我的'])
     expect(topPage().find('[aria-current="page"] img').attributes('src')).toBe('/home-on.png')
 
-    await topPage().findAll('.hh-tabbar__item')[1].trigger('click')
+    await itemAt(topPage().findAll('.hh-tabbar__item'), 1).trigger('click')
     await flushPromises()
     expect(currentRoute()).toBe('pages/mine/mine')
     await topPage().find('.hh-bar__button').trigger('click')
@@ -577,7 +578,7 @@ describe('window', () => {
 
   it('gives a title set at run time to the page that set it, wherever that page is', async () => {
     type Titled = { setTitle: (title: string) => void }
-    const setterOf = (at: number) => (getCurrentPages()[at].vm as unknown as Titled).setTitle
+    const setterOf = (at: number) => (itemAt(getCurrentPages(), at).vm as unknown as Titled).setTitle
     const shownTitle = () => topPage().find('.hh-bar__title').text()
     await start()
     await home()
