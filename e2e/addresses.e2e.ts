@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, inject, it } from 'vitest'
 import { freePort, startServer, type RunningServer } from '../scripts/lib/server.mjs'
 import { onTop, returningPhone, signIn } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
@@ -36,6 +36,8 @@ describe('the app at any address of its server', () => {
     const feed = (await (await fetch(`${origin}/api/v1/public/home/mobile/page/all?page=1&length=10`)).json()) as {
       data: { goodsArray: { oriName: string }[] }
     }
+    const [newest] = feed.data.goodsArray
+    assert(newest, 'the feed lists a product')
     const page = await returningPhone(browser, { baseURL: origin })
     const elsewhere: string[] = []
     page.on('request', (request) => {
@@ -47,7 +49,7 @@ describe('the app at any address of its server', () => {
     await signIn(page)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('author'))).toBeTruthy()
     await onTop(page, '最近上新').waitFor()
-    await onTop(page, feed.data.goodsArray[0].oriName).waitFor()
+    await onTop(page, newest.oriName).waitFor()
 
     expect(page.url().startsWith(`${origin}/`)).toBe(true)
     expect(elsewhere).toEqual([])

@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, inject, it } from 'vitest'
 import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 
@@ -65,6 +65,7 @@ describe('finding a product and putting it in the cart', () => {
     const [firstCategory] = await api<{ goodsClsName: string }[]>('/app/public/home/classification')
     const { goodsArray } = await api<{ goodsArray: Goods[] }>('/public/home/mobile/page/all?page=1&length=10')
     const wanted = goodsArray[0]
+    assert(firstCategory && wanted, 'the seed has categories and products')
     const keyword = [...wanted.oriName].slice(0, 2).join('')
     const before = cartLines().length
 
@@ -99,7 +100,8 @@ describe('finding a product and putting it in the cart', () => {
     const featured = await api<{ goodsClsRuleArray: { goodsClsRuleArray: { goodsClsName: string }[] }[] }[]>(
       '/app/public/home/classification/hide/all',
     )
-    const newUserCategory = featured[0].goodsClsRuleArray[0].goodsClsRuleArray[3].goodsClsName
+    const newUserCategory = featured[0]?.goodsClsRuleArray[0]?.goodsClsRuleArray[3]?.goodsClsName
+    assert(newUserCategory, 'the featured grid has a tile at position 3')
     await onTop(page, newUserCategory).click()
     await page.waitForURL((url) => url.pathname === '/pages/search/search' && url.searchParams.get('newOne') === 'yes')
 

@@ -16,7 +16,9 @@ afterAll(async () => {
 
 async function anyGoods(): Promise<{ id: number; oriName: string }> {
   const reply = await (await fetch(`${inject('baseUrl')}/api/v1/public/home/mobile/page/all?page=1&length=1`)).json()
-  return (reply as { data: { goodsArray: { id: number; oriName: string }[] } }).data.goodsArray[0]
+  const [goods] = (reply as { data: { goodsArray: { id: number; oriName: string }[] } }).data.goodsArray
+  if (!goods) throw new Error('the catalogue lists no product')
+  return goods
 }
 
 const PRODUCT = 'pages/product/product'

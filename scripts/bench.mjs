@@ -64,6 +64,7 @@ function sizeReport(appDir) {
     .map((path) => measure(appDir, path))
   const sum = (/** @type {Asset[]} */ assets, /** @type {'raw' | 'gzip'} */ field) => assets.reduce((n, a) => n + a[field], 0)
 
+  /** @type {[string, string, string][]} */
   const rows = []
   for (const kind of /** @type {const} */ (['js', 'css'])) {
     const assets = initial.filter((a) => a.kind === kind)
@@ -87,7 +88,9 @@ function sizeReport(appDir) {
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+  // no values give NaN, which prints as such rather than as a made-up time
+  const upper = sorted[middle] ?? NaN
+  return sorted.length % 2 ? upper : ((sorted[middle - 1] ?? NaN) + upper) / 2
 }
 
 /**

@@ -5,7 +5,7 @@ import type { NavigatorConfig, RouteRecord } from '@/platform/navigator/types'
 // Pages whose screens come with later work show an honest notice until then.
 const notYetOpen = () => import('@/pages/placeholder/placeholder.vue')
 
-export const routes: RouteRecord[] = [
+export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/guide/judge', title: '', titleBar: 'none', root: true, bounce: 'none', component: () => import('@/pages/guide/judge.vue') },
   { route: 'pages/guide/guide', title: '', titleBar: 'none', bounce: 'none', component: () => import('@/pages/guide/guide.vue') },
   { route: 'pages/index/appIndex', title: '禾禾集', titleBar: 'none', tab: true, root: true, bounce: 'none', component: () => import('@/pages/index/appIndex.vue') },

@@ -10,10 +10,10 @@
 export function initialFiles(html) {
   /** @type {string[]} */
   const files = []
-  for (const [, tag, attributeText] of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+  for (const [, tag = '', attributeText = ''] of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
     /** @type {Record<string, string>} */
     const attributes = {}
-    for (const [, name, , , quoted, single, bare] of attributeText.matchAll(/([\w-]+)(=("([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)) {
+    for (const [, name = '', , , quoted, single, bare] of attributeText.matchAll(/([\w-]+)(=("([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)) {
       attributes[name.toLowerCase()] = quoted ?? single ?? bare ?? ''
     }
     const rel = (attributes.rel ?? '').toLowerCase()
@@ -21,7 +21,7 @@ export function initialFiles(html) {
       tag.toLowerCase() === 'script' ? attributes.src : rel === 'modulepreload' || rel === 'stylesheet' ? attributes.href : undefined
     // another host's file (a scheme, or protocol-relative) is not ours to weigh
     if (!address || /^([a-z][\w+.-]*:|\/\/)/i.test(address)) continue
-    files.push(address.replace(/^\.?\//, '').split(/[?#]/)[0])
+    files.push(address.replace(/^\.?\//, '').split(/[?#]/)[0] ?? '')
   }
   return [...new Set(files)]
 }

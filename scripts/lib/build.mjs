@@ -126,6 +126,7 @@ function viteCli() {
   /** @type {{ bin: string | Record<string, string> }} */
   const manifest = JSON.parse(readFileSync(packageJson, 'utf8'))
   const bin = typeof manifest.bin === 'string' ? manifest.bin : manifest.bin.vite
+  if (!bin) throw new Error(`${packageJson} names no vite command`)
   return join(dirname(packageJson), bin)
 }
 

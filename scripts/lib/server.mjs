@@ -123,7 +123,7 @@ export function startServer({ port, host = '127.0.0.1', dataDir, appDir, env = {
     child.on('exit', (code, signal) => fail(`the server stopped before listening (${signal ?? `exit code ${code}`})`))
     onLine = (line) => {
       const match = listeningLine.exec(line)
-      if (!match || settled) return
+      if (!match?.[1] || settled) return
       settled = true
       clearTimeout(timer)
       resolve({ url: match[1], port, child, output, said, stop })

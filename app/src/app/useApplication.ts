@@ -36,7 +36,7 @@ export function useApplication() {
     if (!args.startsWith(LINK_PREFIX)) return
     const target = args.slice(LINK_PREFIX.length).replace(/^\/+/, '')
     if (!target) return
-    const route = target.split('?')[0]
+    const route = target.split('?')[0] ?? ''
     // A tab page is never a replacement; it is switched to.
     const go = isTabPage(route) ? switchTab : redirectTo
     go('/' + target).catch((error: unknown) => console.warn('deep link not followed:', route, error))

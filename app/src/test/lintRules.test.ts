@@ -11,6 +11,7 @@ const eslint = new ESLint({ cwd: root })
 
 async function ruleHits(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` })
+  if (!result) throw new Error(`eslint gave no result for ${file}`)
   return result.messages.map((m) => m.ruleId ?? m.message)
 }
 

@@ -12,7 +12,7 @@ function isBlank(value: Shown): value is null | undefined | '' {
 
 /** The date of a date-time text ('2024-05-01T08:30:00' → '2024-05-01'). */
 export function crTime(value: Shown): string {
-  return isBlank(value) ? '' : String(value).split('T')[0]
+  return isBlank(value) ? '' : (String(value).split('T')[0] ?? '')
 }
 
 /** Date, one space, hours and minutes ('2024-05-01T08:30:15.123' → '2024-05-01 08:30'). */
@@ -51,7 +51,7 @@ export function priceFixTwo(value: Shown): string {
   // The lazy first group lets a leading minus sign belong to a single price.
   const range = /^(.+?)-(.+)$/.exec(value.trim())
   if (range) {
-    const [, low, high] = range
+    const [, low = '', high = ''] = range
     return numeric(low) && numeric(high) ? `${twoDecimals(low)}-${twoDecimals(high)}` : value
   }
   return numeric(value) ? twoDecimals(value) : value

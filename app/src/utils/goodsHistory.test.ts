@@ -20,7 +20,7 @@ describe('recording the products looked at', () => {
     ;[1, 2, 3].forEach((id) => recordGoodsHistory(rule(id)))
     recordGoodsHistory(rule(2, '新名字'))
     expect(ids()).toEqual([2, 3, 1])
-    expect(readGoodsHistory()[0].goodsRule.oriName).toBe('新名字')
+    expect(readGoodsHistory()[0]?.goodsRule.oriName).toBe('新名字')
   })
 
   it('counts an id given as text and as number as the same product', () => {

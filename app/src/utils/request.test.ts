@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpFailure, HttpRequest, UploadRequest } from '@/platform/http/types'
 import { request, type RequestOptions } from './request'
 import { useSessionStore } from './session'
+import { itemAt } from '@/test/itemAt'
 
 // Everything the client does besides settling goes into one log, so that a
 // case states its side effects, their order, and that nothing else happened.
@@ -251,7 +252,7 @@ describe('request', () => {
   it('an upload sends no method and no data', async () => {
     http.httpUpload.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ status: true, data: 1 }) })
     await request({ url: '/u', file: true, name: 'img', filePath: 'blob:a', method: 'put', data: { a: 1 } })
-    const sentUpload = http.httpUpload.mock.calls[0][0] as UploadRequest & Record<string, unknown>
+    const sentUpload = itemAt(http.httpUpload.mock.calls, 0)[0] as UploadRequest & Record<string, unknown>
     expect(sentUpload).not.toHaveProperty('method')
     expect(sentUpload).not.toHaveProperty('data')
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePaging, type PageOutcome, type PagingState, type RefreshFailure } from './usePaging'
+import { itemAt } from '@/test/itemAt'
 
 interface Reply {
   ids: number[]
@@ -53,8 +54,8 @@ async function run(steps: Step[], options?: { onRefreshFailure?: RefreshFailure 
   for (const step of steps) {
     if (step[0] === 'refresh') l.refresh()
     else if (step[0] === 'more') l.more()
-    else if (step[0] === 'ok') l.calls[step[1]].resolve(rowsOf(l.calls[step[1]].page, step[2], step[3]))
-    else l.calls[step[1]].reject({ errMsg: 'request:fail' })
+    else if (step[0] === 'ok') itemAt(l.calls, step[1]).resolve(rowsOf(itemAt(l.calls, step[1]).page, step[2], step[3]))
+    else itemAt(l.calls, step[1]).reject({ errMsg: 'request:fail' })
     await settle()
   }
   return {
@@ -125,10 +126,10 @@ describe('paging a list', () => {
   it('appends later pages to the rows in server order', async () => {
     const l = list()
     l.refresh()
-    l.calls[0].resolve(rowsOf(1, 2, 3))
+    itemAt(l.calls, 0).resolve(rowsOf(1, 2, 3))
     await settle()
     l.more()
-    l.calls[1].resolve(rowsOf(2, 1, 3))
+    itemAt(l.calls, 1).resolve(rowsOf(2, 1, 3))
     await settle()
     expect(l.paging.list.value).toEqual([1, 2, 11])
     expect(l.paging.count.value).toBe(3)
@@ -138,11 +139,11 @@ describe('paging a list', () => {
     const l = list()
     l.refresh()
     // four records split into seven rows; five records in all
-    l.calls[0].resolve({ ids: [1, 2, 3, 4, 5, 6, 7], records: 4, count: 5 })
+    itemAt(l.calls, 0).resolve({ ids: [1, 2, 3, 4, 5, 6, 7], records: 4, count: 5 })
     await settle()
     expect(l.paging.state.value).toBe('idle')
     l.more()
-    l.calls[1].resolve({ ids: [8, 9], records: 1, count: 5 })
+    itemAt(l.calls, 1).resolve({ ids: [8, 9], records: 1, count: 5 })
     await settle()
     expect([l.paging.state.value, l.paging.list.value.length]).toEqual(['done', 9])
   })

@@ -58,8 +58,8 @@ function randomBelow(bound: number): number {
   const limit = Math.floor(0x100000000 / bound) * bound
   const cell = new Uint32Array(1)
   for (;;) {
-    crypto.getRandomValues(cell)
-    if (cell[0] < limit) return cell[0] % bound
+    const [value] = crypto.getRandomValues(cell)
+    if (value !== undefined && value < limit) return value % bound
   }
 }
 

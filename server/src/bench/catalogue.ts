@@ -40,6 +40,7 @@ export async function buildBenchCatalogue(extra: number): Promise<BenchCatalogue
   const random = mulberry32(7)
   const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)]
   const base = Date.parse('2024-01-01T00:00:00.000Z')
+  const createdAt = (n: number) => new Date(base + n * 60_000).toISOString()
 
   // 500 rows keep a statement well inside SQLite's limit on bound values.
   const batch = 500
@@ -48,7 +49,7 @@ export async function buildBenchCatalogue(extra: number): Promise<BenchCatalogue
       const rows = Array.from({ length: Math.min(batch, extra - done) }, (_, i) => {
         const n = done + i
         const code = `${String.fromCharCode(65 + (n % 26))}${(n * 7919) % 10000}`
-        const created = new Date(base + n * 60_000).toISOString()
+        const created = createdAt(n)
         return {
           store_id: store.id,
           category_id: category.id,
@@ -75,8 +76,8 @@ export async function buildBenchCatalogue(extra: number): Promise<BenchCatalogue
             price_cents: 3990 + k * 1000,
             stock: (i + k) % 9 === 0 ? 0 : 50,
             spec_value: JSON.stringify({ 规格: size }),
-            created_at: rows[i].created_at,
-            updated_at: rows[i].created_at,
+            created_at: createdAt(done + i),
+            updated_at: createdAt(done + i),
           })),
         ),
       )
@@ -114,7 +115,8 @@ export interface Latency {
 /** Median and 95th percentile (nearest rank) of the times taken. */
 export function latency(samplesMs: number[]): Latency {
   const sorted = [...samplesMs].sort((a, b) => a - b)
-  const rank = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]
+  // A run with no samples took no measurable time: NaN keeps that a number rather than a missing field.
+  const rank = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] ?? NaN
   return { medianMs: rank(0.5), p95Ms: rank(0.95), samples: sorted.length }
 }
 

@@ -22,6 +22,7 @@ describe('the catalogue bench', () => {
     [[5], 5, 5],
     [[4, 1, 3, 2], 2, 4],
     [Array.from({ length: 100 }, (_, i) => 100 - i), 50, 95],
+    [[], NaN, NaN],
   ])('takes median and p95 by nearest rank from %j', (samples, median, p95) => {
     expect(latency(samples)).toEqual({ medianMs: median, p95Ms: p95, samples: samples.length })
   })

@@ -7,10 +7,10 @@ import { isIPv6 } from 'node:net'
  * otherwise try from a new address every time.
  */
 export function clientAddressKey(ip: string): string {
-  const bare = ip.split('%')[0].toLowerCase()
+  const bare = (ip.split('%')[0] ?? '').toLowerCase()
   if (!isIPv6(bare)) return bare
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare)
-  if (mapped) return mapped[1]
+  const [, mapped] = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare) ?? []
+  if (mapped) return mapped
   const [head, tail] = bare.split('::')
   const groups = (part: string | undefined) => (part ? part.split(':') : [])
   // an embedded IPv4 tail ("::1.2.3.4") fills two groups

@@ -18,7 +18,7 @@ describe('ConcurrencyGate', () => {
   it('runs up to its limit, queues up to its bound in order, and refuses the rest at once', async () => {
     const gate = new ConcurrencyGate(2, 2)
     const started: string[] = []
-    const tasks = ['a', 'b', 'c', 'd'].map((name) => task(started, name))
+    const tasks = [task(started, 'a'), task(started, 'b'), task(started, 'c'), task(started, 'd')] as const
     const outcomes = Promise.allSettled(tasks.map((t) => gate.run(t.run)))
     await expect(gate.run(async () => 'e')).rejects.toBeInstanceOf(GateFullError)
     await settle()

@@ -6,7 +6,7 @@ describe('password hashing', () => {
 
   it('stores scrypt with its parameters and a fresh 16-byte salt', async () => {
     const [a, b] = await Promise.all([hashPassword(secret), hashPassword(secret)])
-    const [scheme, N, r, p, salt, hash] = a.split('$')
+    const [scheme, N, r, p, salt = '', hash = ''] = a.split('$')
     expect([scheme, N, r, p]).toEqual(['scrypt', '16384', '8', '1'])
     expect(Buffer.from(salt, 'base64url')).toHaveLength(16)
     expect(Buffer.from(hash, 'base64url')).toHaveLength(64)

@@ -43,9 +43,10 @@ export async function hashPassword(secret: string): Promise<string> {
 export async function verifyPassword(secret: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64url')
-  const expected = Buffer.from(parts[5], 'base64url')
+  // The defaults never apply past the length check; they fail the checks below if they did.
+  const [N = NaN, r = NaN, p = NaN] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4] ?? '', 'base64url')
+  const expected = Buffer.from(parts[5] ?? '', 'base64url')
   if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false
   const key = await derive(secret, salt, expected.length, { N, r, p, maxmem: 256 * N * r })
   return timingSafeEqual(key, expected)

@@ -18,9 +18,9 @@ export interface SecurityPluginOptions {
  */
 export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
-  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => hash(match[1]))
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, text = '']) => hash(text))
   const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((match) => match[1])
+    .map(([, text = '']) => text)
     .filter((text) => text.trim() !== '')
     .map(hash)
   return { styles, scripts }

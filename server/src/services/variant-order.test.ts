@@ -16,7 +16,7 @@ function offered(list: GoodsSpecRow[]): Record<string, string[]> {
   const met: Record<string, string[]> = {}
   for (const spec of list.filter((s) => s.stock > 0)) {
     for (const [name, text] of Object.entries(JSON.parse(spec.spec_value) as Record<string, string>)) {
-      const value = text.split(',')[0]
+      const value = text.split(',')[0] ?? ''
       met[name] ??= []
       if (!met[name].includes(value)) met[name].push(value)
     }

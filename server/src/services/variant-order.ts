@@ -16,7 +16,7 @@ import type { AttributeValueRow, GoodsSpecRow } from '../db/schema.js'
 const unpositioned = 1e9
 
 /** The text before the first comma: an attribute text may carry a picture path after one. */
-export const bareValue = (text: string) => text.split(',')[0]
+export const bareValue = (text: string) => text.split(',')[0] ?? ''
 
 function attributesOf(spec: GoodsSpecRow): [string, string][] {
   try {
@@ -53,8 +53,10 @@ export function orderVariants(specs: GoodsSpecRow[], positions: AttributeValueRo
   })
   type Entry = (typeof entries)[number]
   const compare = (a: Entry, b: Entry) => {
-    for (let i = 0; i < Math.min(a.attributes.length, b.attributes.length); i++) {
-      const difference = a.attributes[i].rank - b.attributes[i].rank
+    for (const [i, left] of a.attributes.entries()) {
+      const right = b.attributes[i]
+      if (!right) break
+      const difference = left.rank - right.rank
       if (difference !== 0) return difference
     }
     return a.spec.id - b.spec.id
@@ -76,6 +78,7 @@ export function orderVariants(specs: GoodsSpecRow[], positions: AttributeValueRo
     const fits = (entry: Entry) => entry.attributes.every(({ name, value, rank }) => shown.has(`${name}\u0000${value}`) || rank === next.get(name))
     const index = Math.max(0, remaining.findIndex(fits))
     const [taken] = remaining.splice(index, 1)
+    if (!taken) break
     for (const { name, value } of taken.attributes) shown.add(`${name}\u0000${value}`)
     ordered.push(taken.spec)
   }

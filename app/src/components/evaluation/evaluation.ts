@@ -17,7 +17,7 @@ export function specTags(goodsSpecName: string | null | undefined): string[] {
   return entries
     .filter(([, value]) => value !== null && value !== undefined && typeof value !== 'object')
     .map(([name, value]) => {
-      const text = String(value).split(',')[0]
+      const text = String(value).split(',')[0] ?? ''
       return name === null ? text : `${name}：${text}`
     })
 }

@@ -2,10 +2,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { NumberInput } from '.'
 import { typedNumber } from './bounds'
+import { itemAt } from '@/test/itemAt'
 
 function stepper(props: { min?: number; max?: number; value?: number; index?: number; disabled?: boolean }) {
   const wrapper = mount(NumberInput, { props })
-  const [minus, plus] = wrapper.findAll('button')
+  const buttons = wrapper.findAll('button')
+  const [minus, plus] = [itemAt(buttons, 0), itemAt(buttons, 1)]
   const changes = () => wrapper.emitted('eventChange')?.map(([change]) => change) ?? []
   return { wrapper, minus, plus, field: wrapper.get('input'), changes }
 }

@@ -4,6 +4,7 @@ import { Product } from '.'
 import { isFreePostage, openProduct, priceLine } from './rules'
 import { setStorageSync } from '@/platform/storage'
 import { goodsRule as goods } from '@/test/fixtures'
+import { itemAt } from '@/test/itemAt'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ showModal: vi.fn() }))
@@ -151,7 +152,7 @@ describe('the card list', () => {
     })
     const cards = wrapper.findAll('.product__card')
     expect(cards.map((card) => card.text())).toEqual(['高山红茶￥19.90包邮', '岩茶￥19.90'])
-    expect(cards[0].get('img').attributes()).toMatchObject({
+    expect(itemAt(cards, 0).get('img').attributes()).toMatchObject({
       src: 'https://api.heheji.test/img/tea.png',
       loading: 'lazy',
     })
@@ -169,7 +170,7 @@ describe('the card list', () => {
   it('opens the tapped product under its list mode', async () => {
     signedInBefore(0)
     const wrapper = mount(Product, { props: { goodsList: [goods({ id: 1 }), goods({ id: 2 })], newOne: true, toIndex: '3' } })
-    await wrapper.findAll('.product__card')[1].trigger('click')
+    await itemAt(wrapper.findAll('.product__card'), 1).trigger('click')
     await vi.waitFor(() => expect(nav.navigateTo).toHaveBeenCalledWith('/pages/product/product?id=2&newOne=yes'))
   })
 

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { sanitizeHtml } from './sanitize'
 import RichText from './RichText.vue'
+import { itemAt } from '@/test/itemAt'
 
 const openUrl = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/runtime', () => ({ openUrl }))
@@ -60,7 +61,7 @@ describe('RichText', () => {
   it('opens web links outside the app and nothing else', async () => {
     const wrapper = mount(RichText, { props: { html: '<a href="https://shop.test/x"><b>看看</b></a><a href="/pages/cart/cart">购物车</a>' } })
     await wrapper.find('b').trigger('click')
-    await wrapper.findAll('a')[1].trigger('click')
+    await itemAt(wrapper.findAll('a'), 1).trigger('click')
     expect(openUrl.mock.calls).toEqual([['https://shop.test/x']])
   })
 })

@@ -192,7 +192,7 @@ describe('Spec', () => {
 
   it('starts afresh when the product page replaces the list', async () => {
     const wrapper = mountSpec()
-    await wrapper.findAll('.option')[0].trigger('click')
+    await wrapper.get('.option').trigger('click')
     await wrapper.setProps({ specArr: [A] })
     expect(wrapper.emitted('get-goods')?.at(-1)?.[0]).toMatchObject({ id: 1 })
     expect(wrapper.findAll('.option.active').map((o) => o.text())).toEqual(['红色', 'S'])

@@ -108,8 +108,9 @@ export function automaticChoice(specArr: GoodsSpec[] | null | undefined): FlatVa
 }
 
 function chooseAutomatically(inStock: FlatVariant[], groups: AttributeGroup[]): FlatVariant | null {
-  if (!groups.length && inStock.length) return inStock[0]
-  return inStock.length === 1 ? inStock[0] : null
+  const [first = null] = inStock
+  if (!groups.length) return first
+  return inStock.length === 1 ? first : null
 }
 
 /**
@@ -144,7 +145,7 @@ export function useSpecSelector(report: (variant: FlatVariant | null) => void) {
     copySeArr.value = inStock
     showInfo.value = buildGroups(inStock)
     if (showInfo.value.length && inStock.length === 1) {
-      for (const group of showInfo.value) group.options[0].active = true
+      for (const { options: [only] } of showInfo.value) if (only) only.active = true
     }
     designate(chooseAutomatically(inStock, showInfo.value))
   }

@@ -20,15 +20,17 @@ export function markedIndex(value: number | string): number {
  */
 export function tabsLayout(boxes: readonly ItemBox[], marked: number, windowWidth: number): TabsLayout | null {
   const item = boxes[marked]
-  if (!item) return null
+  const first = boxes[0]
+  if (!item || !first) return null
   const lineWidth = item.width / 2
-  const lineLeft = item.width / 4 + Math.abs(boxes[0].left) + item.left
+  const lineLeft = item.width / 4 + Math.abs(first.left) + item.left
 
   let before = 0
-  for (let i = 0; i < marked; i++) before += boxes[i].width
+  for (const box of boxes.slice(0, marked)) before += box.width
   let scrollLeft = before - windowWidth / 3
+  const previous = boxes[marked - 1]
   if (scrollLeft < 0) scrollLeft = 0
   // the last item is brought fully into view together with the one before it
-  else if (marked === boxes.length - 1 && marked > 0) scrollLeft = Math.max(0, before - boxes[marked - 1].width - item.width)
+  else if (marked === boxes.length - 1 && previous) scrollLeft = Math.max(0, before - previous.width - item.width)
   return { lineWidth, lineLeft, scrollLeft }
 }

@@ -31,7 +31,7 @@ describe('the category tab', () => {
     expect(page.padLoad.value).toBe(true)
     await page.load()
     expect(server.request).toHaveBeenCalledWith({ url: '/public/home/mobile/menu/all' })
-    expect([page.padLoad.value, page.children.value]).toEqual([false, tree[0].goodsClsRuleArray])
+    expect([page.padLoad.value, page.children.value]).toEqual([false, tree[0]?.goodsClsRuleArray])
     expect(nav.stopRefresh).toHaveBeenCalledOnce()
 
     // an entry without children shows an empty right side

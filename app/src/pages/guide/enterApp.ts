@@ -6,7 +6,7 @@ export const HOME = '/pages/index/appIndex'
 
 export async function enterApp(): Promise<void> {
   const link = takeEntryLink()
-  const route = link ? link.split('?')[0].replace(/^\//, '') : ''
+  const route = link ? (link.split('?')[0] ?? '').replace(/^\//, '') : ''
   if (link && isTabPage(link)) {
     await switchTab(link)
     return

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/navigator/url'
 import AppHomeList from './AppHomeList.vue'
 import { categoryNode } from '@/test/fixtures'
+import { itemAt } from '@/test/itemAt'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
@@ -34,8 +35,8 @@ describe('the home feed grid', () => {
   it('opens the search page from the entry at position 3 with index 3 and newOne "yes"', async () => {
     const wrapper = mount(AppHomeList, { props: { index: 0, currIndex: 0 } })
     await flushPromises()
-    await wrapper.findAll('.cls-grid__cls')[3].trigger('click')
-    const { route, query } = parseAddress(nav.navigateTo.mock.calls[0][0])
+    await itemAt(wrapper.findAll('.cls-grid__cls'), 3).trigger('click')
+    const { route, query } = parseAddress(itemAt(nav.navigateTo.mock.calls, 0)[0])
     expect(route).toBe('pages/search/search')
     expect(query).toEqual({ cls: '53,新人专享', newOne: 'yes', index: '3' })
   })

@@ -30,7 +30,7 @@ const featured = [categoryNode(1, '隐藏', [categoryNode(2, '精选', grid)])]
 const carousel = [carouselEntry({ carsouelHomeImg: '/c/1.png', carsouelHomeUrl: 5 })]
 
 type Reply = (data: never) => unknown
-let replies: Record<string, Reply>
+let replies: Partial<Record<string, Reply>>
 
 beforeEach(() => {
   server.request.mockReset()

@@ -4,6 +4,7 @@ import type { GoodsSpec } from '@/components/spec'
 import { flattenVariant } from '@/components/spec'
 import { parseAddress } from '@/platform/navigator/url'
 import { evaluationRecord, goodsInfo, goodsRule, goodsSpec } from '@/test/fixtures'
+import { itemAt } from '@/test/itemAt'
 import { api } from '@/utils/api'
 import { useSessionStore } from '@/utils/session'
 import type { GoodsInfo } from './types'
@@ -79,7 +80,9 @@ function serve(script: Script = {}) {
     [api.userAddCart]: () => (script.addCart ? script.addCart() : null),
   }
   request.mockImplementation(async ({ url }: { url: string }) => {
-    const reply = replies[url]()
+    const answer = replies[url]
+    if (!answer) throw new Error(`no reply scripted for ${url}`)
+    const reply = answer()
     if (reply instanceof Error) throw (reply as Error & { failure: unknown }).failure
     return reply
   })
@@ -128,7 +131,7 @@ describe('loading the product', () => {
   it('shows it with the default choice, its first evaluation, and records the visit', async () => {
     serve({ evaluations: [evaluation] })
     const page = await openPage()
-    expect(request.mock.calls[0][0]).toMatchObject({ url: api.pIdGoods, data: { id: '7' } })
+    expect(request.mock.calls[0]?.[0]).toMatchObject({ url: api.pIdGoods, data: { id: '7' } })
     expect(calls(api.pGetEvalute)[0].data).toEqual({ id: '7', page: 1, length: 1 })
     expect(calls(api.pGetCoupon)[0].data).toEqual({ id: '7' })
     expect(calls(api.userIsNew)).toEqual([])
@@ -314,10 +317,10 @@ describe('the goods entry', () => {
 })
 
 function handedOver(): unknown {
-  const [url] = nav.navigateTo.mock.calls[0]
+  const [url] = itemAt(nav.navigateTo.mock.calls, 0)
   const { route, query } = parseAddress(url)
   expect(route).toBe('pages/order/createOrder')
-  return JSON.parse(query.data)
+  return query.data === undefined ? undefined : JSON.parse(query.data)
 }
 
 describe('buying now', () => {
@@ -498,6 +501,6 @@ describe('leaving the page', () => {
     serve({ evaluations: [evaluation] })
     const reviewed = await openPage()
     await reviewed.toEvaluations()
-    expect(parseAddress(nav.navigateTo.mock.calls[2][0])).toEqual({ route: 'pages/detail/evalution', query: { id: '7' } })
+    expect(parseAddress(itemAt(nav.navigateTo.mock.calls, 2)[0])).toEqual({ route: 'pages/detail/evalution', query: { id: '7' } })
   })
 })

@@ -39,7 +39,7 @@ function buildBody(header: Record<string, string>, data: unknown): { headers: Re
   if (!typeKey) {
     return { headers: { ...header, 'Content-Type': 'application/json' }, body: JSON.stringify(data) }
   }
-  if (header[typeKey].toLowerCase().includes('application/x-www-form-urlencoded')) {
+  if (header[typeKey]?.toLowerCase().includes('application/x-www-form-urlencoded')) {
     return { headers: header, body: encodeFields(data) }
   }
   return { headers: header, body: typeof data === 'string' ? data : JSON.stringify(data) }
@@ -118,7 +118,7 @@ const EXTENSIONS: Record<string, string> = {
 }
 
 function extensionOf(type: string): string {
-  const mime = type.split(';')[0].trim().toLowerCase()
+  const mime = (type.split(';')[0] ?? '').trim().toLowerCase()
   const sub = mime.split('/')[1] ?? ''
   return EXTENSIONS[mime] ?? (/^[a-z0-9]+$/.test(sub) ? sub : 'bin')
 }
@@ -131,7 +131,7 @@ function extensionOf(type: string): string {
 function uploadName(uri: string, type: string, index: number): string {
   let last = ''
   if (!uri.startsWith('data:')) {
-    const path = uri.replace(/^blob:/, '').split(/[?#]/)[0]
+    const path = uri.replace(/^blob:/, '').split(/[?#]/)[0] ?? ''
     try {
       last = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1))
     } catch {
@@ -158,10 +158,10 @@ export function httpUpload(r: UploadRequest): Promise<UploadResponse> {
   if (typeKey) delete headers[typeKey]
 
   return exchange('uploadFile', r.timeout, async (signal) => {
-    const parts = await Promise.all(r.files.map((file, i) => readFile(file, i, signal)))
+    const parts = await Promise.all(r.files.map(async (file, i) => ({ field: file.name, part: await readFile(file, i, signal) })))
     const form = new FormData()
     for (const [name, value] of Object.entries(r.formData ?? {})) form.append(name, value)
-    r.files.forEach((file, i) => form.append(file.name, parts[i], parts[i].name))
+    for (const { field, part } of parts) form.append(field, part, part.name)
     const res = await fetch(r.url, { method: 'POST', headers, body: form, signal })
     return { statusCode: res.status, data: await res.text() }
   })

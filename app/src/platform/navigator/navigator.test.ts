@@ -29,6 +29,7 @@ import {
   usePageTitle,
 } from './index'
 import type { NavigatorConfig, Query, RouteRecord } from './types'
+import { itemAt } from '@/test/itemAt'
 
 // What the fake pages saw, in order: 'detail load', 'home hide', …
 let log: string[] = []
@@ -75,7 +76,7 @@ const Long = defineComponent({
 })
 
 function route(path: string, options: Partial<RouteRecord> = {}): RouteRecord {
-  const name = path.split('/')[1]
+  const name = path.split('/')[1] ?? path
   return { route: path, title: '', titleBar: 'standard', component: async () => ({ default: fakePage(name) }), ...options }
 }
 
@@ -295,7 +296,7 @@ describe('page life', () => {
     expect(topPage().attributes('data-route')).toBe('pages/detail/detail')
 
     const pages = getCurrentPages()
-    const below = pages[pages.length - 2].vm as unknown as { count: number }
+    const below = itemAt(pages, -2).vm as unknown as { count: number }
     below.count = 5
     await navigateBack()
     expect(topPage().find('.page-list').text()).toBe('list 5')
@@ -317,7 +318,7 @@ describe('page life', () => {
     await home()
     await navigateTo(pageUrl('pages/detail/detail', query))
     expect(queries.detail).toEqual(query)
-    expect(getCurrentPages()[1].query).toEqual(query)
+    expect(getCurrentPages()[1]?.query).toEqual(query)
   })
 })
 
@@ -564,7 +565,7 @@ describe('window', () => {
     expect(topPage().findAll('.hh-tabbar__item').map((item) => item.text())).toEqual(['首页', '我的'])
     expect(topPage().find('[aria-current="page"] img').attributes('src')).toBe('/home-on.png')
 
-    await topPage().findAll('.hh-tabbar__item')[1].trigger('click')
+    await itemAt(topPage().findAll('.hh-tabbar__item'), 1).trigger('click')
     await flushPromises()
     expect(currentRoute()).toBe('pages/mine/mine')
     await topPage().find('.hh-bar__button').trigger('click')
@@ -579,7 +580,7 @@ describe('window', () => {
 
   it('gives a title set at run time to the page that set it, wherever that page is', async () => {
     type Titled = { setTitle: (title: string) => void }
-    const setterOf = (at: number) => (getCurrentPages()[at].vm as unknown as Titled).setTitle
+    const setterOf = (at: number) => (itemAt(getCurrentPages(), at).vm as unknown as Titled).setTitle
     const shownTitle = () => topPage().find('.hh-bar__title').text()
     await start()
     await home()
@@ -672,9 +673,9 @@ describe('pull-down refresh', () => {
 
   it("lets a page stop its own refresh, not the page's on top, and not after it has closed", async () => {
     type Refreshing = { refresh: { start: () => void; stop: () => void } }
-    const controlOf = (at: number) => (getCurrentPages()[at].vm as unknown as Refreshing).refresh
+    const controlOf = (at: number) => (itemAt(getCurrentPages(), at).vm as unknown as Refreshing).refresh
     const lists = () => wrapper.findAll('[data-route="pages/list/list"]')
-    const spinningIn = (at: number) => lists()[at].find('.hh-refresh--running').exists()
+    const spinningIn = (at: number) => itemAt(lists(), at).find('.hh-refresh--running').exists()
     await start()
     await home()
     await navigateTo('/pages/list/list')
@@ -738,7 +739,7 @@ describe('scrolling', () => {
     Object.defineProperty(scroller, 'clientHeight', { value: 500 })
     const reached: number[] = []
     // [content height, scroll offset]: 700 px strokes that land within 50 px of each new end
-    for (const [height, top] of [
+    const strokes: [height: number, top: number][] = [
       [1000, 460],
       [1000, 480],
       [1700, 1160],
@@ -746,7 +747,8 @@ describe('scrolling', () => {
       [2400, 1860],
       [2400, 1000],
       [2400, 1870],
-    ]) {
+    ]
+    for (const [height, top] of strokes) {
       contentHeight = height
       scroller.scrollTop = top
       log = []

@@ -586,6 +586,6 @@ export function takeEntryLink(): string | null {
 
 /** Whether an address (with or without its leading slash and query) names a tab page of the page map. */
 export function isTabPage(address: string): boolean {
-  const route = address.split('?')[0].replace(/^\/+/, '')
+  const route = (address.split('?')[0] ?? '').replace(/^\/+/, '')
   return current?.config.routes.some((record) => record.route === route && record.tab === true) ?? false
 }

@@ -70,7 +70,7 @@ describe('the protected store', () => {
   it('seals the same value differently each time (a fresh nonce per write)', async () => {
     await setProtected('a', remembered)
     await setProtected('b', remembered)
-    const [a, b] = (await Promise.all([raw(RECORD_STORE, 'a'), raw(RECORD_STORE, 'b')])) as { iv: Uint8Array }[]
+    const [a, b] = (await Promise.all([raw(RECORD_STORE, 'a'), raw(RECORD_STORE, 'b')])) as [{ iv: Uint8Array }, { iv: Uint8Array }]
     expect(bytes(a.iv)).not.toBe(bytes(b.iv))
   })
 

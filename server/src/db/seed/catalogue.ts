@@ -38,6 +38,13 @@ function palette(hue: number, main?: readonly [number, number, number]): Palette
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
+/** The `n`th item of a list the seed cycles through; the data never leaves one empty. */
+function pick<T>(list: readonly T[], n: number): T {
+  const item = list[n % list.length]
+  if (item === undefined) throw new Error('seed picks from an empty list')
+  return item
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -70,7 +77,8 @@ const carouselProducts: ({ name: string } & BannerText)[] = [
 ]
 
 function productPalette(product: ProductSeed): Palette {
-  const first = product.pictured ? swatches[product.attrs[0][1][0]] : undefined
+  const name = product.pictured ? product.attrs[0]?.[1][0] : undefined
+  const first = name === undefined ? undefined : swatches[name]
   return palette(product.hue, first)
 }
 
@@ -91,7 +99,7 @@ function pictureJobs(): PictureJob[] {
     const colours = productPalette(product)
     for (const pose of [0, 1, 2]) jobs.push({ path: goodsPicture(index, pose), draw: () => productPicture(product.kind, colours, pose, product.label) })
     if (product.pictured) {
-      product.attrs[0][1].forEach((value, v) => {
+      product.attrs[0]?.[1].forEach((value, v) => {
         jobs.push({ path: swatchPicture(index, v), draw: () => iconPicture(product.kind, palette(product.hue, swatches[value]), 200) })
       })
     }
@@ -222,9 +230,7 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
   const order = products.map((_, i) => i).sort((a, b) => ((a * 37) % 83) - ((b * 37) % 83))
   const createdAt = new Map(order.map((index, rank) => [index, nowMs - (order.length - rank) * 7 * hourMs]))
 
-  const goodsIds: number[] = []
-  const minPrice: number[] = []
-  const specValues: string[][] = []
+  const seeded: { product: ProductSeed; index: number; id: number; minPrice: number; specValues: string[] }[] = []
   for (const [index, product] of products.entries()) {
     const store = storeIds.get(product.store)
     const categoryId = categoryIds.get(product.category)
@@ -246,33 +252,35 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
       created_at: created,
       updated_at: created,
     })
-    goodsIds.push(id)
 
     const variants = variantsOf(product, index)
-    const stocks = variants.map((variant) => (product.soldOut ? 0 : stockOf(variant, rng)))
+    const specRows = variants.map((variant) => ({
+      goods_id: id,
+      list_price_cents: listPriceCents(variant.priceCents),
+      price_cents: variant.priceCents,
+      stock: product.soldOut ? 0 : stockOf(variant, rng),
+      spec_value: JSON.stringify(variant.spec),
+      created_at: created,
+      updated_at: created,
+    }))
     // Some variants sell out, but a product is sold out only on purpose.
-    if (!product.soldOut && !stocks.some((stock) => stock > 0)) stocks[0] = 20
-    await insertGoodsSpecs(
-      db,
-      variants.map((variant, v) => ({
-        goods_id: id,
-        list_price_cents: listPriceCents(variant.priceCents),
-        price_cents: variant.priceCents,
-        stock: stocks[v],
-        spec_value: JSON.stringify(variant.spec),
-        created_at: created,
-        updated_at: created,
-      })),
-    )
+    const [firstRow] = specRows
+    if (firstRow && !product.soldOut && !specRows.some((row) => row.stock > 0)) firstRow.stock = 20
+    await insertGoodsSpecs(db, specRows)
     // The data lists every attribute's values in their natural order.
     await insertAttributeValues(
       db,
       product.attrs.flatMap(([name, values]) => values.map((value, position) => ({ goods_id: id, name, value, position }))),
     )
-    minPrice.push(Math.min(...variants.map((variant) => variant.priceCents)))
-    specValues.push(variants.map((variant) => JSON.stringify(variant.spec)))
+    seeded.push({
+      product,
+      index,
+      id,
+      minPrice: Math.min(...variants.map((variant) => variant.priceCents)),
+      specValues: variants.map((variant) => JSON.stringify(variant.spec)),
+    })
   }
-  const onSale = products.map((product, index) => ({ product, index })).filter(({ product }) => !product.withdrawn)
+  const onSale = seeded.filter(({ product }) => !product.withdrawn)
 
   // The hidden tree behind the home grid.
   const rootId = await insertCategory(db, { parent_id: null, name: featuredRoot, img: '', sort: 0, hidden: 1 })
@@ -283,12 +291,12 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
       tile.name === newUserTile
         ? onSale.filter(({ product }) => product.newUserPrice !== undefined)
         : onSale.filter(({ product }) => isUnder(product.category, tile.from ?? ''))
-    await insertCategoryGoods(db, tileId, picks.slice(0, 12).map(({ index }) => goodsIds[index]))
+    await insertCategoryGoods(db, tileId, picks.slice(0, 12).map(({ id }) => id))
   }
 
   for (const [sort, { name }] of carouselProducts.entries()) {
-    const index = products.findIndex((product) => product.name === name)
-    if (index >= 0) await insertCarouselEntry(db, { img: bannerPath(sort), goods_id: goodsIds[index], sort })
+    const entry = seeded.find(({ product }) => product.name === name)
+    if (entry) await insertCarouselEntry(db, { img: bannerPath(sort), goods_id: entry.id, sort })
   }
 
   // Coupons: most products have one, some a second, a few an expired one
@@ -296,16 +304,16 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
   const couponNames = ['店铺满减券', '新品尝鲜券', '限时优惠券']
   const expiredCoupons: number[] = []
   const validCoupons: number[] = []
-  for (const [n, { product, index }] of onSale.entries()) {
+  for (const [n, { product, id, minPrice }] of onSale.entries()) {
     const store = storeIds.get(product.store)
     if (!store || n % 3 === 2) continue
-    const price = minPrice[index] / 100
-    const base = { store_id: store.id, goods_id: goodsIds[index], created_at: seedTime }
+    const price = minPrice / 100
+    const base = { store_id: store.id, goods_id: id, created_at: seedTime }
     const requirement = Math.ceil((price * 1.2) / 10) * 10
     validCoupons.push(
       await insertCoupon(db, {
         ...base,
-        name: couponNames[n % couponNames.length],
+        name: pick(couponNames, n),
         requirement_cents: cents(requirement),
         denomination_cents: cents(Math.max(2, Math.round(requirement * 0.1))),
         end_at: stamp(nowMs + (30 + (n % 60)) * dayMs),
@@ -359,7 +367,7 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
 
   // Evaluations: the first product has more than one page of them, some
   // products have none.
-  for (const [n, { index }] of onSale.entries()) {
+  for (const [n, { index, id, specValues: specs }] of onSale.entries()) {
     const count = n === 0 ? 12 : Math.floor(rng() * 6)
     const created = createdAt.get(index) ?? nowMs
     for (let k = 0; k < count; k++) {
@@ -367,18 +375,17 @@ async function insertCatalogue(db: Db, demoPhone: string, now: Date): Promise<vo
       const level = roll < 0.75 ? 1 : roll < 0.92 ? 2 : 3
       const texts = evaluationTexts[level]
       const reviewerIndex = (n * 7 + k * 3) % reviewers.length
-      const reviewer = reviewers[reviewerIndex]
+      const reviewer = pick(reviewers, reviewerIndex)
       const written = stamp(created + Math.floor(rng() * (nowMs - created)))
-      const specs = specValues[index]
       await insertEvaluation(db, {
-        goods_id: goodsIds[index],
+        goods_id: id,
         goods_spec_id: null,
         user_id: null,
         reviewer_name: reviewer.name,
         reviewer_logo: reviewer.hasPicture ? facePath(reviewerIndex) : '',
         level,
-        detail: texts[Math.floor(rng() * texts.length)],
-        spec_value: specs[Math.floor(rng() * specs.length)],
+        detail: pick(texts, Math.floor(rng() * texts.length)),
+        spec_value: pick(specs, Math.floor(rng() * specs.length)),
         created_at: written,
         updated_at: written,
       })

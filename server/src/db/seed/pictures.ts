@@ -174,7 +174,7 @@ const stemBrown: Rgb = [120, 82, 52]
 function shade(color: Rgb, amount: number): Rgb {
   const target = amount < 0 ? 0 : 255
   const k = Math.abs(amount)
-  return [0, 1, 2].map((c) => Math.round(color[c] + (target - color[c]) * k)) as unknown as Rgb
+  return color.map((c) => Math.round(c + (target - c) * k)) as unknown as Rgb
 }
 
 /** The colour darkened until white text on it reads well: a white T-shirt's tag must not be pale grey. */
@@ -208,7 +208,7 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
       const rx = kind === 'fruit' ? 0.27 : 0.3
       const ry = kind === 'fruit' ? 0.26 : 0.2
       // Back to front, the one behind a shade darker.
-      const fruits =
+      const fruits: [number, number, number, number][] =
         pose % 3 === 1
           ? [
               [0.5, 0.42, 0.72, -0.12],
@@ -234,7 +234,7 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
     }
     case 'pear': {
       ground()
-      const pears = pose % 2 ? [[0.36, 0.08, -0.1], [0.62, 0, 0]] : [[0.5, 0, 0]]
+      const pears: [number, number, number][] = pose % 2 ? [[0.36, 0.08, -0.1], [0.62, 0, 0]] : [[0.5, 0, 0]]
       for (const [cx, dy, tone] of pears) {
         const colour = shade(main, tone)
         canvas.paint(circle(X(cx), Y(0.64 + dy), S(0.2)), colour)
@@ -248,7 +248,7 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
     case 'citrus': {
       ground()
       canvas.paint(circle(X(0.46), Y(0.56), S(0.27)), main)
-      for (const [u, v] of [[0.36, 0.46], [0.52, 0.4], [0.6, 0.56], [0.42, 0.66], [0.3, 0.58], [0.54, 0.7]]) {
+      for (const [u, v] of [[0.36, 0.46], [0.52, 0.4], [0.6, 0.56], [0.42, 0.66], [0.3, 0.58], [0.54, 0.7]] as const) {
         canvas.paint(circle(X(u), Y(v), S(0.008)), shade(main, -0.18))
       }
       canvas.paint(ellipse(X(0.36), Y(0.44), S(0.06), S(0.035), -0.6), white, 0.35)
@@ -269,7 +269,7 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
     case 'pineapple': {
       ground()
       // The crown: leaves fanning out from the top, each leaning by its angle.
-      for (const [a, h] of [[-0.7, 0.16], [-0.35, 0.2], [0, 0.22], [0.35, 0.2], [0.7, 0.16]]) {
+      for (const [a, h] of [[-0.7, 0.16], [-0.35, 0.2], [0, 0.22], [0.35, 0.2], [0.7, 0.16]] as const) {
         canvas.paint(ellipse(X(0.5 + (Math.sin(a) * h) / 2), Y(0.36 - (Math.cos(a) * h) / 2), S(0.035), S(h / 2), a), a ? leafGreen : shade(leafGreen, -0.15))
       }
       const body = ellipse(X(0.5), Y(0.6), S(0.19), S(0.26))
@@ -299,7 +299,7 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
     }
     case 'mushroom': {
       ground()
-      const caps = pose % 2 ? [[0.35, 0.62, 0.7], [0.62, 0.52, 1]] : [[0.5, 0.5, 1]]
+      const caps: [number, number, number][] = pose % 2 ? [[0.35, 0.62, 0.7], [0.62, 0.52, 1]] : [[0.5, 0.5, 1]]
       for (const [cx, cy, k] of caps) {
         canvas.paint(rect(X(cx), Y(cy + 0.14 * k), S(0.07 * k), S(0.15 * k), S(0.04 * k)), shade(accent, 0.6))
         canvas.paint(intersect(ellipse(X(cx), Y(cy), S(0.26 * k), S(0.2 * k)), rect(X(cx), Y(cy - 0.1 * k), S(0.3 * k), S(0.1 * k))), main)
@@ -347,9 +347,9 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
       const heap = [
         [0.3, 0.58], [0.4, 0.55], [0.5, 0.53], [0.6, 0.55], [0.7, 0.58],
         [0.35, 0.5], [0.45, 0.47], [0.55, 0.47], [0.65, 0.5], [0.5, 0.41], [0.42, 0.43], [0.58, 0.42],
-      ]
+      ] as const
       heap.forEach(([u, v], i) => canvas.paint(ellipse(X(u), Y(v), S(0.055), S(0.04), (i * 0.7) % 3), shade(main, (i % 3) * 0.08 - 0.08)))
-      for (const [u, v, a] of pose % 2 ? [[0.2, 0.82, 0.4], [0.82, 0.8, -0.6]] : [[0.8, 0.82, 0.3]]) {
+      for (const [u, v, a] of pose % 2 ? ([[0.2, 0.82, 0.4], [0.82, 0.8, -0.6]] as const) : ([[0.8, 0.82, 0.3]] as const)) {
         canvas.paint(ellipse(X(u), Y(v), S(0.05), S(0.036), a), main)
       }
       canvas.paint(rect(X(0.5), Y(0.6), S(0.32), S(0.012)), shade(accent, -0.15))
@@ -357,7 +357,7 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
     }
     case 'cookie': {
       ground()
-      const stack = pose % 2 ? [[0.5, 0.74], [0.5, 0.64], [0.5, 0.54]] : [[0.5, 0.72], [0.5, 0.62]]
+      const stack: [number, number][] = pose % 2 ? [[0.5, 0.74], [0.5, 0.64], [0.5, 0.54]] : [[0.5, 0.72], [0.5, 0.62]]
       for (const [u, v] of stack) {
         canvas.paint(ellipse(X(u), Y(v + 0.02), S(0.26), S(0.07)), shade(main, -0.2))
         canvas.paint(ellipse(X(u), Y(v), S(0.26), S(0.07)), main)
@@ -365,7 +365,7 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
       const [u, v] = [0.5, 0.38]
       canvas.paint(circle(X(u), Y(v), S(0.2)), main)
       canvas.paint(ring(X(u), Y(v), S(0.17), S(0.01)), shade(main, -0.12))
-      for (const [du, dv] of [[-0.08, -0.06], [0.05, -0.09], [0.09, 0.03], [-0.03, 0.07], [-0.1, 0.05], [0.02, -0.01]]) {
+      for (const [du, dv] of [[-0.08, -0.06], [0.05, -0.09], [0.09, 0.03], [-0.03, 0.07], [-0.1, 0.05], [0.02, -0.01]] as const) {
         canvas.paint(circle(X(u + du), Y(v + dv), S(0.018)), shade(accent, -0.3))
       }
       break
@@ -429,7 +429,7 @@ function drawSubject(canvas: Drawing, kind: PictureKind, palette: Palette, ox: n
         [0.42, 0.27, 0.03],
         [0.62, 0.32, 0.04],
         [0.72, 0.22, 0.025],
-      ]) {
+      ] as const) {
         canvas.paint(ring(X(cx), Y(cy - (pose % 2) * 0.03), S(r), S(0.008)), shade(accent, -0.1))
       }
       break
@@ -547,7 +547,7 @@ export function bannerPicture(kind: PictureKind, palette: Palette, { headline, s
     [300, 250, 22],
     [420, 50, 16],
     [440, 220, 40],
-  ]) {
+  ] as const) {
     canvas.paint(circle(cx, cy, r), shade(palette.accent, 0.5), 0.6)
   }
   // The text keeps to the left 420 px, clear of the subject.

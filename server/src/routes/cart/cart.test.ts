@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsSpecRow } from '../../db/schema.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
@@ -237,9 +237,12 @@ describe('the new-user price', () => {
   it('does not exist for a product outside the offer, whatever the page sends', async () => {
     const tea = await goodsNamed('黄山毛峰 嫩香持久')
     const specs = await server.app.db.selectFrom('goods_specs').selectAll().where('goods_id', '=', tea.id).orderBy('price_cents', 'desc').execute()
+    const [dearest] = specs
+    const cheapest = specs.at(-1)
+    assert(dearest && cheapest, 'the tea has variants')
     const user = await server.newUser()
     // The card's grNewUserPrice of such a product is its lowest price; on a dearer variant it is no price at all.
-    const reply = await server.call(addToCart, { token: user.token, body: entry(tea.id, specs[0], 1, specs[specs.length - 1].price_cents / 100) })
+    const reply = await server.call(addToCart, { token: user.token, body: entry(tea.id, dearest, 1, cheapest.price_cents / 100) })
     expect(reply.body.code).toBe(4204)
   })
 })

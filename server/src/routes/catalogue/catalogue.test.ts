@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import { products } from '../../db/seed/catalogue-data.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
@@ -66,7 +66,7 @@ async function allPages<T>(path: (page: number) => string, key: string, length: 
   return { count, pages, items: pages.flat() }
 }
 
-const lowEnd = (range: string) => Number(range.split('-')[0])
+const lowEnd = (range: string | undefined) => Number(range?.split('-')[0])
 
 /** A seeded picture as the app loads it: an SVG document. */
 async function picture(path: string): Promise<string> {
@@ -78,7 +78,7 @@ async function picture(path: string): Promise<string> {
 
 /** The texts an SVG draws, in order, with the entities it escapes read back. */
 function textsOf(svg: string): string[] {
-  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map(([, text]) => text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code))))
+  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map(([, text = '']) => text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code))))
 }
 
 describe('categories', () => {
@@ -100,23 +100,24 @@ describe('categories', () => {
 
   it('keep the featured grid in a hidden tree whose position 3 lists the new-user offers only', async () => {
     const featured = await data<Category[]>('/app/public/home/classification/hide/all')
-    const grid = featured[0].goodsClsRuleArray[0].goodsClsRuleArray
+    const grid = featured[0]?.goodsClsRuleArray[0]?.goodsClsRuleArray ?? []
     expect(grid.length).toBeGreaterThanOrEqual(8)
-    expect(grid[3].goodsClsName).toBe('新人专享')
+    expect(grid[3]?.goodsClsName).toBe('新人专享')
 
-    const offers = await data<{ count: number; goodsArray: Goods[] }>(`/public/home/menu/id/all?id=${grid[3].id}&page=1&length=100`)
+    const offers = await data<{ count: number; goodsArray: Goods[] }>(`/public/home/menu/id/all?id=${grid[3]?.id}&page=1&length=100`)
     expect(offers.count).toBeGreaterThan(0)
     for (const goods of offers.goodsArray) {
       expect(goods.grNewUserPrice).toBeLessThan(lowEnd(goods.grPriceInfo.split(',')[1]))
     }
     // Other tiles list products too, picked from the visible tree.
-    const fruit = await data<{ count: number }>(`/public/home/menu/id/all?id=${grid[0].id}&page=1&length=6`)
+    const fruit = await data<{ count: number }>(`/public/home/menu/id/all?id=${grid[0]?.id}&page=1&length=6`)
     expect(fruit.count).toBeGreaterThan(0)
   })
 
   it('list every product under a category, from all its levels, and an empty page for an unknown one', async () => {
     const tabs = await data<Category[]>('/app/public/home/classification')
     const top = tabs[0]
+    assert(top, 'the home tabs list a category')
     const thirdIds = top.goodsClsRuleArray.flatMap((second) => second.goodsClsRuleArray.map((third) => third.id))
     const { count, items } = await allPages<Goods & { goodsClsId: number }>(
       (page) => `/app/public/home/classification/and/goods/all?goodsClsId=${top.id}&page=${page}&length=10`,
@@ -127,6 +128,7 @@ describe('categories', () => {
     expect(items.every((goods) => thirdIds.includes(goods.goodsClsId))).toBe(true)
 
     const second = top.goodsClsRuleArray[0]
+    assert(second, 'a top category has second-level ones')
     const sub = await data<{ count: number; goodsArray: Goods[] }>(`/public/home/menu/id/all?id=${second.id}&page=1&length=100`)
     expect(sub.count).toBeGreaterThan(0)
     expect(sub.count).toBeLessThan(count)
@@ -177,9 +179,11 @@ describe('product detail', () => {
 
     const variants = info.goodsSpecArray
     expect(variants).toHaveLength(4)
+    const [first] = variants
+    assert(first)
     // The selector takes every member after these as an attribute, in order.
-    expect(Object.keys(variants[0])).toEqual(['id', 'goodsId', 'goodsDefaluePrice', 'goodsPrice', 'goodsNums', 'goodsSpecValue', 'createTime', 'updateTime'])
-    expect(Object.keys(JSON.parse(variants[0].goodsSpecValue))).toEqual(['规格', '果径'])
+    expect(Object.keys(first)).toEqual(['id', 'goodsId', 'goodsDefaluePrice', 'goodsPrice', 'goodsNums', 'goodsSpecValue', 'createTime', 'updateTime'])
+    expect(Object.keys(JSON.parse(first.goodsSpecValue))).toEqual(['规格', '果径'])
 
     // The summary's price text spans the variants: list prices, then selling prices.
     const span = (values: number[]) => (Math.min(...values) === Math.max(...values) ? `${values[0]}` : `${Math.min(...values)}-${Math.max(...values)}`)
@@ -202,12 +206,12 @@ describe('product detail', () => {
   it('serves every picture a product names, the pictured attribute values included', async () => {
     const id = await goodsIdNamed('男装纯棉圆领短袖T恤')
     const info = await data<GoodsInfo>(`/public/home/goods/info?id=${id}`)
-    const colours = info.goodsSpecArray.map((v) => (JSON.parse(v.goodsSpecValue) as Record<string, string>)['颜色'])
+    const colours = info.goodsSpecArray.map((v) => (JSON.parse(v.goodsSpecValue) as Record<string, string>)['颜色'] ?? '')
     expect(colours.every((text) => /^[^,]+,\/files\/.+\.svg$/.test(text))).toBe(true)
     const sizes = info.goodsSpecArray.map((v) => (JSON.parse(v.goodsSpecValue) as Record<string, string>)['尺码'])
-    expect(sizes.every((text) => !text.includes(','))).toBe(true)
+    expect(sizes.every((text) => text !== undefined && !text.includes(','))).toBe(true)
 
-    const paths = [...info.goodsRule.goodsShowImg.split(','), ...new Set(colours.map((text) => text.split(',')[1]))]
+    const paths = [...info.goodsRule.goodsShowImg.split(','), ...new Set(colours.map((text) => text.slice(text.indexOf(',') + 1)))]
     for (const path of paths) expect((await picture(path)).length).toBeGreaterThan(100)
   })
 
@@ -220,7 +224,7 @@ describe('product detail', () => {
       for (const variant of info.goodsSpecArray.filter((v) => v.goodsNums > 0)) {
         for (const [name, text] of Object.entries(JSON.parse(variant.goodsSpecValue) as Record<string, string>)) {
           const values = met.get(name) ?? met.set(name, []).get(name)!
-          const value = text.split(',')[0]
+          const value = text.split(',')[0] ?? ''
           if (!values.includes(value)) values.push(value)
         }
       }
