@@ -4,17 +4,9 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, assert, beforeAll, describe, expect, inject, it } from 'vitest'
+import { api, goodsWithCoupons, type Goods } from './harness/api.js'
 import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-
-interface Envelope<T> {
-  status: boolean
-  data: T
-}
-interface Goods {
-  id: number
-  oriName: string
-}
 
 let browser: Browser
 
@@ -24,12 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-async function api<T>(path: string): Promise<T> {
-  const reply = (await (await fetch(`${inject('baseUrl')}/api/v1${path}`)).json()) as Envelope<T>
-  if (!reply.status) throw new Error(`${path} refused`)
-  return reply.data
-}
 
 /** The cart lines the server keeps for the demo user. */
 function cartLines(): { goods_id: number; quantity: number }[] {
@@ -121,19 +107,10 @@ describe('finding a product and putting it in the cart', () => {
   })
 
   it('claims a coupon of a product, which then shows "已领取"', async () => {
-    const { goodsArray } = await api<{ goodsArray: Goods[] }>('/public/home/mobile/page/all?page=1&length=50')
-    let withCoupon: Goods | undefined
-    for (const goods of goodsArray) {
-      const coupons = await api<unknown[]>(`/app/public/new/gid/and/coupon?id=${goods.id}`)
-      if (coupons.length) {
-        withCoupon = goods
-        break
-      }
-    }
-    expect(withCoupon, 'the demo data has a product with coupons').toBeDefined()
+    const withCoupon = await goodsWithCoupons()
 
     const page = await signedInShopper()
-    await page.goto(`/pages/product/product?id=${withCoupon!.id}`)
+    await page.goto(`/pages/product/product?id=${withCoupon.id}`)
     await onTop(page, '领取优惠券', 'pages/product/product').click()
     await shown(page, '立即领取').click()
     await expect.poll(() => shown(page, '已领取').isVisible()).toBe(true)

@@ -1,7 +1,8 @@
 // The app runs under the server's Content-Security-Policy: a walk through its
 // main pages, their sheets and the picture viewer meets no refusal.
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { goodsWithCoupons } from './harness/api.js'
 import { onTop, shown, signIn, swipeLeft, topPage } from './harness/app.js'
 import { launchBrowser, newPhonePage } from './harness/browser.js'
 
@@ -13,26 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-interface Goods {
-  id: number
-  oriName: string
-}
-
-async function api<T>(path: string): Promise<T> {
-  const reply = (await (await fetch(`${inject('baseUrl')}/api/v1${path}`)).json()) as { status: boolean; data: T }
-  if (!reply.status) throw new Error(`${path} refused`)
-  return reply.data
-}
-
-/** A product whose page offers coupons, so that its coupon sheet can be opened too. */
-async function goodsWithCoupons(): Promise<Goods> {
-  const { goodsArray } = await api<{ goodsArray: Goods[] }>('/public/home/mobile/page/all?page=1&length=50')
-  for (const goods of goodsArray) {
-    if ((await api<unknown[]>(`/app/public/new/gid/and/coupon?id=${goods.id}`)).length) return goods
-  }
-  throw new Error('the demo data has no product with coupons')
-}
 
 describe('content security policy', () => {
   it('refuses nothing the app does: guide, home, login, category, search, product and its sheets, shop', async () => {

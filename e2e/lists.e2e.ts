@@ -3,6 +3,7 @@
 // view, and search results show their pictures as they scroll in.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Goods } from './harness/api.js'
 import { returningPhone, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 
@@ -14,11 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-interface Goods {
-  id: number
-  oriName: string
-}
 
 /**
  * Serves `total` products on the list at `path`, page by page: the demo
