@@ -1,4 +1,5 @@
-// npm run bench: numbers for one build, printed and never judged.
+// npm run bench: numbers for one build, each printed beside its goal; a missed
+// goal is reported, never a failure.
 //   1. what a phone downloads before the first screen: the entry script, its
 //      preloaded chunks and the stylesheets, raw and gzipped;
 //   2. how long a cold start takes to draw the home tab in headless Chromium,
@@ -35,6 +36,11 @@ const demoPassword = process.env.SEED_DEMO_PASSWORD || 'hehe1234'
 
 /** @param {number} bytes */
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`
+/**
+ * The goal a figure is read against, and whether this run met it.
+ * @param {string} text @param {boolean} met
+ */
+const goal = (text, met) => `  goal: ${text} (${met ? 'met' : 'missed'})`
 /** @param {string} text @param {number} width */
 const pad = (text, width) => text.padEnd(width)
 /** @param {string} text @param {number} width */
@@ -82,6 +88,8 @@ function sizeReport(appDir) {
   console.log('\nApp download before the first screen (gzip at level 6)')
   console.log(`  ${pad('', width)}${padLeft('raw', 10)}${padLeft('gzip', 10)}`)
   for (const [label, raw, gzip] of rows) console.log(`  ${pad(label, width)}${padLeft(raw, 10)}${padLeft(gzip, 10)}`)
+  // the first route stays small: a phone on a slow network waits for all of it
+  console.log(goal('initial total at most 120 kB gzipped', sum(initial, 'gzip') <= 120_000))
 }
 
 /** @param {number[]} values */
@@ -101,9 +109,9 @@ function median(values) {
  * the first-run flag, so that the gate goes straight on.
  * @param {string} baseUrl
  * @param {string} chromiumPath
- * @param {{ title: string, address: string, route: string, text: string }} target
+ * @param {{ title: string, address: string, route: string, text: string, goalMs: number }} target
  */
-async function drawReport(baseUrl, chromiumPath, { title, address, route, text }) {
+async function drawReport(baseUrl, chromiumPath, { title, address, route, text, goalMs }) {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
   try {
@@ -150,6 +158,7 @@ async function drawReport(baseUrl, chromiumPath, { title, address, route, text }
     console.log(
       `  median ${median(times).toFixed(0)} ms   min ${Math.min(...times).toFixed(0)} ms   max ${Math.max(...times).toFixed(0)} ms`,
     )
+    console.log(goal(`median at most ${goalMs} ms`, median(times) <= goalMs))
   } finally {
     await browser.close()
   }
@@ -226,6 +235,9 @@ async function throughputReport(port) {
   console.log(line(`GET ${path}`, api))
   console.log(line('bare Fastify route { status: true }', baseline))
   console.log(`  ${pad('ratio', 42)}${padLeft(`${((api.perSecond / baseline.perSecond) * 100).toFixed(0)} %`, 9)} of bare`)
+  // one autocannon process is itself the limit near this rate: the security
+  // headers every reply carries make each response longer to read
+  console.log(goal('the signed-in call at least 5,000 req/s', api.perSecond >= 5000))
 }
 
 const loginFlood = { connections: 8, bundleConnections: 10, firstWarmupSeconds: 3, warmupSeconds: 1, seconds: 5 }
@@ -293,7 +305,9 @@ async function loginFloodReport(appDir, workDir) {
         }`,
       )
     }
-    console.log(`  goal: the bundle's rate under either flood stays near its rate alone`)
+    const alone = Math.min(...rows.filter((row) => !row.logins).map((row) => row.perSecond))
+    const flooded = Math.min(...rows.filter((row) => row.logins).map((row) => row.perSecond))
+    console.log(goal("the bundle's rate under either flood at least 80 % of its rate alone", flooded >= 0.8 * alone))
   } finally {
     await server.stop()
   }
@@ -335,6 +349,7 @@ async function startReport(appDir, workDir) {
   console.log(`\nServer start, process spawned until listening (${runs} runs each)`)
   console.log(line('empty data folder (first start)', times.fresh))
   console.log(line('seeded data folder', times.seeded))
+  console.log(goal('first start at most 1500 ms, seeded at most 1000 ms', median(times.fresh) <= 1500 && median(times.seeded) <= 1000))
 }
 
 async function main() {
@@ -353,7 +368,7 @@ async function main() {
 
     const chromiumPath = findChromium()
     if (chromiumPath) {
-      await drawReport(server.url, chromiumPath, { title: 'Home tab drawn', address: '/', route: homeRoute, text: '首页' })
+      await drawReport(server.url, chromiumPath, { title: 'Home tab drawn', address: '/', route: homeRoute, text: '首页', goalMs: 1000 })
       const { goodsArray } = (await (await fetch(`${server.url}/api/v1/public/home/mobile/page/all?page=1&length=1`)).json()).data
       const [goods] = goodsArray
       await drawReport(server.url, chromiumPath, {
@@ -361,6 +376,7 @@ async function main() {
         address: `/pages/product/product?id=${goods.id}`,
         route: '/pages/product/product',
         text: goods.oriName,
+        goalMs: 1500,
       })
     } else console.log(`\nPages drawn: skipped. ${chromiumMissing}.`)
 

@@ -1,7 +1,7 @@
 import { benchHomeFeed, benchSearch } from './search.js'
 
 // npm run bench -w server [-- --products=N]: catalogue latencies as a small
-// table. It measures and prints; it asserts nothing.
+// table, each beside its goal. It measures and prints; it asserts nothing.
 
 const option = process.argv.find((arg) => arg.startsWith('--products='))
 const products = option ? Number(option.split('=')[1]) : 100_000
@@ -12,6 +12,7 @@ if (!Number.isSafeInteger(products) || products < 100) {
 
 const ms = (value: number) => value.toFixed(2).padStart(10)
 const row = (name: string, median: number, p95: number) => console.log(`${name.padEnd(34)}${ms(median)}${ms(p95)}`)
+const goal = (text: string, met: boolean) => console.log(`  goal: ${text} (${met ? 'met' : 'missed'})`)
 
 const search = await benchSearch({ products })
 console.log(`keyword search, ${search.products} products on sale (built in ${(search.buildMs / 1000).toFixed(1)} s)`)
@@ -20,8 +21,10 @@ row('FTS5 trigram index (3+ chars)', search.fts.medianMs, search.fts.p95Ms)
 row("LIKE '%…%' scan, same keywords", search.like.medianMs, search.like.p95Ms)
 row('scan path for 1–2 chars', search.short.medianMs, search.short.p95Ms)
 console.log(`scan ÷ index, medians: ${search.ratio.toFixed(1)}×`)
+goal('indexed search at most 5 ms, 1–2 character search at most 50 ms (medians)', search.fts.medianMs <= 5 && search.short.medianMs <= 50)
 console.log('')
 
 const home = await benchHomeFeed({ products })
 console.log(`home feed, first page of 10 over HTTP, ${home.products} products on sale`)
 row('GET pHome page 1', home.firstPage.medianMs, home.firstPage.p95Ms)
+goal('first page at most 5 ms (median)', home.firstPage.medianMs <= 5)
