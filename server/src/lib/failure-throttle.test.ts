@@ -68,16 +68,17 @@ describe('FailureThrottle', () => {
     expect([t.waitMinutes('k'), t.waitMinutes('other')]).toEqual([0, 15])
   })
 
-  it('stays within maxKeys under a flood of distinct keys, dropping spent ones first', () => {
+  it('stays within maxKeys under a flood of distinct keys, dropping spent ones first and locked ones last', () => {
     const t = throttle({ maxKeys: 100 })
     for (let n = 0; n < 3; n++) t.fail('locked')
     for (let n = 0; n < 50; n++) t.fail(`spent-${n}`)
     t.at(11)
     for (let n = 0; n < 10_000; n++) {
       t.fail(`flood-${n}`)
-      if (n === 50) expect(t.waitMinutes('locked')).toBe(4)
       expect(t.limiter.size).toBeLessThanOrEqual(100)
     }
+    // a flood of new keys does not lift a lock
+    expect(t.waitMinutes('locked')).toBe(4)
     // a key that merely succeeds leaves nothing behind
     const quiet = throttle()
     for (let n = 0; n < 1000; n++) quiet.succeed(`user-${n}`)

@@ -102,11 +102,15 @@ export class FailureThrottle {
       if (this.refresh(entry, now)) this.entries.delete(key)
     }
     // Still full of live keys (a flood of distinct ones): forget the idlest
-    // tenth, so that the next sweep is that many insertions away.
+    // tenth, so that the next sweep is that many insertions away. Keys not
+    // shut out go first: otherwise a flood of new keys would lift the locks.
     const target = Math.floor(this.rule.maxKeys * 0.9)
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= target) break
-      this.entries.delete(key)
+    for (const spareLocked of [true, false]) {
+      for (const [key, entry] of this.entries) {
+        if (this.entries.size <= target) return
+        if (spareLocked && entry.lockedUntil) continue
+        this.entries.delete(key)
+      }
     }
   }
 }

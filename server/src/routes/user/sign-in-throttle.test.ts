@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -42,11 +43,32 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const signIn = (phone: string, pwd: string) => server.call(login, { body: { phone, pwd } })
+
+/** A sign-in sent from another loopback address (all of 127/8 reaches this machine). */
+function signInFrom(localAddress: string, phone: string, pwd: string): Promise<{ status: number; code: number }> {
+  const body = JSON.stringify({ phone, pwd })
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      `${server.url}/api/v1${login}`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), Mark: 'mobile' } },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () => {
+          const envelope = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number }
+          resolve({ status: response.statusCode ?? 0, code: envelope.code })
+        })
+      },
+    )
+    sent.on('error', reject)
+    sent.end(body)
+  })
+}
 /** An 11-digit phone nobody has, distinct per `n`. */
 const stranger = (n: number) => `137${String(n).padStart(8, '0')}`
 
 describe('sign-in throttling', () => {
-  it('shuts a phone out after 5 wrong passwords, the right one included, without hashing; other phones go on', async () => {
+  it('shuts a phone out at an address after 5 wrong passwords, the right one included, without hashing; other phones and addresses go on', async () => {
     for (let n = 0; n < 5; n++) expect((await signIn(demoPhone, wrongPwd)).body.code).toBe(4001)
     const hashed = hashes.started
 
@@ -57,6 +79,29 @@ describe('sign-in throttling', () => {
     expect(hashes.started).toBe(hashed)
 
     expect((await signIn(stranger(1), wrongPwd)).body.code).toBe(4001)
+    // whoever knows the phone number cannot lock its owner out from elsewhere
+    expect(await signInFrom('127.0.0.2', demoPhone, demoPwd)).toEqual({ status: 200, code: 200 })
+  })
+
+  it('shuts a phone out everywhere after 50 failures spread over addresses', async () => {
+    const spread: [address: string, failures: number][] = [
+      ['127.0.0.2', 5],
+      ['127.0.0.3', 5],
+      ['127.0.0.4', 5],
+      ['127.0.0.5', 5],
+      ['127.0.0.6', 5],
+      ['127.0.0.7', 5],
+      ['127.0.0.8', 5],
+      ['127.0.0.9', 5],
+      ['127.0.0.10', 5],
+      ['127.0.0.11', 4],
+    ]
+    for (const [address, failures] of spread) {
+      for (let n = 0; n < failures; n++) expect((await signInFrom(address, demoPhone, wrongPwd)).code).toBe(4001)
+    }
+    // 49 so far: one more address may still try
+    expect((await signInFrom('127.0.0.12', demoPhone, wrongPwd)).code).toBe(4001)
+    expect(await signInFrom('127.0.0.13', demoPhone, demoPwd)).toEqual({ status: 429, code: 4002 })
   })
 
   it('forgets a phone’s failures once it signs in', async () => {
