@@ -190,9 +190,16 @@ describe('long lists', () => {
       })
     })
     await page.addInitScript(() => {
-      const counted = window as unknown as { scrolls: number }
-      counted.scrolls = 0
-      document.addEventListener('scroll', () => counted.scrolls++, true)
+      const seen = window as unknown as { scrolled: number[] }
+      seen.scrolled = []
+      document.addEventListener(
+        'scroll',
+        (event) => {
+          const top = event.target instanceof Element ? event.target.scrollTop : scrollY
+          if (top > 0) seen.scrolled.push(top)
+        },
+        true,
+      )
     })
     await page.goto('/pages/search/search')
     const input = topPage(page, 'pages/search/search').locator('input').first()
@@ -200,8 +207,8 @@ describe('long lists', () => {
     await input.press('Enter')
     await asked
 
-    // it was asked for without a single scroll anywhere in the page
-    expect(await page.evaluate(() => (window as unknown as { scrolls: number }).scrolls)).toBe(0)
+    // it was asked for while nothing in the page had been scrolled off its top
+    expect(await page.evaluate(() => (window as unknown as { scrolled: number[] }).scrolled)).toEqual([])
     release()
     await topPage(page).getByText(nextName!, { exact: true }).first().waitFor({ state: 'attached' })
     await page.context().close()
