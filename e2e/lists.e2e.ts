@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Goods } from './harness/api.js'
+import { api } from './harness/api.js'
 import { returningPhone, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 
@@ -166,6 +167,50 @@ describe('long lists', () => {
     const last = topPage(page).getByText('第60件', { exact: true })
     await scrollUntil(page, topPage(page).getByRole('search'), 1000, () => last.isVisible(), 100)
     expect(await last.isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('loads the next page of a search whose first page fits a tall screen, with no scroll', async () => {
+    const word = '鞋'
+    const results = (n: number) => api<{ count: number; goodsArray: Goods[] }>(`/public/home/search/all?search=${encodeURIComponent(word)}&page=${n}&length=6`)
+    const [first, next] = await Promise.all([results(1), results(2)])
+    expect(first.count).toBeGreaterThan(6)
+    const nextName = next.goodsArray[0]?.oriName
+    expect(nextName).toBeTruthy()
+
+    const page = await returningPhone(browser, { viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } })
+    // page 2 is held back until the first page's layout has been looked at
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const asked = new Promise<void>((resolve) => {
+      void page.route(/\/api\/v1\/public\/home\/search\/all\?.*\bpage=2\b/, async (route) => {
+        resolve()
+        await held
+        await route.continue()
+      })
+    })
+    await page.addInitScript(() => {
+      const seen = window as unknown as { scrolled: number[] }
+      seen.scrolled = []
+      document.addEventListener(
+        'scroll',
+        (event) => {
+          const top = event.target instanceof Element ? event.target.scrollTop : scrollY
+          if (top > 0) seen.scrolled.push(top)
+        },
+        true,
+      )
+    })
+    await page.goto('/pages/search/search')
+    const input = topPage(page, 'pages/search/search').locator('input').first()
+    await input.fill(word)
+    await input.press('Enter')
+    await asked
+
+    // it was asked for while nothing in the page had been scrolled off its top
+    expect(await page.evaluate(() => (window as unknown as { scrolled: number[] }).scrolled)).toEqual([])
+    release()
+    await topPage(page).getByText(nextName!, { exact: true }).first().waitFor({ state: 'attached' })
     await page.context().close()
   })
 })

@@ -45,7 +45,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/notice/notice', title: '通知', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/category/category', title: '分类', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: () => import('@/pages/category/category.vue') },
   { route: 'pages/newchat/newchat', title: '消息', titleBar: 'standard', tab: true, root: true, bounce: 'none', component: notYetOpen },
-  { route: 'pages/search/search', title: '', titleBar: 'none', component: () => import('@/pages/search/search.vue') },
+  { route: 'pages/search/search', title: '', titleBar: 'none', pageBackground: '#fff', component: () => import('@/pages/search/search.vue') },
   { route: 'pages/public/register', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
   { route: 'pages/order/orderDetail', title: '订单详情', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/detail/evalution', title: '评论', titleBar: 'standard', titleBarBackground: '#f8f8f8', component: () => import('@/pages/detail/evalution.vue') },

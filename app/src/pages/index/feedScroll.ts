@@ -2,22 +2,18 @@
 // arrival there, the way a scroll view reports `scrolltolower`, and keeps its
 // scroll offset for the product rows, which draw a window around it.
 import { ref } from 'vue'
-
-/** px before the end of the list that count as the end */
-export const END_DISTANCE = 50
+import { useReachBottom } from '@/platform/scroll'
 
 export function useFeedScroll(onEnd: () => void) {
   const scroller = ref<HTMLElement | null>(null)
   const scrollTop = ref(0)
-  let atEnd = false
+  const end = useReachBottom(scroller, onEnd)
 
   function onScroll() {
     const el = scroller.value
     if (!el) return
     scrollTop.value = el.scrollTop
-    const near = el.scrollHeight - el.scrollTop - el.clientHeight <= END_DISTANCE
-    if (near && !atEnd) onEnd()
-    atEnd = near
+    end.check()
   }
 
   return { scroller, scrollTop, onScroll }

@@ -23,6 +23,8 @@ export interface WindowOptions {
   titleBar: TitleBar
   /** title-bar background; defaults to '#FFFFFF' */
   titleBarBackground?: string
+  /** the page's own background where it differs from the window's */
+  pageBackground?: string
   /** title text colour; defaults to black */
   titleColor?: string
   button?: TitleBarButton

@@ -1,0 +1,1 @@
+export { REACH_BOTTOM_PX, useReachBottom, type ReachBottom } from './reachBottom'
