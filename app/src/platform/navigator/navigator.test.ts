@@ -492,7 +492,8 @@ describe('overlays', () => {
     const { sheet, base } = await listWithSheet()
     await verb()
     expect(stack()).toEqual(after)
-    expect(sheet.isOpen()).toBe(true) // closed with its page, not asked to close
+    // answered with its page, as a back press would; no step of history is taken for it
+    expect(sheet.isOpen()).toBe(false)
     expect(depth()).toBe(after.length - 1)
     if (after.length > 1) {
       await back()
@@ -511,8 +512,9 @@ describe('overlays', () => {
     ['switchTab', () => switchTab('/pages/mine/mine')],
     ['reLaunch', () => reLaunch('/pages/mine/mine')],
   ])('%s from under an open overlay rewinds to the base entry', async (_, verb) => {
-    const { base } = await listWithSheet()
+    const { sheet, base } = await listWithSheet()
     await verb()
+    expect(sheet.isOpen()).toBe(false)
     // a page opened now lies right over the base entry
     await navigateTo('/' + DETAIL)
     expect(history.length).toBe(base + 1)

@@ -332,8 +332,11 @@ export class Navigator {
     if (page.closed) return
     page.closed = true
     page.shown = false
-    // its overlays go with it; their entries are counted by whoever closes it
-    page.holds.length = 0
+    // Its overlays go with it, answered as a back press would (a dialog
+    // settles as a cancel), so that none stays drawn over the pages left;
+    // their entries are counted by whoever closes the page.
+    const holds = page.holds.splice(0)
+    for (const hold of holds.reverse()) this.callClose(hold)
     emit(page, 'unload')
     const at = this.alive.indexOf(page)
     if (at >= 0) this.alive.splice(at, 1)
