@@ -25,8 +25,10 @@ import {
   stopPullDownRefresh,
   switchTab,
   takeEntryLink,
+  usePageNavigation,
   usePageRefresh,
   usePageTitle,
+  type PageNavigation,
 } from './index'
 import type { NavigatorConfig, Query, RouteRecord } from './types'
 import { itemAt } from '@/test/itemAt'
@@ -45,6 +47,7 @@ function fakePage(name: string) {
       const count = ref(0)
       const setTitle = usePageTitle()
       const refresh = usePageRefresh()
+      const navigation = usePageNavigation()
       onLoad((query) => {
         queries[name] = query
         log.push(`${name} load`)
@@ -55,7 +58,7 @@ function fakePage(name: string) {
       onPullDownRefresh(() => log.push(`${name} refresh`))
       onNavigationBarButtonTap((e) => log.push(`${name} button ${e.index}`))
       onBackPress(() => keepPage)
-      expose({ count, setTitle, refresh })
+      expose({ count, setTitle, refresh, navigation })
       return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -369,6 +372,33 @@ describe('back presses', () => {
     expect(history.length).toBe(base)
     // nothing to go back to inside the app, and no arrow to try
     expect(topPage().find('.hh-bar__back').exists()).toBe(false)
+  })
+
+  it("takes a page's own back, tab switch or new page only while that page is open and on top", async () => {
+    const navigationOf = (at: number) => (itemAt(getCurrentPages(), at).vm as unknown as { navigation: PageNavigation }).navigation
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    const list = navigationOf(1)
+    await navigateTo('/pages/detail/detail')
+    const detail = navigationOf(2)
+
+    // the list's late reply while the detail page covers it
+    await list.back()
+    await list.switchTab('/pages/mine/mine')
+    await list.navigateTo('/pages/login/login')
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list', 'pages/detail/detail'])
+
+    // a back asked for twice: the second finds the page closed by the first
+    await Promise.all([detail.back(), detail.back()])
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
+    await detail.navigateTo('/pages/login/login')
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
+
+    // on top again, the list's own verbs work
+    await list.back()
+    expect(stack()).toEqual(['pages/home/home'])
+    expect(address()).toBe('/pages/home/home')
   })
 
   it('adopts an entry it did not write for the page on top', async () => {

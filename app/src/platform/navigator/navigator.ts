@@ -193,9 +193,16 @@ export class Navigator {
     })
   }
 
-  /** Closes `delta` pages, never the first one. */
-  navigateBack(delta = 1): Promise<void> {
+  /** Whether the page is open and nothing covers it. */
+  isOnTop(page: PageEntry): boolean {
+    return !page.closed && page === this.top
+  }
+
+  /** Closes `delta` pages, never the first one; with `from`, only while that page is still on top. */
+  navigateBack(delta = 1, from?: PageEntry): Promise<void> {
     return this.run(async () => {
+      // a verb queued before this one may have covered or closed it
+      if (from && !this.isOnTop(from)) return
       const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
       const count = Math.min(wanted, this.stack.length - 1)
       if (count <= 0) return
