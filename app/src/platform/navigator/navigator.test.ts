@@ -119,6 +119,11 @@ let wrapper: VueWrapper
 
 async function start(address = '/') {
   history.replaceState(null, '', address)
+  await open()
+}
+
+/** The app loaded afresh on the entry it stands on, as a reload does. */
+async function open() {
   wrapper = mount(PageHost, { global: { plugins: [{ install: (app) => installNavigator(app, config) }] } })
   await flushPromises()
   log = []
@@ -571,6 +576,34 @@ describe('overlays', () => {
 })
 
 describe('start-up', () => {
+  it('comes back from a reload on the entry under its pages, so that each back press leaves one page', async () => {
+    await start()
+    await home()
+    const base = history.length
+    await navigateTo('/pages/list/list')
+    await navigateTo('/pages/detail/detail?id=7')
+    holdBack(() => {})
+    await flushPromises()
+    expect(history.length).toBe(base + 3)
+
+    wrapper.unmount()
+    await open()
+    // the reloaded address is kept for the gate, which opens it over the home tab
+    expect(stack()).toEqual(['pages/gate/gate'])
+    expect(address()).toBe('/pages/detail/detail?id=7')
+    const link = takeEntryLink()
+    expect(link).toBe('/pages/detail/detail?id=7')
+    await switchTab('/pages/home/home')
+    await navigateTo(link!)
+    expect(history.length).toBe(base + 1)
+
+    history.back()
+    await flushPromises()
+    expect(stack()).toEqual(['pages/home/home'])
+    expect(address()).toBe('/pages/home/home')
+    expect(depth()).toBe(0)
+  })
+
   it.each([
     ['/pages/detail/detail?id=7&from=%E5%88%86%E4%BA%AB', '/pages/detail/detail?id=7&from=%E5%88%86%E4%BA%AB'],
     ['/pages/home/home', '/pages/home/home'],
