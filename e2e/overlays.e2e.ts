@@ -68,6 +68,48 @@ describe('over a product page', () => {
   })
 })
 
+describe('after a reload', () => {
+  // an address of the same server outside the app, visited first, so that leaving the app shows
+  const BEFORE = '/api/v1/public/home/mobile/page/all?page=1&length=1'
+  const outside = (url: URL) => url.pathname.startsWith('/api/')
+
+  async function productAfterElsewhere(page: Page) {
+    await page.goto(BEFORE)
+    await productPage(page, (await anyGoods()).id)
+  }
+
+  it('goes back to home and then out of the app, a page per press', async () => {
+    const page = await returningPhone(browser)
+    await productAfterElsewhere(page)
+    await page.reload()
+    await topPage(page, PRODUCT).waitFor()
+
+    await page.goBack()
+    await page.waitForURL(`**${HOME}`)
+    await expect.poll(() => topPage(page, PRODUCT).count()).toBe(0)
+    await page.goBack()
+    await page.waitForURL(outside, { timeout: 5000 })
+    await page.context().close()
+  })
+
+  it('undoes a step forward into a page closed before the reload', async () => {
+    const page = await returningPhone(browser)
+    await productAfterElsewhere(page)
+    await page.goBack()
+    await page.waitForURL(`**${HOME}`)
+    await page.reload()
+    await topPage(page, HOME.slice(1)).waitFor()
+
+    await page.goForward()
+    // the navigator steps back to the home tab, which stays the root page
+    await expect.poll(() => page.evaluate(() => (history.state as { hehejiPage?: { index: number } } | null)?.hehejiPage?.index)).toBe(0)
+    expect(path(page)).toBe(HOME)
+    await page.goBack()
+    await page.waitForURL(outside, { timeout: 5000 })
+    await page.context().close()
+  })
+})
+
 describe('on a wide screen', () => {
   it('draws the app in a phone-wide column in the middle', async () => {
     const page = await newPhonePage(browser, { viewport: { width: 1280, height: 800 }, screen: { width: 1280, height: 800 }, isMobile: false })

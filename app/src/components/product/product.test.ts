@@ -14,6 +14,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   navigateTo: nav.navigateTo,
   navigateBack: nav.navigateBack,
+  usePageNavigation: () => ({ navigateTo: nav.navigateTo, back: nav.navigateBack }),
 }))
 vi.mock('@/platform/ui', () => ({ showModal: ui.showModal }))
 vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))

@@ -1,7 +1,7 @@
 // What a product card shows on its price line and where a tap on it leads.
 // Both depend on the new-user offer, which only the home page's fourth
 // category entry (position 3) leads into.
-import { navigateBack, navigateTo, pageUrl } from '@/platform/navigator'
+import { navigateBack, navigateTo, pageUrl, type PageNavigation } from '@/platform/navigator'
 import { showModal } from '@/platform/ui'
 import { price, priceFixTwo } from '@/utils/filters'
 import { msg } from '@/utils/shared'
@@ -66,8 +66,14 @@ export interface OpenMode {
   toIndex?: string | number
 }
 
-/** Opens the product page for a card, following the new-user rules. */
-export async function openProduct(id: GoodsRule['id'], mode: OpenMode): Promise<void> {
+type Leads = Pick<PageNavigation, 'navigateTo' | 'back'>
+
+/**
+ * Opens the product page for a card, following the new-user rules. A card
+ * passes its page's navigation: the question may be answered (or cancelled
+ * with its page) after that page has been covered or closed.
+ */
+export async function openProduct(id: GoodsRule['id'], mode: OpenMode, nav: Leads = { navigateTo, back: navigateBack }): Promise<void> {
   const record = lastSignIn()
   if (!record) {
     msg('请登录先')
@@ -76,14 +82,14 @@ export async function openProduct(id: GoodsRule['id'], mode: OpenMode): Promise<
   const userIsNew = numberOf(record.userIsNew)
   const viaNewUserEntry = isNewUserEntry(mode.toIndex)
   if (mode.newOne && userIsNew === 0 && viaNewUserEntry) {
-    await navigateTo(pageUrl(PRODUCT_PAGE, { id, newOne: 'yes' }))
+    await nav.navigateTo(pageUrl(PRODUCT_PAGE, { id, newOne: 'yes' }))
     return
   }
   if (userIsNew === 1 && viaNewUserEntry) {
     const answer = await showModal({ title: '提示', content: '新用户专享优惠，领完即止，是否原价购买' })
     // declining leaves the new-user list altogether
-    await (answer.confirm ? navigateTo(pageUrl(PRODUCT_PAGE, { id })) : navigateBack())
+    await (answer.confirm ? nav.navigateTo(pageUrl(PRODUCT_PAGE, { id })) : nav.back())
     return
   }
-  await navigateTo(pageUrl(PRODUCT_PAGE, { id }))
+  await nav.navigateTo(pageUrl(PRODUCT_PAGE, { id }))
 }

@@ -20,6 +20,7 @@ const { request, msg, recordGoodsHistory, nav } = vi.hoisted(() => ({
     switchTab: vi.fn(async (_url: string) => {}),
     setTitle: vi.fn(),
     usePageTitle: vi.fn((): ((title: string) => void) => nav.setTitle),
+    usePageNavigation: vi.fn(() => ({ navigateTo: nav.navigateTo, switchTab: nav.switchTab })),
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))

@@ -10,6 +10,7 @@ import {
   navigateTo,
   pageUrl,
   switchTab,
+  usePageNavigation,
   usePageTitle,
   type Query,
 } from '@/platform/navigator'
@@ -72,6 +73,7 @@ function belowWasNewUserEntrance(): boolean {
 export function useProduct() {
   const store = useSessionStore()
   const setTitle = usePageTitle()
+  const navigation = usePageNavigation()
 
   // the product id from the query
   const id = ref('')
@@ -150,7 +152,7 @@ export function useProduct() {
   function leaveOffSale(): void {
     msg('该商品已失效', OFF_SALE_TOAST_MS)
     setTimeout(() => {
-      void switchTab(HOME)
+      void navigation.switchTab(HOME)
     }, OFF_SALE_LEAVE_MS)
   }
 

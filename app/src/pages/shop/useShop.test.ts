@@ -13,6 +13,7 @@ const { request, msg, nav } = vi.hoisted(() => ({
     usePageTitle: vi.fn((): ((title: string) => void) => nav.setTitle),
     stopRefresh: vi.fn(),
     usePageRefresh: vi.fn(() => ({ start: vi.fn(), stop: nav.stopRefresh })),
+    usePageNavigation: vi.fn(() => ({ back: nav.navigateBack, switchTab: nav.switchTab })),
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))

@@ -1,7 +1,7 @@
 // A store's page: its particulars, then its goods fourteen at a time.
 import { computed, ref } from 'vue'
 import type { GoodsRule } from '@/components/product'
-import { navigateBack, switchTab, usePageRefresh, usePageTitle, type Query } from '@/platform/navigator'
+import { switchTab, usePageNavigation, usePageRefresh, usePageTitle, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
@@ -24,6 +24,7 @@ class StoreGoneError extends Error {}
 export function useShop() {
   const setTitle = usePageTitle()
   const pullDown = usePageRefresh()
+  const navigation = usePageNavigation()
   // the store id
   const id = ref('')
   const storeRules = ref<StoreRecord | null>(null)
@@ -52,7 +53,7 @@ export function useShop() {
   async function loadStore(): Promise<boolean> {
     const reply = await request<StoreReply | null>({ url: api.pShopInfo, data: { id: id.value } })
     if (!reply?.storeRules) {
-      void navigateBack()
+      void navigation.back()
       return false
     }
     setTitle(reply.storeRules.storeName)

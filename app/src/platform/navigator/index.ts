@@ -27,6 +27,7 @@ export {
   onUnload,
 } from './lifecycle'
 export { usePageOverlay, type PageOverlay } from './overlay'
+export { usePageNavigation, type PageNavigation } from './navigation'
 export { usePageRefresh, type PageRefresh } from './refresh'
 export { usePageTitle } from './title'
 export { pageUrl } from './url'

@@ -25,8 +25,10 @@ import {
   stopPullDownRefresh,
   switchTab,
   takeEntryLink,
+  usePageNavigation,
   usePageRefresh,
   usePageTitle,
+  type PageNavigation,
 } from './index'
 import type { NavigatorConfig, Query, RouteRecord } from './types'
 import { itemAt } from '@/test/itemAt'
@@ -45,6 +47,7 @@ function fakePage(name: string) {
       const count = ref(0)
       const setTitle = usePageTitle()
       const refresh = usePageRefresh()
+      const navigation = usePageNavigation()
       onLoad((query) => {
         queries[name] = query
         log.push(`${name} load`)
@@ -55,7 +58,7 @@ function fakePage(name: string) {
       onPullDownRefresh(() => log.push(`${name} refresh`))
       onNavigationBarButtonTap((e) => log.push(`${name} button ${e.index}`))
       onBackPress(() => keepPage)
-      expose({ count, setTitle, refresh })
+      expose({ count, setTitle, refresh, navigation })
       return () => h('button', { class: `page-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -116,6 +119,11 @@ let wrapper: VueWrapper
 
 async function start(address = '/') {
   history.replaceState(null, '', address)
+  await open()
+}
+
+/** The app loaded afresh on the entry it stands on, as a reload does. */
+async function open() {
   wrapper = mount(PageHost, { global: { plugins: [{ install: (app) => installNavigator(app, config) }] } })
   await flushPromises()
   log = []
@@ -371,6 +379,33 @@ describe('back presses', () => {
     expect(topPage().find('.hh-bar__back').exists()).toBe(false)
   })
 
+  it("takes a page's own back, tab switch or new page only while that page is open and on top", async () => {
+    const navigationOf = (at: number) => (itemAt(getCurrentPages(), at).vm as unknown as { navigation: PageNavigation }).navigation
+    await start()
+    await home()
+    await navigateTo('/pages/list/list')
+    const list = navigationOf(1)
+    await navigateTo('/pages/detail/detail')
+    const detail = navigationOf(2)
+
+    // the list's late reply while the detail page covers it
+    await list.back()
+    await list.switchTab('/pages/mine/mine')
+    await list.navigateTo('/pages/login/login')
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list', 'pages/detail/detail'])
+
+    // a back asked for twice: the second finds the page closed by the first
+    await Promise.all([detail.back(), detail.back()])
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
+    await detail.navigateTo('/pages/login/login')
+    expect(stack()).toEqual(['pages/home/home', 'pages/list/list'])
+
+    // on top again, the list's own verbs work
+    await list.back()
+    expect(stack()).toEqual(['pages/home/home'])
+    expect(address()).toBe('/pages/home/home')
+  })
+
   it('adopts an entry it did not write for the page on top', async () => {
     await start('/#heheji://pages/detail/detail')
     await home()
@@ -492,7 +527,8 @@ describe('overlays', () => {
     const { sheet, base } = await listWithSheet()
     await verb()
     expect(stack()).toEqual(after)
-    expect(sheet.isOpen()).toBe(true) // closed with its page, not asked to close
+    // answered with its page, as a back press would; no step of history is taken for it
+    expect(sheet.isOpen()).toBe(false)
     expect(depth()).toBe(after.length - 1)
     if (after.length > 1) {
       await back()
@@ -511,8 +547,9 @@ describe('overlays', () => {
     ['switchTab', () => switchTab('/pages/mine/mine')],
     ['reLaunch', () => reLaunch('/pages/mine/mine')],
   ])('%s from under an open overlay rewinds to the base entry', async (_, verb) => {
-    const { base } = await listWithSheet()
+    const { sheet, base } = await listWithSheet()
     await verb()
+    expect(sheet.isOpen()).toBe(false)
     // a page opened now lies right over the base entry
     await navigateTo('/' + DETAIL)
     expect(history.length).toBe(base + 1)
@@ -539,6 +576,34 @@ describe('overlays', () => {
 })
 
 describe('start-up', () => {
+  it('comes back from a reload on the entry under its pages, so that each back press leaves one page', async () => {
+    await start()
+    await home()
+    const base = history.length
+    await navigateTo('/pages/list/list')
+    await navigateTo('/pages/detail/detail?id=7')
+    holdBack(() => {})
+    await flushPromises()
+    expect(history.length).toBe(base + 3)
+
+    wrapper.unmount()
+    await open()
+    // the reloaded address is kept for the gate, which opens it over the home tab
+    expect(stack()).toEqual(['pages/gate/gate'])
+    expect(address()).toBe('/pages/detail/detail?id=7')
+    const link = takeEntryLink()
+    expect(link).toBe('/pages/detail/detail?id=7')
+    await switchTab('/pages/home/home')
+    await navigateTo(link!)
+    expect(history.length).toBe(base + 1)
+
+    history.back()
+    await flushPromises()
+    expect(stack()).toEqual(['pages/home/home'])
+    expect(address()).toBe('/pages/home/home')
+    expect(depth()).toBe(0)
+  })
+
   it.each([
     ['/pages/detail/detail?id=7&from=%E5%88%86%E4%BA%AB', '/pages/detail/detail?id=7&from=%E5%88%86%E4%BA%AB'],
     ['/pages/home/home', '/pages/home/home'],

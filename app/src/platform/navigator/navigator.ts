@@ -13,6 +13,13 @@
 // or overlays already closed (undone), an untagged or foreign entry is adopted
 // for the page on top. switchTab and reLaunch step back to the base entry and
 // replace it, so going back from a root page always leaves the app.
+//
+// A reload keeps the entries the last session wrote, and the app comes back
+// on one of them. The new session starts by stepping back to their base entry
+// and taking it over, so that those entries are below no page of its own:
+// otherwise every back press over one of them would be spent adopting it. The
+// entries left ahead of the base count from it as before, so a step forward
+// into them is undone like a step into ours.
 import { nextTick, shallowReactive, type App, type Component, type InjectionKey } from 'vue'
 import { createEntry, emit, setErrorReporter, type BackHold, type PageEntry } from './entry'
 import type { NavigatorConfig, PageRecord, Query, RouteRecord } from './types'
@@ -82,18 +89,23 @@ export class Navigator {
 
   start(): void {
     this.entryLink = this.readEntryLink()
+    const opened = location.pathname + location.search + location.hash
+    const earlier = this.readTag(history.state, true)
     window.addEventListener('popstate', this.onPopState)
     // The launch gate comes first whatever the address; the address itself
     // is left alone until the gate moves on, so that a reload meanwhile
     // still finds the page it was opened at.
     const entry = this.routeOf(this.config.entry)
     this.run(async () => {
+      const rewound = earlier !== null && earlier.index > 0
+      if (rewound) await this.traverse(-earlier.index)
       const page = createEntry(entry, {}, await this.load(entry), null)
       this.alive.push(page)
       this.stack.push(page)
       if (entry.tab) this.tabs.set(entry.route, page)
       this.settle()
-      this.writeHistory('replace', true)
+      // the base entry may stand at another page's address: it takes the one opened
+      this.writeHistory('replace', true, rewound ? opened : undefined)
       await nextTick()
     }).catch((error: unknown) => console.error('entry page not opened:', error))
   }
@@ -193,9 +205,16 @@ export class Navigator {
     })
   }
 
-  /** Closes `delta` pages, never the first one. */
-  navigateBack(delta = 1): Promise<void> {
+  /** Whether the page is open and nothing covers it. */
+  isOnTop(page: PageEntry): boolean {
+    return !page.closed && page === this.top
+  }
+
+  /** Closes `delta` pages, never the first one; with `from`, only while that page is still on top. */
+  navigateBack(delta = 1, from?: PageEntry): Promise<void> {
     return this.run(async () => {
+      // a verb queued before this one may have covered or closed it
+      if (from && !this.isOnTop(from)) return
       const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
       const count = Math.min(wanted, this.stack.length - 1)
       if (count <= 0) return
@@ -332,8 +351,11 @@ export class Navigator {
     if (page.closed) return
     page.closed = true
     page.shown = false
-    // its overlays go with it; their entries are counted by whoever closes it
-    page.holds.length = 0
+    // Its overlays go with it, answered as a back press would (a dialog
+    // settles as a cancel), so that none stays drawn over the pages left;
+    // their entries are counted by whoever closes the page.
+    const holds = page.holds.splice(0)
+    for (const hold of holds.reverse()) this.callClose(hold)
     emit(page, 'unload')
     const at = this.alive.indexOf(page)
     if (at >= 0) this.alive.splice(at, 1)
@@ -408,7 +430,7 @@ export class Navigator {
       this.traversal()
       return
     }
-    const tag = this.readTag(event.state)
+    const tag = this.readTag(event.state, true)
     this.run(() => this.followBrowser(tag)).catch((error: unknown) => console.error('history step not followed:', error))
   }
 
@@ -416,12 +438,12 @@ export class Navigator {
   private async followBrowser(tag: HistoryTag | null): Promise<void> {
     const top = this.top
     if (!top) return
-    if (!tag) {
+    const index = this.historyIndex()
+    if (!tag || (tag.session !== this.session && tag.index <= index)) {
       // an entry the navigator did not write stands for the page on top
       this.writeHistory('replace')
       return
     }
-    const index = this.historyIndex()
     if (tag.index > index) {
       // forward into pages or overlays already closed: there is nothing to show there
       await this.traverse(index - tag.index)
@@ -469,9 +491,10 @@ export class Navigator {
     })
   }
 
-  private readTag(state: unknown): HistoryTag | null {
+  /** The entry's tag; one of an earlier session only when asked for. */
+  private readTag(state: unknown, anySession = false): HistoryTag | null {
     const tag = (state as Record<string, unknown> | null)?.[HISTORY_KEY] as Partial<HistoryTag> | undefined
-    if (!tag || tag.session !== this.session) return null
+    if (!tag || (!anySession && tag.session !== this.session)) return null
     if (![tag.depth, tag.key, tag.level, tag.index].every(Number.isInteger)) return null
     return tag as HistoryTag
   }
@@ -486,13 +509,13 @@ export class Navigator {
     return page.route.tab ? '/' + page.route.route : pageUrl(page.route.route, page.query)
   }
 
-  private writeHistory(mode: 'push' | 'replace', keepAddress = false): void {
+  private writeHistory(mode: 'push' | 'replace', keepAddress = false, at?: string): void {
     const top = this.top
     if (!top || this.disposed) return
     const tag: HistoryTag = { session: this.session, depth: this.stack.length - 1, key: top.key, level: top.levels, index: this.historyIndex() }
     const state = { [HISTORY_KEY]: tag }
     // the hash carries deep links for the runtime: leave it where it is
-    const url = keepAddress ? undefined : this.address(top) + location.hash
+    const url = keepAddress ? at : this.address(top) + location.hash
     if (mode === 'push') history.pushState(state, '', url)
     else history.replaceState(state, '', url)
   }
