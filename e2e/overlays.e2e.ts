@@ -122,7 +122,8 @@ describe('on a wide screen', () => {
     // (once the page has slid in)
     await expect.poll(async () => (await product.boundingBox())!.x).toBeCloseTo(400, 0)
     const column = (await product.boundingBox())!
-    expect(column.width).toBe(480)
+    // sub-pixel: the page may still be settling from its slide
+    expect(column.width).toBeCloseTo(480, 0)
     // the layout units follow the column: the name is drawn at phone size
     // (the title bar holds the name too, still faded out: the page's own is the last)
     const nameSize = await product.getByText(goods.oriName, { exact: true }).last().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
@@ -131,8 +132,8 @@ describe('on a wide screen', () => {
     // what floats above the page stays inside the column too
     await onTop(page, '购买类型', PRODUCT).click()
     const sheet = (await page.getByRole('button', { name: '完成' }).boundingBox())!
-    expect(sheet.x).toBeGreaterThanOrEqual(column.x)
-    expect(sheet.x + sheet.width).toBeLessThanOrEqual(column.x + column.width)
+    expect(sheet.x).toBeGreaterThanOrEqual(column.x - 0.5)
+    expect(sheet.x + sheet.width).toBeLessThanOrEqual(column.x + column.width + 0.5)
     await page.context().close()
   })
 })
