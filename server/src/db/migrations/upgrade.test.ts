@@ -1,0 +1,52 @@
+// A data folder made before sessions slid and before the search covered
+// categories and stores is brought forward in place: what it held still
+// works, and the new index covers the products it already had.
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect, sql, type Migration } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { findGoodsPage } from '../../repositories/goods.js'
+import type { Database } from '../schema.js'
+import { migrateToLatest } from './index.js'
+import * as m0001 from './0001_users_sessions.js'
+import * as m0002 from './0002_catalogue.js'
+
+const then = '2026-11-01T08:00:00.000Z'
+let db: Kysely<Database> | undefined
+
+afterEach(async () => {
+  await db?.destroy()
+  db = undefined
+})
+
+/** An in-memory database at the schema the first catalogue release left. */
+async function databaseOfTheFirstRelease(): Promise<Kysely<Database>> {
+  const opened = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+  const first: Record<string, Migration> = { '0001_users_sessions': m0001, '0002_catalogue': m0002 }
+  const { error } = await new Migrator({ db: opened, provider: { getMigrations: async () => first } }).migrateToLatest()
+  if (error) throw error
+  return opened
+}
+
+describe('upgrading a database of the first catalogue release', () => {
+  it('keeps its sessions live and finds its products by category and store name', async () => {
+    db = await databaseOfTheFirstRelease()
+    // written as that release wrote rows, in raw SQL: its columns, not today's
+    await sql`insert into users (id, phone, password_hash, created_at) values (1, '13800138000', '', ${then})`.execute(db)
+    await sql`insert into sessions (token_hash, user_id, created_at, expires_at) values ('h', 1, ${then}, '2099-01-01T00:00:00.000Z')`.execute(db)
+    await sql`insert into stores (id, name, created_at) values (1, '山里人家茶舍', ${then})`.execute(db)
+    await sql`insert into categories (id, parent_id, name) values (1, null, '茗茶冲饮'), (2, 1, '绿茶'), (3, 2, '明前龙井')`.execute(db)
+    await sql`insert into goods (id, store_id, category_id, name, main_img, created_at, updated_at)
+      values (1, 1, 3, '西湖春芽 250g', '/files/seed/goods/1.png', ${then}, ${then})`.execute(db)
+
+    await migrateToLatest(db)
+
+    const session = await db.selectFrom('sessions').select(['created_at', 'renewed_at']).executeTakeFirstOrThrow()
+    expect(session.renewed_at).toBe(session.created_at)
+    const found = async (...indexed: string[]) =>
+      (await findGoodsPage(db!, { kind: 'keyword', indexed, short: [] }, { offset: 0, limit: 10 })).rows.map((row) => row.id)
+    expect(await found('茗茶冲饮')).toEqual([1])
+    expect(await found('明前龙井')).toEqual([1])
+    expect(await found('山里人家')).toEqual([1])
+    expect(await found('西湖春芽')).toEqual([1])
+  })
+})
