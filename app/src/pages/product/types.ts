@@ -33,23 +33,3 @@ export interface SelectGoodsInfo {
   /** the chosen variant's stock */
   goodsNums?: number
 }
-
-/** One goods entry on its way to the cart or to order confirmation, in the server's member order. */
-export interface CheckoutGoods {
-  /** the product id as the page got it */
-  goodsId: string
-  /** the chosen variant's id */
-  goodsSpecId: number | undefined
-  storeId: number | string
-  oriName: string
-  storeName: string
-  goodsImg: string
-  goodsNums: number
-  goodsPrice: number | string
-  grPostage: number
-  grNewUserPrice: number | string
-  /** goodsNums × goodsPrice, to the cent */
-  total: number
-  /** the chosen variant's attribute text; only when the variant is in the product's list */
-  goodsSpecName?: string
-}
