@@ -3,8 +3,9 @@
 // this. The addresses are left empty, which the app takes as "the server the
 // app was loaded from": one build then serves every port, and every address
 // the server is reached at (localhost, 127.0.0.1, a phone on the network).
-// None of these is a secret: the IM key and the WeChat Pay key are sandbox
-// values that no hosted service accepts.
+// None of these is a secret: the IM key is a sandbox value that no hosted
+// service accepts. The WeChat Pay key stays empty: the server signs the
+// wallet's parameters, and a key in the app would be readable by anyone.
 
 /**
  * The app's build settings, as the HEHEJI_* variables Vite reads, for the
@@ -17,7 +18,7 @@ export function localSettings() {
     HEHEJI_WEBSITE_BASE_URL: '',
     HEHEJI_IM_HOST: '',
     HEHEJI_IM_KEY: 'BC-0123456789abcdef0123456789abcdef',
-    HEHEJI_WXPAY_KEY: 'heheji0sandbox0wxpay0key00000000',
+    HEHEJI_WXPAY_KEY: '',
     HEHEJI_SERVICE_TEL: '400-800-1234',
     HEHEJI_COMPANY_NAME: '禾禾集（演示）',
   }

@@ -147,11 +147,10 @@ describe('initialFiles', () => {
 })
 
 describe('localSettings', () => {
-  it('names no server address, so one build serves every port and host, and keeps the keys in the shapes the app checks', () => {
+  it('names no server address, so one build serves every port and host, and carries no WeChat Pay key', () => {
     const settings = localSettings()
-    expect(settings).toMatchObject({ HEHEJI_API_BASE_URL: '', HEHEJI_WEBSITE_BASE_URL: '', HEHEJI_IM_HOST: '' })
+    expect(settings).toMatchObject({ HEHEJI_API_BASE_URL: '', HEHEJI_WEBSITE_BASE_URL: '', HEHEJI_IM_HOST: '', HEHEJI_WXPAY_KEY: '' })
     expect(settings.HEHEJI_IM_KEY).toMatch(/^BC-[0-9a-f]{32}$/)
-    expect(settings.HEHEJI_WXPAY_KEY).toMatch(/^[A-Za-z0-9]{32}$/)
   })
 })
 
