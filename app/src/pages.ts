@@ -37,7 +37,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
     component: notYetOpen,
   },
   { route: 'pages/order/order', title: '我的订单', titleBar: 'standard', bounce: 'none', component: notYetOpen },
-  { route: 'pages/order/createOrder', title: '创建订单', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/order/createOrder', title: '创建订单', titleBar: 'standard', component: () => import('@/pages/order/createOrder.vue') },
   { route: 'pages/address/address', title: '收货地址', titleBar: 'standard', pullDownRefresh: true, component: notYetOpen },
   { route: 'pages/address/addressManage', title: '', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/money/pay', title: '支付', titleBar: 'standard', component: notYetOpen },
