@@ -167,14 +167,12 @@ describe('amounts', () => {
 
 describe('the payment order', () => {
   it('is built field for field, with the cart line of a cart entry', () => {
+    // a cart line as the cart hands it over, with the cart's own marks, which are not sent on
+    const handed = { ...cartItem({ id: 501, goodsId: 42, goodsNums: 2, goodsPrice: 19.9, grPostage: 6 }), error: false, check: true, loading: false }
     const fromCart: ConfirmGoods = {
-      // a cart line as the cart hands it over, with the cart's own marks
-      ...cartItem({ id: 501, goodsId: 42, goodsNums: 2, goodsPrice: 19.9, grPostage: 6 }),
-      error: false,
+      ...handed,
       specArr: ['颜色: 红色', '规格: 250g'],
       total: 39.8,
-      check: true,
-      loading: false,
       sug: '放门口',
       price: 40.8,
       couponList: [],
