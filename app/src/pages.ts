@@ -22,7 +22,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/product/product', title: '详情展示', titleBar: 'transparent', component: () => import('@/pages/product/product.vue') },
   { route: 'pages/set/set', title: '设置', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/userinfo/userinfo', title: '', titleBar: 'none', component: notYetOpen },
-  { route: 'pages/cart/cart', title: '购物车', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: notYetOpen },
+  { route: 'pages/cart/cart', title: '购物车', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: () => import('@/pages/cart/cart.vue') },
   { route: 'pages/customer/customer', title: '客服', titleBar: 'standard', bounce: 'none', component: notYetOpen },
   { route: 'pages/public/login', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/login.vue') },
   {
@@ -37,7 +37,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
     component: notYetOpen,
   },
   { route: 'pages/order/order', title: '我的订单', titleBar: 'standard', bounce: 'none', component: notYetOpen },
-  { route: 'pages/order/createOrder', title: '创建订单', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/order/createOrder', title: '创建订单', titleBar: 'standard', component: () => import('@/pages/order/createOrder.vue') },
   { route: 'pages/address/address', title: '收货地址', titleBar: 'standard', pullDownRefresh: true, component: notYetOpen },
   { route: 'pages/address/addressManage', title: '', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/money/pay', title: '支付', titleBar: 'standard', component: () => import('@/pages/money/pay.vue') },

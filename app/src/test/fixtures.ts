@@ -8,6 +8,7 @@ import type { CouponRecord } from '@/components/coupon'
 import type { EvaluationRecord } from '@/components/evaluation'
 import type { GoodsRule } from '@/components/product'
 import type { GoodsSpec } from '@/components/spec'
+import type { CartRecord } from '@/pages/cart/types'
 import type { CarouselEntry } from '@/pages/index/types'
 import type { GoodsInfo } from '@/pages/product/types'
 import type { StoreRecord } from '@/pages/shop/types'
@@ -148,5 +149,30 @@ export function categoryNode<C = never>(id: number, goodsClsName: string, goodsC
 
 export function carouselEntry(over: Partial<CarouselEntry> = {}): CarouselEntry {
   const sent: Server.CarouselEntry = { id: 1, carsouelHomeImg: '/carousel/1.png', carsouelHomeUrl: 42 }
+  return { ...sent, ...over }
+}
+
+/** A cart line as the cart lists it: one red tea at 19.9 from 禾禾小铺, all of it still on sale. */
+export function cartItem(over: Partial<CartRecord> = {}): CartRecord {
+  const sent: CartRecord = {
+    id: 501,
+    goodsId: 42,
+    goodsSpecId: 1,
+    storeId: 3,
+    storeName: '禾禾小铺',
+    oriName: '高山红茶',
+    goodsImg: '/img/tea.png',
+    goodsSpecName: '{"颜色":"红色,/p/red.png","规格":"250g"}',
+    goodsNums: 1,
+    goodsPrice: 19.9,
+    goodsNum: 5,
+    grPostage: 5,
+    grNewUserPrice: 9.9,
+    goods_exist: true,
+    goodsSpecExist: true,
+    storeExist: true,
+    createTime: STAMP,
+    updateTime: STAMP,
+  }
   return { ...sent, ...over }
 }
