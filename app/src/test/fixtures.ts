@@ -12,6 +12,7 @@ import type { CarouselEntry } from '@/pages/index/types'
 import type { GoodsInfo } from '@/pages/product/types'
 import type { StoreRecord } from '@/pages/shop/types'
 import type { UserInfo } from '@/utils/session'
+import type { AddressRecord } from '@/utils/address'
 
 const STAMP = '2024-05-01T08:30:00'
 // 2030-10-05 12:00 in Beijing, in seconds
@@ -148,5 +149,22 @@ export function categoryNode<C = never>(id: number, goodsClsName: string, goodsC
 
 export function carouselEntry(over: Partial<CarouselEntry> = {}): CarouselEntry {
   const sent: Server.CarouselEntry = { id: 1, carsouelHomeImg: '/carousel/1.png', carsouelHomeUrl: 42 }
+  return { ...sent, ...over }
+}
+
+export function addressRecord(over: Partial<AddressRecord> = {}): AddressRecord {
+  const sent: Server.AddressRecord = {
+    id: 5,
+    addressName: '张三',
+    addressPhone: '13812345678',
+    addressProvince: '广东省',
+    addressCity: '广州市',
+    addressArea: '天河区',
+    addressStreet: '石牌街道',
+    addressDetail: '天河路 100 号',
+    addressDefault: 1,
+    createTime: '2024-05-01T08:30:00.000Z',
+    updateTime: '2024-05-01T08:30:00.000Z',
+  }
   return { ...sent, ...over }
 }

@@ -4,6 +4,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin'
 import { Type, type Static, type TSchema } from 'typebox'
 import {
+  AddressInvalidError,
+  AddressLimitError,
+  AddressNotFoundError,
   BadCredentialsError,
   BadInputError,
   CouponAlreadyClaimedError,
@@ -15,6 +18,7 @@ import {
   NotSignedInError,
   OutOfStockError,
   PriceChangedError,
+  RegionChainError,
   ServerBusyError,
   SignInThrottledError,
   VariantUnavailableError,
@@ -76,6 +80,10 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [CouponExpiredError, () => ({ httpStatus: 409, code: 4302, msg: '优惠券已过期' })],
   [CouponAlreadyClaimedError, () => ({ httpStatus: 409, code: 4303, msg: '您已领取过该优惠券' })],
   [CouponStillUsableError, () => ({ httpStatus: 409, code: 4304, msg: '优惠券仍可使用，不能删除' })],
+  [AddressNotFoundError, () => ({ httpStatus: 404, code: 4401, msg: '地址不存在' })],
+  [AddressInvalidError, (error) => ({ httpStatus: 400, code: 4402, msg: error.message })],
+  [RegionChainError, () => ({ httpStatus: 400, code: 4403, msg: '请选择正确的地区' })],
+  [AddressLimitError, (error) => ({ httpStatus: 409, code: 4404, msg: `最多只能保存 ${(error as AddressLimitError).limit} 个收货地址` })],
 ]
 
 function outOfStockMessage(available: number): string {

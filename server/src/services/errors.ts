@@ -82,3 +82,26 @@ export class CouponAlreadyClaimedError extends Error {
 export class CouponStillUsableError extends Error {
   override name = 'CouponStillUsableError'
 }
+
+/** The address is unknown or another user's. */
+export class AddressNotFoundError extends Error {
+  override name = 'AddressNotFoundError'
+}
+
+/** A member of the address breaks a rule; `message` is the text shown to the user. */
+export class AddressInvalidError extends Error {
+  override name = 'AddressInvalidError'
+}
+
+/** The four region names are not one chain province → city → district → street. */
+export class RegionChainError extends Error {
+  override name = 'RegionChainError'
+}
+
+/** The user holds as many addresses as one may. */
+export class AddressLimitError extends Error {
+  override name = 'AddressLimitError'
+  constructor(readonly limit: number) {
+    super(`limit ${limit}`)
+  }
+}
