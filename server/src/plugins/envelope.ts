@@ -9,6 +9,8 @@ import {
   AddressNotFoundError,
   BadCredentialsError,
   BadInputError,
+  CartLineNotFoundError,
+  CartQuantityOverStockError,
   CouponAlreadyClaimedError,
   CouponExpiredError,
   CouponNotFoundError,
@@ -76,6 +78,8 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [OutOfStockError, (error) => ({ httpStatus: 409, code: 4203, msg: outOfStockMessage((error as OutOfStockError).available) })],
   [PriceChangedError, () => ({ httpStatus: 409, code: 4204, msg: '商品价格已变动，请重新选择规格' })],
   [NewUserOfferError, (error) => ({ httpStatus: 409, code: 4205, msg: newUserMessages[(error as NewUserOfferError).reason] })],
+  [CartQuantityOverStockError, (error) => ({ httpStatus: 409, code: 4206, msg: cartQuantityMessage((error as CartQuantityOverStockError).max) })],
+  [CartLineNotFoundError, () => ({ httpStatus: 404, code: 4207, msg: '购物车中没有该商品' })],
   [CouponNotFoundError, () => ({ httpStatus: 404, code: 4301, msg: '优惠券不存在' })],
   [CouponExpiredError, () => ({ httpStatus: 409, code: 4302, msg: '优惠券已过期' })],
   [CouponAlreadyClaimedError, () => ({ httpStatus: 409, code: 4303, msg: '您已领取过该优惠券' })],
@@ -88,6 +92,10 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
 
 function outOfStockMessage(available: number): string {
   return available > 0 ? `库存不足，最多还能加入 ${available} 件` : '库存不足,无法购买此商品'
+}
+
+function cartQuantityMessage(max: number): string {
+  return max > 0 ? `库存不足，最多只能购买 ${max} 件` : '库存不足,无法购买此商品'
 }
 
 const newUserMessages: Record<NewUserRefusal, string> = {

@@ -83,6 +83,19 @@ export class CouponStillUsableError extends Error {
   override name = 'CouponStillUsableError'
 }
 
+/** The cart line is unknown or another user's. */
+export class CartLineNotFoundError extends Error {
+  override name = 'CartLineNotFoundError'
+}
+
+/** A cart line set to more pieces than the variant has beside the caller's other lines of it; `max` may be 0. */
+export class CartQuantityOverStockError extends Error {
+  override name = 'CartQuantityOverStockError'
+  constructor(readonly max: number) {
+    super(`at most ${max}`)
+  }
+}
+
 /** The address is unknown or another user's. */
 export class AddressNotFoundError extends Error {
   override name = 'AddressNotFoundError'
