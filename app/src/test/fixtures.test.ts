@@ -3,6 +3,8 @@ import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
 import {
+  addressRecord,
+  cartItem,
   carouselEntry,
   categoryNode,
   claimedCoupon,
@@ -26,6 +28,8 @@ const cases: [string, TSchema, unknown][] = [
   ['storeRecord', Server.StoreRecord, storeRecord()],
   ['categoryNode', Server.CategoryNode, categoryNode(1, '水果', [categoryNode(2, '鲜果', [categoryNode(3, '苹果')])])],
   ['carouselEntry', Server.CarouselEntry, carouselEntry()],
+  ['addressRecord', Server.AddressRecord, addressRecord()],
+  ['cartItem', Server.CartItem, cartItem()],
 ]
 
 describe('test fixtures are what the server sends', () => {

@@ -13,6 +13,7 @@ import type { CarouselEntry } from '@/pages/index/types'
 import type { GoodsInfo } from '@/pages/product/types'
 import type { StoreRecord } from '@/pages/shop/types'
 import type { UserInfo } from '@/utils/session'
+import type { AddressRecord } from '@/utils/address'
 
 const STAMP = '2024-05-01T08:30:00'
 // 2030-10-05 12:00 in Beijing, in seconds
@@ -154,7 +155,7 @@ export function carouselEntry(over: Partial<CarouselEntry> = {}): CarouselEntry 
 
 /** A cart line as the cart lists it: one red tea at 19.9 from 禾禾小铺, all of it still on sale. */
 export function cartItem(over: Partial<CartRecord> = {}): CartRecord {
-  const sent: CartRecord = {
+  const sent: Server.CartItem = {
     id: 501,
     goodsId: 42,
     goodsSpecId: 1,
@@ -173,6 +174,23 @@ export function cartItem(over: Partial<CartRecord> = {}): CartRecord {
     storeExist: true,
     createTime: STAMP,
     updateTime: STAMP,
+  }
+  return { ...sent, ...over }
+}
+
+export function addressRecord(over: Partial<AddressRecord> = {}): AddressRecord {
+  const sent: Server.AddressRecord = {
+    id: 5,
+    addressName: '张三',
+    addressPhone: '13812345678',
+    addressProvince: '广东省',
+    addressCity: '广州市',
+    addressArea: '天河区',
+    addressStreet: '石牌街道',
+    addressDetail: '天河路 100 号',
+    addressDefault: 1,
+    createTime: '2024-05-01T08:30:00.000Z',
+    updateTime: '2024-05-01T08:30:00.000Z',
   }
   return { ...sent, ...over }
 }

@@ -20,6 +20,8 @@ import type { CheckoutGoods } from '@/utils/checkout'
 import type { StoreGoodsPage, StoreReply } from '@/pages/shop/types'
 import type { GoodsHistoryEntry } from '@/utils/goodsHistory'
 import type { UserInfo } from '@/utils/session'
+import type { AddressRecord, RegionNode } from '@/utils/address'
+import type { CartRecord } from '@/pages/cart/types'
 
 /** The named members of a type, without those of an index signature. */
 type KnownKeys<T> = keyof {
@@ -96,4 +98,15 @@ export type RecordShapes = [
   // The other way round for what the app sends: the cart reads these members
   // of the goods entry the product page posts, and nothing else of it.
   Expect<NoStrays<Server.AddToCartBody, CheckoutGoods>>,
+
+  // The cart sends the record back whole with a changed quantity; the server reads only what it needs.
+  Expect<Fits<Server.CartItem, CartRecord>>,
+  Expect<NoStrays<CartRecord, Server.CartItem>>,
+
+  // Exact both ways: the address form sends the record it was given back whole.
+  Expect<Fits<Server.AddressRecord, AddressRecord>>,
+  Expect<NoStrays<AddressRecord, Server.AddressRecord>>,
+  Expect<NoStrays<Server.AddressRecord, AddressRecord>>,
+  Expect<Fits<Server.RegionNode, RegionNode>>,
+  Expect<NoStrays<RegionNode, Server.RegionNode>>,
 ]

@@ -1,4 +1,5 @@
 import { benchHomeFeed, benchSearch } from './search.js'
+import { benchRegions } from './regions.js'
 
 // npm run bench -w server [-- --products=N]: catalogue latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
@@ -28,3 +29,10 @@ const home = await benchHomeFeed({ products })
 console.log(`home feed, first page of 10 over HTTP, ${home.products} products on sale`)
 row('GET pHome page 1', home.firstPage.medianMs, home.firstPage.p95Ms)
 goal('first page at most 5 ms (median)', home.firstPage.medianMs <= 5)
+console.log('')
+
+const regions = await benchRegions()
+console.log(`regions, ${regions.regions} divisions down to streets`)
+row('load on first start', regions.load.medianMs, regions.load.p95Ms)
+row('GET pGetCities', regions.children.medianMs, regions.children.p95Ms)
+goal('load at most 500 ms, one level at most 2 ms (medians)', regions.load.medianMs <= 500 && regions.children.medianMs <= 2)

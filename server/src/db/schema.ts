@@ -214,6 +214,37 @@ export interface CartLinesTable {
   updated_at: string
 }
 
+/** An administrative division: province, city, district or street. */
+export interface RegionsTable {
+  /** The division code as a number (44 广东省, 4401 广州市, 440106 天河区, 440106006 石牌街道). */
+  id: number
+  /** 0 for a province. */
+  parent_id: number
+  /** 1 province, 2 city, 3 district, 4 street. */
+  level: number
+  name: string
+  /** Ascending within one parent: code order. */
+  sort: number
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  /** The consignee. */
+  name: string
+  phone: string
+  /** Region names as the region list gives them, one chain province → street. */
+  province: string
+  city: string
+  area: string
+  street: string
+  detail: string
+  /** 1 on the user's one default address. */
+  is_default: number
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -231,6 +262,8 @@ export interface Database {
   user_coupons: UserCouponsTable
   evaluations: EvaluationsTable
   cart_lines: CartLinesTable
+  regions: RegionsTable
+  addresses: AddressesTable
 }
 
 export type Db = Kysely<Database>
@@ -249,3 +282,5 @@ export type CouponRow = Selectable<CouponsTable>
 export type UserCouponRow = Selectable<UserCouponsTable>
 export type EvaluationRow = Selectable<EvaluationsTable>
 export type CartLineRow = Selectable<CartLinesTable>
+export type RegionRow = Selectable<RegionsTable>
+export type AddressRow = Selectable<AddressesTable>

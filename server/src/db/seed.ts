@@ -1,6 +1,7 @@
 import { hashPassword, md5Hex } from '../lib/password.js'
 import { findUserByPhone, insertUserIfAbsent } from '../repositories/users.js'
 import type { Db } from './schema.js'
+import { loadRegions } from './regions.js'
 import { seedCatalogue } from './seed/catalogue.js'
 
 export interface SeedSettings {
@@ -17,6 +18,7 @@ export interface SeedSettings {
 export async function seedDatabase(db: Db, seed: SeedSettings, { filesDir }: { filesDir: string }): Promise<void> {
   await seedDemoUser(db, seed)
   await seedCatalogue(db, { filesDir, demoPhone: seed.demoPhone })
+  await loadRegions(db)
 }
 
 async function seedDemoUser(db: Db, { demoPhone, demoPassword }: SeedSettings): Promise<void> {

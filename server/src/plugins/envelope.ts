@@ -4,8 +4,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin'
 import { Type, type Static, type TSchema } from 'typebox'
 import {
+  AddressInvalidError,
+  AddressLimitError,
+  AddressNotFoundError,
   BadCredentialsError,
   BadInputError,
+  CartLineNotFoundError,
+  CartQuantityOverStockError,
   CouponAlreadyClaimedError,
   CouponExpiredError,
   CouponNotFoundError,
@@ -15,6 +20,7 @@ import {
   NotSignedInError,
   OutOfStockError,
   PriceChangedError,
+  RegionChainError,
   ServerBusyError,
   SignInThrottledError,
   VariantUnavailableError,
@@ -72,14 +78,24 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [OutOfStockError, (error) => ({ httpStatus: 409, code: 4203, msg: outOfStockMessage((error as OutOfStockError).available) })],
   [PriceChangedError, () => ({ httpStatus: 409, code: 4204, msg: '商品价格已变动，请重新选择规格' })],
   [NewUserOfferError, (error) => ({ httpStatus: 409, code: 4205, msg: newUserMessages[(error as NewUserOfferError).reason] })],
+  [CartQuantityOverStockError, (error) => ({ httpStatus: 409, code: 4206, msg: cartQuantityMessage((error as CartQuantityOverStockError).max) })],
+  [CartLineNotFoundError, () => ({ httpStatus: 404, code: 4207, msg: '购物车中没有该商品' })],
   [CouponNotFoundError, () => ({ httpStatus: 404, code: 4301, msg: '优惠券不存在' })],
   [CouponExpiredError, () => ({ httpStatus: 409, code: 4302, msg: '优惠券已过期' })],
   [CouponAlreadyClaimedError, () => ({ httpStatus: 409, code: 4303, msg: '您已领取过该优惠券' })],
   [CouponStillUsableError, () => ({ httpStatus: 409, code: 4304, msg: '优惠券仍可使用，不能删除' })],
+  [AddressNotFoundError, () => ({ httpStatus: 404, code: 4401, msg: '地址不存在' })],
+  [AddressInvalidError, (error) => ({ httpStatus: 400, code: 4402, msg: error.message })],
+  [RegionChainError, () => ({ httpStatus: 400, code: 4403, msg: '请选择正确的地区' })],
+  [AddressLimitError, (error) => ({ httpStatus: 409, code: 4404, msg: `最多只能保存 ${(error as AddressLimitError).limit} 个收货地址` })],
 ]
 
 function outOfStockMessage(available: number): string {
   return available > 0 ? `库存不足，最多还能加入 ${available} 件` : '库存不足,无法购买此商品'
+}
+
+function cartQuantityMessage(max: number): string {
+  return max > 0 ? `库存不足，最多只能购买 ${max} 件` : '库存不足,无法购买此商品'
 }
 
 const newUserMessages: Record<NewUserRefusal, string> = {

@@ -39,3 +39,56 @@ export async function updateCartLine(
 ): Promise<CartLineRow> {
   return db.updateTable('cart_lines').set(change).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
 }
+
+/**
+ * The user's lines, newest first, each beside its product, variant and store
+ * as they are now; the catalogue's columns are null where the row is gone.
+ */
+export async function findCartItemsOfUser(db: Db, userId: number) {
+  return db
+    .selectFrom('cart_lines')
+    .leftJoin('goods', 'goods.id', 'cart_lines.goods_id')
+    // A variant counts only under its own product.
+    .leftJoin('goods_specs', (join) =>
+      join.onRef('goods_specs.id', '=', 'cart_lines.goods_spec_id').onRef('goods_specs.goods_id', '=', 'cart_lines.goods_id'),
+    )
+    .leftJoin('stores', 'stores.id', 'cart_lines.store_id')
+    .selectAll('cart_lines')
+    .select([
+      'goods.name as goods_name',
+      'goods.main_img as goods_img',
+      'goods.on_sale as goods_on_sale',
+      'goods.postage_cents as postage_cents',
+      'goods.new_user_price_cents as new_user_price_cents',
+      'goods_specs.id as spec_id',
+      'goods_specs.spec_value as spec_value',
+      'goods_specs.stock as stock',
+      'stores.id as store_found',
+      'stores.name as store_name',
+    ])
+    .where('cart_lines.user_id', '=', userId)
+    .orderBy('cart_lines.created_at', 'desc')
+    .orderBy('cart_lines.id', 'desc')
+    .execute()
+}
+
+/** The line, when it is the user's. */
+export async function findCartLineOfUser(db: Db, userId: number, id: number): Promise<CartLineRow | undefined> {
+  return db.selectFrom('cart_lines').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+}
+
+export async function setCartLineQuantity(db: Db, userId: number, id: number, quantity: number, updatedAt: string): Promise<CartLineRow | undefined> {
+  return db
+    .updateTable('cart_lines')
+    .set({ quantity, updated_at: updatedAt })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst()
+}
+
+/** Whether a line of the user was deleted. */
+export async function deleteCartLineOfUser(db: Db, userId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return result.numDeletedRows > 0n
+}

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import addressRoutes from './address/index.js'
 import cartRoutes from './cart/index.js'
 import catalogueRoutes from './catalogue/index.js'
 import couponRoutes from './coupons/index.js'
@@ -10,6 +11,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(catalogueRoutes)
   await app.register(couponRoutes)
   await app.register(cartRoutes)
+  await app.register(addressRoutes)
 }
 
 export default routes

@@ -82,3 +82,39 @@ export class CouponAlreadyClaimedError extends Error {
 export class CouponStillUsableError extends Error {
   override name = 'CouponStillUsableError'
 }
+
+/** The cart line is unknown or another user's. */
+export class CartLineNotFoundError extends Error {
+  override name = 'CartLineNotFoundError'
+}
+
+/** A cart line set to more pieces than the variant has beside the caller's other lines of it; `max` may be 0. */
+export class CartQuantityOverStockError extends Error {
+  override name = 'CartQuantityOverStockError'
+  constructor(readonly max: number) {
+    super(`at most ${max}`)
+  }
+}
+
+/** The address is unknown or another user's. */
+export class AddressNotFoundError extends Error {
+  override name = 'AddressNotFoundError'
+}
+
+/** A member of the address breaks a rule; `message` is the text shown to the user. */
+export class AddressInvalidError extends Error {
+  override name = 'AddressInvalidError'
+}
+
+/** The four region names are not one chain province → city → district → street. */
+export class RegionChainError extends Error {
+  override name = 'RegionChainError'
+}
+
+/** The user holds as many addresses as one may. */
+export class AddressLimitError extends Error {
+  override name = 'AddressLimitError'
+  constructor(readonly limit: number) {
+    super(`limit ${limit}`)
+  }
+}

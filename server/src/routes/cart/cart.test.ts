@@ -1,5 +1,5 @@
 import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
-import type { GoodsSpecRow } from '../../db/schema.js'
+import type { Db, GoodsSpecRow } from '../../db/schema.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
 const addToCart = '/public/user/cart/rules'
@@ -244,5 +244,224 @@ describe('the new-user price', () => {
     // The card's grNewUserPrice of such a product is its lowest price; on a dearer variant it is no price at all.
     const reply = await server.call(addToCart, { token: user.token, body: entry(tea.id, dearest, 1, cheapest.price_cents / 100) })
     expect(reply.body.code).toBe(4204)
+  })
+})
+
+const cartList = '/public/user/cart/rules/all'
+
+interface Item {
+  id: number
+  goodsNums: number
+  [member: string]: unknown
+}
+
+async function cartOf(token: string) {
+  return (await server.call(cartList, { token })).body.data as Item[]
+}
+
+/** A product of its own, sold in a store of its own with one variant of `stock` pieces, so a test may withdraw or delete any of them. */
+async function ownProduct(stock = 10, newUserPriceCents: number | null = null) {
+  const db = server.app.db
+  const stamp = new Date().toISOString()
+  const category = await db.selectFrom('goods').select('category_id').orderBy('id').executeTakeFirstOrThrow()
+  const store = await db.insertInto('stores').values({ name: '试验小店', logo: '', is_company: 0, main_category: '', address: '', detail: '', created_at: stamp }).returning('id').executeTakeFirstOrThrow()
+  const goods = await db
+    .insertInto('goods')
+    .values({
+      store_id: store.id,
+      category_id: category.category_id,
+      name: '试验商品',
+      main_img: '/files/seed/goods/01-0.svg',
+      show_imgs: '',
+      detail_html: '',
+      postage_cents: 800,
+      new_user_price_cents: newUserPriceCents,
+      no_reason: 0,
+      tenfold: 0,
+      on_sale: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  const spec = await db
+    .insertInto('goods_specs')
+    .values({ goods_id: goods.id, list_price_cents: 2000, price_cents: 1590, stock, spec_value: '{"规格":"大份"}', created_at: stamp, updated_at: stamp })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return { storeId: store.id, goods, spec }
+}
+
+type OwnProduct = Awaited<ReturnType<typeof ownProduct>>
+
+describe('listing the cart', () => {
+  it('answers every line, newest first, from the server’s own records', async () => {
+    const { storeId, goods, spec } = await ownProduct(10, 990)
+    const apples = await goodsNamed('烟台红富士苹果 脆甜多汁 新鲜当季')
+    const user = await server.newUser()
+    await server.call(addToCart, { token: user.token, body: entry(goods.id, spec, 2) })
+    await server.call(addToCart, { token: user.token, body: entry(apples.id, await variantOf(apples.id, 1), 1) })
+    const items = await cartOf(user.token)
+    expect(items).toHaveLength(2)
+    expect(items[0]?.goodsId).toBe(apples.id)
+    expect(items[1]).toEqual({
+      id: expect.any(Number),
+      goodsId: goods.id,
+      goodsSpecId: spec.id,
+      storeId,
+      storeName: '试验小店',
+      oriName: '试验商品',
+      goodsImg: '/files/seed/goods/01-0.svg',
+      goodsSpecName: '{"规格":"大份"}',
+      goodsNums: 2,
+      goodsPrice: 15.9,
+      goodsNum: 10,
+      grPostage: 8,
+      grNewUserPrice: 9.9,
+      goods_exist: true,
+      goodsSpecExist: true,
+      storeExist: true,
+      createTime: expect.any(String),
+      updateTime: expect.any(String),
+    })
+    expect(await cartOf((await server.newUser()).token)).toEqual([])
+  })
+
+  it.each([
+    ['withdrawn', (db: Db, p: OwnProduct) => db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', p.goods.id).execute(), { goods_exist: false, goodsSpecExist: true, storeExist: true }],
+    ['whose variant is gone', (db: Db, p: OwnProduct) => db.deleteFrom('goods_specs').where('id', '=', p.spec.id).execute(), { goods_exist: true, goodsSpecExist: false, storeExist: true, goodsNum: 0, goodsSpecName: '{}' }],
+    [
+      'deleted with its store',
+      async (db: Db, p: OwnProduct) => {
+        await db.deleteFrom('goods').where('id', '=', p.goods.id).execute()
+        await db.deleteFrom('stores').where('id', '=', p.storeId).execute()
+      },
+      { goods_exist: false, goodsSpecExist: false, storeExist: false, oriName: '', storeName: '', goodsImg: '', grPostage: 0, grNewUserPrice: null },
+    ],
+  ])('keeps the line of a product %s, flagged', async (_case, gone, flags) => {
+    const product = await ownProduct()
+    const user = await server.newUser()
+    await server.call(addToCart, { token: user.token, body: entry(product.goods.id, product.spec, 3) })
+    await gone(server.app.db, product)
+    const [item] = await cartOf(user.token)
+    expect(item).toMatchObject({ goodsId: product.goods.id, goodsNums: 3, goodsPrice: 15.9, ...flags })
+  })
+})
+
+describe('changing a quantity', () => {
+  const changeQuantity = (token: string, body: unknown) => server.call(addToCart, { method: 'PUT', token, body })
+
+  /** A user with the given lines of one variant of stock 10: 'ordinary' n pieces, 'new-user' its one piece. */
+  async function cartWith(lines: { ordinary?: number; newUser?: boolean }) {
+    const product = await ownProduct(10, 990)
+    const user = await server.newUser()
+    if (lines.newUser) await server.call(addToCart, { token: user.token, body: entry(product.goods.id, product.spec, 1, 9.9) })
+    if (lines.ordinary) await server.call(addToCart, { token: user.token, body: entry(product.goods.id, product.spec, lines.ordinary) })
+    const items = await cartOf(user.token)
+    const line = (price: number) => items.find((item) => item.goodsPrice === price)
+    return { ...product, user, ordinary: line(15.9), newUserLine: line(9.9) }
+  }
+
+  it.each([
+    ['down to 1', { ordinary: 4 }, 'ordinary', 1, 200, ''],
+    ['up to the stock', { ordinary: 4 }, 'ordinary', 10, 200, ''],
+    ['past the stock', { ordinary: 4 }, 'ordinary', 11, 4206, '库存不足，最多只能购买 10 件'],
+    // The new-user piece takes one of the variant's ten.
+    ['past the stock left beside the new-user piece', { ordinary: 4, newUser: true }, 'ordinary', 10, 4206, '库存不足，最多只能购买 9 件'],
+    ['to what the stock leaves beside the new-user piece', { ordinary: 4, newUser: true }, 'ordinary', 9, 200, ''],
+    ['of the new-user piece to 2', { newUser: true }, 'newUserLine', 2, 4205, '新用户专享商品限购 1 件'],
+    ['of the new-user piece to 1', { newUser: true }, 'newUserLine', 1, 200, ''],
+  ] as const)('%s', async (_case, lines, which, goodsNums, code, msg) => {
+    const cart = await cartWith(lines)
+    const line = cart[which]!
+    // The page sends the whole item back, its own display members included.
+    const reply = await changeQuantity(cart.user.token, { ...line, goodsNums, check: true, loading: true, total: 1, specArr: ['规格: 大份'], error: false })
+    expect({ code: reply.body.code, msg: reply.body.msg }).toEqual({ code, msg })
+    const stored = (await linesOf(cart.user.id)).find((row) => row.id === line.id)
+    expect(stored?.quantity).toBe(code === 200 ? goodsNums : line.goodsNums)
+  })
+
+  it.each([
+    ['withdrawn', (p: OwnProduct) => server.app.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', p.goods.id).execute(), 4201, '该商品已失效'],
+    ['whose variant is gone', (p: OwnProduct) => server.app.db.deleteFrom('goods_specs').where('id', '=', p.spec.id).execute(), 4202, '该规格已失效，请重新选择'],
+  ])('is refused on the line of a product %s', async (_case, gone, code, msg) => {
+    const cart = await cartWith({ ordinary: 2 })
+    await gone(cart)
+    const reply = await changeQuantity(cart.user.token, { ...cart.ordinary, goodsNums: 1 })
+    expect(reply.status).toBe(404)
+    expect(reply.body).toEqual({ status: false, code, data: null, msg })
+    expect((await linesOf(cart.user.id)).map((row) => row.quantity)).toEqual([2])
+  })
+
+  it.each([
+    ['a quantity of 0', { goodsNums: 0 }, 'goodsNums 超出范围'],
+    ['a quantity as text', { goodsNums: '2' }, 'goodsNums 必须是整数'],
+    ['no id', { id: undefined }, '缺少 id'],
+  ])('refuses %s as bad input', async (_case, over, detail) => {
+    const cart = await cartWith({ ordinary: 2 })
+    const reply = await changeQuantity(cart.user.token, { ...cart.ordinary, ...over })
+    expect(reply.status).toBe(400)
+    expect(reply.body.msg).toBe(`请求参数有误：${detail}`)
+    expect((await linesOf(cart.user.id)).map((row) => row.quantity)).toEqual([2])
+  })
+
+  it('never passes the stock when changes and additions of one variant arrive together', async () => {
+    const cart = await cartWith({ ordinary: 1 })
+    const token = cart.user.token
+    const calls = [
+      ...[10, 9, 8, 10, 7].map((goodsNums) => changeQuantity(token, { ...cart.ordinary, goodsNums })),
+      ...Array.from({ length: 5 }, () => server.call(addToCart, { token, body: entry(cart.goods.id, cart.spec, 2) })),
+      server.call(addToCart, { token, body: entry(cart.goods.id, cart.spec, 1, 9.9) }),
+    ]
+    const replies = await Promise.all(calls)
+    const codes = replies.map((reply) => reply.body.code)
+    expect(codes.every((code) => [200, 4203, 4206].includes(code))).toBe(true)
+    expect(codes).toContain(200)
+    const pieces = (await linesOf(cart.user.id)).reduce((sum, row) => sum + row.quantity, 0)
+    expect(pieces).toBeLessThanOrEqual(10)
+  })
+})
+
+describe('deleting a line', () => {
+  it('removes it from the cart', async () => {
+    const product = await ownProduct()
+    const user = await server.newUser()
+    await server.call(addToCart, { token: user.token, body: entry(product.goods.id, product.spec, 1) })
+    const [item] = await cartOf(user.token)
+    const reply = await server.call(`${addToCart}?id=${item!.id}`, { method: 'DELETE', token: user.token })
+    expect(reply.body).toEqual({ status: true, code: 200, data: null, msg: '' })
+    expect(await linesOf(user.id)).toEqual([])
+  })
+})
+
+describe('another user’s cart line', () => {
+  it('is neither listed, changed nor deleted, and is refused like an unknown one', async () => {
+    const product = await ownProduct()
+    const owner = await server.newUser()
+    const stranger = await server.newUser()
+    await server.call(addToCart, { token: owner.token, body: entry(product.goods.id, product.spec, 2) })
+    const [theirs] = await cartOf(owner.token)
+    const before = await linesOf(owner.id)
+
+    expect(await cartOf(stranger.token)).toEqual([])
+    for (const id of [theirs!.id, 987654]) {
+      const replies = await Promise.all([
+        server.call(addToCart, { method: 'PUT', token: stranger.token, body: { ...theirs, id, goodsNums: 1 } }),
+        server.call(`${addToCart}?id=${id}`, { method: 'DELETE', token: stranger.token }),
+      ])
+      for (const reply of replies) {
+        expect(reply.status).toBe(404)
+        expect(reply.body).toEqual({ status: false, code: 4207, data: null, msg: '购物车中没有该商品' })
+      }
+    }
+    expect(await linesOf(owner.id)).toEqual(before)
+    expect(await linesOf(stranger.id)).toEqual([])
+  })
+
+  it('needs a session for every call', async () => {
+    for (const [method, path] of [['GET', cartList], ['PUT', addToCart], ['DELETE', `${addToCart}?id=1`]] as const) {
+      const reply = await server.call(path, { method, ...(method === 'PUT' ? { body: { id: 1, goodsNums: 1 } } : {}) })
+      expect(reply.body.code, `${method}`).toBe(10001)
+    }
   })
 })

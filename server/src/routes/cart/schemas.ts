@@ -1,4 +1,7 @@
+import { Type } from 'typebox'
 import { Envelope } from '../../plugins/envelope.js'
-import { CartLineRecord } from '../../schemas/cart.js'
+import { CartItem, CartLineRecord } from '../../schemas/cart.js'
 
 export const CartLineReply = Envelope(CartLineRecord)
+export const CartListReply = Envelope(Type.Array(CartItem))
+export const NothingReply = Envelope(Type.Null())
