@@ -11,6 +11,7 @@ import type { GoodsSpec } from '@/components/spec'
 import type { CarouselEntry } from '@/pages/index/types'
 import type { GoodsInfo } from '@/pages/product/types'
 import type { StoreRecord } from '@/pages/shop/types'
+import type { AddressRecord } from '@/utils/address'
 import type { UserInfo } from '@/utils/session'
 
 const STAMP = '2024-05-01T08:30:00'
@@ -148,5 +149,23 @@ export function categoryNode<C = never>(id: number, goodsClsName: string, goodsC
 
 export function carouselEntry(over: Partial<CarouselEntry> = {}): CarouselEntry {
   const sent: Server.CarouselEntry = { id: 1, carsouelHomeImg: '/carousel/1.png', carsouelHomeUrl: 42 }
+  return { ...sent, ...over }
+}
+
+/** A delivery address, not the default one. */
+export function addressRecord(over: Partial<AddressRecord> = {}): AddressRecord {
+  const sent: AddressRecord = {
+    id: 5,
+    addressName: '小禾',
+    addressPhone: '13800138000',
+    addressProvince: '广东省',
+    addressCity: '广州市',
+    addressArea: '天河区',
+    addressStreet: '石牌街道',
+    addressDetail: '华师路 1 号',
+    addressDefault: 0,
+    createTime: STAMP,
+    updateTime: STAMP,
+  }
   return { ...sent, ...over }
 }
