@@ -12,8 +12,8 @@ import type { CartRecord } from '@/pages/cart/types'
 import type { CarouselEntry } from '@/pages/index/types'
 import type { GoodsInfo } from '@/pages/product/types'
 import type { StoreRecord } from '@/pages/shop/types'
-import type { UserInfo } from '@/utils/session'
 import type { AddressRecord } from '@/utils/address'
+import type { UserInfo } from '@/utils/session'
 
 const STAMP = '2024-05-01T08:30:00'
 // 2030-10-05 12:00 in Beijing, in seconds
@@ -178,19 +178,20 @@ export function cartItem(over: Partial<CartRecord> = {}): CartRecord {
   return { ...sent, ...over }
 }
 
+/** A delivery address, not the default one. */
 export function addressRecord(over: Partial<AddressRecord> = {}): AddressRecord {
   const sent: Server.AddressRecord = {
     id: 5,
-    addressName: '张三',
-    addressPhone: '13812345678',
+    addressName: '小禾',
+    addressPhone: '13800138000',
     addressProvince: '广东省',
     addressCity: '广州市',
     addressArea: '天河区',
     addressStreet: '石牌街道',
-    addressDetail: '天河路 100 号',
-    addressDefault: 1,
-    createTime: '2024-05-01T08:30:00.000Z',
-    updateTime: '2024-05-01T08:30:00.000Z',
+    addressDetail: '华师路 1 号',
+    addressDefault: 0,
+    createTime: STAMP,
+    updateTime: STAMP,
   }
   return { ...sent, ...over }
 }

@@ -1,0 +1,5 @@
+export { default as CityPicker } from './CityPicker.vue'
+export { default as PickerItem } from './PickerItem.vue'
+export { useRegionWheels, fetchRegions } from './useRegionWheels'
+export type * from './types'
+export { REGION_SEPARATOR } from './types'
