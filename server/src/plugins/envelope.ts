@@ -14,6 +14,11 @@ import {
   NewUserOfferError,
   NotSignedInError,
   OutOfStockError,
+  PaymentAlreadyPaidError,
+  PaymentConflictError,
+  PaymentNotCompleteError,
+  PaymentNotFoundError,
+  PaymentProviderError,
   PriceChangedError,
   ServerBusyError,
   SignInThrottledError,
@@ -76,6 +81,11 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [CouponExpiredError, () => ({ httpStatus: 409, code: 4302, msg: '优惠券已过期' })],
   [CouponAlreadyClaimedError, () => ({ httpStatus: 409, code: 4303, msg: '您已领取过该优惠券' })],
   [CouponStillUsableError, () => ({ httpStatus: 409, code: 4304, msg: '优惠券仍可使用，不能删除' })],
+  [PaymentNotCompleteError, () => ({ httpStatus: 409, code: 4601, msg: '支付尚未完成' })],
+  [PaymentNotFoundError, () => ({ httpStatus: 404, code: 4602, msg: '订单不存在' })],
+  [PaymentConflictError, () => ({ httpStatus: 409, code: 4603, msg: '订单金额已变动，请重新下单' })],
+  [PaymentAlreadyPaidError, () => ({ httpStatus: 409, code: 4604, msg: '该订单已支付' })],
+  [PaymentProviderError, () => ({ httpStatus: 502, code: 4605, msg: '支付服务暂时不可用，请稍后再试' })],
 ]
 
 function outOfStockMessage(available: number): string {
