@@ -4,10 +4,9 @@
 // sandbox the platform's private key and the merchant's public key (the
 // public halves are what each side would have uploaded to or downloaded
 // from the provider). WeChat Pay's v2 API key is one shared secret.
-import { generateKeyPairSync, randomInt } from 'node:crypto'
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomInt, type KeyObject } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 
 const files = {
   merchantPrivate: 'merchant-private.pem',

@@ -1,12 +1,12 @@
 // The merchant's Alipay client: the signed app-payment order text, the
 // open-platform gateway calls, and the check of a notification.
-import { randomBytes } from 'node:crypto'
+import { randomBytes, type KeyObject } from 'node:crypto'
 import { alipaySignText, alipayTime, formText, rsa2Sign, rsa2Verify, yuanText, type Params } from '../../lib/paysign.js'
 import { PaymentProviderError } from '../errors.js'
 
 export interface AlipayKeys {
-  merchantPrivate: import('node:crypto').KeyObject
-  platformPublic: import('node:crypto').KeyObject
+  merchantPrivate: KeyObject
+  platformPublic: KeyObject
 }
 
 const callTimeoutMs = 10_000
