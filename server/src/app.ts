@@ -11,7 +11,10 @@ import dbPlugin from './plugins/db.js'
 import envelopePlugin, { answerClientError, answerFrameworkError } from './plugins/envelope.js'
 import securityPlugin from './plugins/security.js'
 import staticPlugin from './plugins/static.js'
+import notifyRoutes from './routes/notify/index.js'
 import routes from './routes/index.js'
+import sandbox from './sandbox/index.js'
+import paymentsPlugin from './services/payments/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -131,7 +134,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(envelopePlugin)
   await app.register(authPlugin)
   await app.register(staticPlugin, { appDir: config.appDir, filesDir: join(config.dataDir, 'files') })
+  await app.register(paymentsPlugin)
   await app.register(routes, { prefix: '/api/v1' })
+  await app.register(notifyRoutes)
+  await app.register(sandbox, { prefix: '/sandbox' })
 
   return app
 }

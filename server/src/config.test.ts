@@ -18,6 +18,14 @@ describe('loadConfig', () => {
       bodyLimit: 1048576,
       logRequests: false,
       corsOrigins: [],
+      alipayAppId: '2021000000000000',
+      wxpayAppId: 'wx00000000000000ab',
+      wxpayMchId: '1900000000',
+      wxpayApiKey: '',
+      payNotifyBaseUrl: '',
+      sandboxWalletsMissing: [],
+      sandboxNotifyRetrySeconds: [2, 10, 30, 120, 600],
+      sandboxMerchantName: '禾禾集',
     })
   })
 
@@ -41,6 +49,9 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'app.example.test'],
     ['CORS_ORIGINS', 'http://a.example.test,,http://b.example.test'],
+    ['PAY_NOTIFY_BASE_URL', 'http://127.0.0.1:8080/'],
+    ['SANDBOX_WALLETS_MISSING', 'alipay,unionpay'],
+    ['SANDBOX_NOTIFY_RETRY_SECONDS', '2,,10'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))

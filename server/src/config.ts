@@ -23,6 +23,15 @@ import { coerceTextFields } from './lib/validation.js'
  *   LOG_REQUESTS        false                true logs one info line per request (and so logs at info at least)
  *   CORS_ORIGINS        (none)               comma-separated origins, such as http://192.168.1.5:5173, whose
  *                                            pages may call the API; none sends no CORS headers at all
+ *   ALIPAY_APP_ID       2021000000000000     the merchant's Alipay application id
+ *   WXPAY_APP_ID        wx00000000000000ab   the merchant's WeChat Pay application id
+ *   WXPAY_MCH_ID        1900000000           the merchant's WeChat Pay merchant number
+ *   WXPAY_API_KEY       (generated)          32 letters and digits; unset, one is generated into DATA_DIR/keys
+ *   PAY_NOTIFY_BASE_URL (own address)        where the providers send their notifications, no trailing slash;
+ *                                            unset, the server's own listening address on loopback
+ *   SANDBOX_WALLETS_MISSING (none)           comma list of alipay, wxpay: wallets the sandbox reports as not installed
+ *   SANDBOX_NOTIFY_RETRY_SECONDS 2,10,30,120,600  the sandbox's delays between notification attempts
+ *   SANDBOX_MERCHANT_NAME 禾禾集              the merchant name the sandbox wallets show
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -69,6 +78,18 @@ const Settings = Type.Object({
     default: '',
     description: 'origins such as http://192.168.1.5:5173, separated by commas',
   }),
+  ALIPAY_APP_ID: Type.String({ pattern: '^\\d{16}$', default: '2021000000000000', description: 'a 16-digit Alipay application id' }),
+  WXPAY_APP_ID: Type.String({ pattern: '^wx[0-9a-f]{16}$', default: 'wx00000000000000ab', description: 'wx and 16 hexadecimal digits' }),
+  WXPAY_MCH_ID: Type.String({ pattern: '^\\d{8,10}$', default: '1900000000', description: 'a merchant number of 8 to 10 digits' }),
+  WXPAY_API_KEY: Type.String({ pattern: '^([A-Za-z0-9]{32})?$', default: '', description: '32 letters and digits' }),
+  PAY_NOTIFY_BASE_URL: Type.String({ pattern: '^(https?://[^\\s?#]+[^/\\s?#])?$', default: '', description: 'an http(s) address without a trailing slash' }),
+  SANDBOX_WALLETS_MISSING: Type.String({
+    pattern: '^((alipay|wxpay)(,(alipay|wxpay))*)?$',
+    default: '',
+    description: 'alipay, wxpay or both, separated by a comma',
+  }),
+  SANDBOX_NOTIFY_RETRY_SECONDS: Type.String({ pattern: '^\\d{1,6}(,\\d{1,6}){0,19}$', default: '2,10,30,120,600', description: 'up to 20 whole seconds, separated by commas' }),
+  SANDBOX_MERCHANT_NAME: Type.String({ minLength: 1, maxLength: 32, default: '禾禾集', description: '1 to 32 characters' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -76,7 +97,7 @@ type SettingName = keyof Settings
 const checkSettings = Compile(Settings)
 
 // Secrets are named in an error but never echoed.
-const secretSettings = new Set<SettingName>(['SEED_DEMO_PASSWORD', 'OPERATOR_TOKEN'])
+const secretSettings = new Set<SettingName>(['SEED_DEMO_PASSWORD', 'OPERATOR_TOKEN', 'WXPAY_API_KEY'])
 
 export interface Config {
   port: number
@@ -95,6 +116,17 @@ export interface Config {
   logRequests: boolean
   /** Exact origins, as the browser writes them; empty without CORS. */
   corsOrigins: string[]
+  alipayAppId: string
+  wxpayAppId: string
+  wxpayMchId: string
+  /** Empty: generated into the data folder at first start. */
+  wxpayApiKey: string
+  /** Empty: the server's own listening address on loopback. */
+  payNotifyBaseUrl: string
+  sandboxWalletsMissing: ('alipay' | 'wxpay')[]
+  /** Delays before the second, third… attempt of a notification; its length bounds the attempts. */
+  sandboxNotifyRetrySeconds: number[]
+  sandboxMerchantName: string
 }
 
 export class ConfigError extends Error {
@@ -125,6 +157,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     bodyLimit: settings.BODY_LIMIT,
     logRequests: settings.LOG_REQUESTS,
     corsOrigins: originList(settings.CORS_ORIGINS),
+    alipayAppId: settings.ALIPAY_APP_ID,
+    wxpayAppId: settings.WXPAY_APP_ID,
+    wxpayMchId: settings.WXPAY_MCH_ID,
+    wxpayApiKey: settings.WXPAY_API_KEY,
+    payNotifyBaseUrl: settings.PAY_NOTIFY_BASE_URL,
+    sandboxWalletsMissing: [...new Set(settings.SANDBOX_WALLETS_MISSING.split(',').filter(Boolean) as ('alipay' | 'wxpay')[])],
+    sandboxNotifyRetrySeconds: settings.SANDBOX_NOTIFY_RETRY_SECONDS.split(',').map(Number),
+    sandboxMerchantName: settings.SANDBOX_MERCHANT_NAME,
   }
 }
 

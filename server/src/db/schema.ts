@@ -264,6 +264,11 @@ export interface Database {
   cart_lines: CartLinesTable
   regions: RegionsTable
   addresses: AddressesTable
+  payments: PaymentsTable
+  payment_refunds: PaymentRefundsTable
+  sandbox_trades: SandboxTradesTable
+  sandbox_refunds: SandboxRefundsTable
+  sandbox_notifications: SandboxNotificationsTable
 }
 
 export type Db = Kysely<Database>
@@ -284,3 +289,94 @@ export type EvaluationRow = Selectable<EvaluationsTable>
 export type CartLineRow = Selectable<CartLinesTable>
 export type RegionRow = Selectable<RegionsTable>
 export type AddressRow = Selectable<AddressesTable>
+
+// Payments: the merchant's books first, then the stand-in providers' own.
+
+export interface PaymentsTable {
+  id: Generated<number>
+  provider: 'alipay' | 'wxpay'
+  /** The merchant's trade number at the provider (the order number for an order). */
+  out_trade_no: string
+  /** Which payable it pays for: 'order' or 'owner'. */
+  kind: string
+  amount_cents: number
+  user_id: number
+  subject: string
+  /**
+   * unpaid until the provider confirms it; then paid, or refunding and
+   * refunded when the payable could not take the money.
+   */
+  state: Generated<'unpaid' | 'paid' | 'refunding' | 'refunded'>
+  /** What the payable's handler answered when the payment was settled; '' before. */
+  outcome: Generated<string>
+  /** The provider's number of the trade, once paid. */
+  trade_no: Generated<string>
+  created_at: string
+  updated_at: string
+  paid_at: string | null
+}
+
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  /** The refund's number at the provider; asking again with it never refunds twice. */
+  out_request_no: string
+  amount_cents: number
+  reason: string
+  state: Generated<'pending' | 'done' | 'failed'>
+  /** The provider's number of the refund, once done. */
+  refund_no: Generated<string>
+  created_at: string
+  refunded_at: string | null
+}
+
+export interface SandboxTradesTable {
+  id: Generated<number>
+  provider: 'alipay' | 'wxpay'
+  app_id: string
+  /** WeChat Pay's merchant number; '' for Alipay. */
+  mch_id: Generated<string>
+  out_trade_no: string
+  /** The provider's own number (Alipay's trade_no, WeChat Pay's transaction_id). */
+  trade_no: string
+  amount_cents: number
+  subject: string
+  notify_url: string
+  device_info: Generated<string>
+  prepay_id: string | null
+  /** The wallet's hold on the trade between checkout and pay. */
+  ticket: string | null
+  state: Generated<'unpaid' | 'paid' | 'closed'>
+  refunded_cents: Generated<number>
+  expires_at: string
+  created_at: string
+  paid_at: string | null
+}
+
+export interface SandboxRefundsTable {
+  id: Generated<number>
+  trade_id: number
+  out_request_no: string
+  refund_no: string
+  amount_cents: number
+  created_at: string
+}
+
+export interface SandboxNotificationsTable {
+  id: Generated<number>
+  trade_id: number
+  url: string
+  content_type: string
+  body: string
+  state: Generated<'pending' | 'delivered' | 'abandoned'>
+  attempts: Generated<number>
+  next_attempt_at: string
+  /** The start of the merchant's last answer, or why there was none. */
+  last_answer: Generated<string>
+  created_at: string
+  delivered_at: string | null
+}
+
+export type PaymentRow = Selectable<PaymentsTable>
+export type SandboxTradeRow = Selectable<SandboxTradesTable>
+export type SandboxNotificationRow = Selectable<SandboxNotificationsTable>

@@ -19,6 +19,11 @@ import {
   NewUserOfferError,
   NotSignedInError,
   OutOfStockError,
+  PaymentAlreadyPaidError,
+  PaymentConflictError,
+  PaymentNotCompleteError,
+  PaymentNotFoundError,
+  PaymentProviderError,
   PriceChangedError,
   RegionChainError,
   ServerBusyError,
@@ -88,6 +93,11 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [AddressInvalidError, (error) => ({ httpStatus: 400, code: 4402, msg: error.message })],
   [RegionChainError, () => ({ httpStatus: 400, code: 4403, msg: '请选择正确的地区' })],
   [AddressLimitError, (error) => ({ httpStatus: 409, code: 4404, msg: `最多只能保存 ${(error as AddressLimitError).limit} 个收货地址` })],
+  [PaymentNotCompleteError, () => ({ httpStatus: 409, code: 4601, msg: '支付尚未完成' })],
+  [PaymentNotFoundError, () => ({ httpStatus: 404, code: 4602, msg: '订单不存在' })],
+  [PaymentConflictError, () => ({ httpStatus: 409, code: 4603, msg: '订单金额已变动，请重新下单' })],
+  [PaymentAlreadyPaidError, () => ({ httpStatus: 409, code: 4604, msg: '该订单已支付' })],
+  [PaymentProviderError, () => ({ httpStatus: 502, code: 4605, msg: '支付服务暂时不可用，请稍后再试' })],
 ]
 
 function outOfStockMessage(available: number): string {

@@ -3,6 +3,7 @@ import addressRoutes from './address/index.js'
 import cartRoutes from './cart/index.js'
 import catalogueRoutes from './catalogue/index.js'
 import couponRoutes from './coupons/index.js'
+import paymentRoutes from './payments/index.js'
 import userRoutes from './user/index.js'
 
 /** Every API route, grouped by resource; mounted under /api/v1. */
@@ -12,6 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(couponRoutes)
   await app.register(cartRoutes)
   await app.register(addressRoutes)
+  await app.register(paymentRoutes)
 }
 
 export default routes

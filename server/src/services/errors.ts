@@ -118,3 +118,28 @@ export class AddressLimitError extends Error {
     super(`limit ${limit}`)
   }
 }
+
+/** The payment the app reports is not one of the caller's. */
+export class PaymentNotFoundError extends Error {
+  override name = 'PaymentNotFoundError'
+}
+
+/** The provider does not (yet) say the trade is paid. */
+export class PaymentNotCompleteError extends Error {
+  override name = 'PaymentNotCompleteError'
+}
+
+/** A trade number asked to pay a different amount, payable or buyer than it was opened with. */
+export class PaymentConflictError extends Error {
+  override name = 'PaymentConflictError'
+}
+
+/** The trade is paid already; paying it again would take the money twice. */
+export class PaymentAlreadyPaidError extends Error {
+  override name = 'PaymentAlreadyPaidError'
+}
+
+/** The provider could not be reached or gave an answer that does not verify. */
+export class PaymentProviderError extends Error {
+  override name = 'PaymentProviderError'
+}

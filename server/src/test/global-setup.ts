@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import type { TestProject } from 'vitest/node'
 import { openDatabase } from '../db/index.js'
+import { ensurePaymentKeys } from '../lib/pay-keys.js'
 import { demoPassword, demoPhone } from './helper.js'
 
 declare module 'vitest' {
@@ -24,6 +25,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // the whole database.
     await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db)
     await db.destroy()
+    // Payment keys too: making two RSA key pairs for every test server would cost more than its start.
+    ensurePaymentKeys(dir, { wxpayApiKey: '' })
   } catch (error) {
     await rm(dir, { recursive: true, force: true })
     throw error

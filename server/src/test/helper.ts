@@ -1,4 +1,4 @@
-import { cpSync } from 'node:fs'
+import { cpSync, existsSync } from 'node:fs'
 import { copyFile, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -69,6 +69,7 @@ async function freshDataDir(env: Record<string, string> = {}): Promise<string> {
     await copyFile(join(template, databaseFileName), join(dataDir, databaseFileName))
     // The synchronous copy: the promise-based one takes several times as long over a few hundred small files.
     cpSync(join(template, 'files'), join(dataDir, 'files'), { recursive: true })
+    if (existsSync(join(template, 'keys'))) cpSync(join(template, 'keys'), join(dataDir, 'keys'), { recursive: true })
   }
   return dataDir
 }

@@ -1,0 +1,239 @@
+// Alipay's side: the open-platform gateway the merchant calls (trade query,
+// refund and close, form POST in and signed JSON out), the wallet's checkout
+// and pay, and the signed notification a payment sends.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { SandboxTradeRow } from '../db/schema.js'
+import { alipaySignText, alipayTime, centsOfYuanText, formText, parseForm, rsa2Sign, rsa2Verify, yuanText, type Params } from '../lib/paysign.js'
+import { sendWalletRefusal, type SandboxContext } from './context.js'
+import { findTrade, issueTicket, newTradeNo, openTrade, payByTicket, randomText, refundTrade, SandboxRefusal } from './trades.js'
+
+const outTradeNoPattern = /^[A-Za-z0-9_-]{1,64}$/
+/** How long an app payment may wait for the buyer when the merchant names no time: Alipay's own default. */
+const defaultTimeoutMs = 15 * 24 * 60 * 60 * 1000
+const timeoutUnits: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 }
+
+// Fixed numbers of the one merchant account the sandbox holds.
+const sellerId = '2088000000000001'
+const buyerId = '2088000000000002'
+
+function timeoutMs(express: unknown): number | null {
+  if (express === undefined) return defaultTimeoutMs
+  const match = typeof express === 'string' ? /^([1-9]\d{0,4})([mhd])$/.exec(express) : null
+  if (!match) return null
+  return Math.min(Number(match[1]) * timeoutUnits[match[2]!]!, defaultTimeoutMs)
+}
+
+function bizContent(text: string | undefined): Record<string, unknown> | null {
+  if (!text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+const badOrder = () => new SandboxRefusal(400, 'INVALID_PARAMETER', '订单信息有误')
+
+export function alipaySandbox({ db, config, keys, notifier }: SandboxContext): FastifyPluginAsyncTypebox {
+  /** The merchant's request, checked as the gateway checks it: the app known, the signature its key's. */
+  function checkSigned(params: Params): void {
+    if (params.app_id !== config.alipayAppId) throw new SandboxRefusal(400, 'INVALID_APP_ID', '应用不存在')
+    if (params.sign_type !== 'RSA2' || !params.sign || !rsa2Verify(alipaySignText(params, ['sign']), params.sign, keys.merchantPublic)) {
+      throw new SandboxRefusal(400, 'INVALID_SIGNATURE', '订单签名验证失败')
+    }
+  }
+
+  function notificationOf(trade: SandboxTradeRow) {
+    const params: Params = {
+      notify_time: alipayTime(),
+      notify_type: 'trade_status_sync',
+      notify_id: randomText(),
+      app_id: trade.app_id,
+      charset: 'utf-8',
+      version: '1.0',
+      sign_type: 'RSA2',
+      trade_no: trade.trade_no,
+      out_trade_no: trade.out_trade_no,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: yuanText(trade.amount_cents),
+      receipt_amount: yuanText(trade.amount_cents),
+      buyer_pay_amount: yuanText(trade.amount_cents),
+      subject: trade.subject,
+      gmt_create: alipayTime(new Date(trade.created_at)),
+      gmt_payment: alipayTime(new Date(trade.paid_at ?? trade.created_at)),
+      seller_id: sellerId,
+      buyer_id: buyerId,
+    }
+    // A notification signs everything but sign and sign_type.
+    params.sign = rsa2Sign(alipaySignText(params, ['sign', 'sign_type']), keys.platformPrivate)
+    return { url: trade.notify_url, contentType: 'application/x-www-form-urlencoded; charset=utf-8', body: formText(params) }
+  }
+
+  /** The gateway's answer: the response object and the platform's signature over its exact JSON text. */
+  function signedAnswer(method: string, response: Record<string, unknown>): string {
+    const text = JSON.stringify(response)
+    const name = `${method.replace(/\./g, '_')}_response`
+    return `{"${name}":${text},"sign":${JSON.stringify(rsa2Sign(text, keys.platformPrivate))}}`
+  }
+
+  const failure = (code: string, msg: string, subCode: string, subMsg: string) => ({ code, msg, sub_code: subCode, sub_msg: subMsg })
+  const notExist = failure('40004', 'Business Failed', 'ACQ.TRADE_NOT_EXIST', '交易不存在')
+
+  function statusOf(trade: SandboxTradeRow): string {
+    if (trade.state === 'unpaid') return 'WAIT_BUYER_PAY'
+    // A trade refunded in full is closed, as Alipay reports it.
+    if (trade.state === 'closed' || trade.refunded_cents === trade.amount_cents) return 'TRADE_CLOSED'
+    return 'TRADE_SUCCESS'
+  }
+
+  async function tradeOf(biz: Record<string, unknown>): Promise<SandboxTradeRow | undefined> {
+    if (typeof biz.out_trade_no === 'string') return findTrade(db, 'alipay', config.alipayAppId, biz.out_trade_no)
+    if (typeof biz.trade_no === 'string') {
+      return db.selectFrom('sandbox_trades').selectAll().where('provider', '=', 'alipay').where('trade_no', '=', biz.trade_no).executeTakeFirst()
+    }
+    return undefined
+  }
+
+  const methods: Record<string, (biz: Record<string, unknown>) => Promise<Record<string, unknown>>> = {
+    async 'alipay.trade.query'(biz) {
+      const trade = await tradeOf(biz)
+      if (!trade) return notExist
+      return {
+        code: '10000',
+        msg: 'Success',
+        trade_no: trade.trade_no,
+        out_trade_no: trade.out_trade_no,
+        trade_status: statusOf(trade),
+        total_amount: yuanText(trade.amount_cents),
+        ...(trade.state === 'paid' ? { buyer_pay_amount: yuanText(trade.amount_cents), send_pay_date: alipayTime(new Date(trade.paid_at!)), buyer_user_id: buyerId } : {}),
+      }
+    },
+    async 'alipay.trade.refund'(biz) {
+      const trade = await tradeOf(biz)
+      if (!trade) return notExist
+      const amount = centsOfYuanText(typeof biz.refund_amount === 'string' ? biz.refund_amount : undefined)
+      const requestNo = typeof biz.out_request_no === 'string' && outTradeNoPattern.test(biz.out_request_no) ? biz.out_request_no : null
+      if (amount === null || requestNo === null) return failure('40002', 'Invalid Arguments', 'isv.invalid-parameter', '参数无效')
+      try {
+        const { refundedCents, fresh } = await refundTrade(db, trade, requestNo, amount)
+        return {
+          code: '10000',
+          msg: 'Success',
+          trade_no: trade.trade_no,
+          out_trade_no: trade.out_trade_no,
+          fund_change: fresh ? 'Y' : 'N',
+          refund_fee: yuanText(refundedCents),
+          gmt_refund_pay: alipayTime(),
+          buyer_user_id: buyerId,
+        }
+      } catch (error) {
+        if (error instanceof SandboxRefusal) return failure('40004', 'Business Failed', `ACQ.${error.code}`, error.text)
+        throw error
+      }
+    },
+    async 'alipay.trade.close'(biz) {
+      const trade = await tradeOf(biz)
+      if (!trade) return notExist
+      const closed = await db
+        .updateTable('sandbox_trades')
+        .set({ state: 'closed', ticket: null })
+        .where('id', '=', trade.id)
+        .where('state', 'in', ['unpaid', 'closed'])
+        .executeTakeFirst()
+      if (!Number(closed.numUpdatedRows)) return failure('40004', 'Business Failed', 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+      return { code: '10000', msg: 'Success', trade_no: trade.trade_no, out_trade_no: trade.out_trade_no }
+    },
+  }
+
+  return async (app) => {
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+      done(null, parseForm(body as string))
+    })
+
+    app.post('/gateway.do', async (request, reply) => {
+      reply.type('application/json; charset=utf-8')
+      const params = request.body as Params | null
+      const method = params?.method ?? ''
+      if (!params || !Object.hasOwn(methods, method)) {
+        return signedAnswer('error', failure('40002', 'Invalid Arguments', 'isv.invalid-method', '不存在的方法名'))
+      }
+      try {
+        checkSigned(params)
+      } catch (error) {
+        const { code, text } = error as SandboxRefusal
+        return signedAnswer(method, failure('40002', 'Invalid Arguments', code === 'INVALID_APP_ID' ? 'isv.invalid-app-id' : 'isv.invalid-signature', text))
+      }
+      const biz = bizContent(params.biz_content)
+      if (!biz) return signedAnswer(method, failure('40002', 'Invalid Arguments', 'isv.invalid-parameter', '参数无效'))
+      return signedAnswer(method, await methods[method]!(biz))
+    })
+
+    app.post('/checkout', { schema: { body: Type.Object({ orderString: Type.String({ maxLength: 8192 }) }) } }, async (request, reply) => {
+      try {
+        const params = parseForm(request.body.orderString)
+        if (!params || params.method !== 'alipay.trade.app.pay') throw badOrder()
+        checkSigned(params)
+        const biz = bizContent(params.biz_content)
+        const amount = centsOfYuanText(biz?.total_amount as string | undefined)
+        const timeout = timeoutMs(biz?.timeout_express)
+        const { out_trade_no: outTradeNo, subject } = biz ?? {}
+        if (
+          !biz ||
+          amount === null ||
+          timeout === null ||
+          typeof outTradeNo !== 'string' ||
+          !outTradeNoPattern.test(outTradeNo) ||
+          typeof subject !== 'string' ||
+          !subject ||
+          biz.product_code !== 'QUICK_MSECURITY_PAY' ||
+          !params.notify_url ||
+          !URL.canParse(params.notify_url)
+        ) {
+          throw badOrder()
+        }
+        const now = new Date()
+        const trade = await openTrade(db, {
+          provider: 'alipay',
+          app_id: params.app_id!,
+          out_trade_no: outTradeNo,
+          trade_no: newTradeNo('', now),
+          amount_cents: amount,
+          subject: subject.slice(0, 256),
+          notify_url: params.notify_url,
+          expires_at: new Date(now.getTime() + timeout).toISOString(),
+          created_at: now.toISOString(),
+        })
+        const ticket = await issueTicket(db, trade)
+        return { provider: 'alipay', merchant: config.sandboxMerchantName, subject: trade.subject, amount: yuanText(trade.amount_cents), ticket }
+      } catch (error) {
+        return sendWalletRefusal(reply, error)
+      }
+    })
+
+    app.post('/pay', { schema: { body: Type.Object({ ticket: Type.String({ minLength: 1, maxLength: 64 }) }) } }, async (request, reply) => {
+      try {
+        const { trade, notificationId } = await payByTicket(db, 'alipay', request.body.ticket, notificationOf)
+        notifier.schedule(notificationId)
+        const response = {
+          code: '10000',
+          msg: 'Success',
+          app_id: trade.app_id,
+          auth_app_id: trade.app_id,
+          charset: 'utf-8',
+          timestamp: alipayTime(),
+          out_trade_no: trade.out_trade_no,
+          total_amount: yuanText(trade.amount_cents),
+          trade_no: trade.trade_no,
+          seller_id: sellerId,
+        }
+        const text = JSON.stringify(response)
+        const result = `{"alipay_trade_app_pay_response":${text},"sign":${JSON.stringify(rsa2Sign(text, keys.platformPrivate))},"sign_type":"RSA2"}`
+        return { resultStatus: '9000', result, memo: '' }
+      } catch (error) {
+        return sendWalletRefusal(reply, error)
+      }
+    })
+  }
+}

@@ -1,0 +1,286 @@
+// The merchant's side of a payment: its books (`payments`, `payment_refunds`),
+// the providers reached through their clients, and the settling of a
+// confirmed payment through the payable's own handler.
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db, PaymentRow } from '../../db/schema.js'
+import { centsOfFen, centsOfYuanText, yuanText, type Params } from '../../lib/paysign.js'
+import {
+  paymentKindHandler,
+  type AppPaymentReply,
+  type PaymentGateway,
+  type PaymentKind,
+  type PaymentRequest,
+  type Provider,
+  type SettleOutcome,
+  type TradeState,
+} from '../payment-contract.js'
+import { PaymentAlreadyPaidError, PaymentConflictError, PaymentNotFoundError, PaymentProviderError } from '../errors.js'
+import { newRequestNo, type AlipayClient } from './alipay.js'
+import { wxpayBody, type WxpayClient } from './wxpay.js'
+
+
+/** How long the buyer has in the wallet; no shorter than an order waits for payment, so a late payment is refunded rather than lost. */
+const walletTimeout = '30m'
+
+/** The provider's word that a trade is paid, from its signed notification or a query. */
+export interface ProviderConfirmation {
+  provider: Provider
+  outTradeNo: string
+  tradeNo: string
+  amountCents: number
+  paidAt: string
+}
+
+export interface Settled {
+  state: TradeState
+  outcome: SettleOutcome
+}
+
+const keepsTheMoney = (outcome: string) => outcome === 'paid' || outcome === 'already-paid'
+
+export class PaymentService implements PaymentGateway {
+  private readonly queues = new Map<string, Promise<unknown>>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+    private readonly alipay: AlipayClient,
+    private readonly wxpay: WxpayClient,
+    /** Where the providers post their notifications, known once the server listens. */
+    private readonly notifyBase: () => string,
+  ) {}
+
+  /**
+   * One thing at a time per trade: a notification, its replays and the app's
+   * report all arrive at once, and the handler must be asked once.
+   */
+  private async exclusive<T>(provider: Provider, outTradeNo: string, work: () => Promise<T>): Promise<T> {
+    const key = `${provider}:${outTradeNo}`
+    const run = (this.queues.get(key) ?? Promise.resolve()).then(work, work)
+    const tail = run.catch(() => undefined)
+    this.queues.set(key, tail)
+    try {
+      return await run
+    } finally {
+      if (this.queues.get(key) === tail) this.queues.delete(key)
+    }
+  }
+
+  private find(provider: Provider, outTradeNo: string): Promise<PaymentRow | undefined> {
+    return this.db.selectFrom('payments').selectAll().where('provider', '=', provider).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+  }
+
+  async start(request: PaymentRequest): Promise<AppPaymentReply> {
+    const { kind, outTradeNo, amountCents, provider, userId } = request
+    if (!/^[A-Za-z0-9_-]{1,32}$/.test(outTradeNo)) throw new Error('a trade number is 1 to 32 letters, digits, _ or -')
+    if (!Number.isInteger(amountCents) || amountCents <= 0) throw new Error('a payment is a whole number of cents above zero')
+    const subject = request.subject.trim().slice(0, 128) || '禾禾集订单'
+    await this.exclusive(provider, outTradeNo, async () => {
+      const now = new Date().toISOString()
+      await this.db
+        .insertInto('payments')
+        .values({ provider, out_trade_no: outTradeNo, kind, amount_cents: amountCents, user_id: userId, subject, created_at: now, updated_at: now })
+        .onConflict((c) => c.columns(['provider', 'out_trade_no']).doNothing())
+        .execute()
+      const row = await this.find(provider, outTradeNo)
+      if (!row || row.kind !== kind || row.user_id !== userId || row.amount_cents !== amountCents) throw new PaymentConflictError()
+      if (row.state !== 'unpaid') throw new PaymentAlreadyPaidError()
+    })
+    if (provider === 'alipay') {
+      return this.alipay.orderString({ outTradeNo, amountCents, subject, notifyUrl: `${this.notifyBase()}/pay/notify/alipay`, timeoutExpress: walletTimeout })
+    }
+    const answer = await this.wxpay.call('/pay/unifiedorder', {
+      device_info: 'APP',
+      body: wxpayBody(subject),
+      out_trade_no: outTradeNo,
+      total_fee: amountCents,
+      spbill_create_ip: request.clientIp || '127.0.0.1',
+      notify_url: `${this.notifyBase()}/pay/notify/wxpay`,
+      trade_type: 'APP',
+    })
+    if (answer.result_code !== 'SUCCESS' || !answer.prepay_id) {
+      if (answer.err_code === 'ORDERPAID') throw new PaymentAlreadyPaidError()
+      throw new PaymentProviderError(`wxpay unified order failed: ${answer.err_code ?? ''}`)
+    }
+    const unifiedOrderResponse: Record<string, string> = {}
+    for (const name of ['return_code', 'result_code', 'appid', 'mch_id', 'device_info', 'nonce_str', 'prepay_id', 'trade_type', 'sign']) {
+      unifiedOrderResponse[name] = answer[name] ?? ''
+    }
+    return { orderNo: outTradeNo, unifiedOrderResponse, payParams: this.wxpay.payParams(answer.prepay_id) }
+  }
+
+  /**
+   * Settles a payment the provider confirmed: null when it is not one of
+   * ours as stated (unknown trade, another amount), which the caller treats
+   * as a forgery. The payable's handler is asked once; when it cannot take
+   * the money, the money goes back, once, and the refund is recorded.
+   */
+  async settle(confirmation: ProviderConfirmation): Promise<Settled | null> {
+    const { provider, outTradeNo } = confirmation
+    return this.exclusive(provider, outTradeNo, async () => {
+      let row = await this.find(provider, outTradeNo)
+      if (!row || row.amount_cents !== confirmation.amountCents) return null
+      if (row.state === 'paid') return { state: 'paid', outcome: row.outcome as SettleOutcome }
+      if (row.state === 'refunded') return { state: 'refunded', outcome: row.outcome as SettleOutcome }
+      if (row.state === 'unpaid') {
+        const handler = paymentKindHandler(row.kind as PaymentKind)
+        // Left unpaid: the provider keeps notifying until the kind is known again.
+        if (!handler) throw new Error(`no handler for payments of kind ${row.kind}`)
+        const outcome = await handler.settle(this.db, {
+          kind: row.kind as PaymentKind,
+          outTradeNo,
+          provider,
+          tradeNo: confirmation.tradeNo,
+          amountCents: confirmation.amountCents,
+          paidAt: confirmation.paidAt,
+        })
+        const state = keepsTheMoney(outcome) ? 'paid' : 'refunding'
+        await this.db
+          .updateTable('payments')
+          .set({ state, outcome, trade_no: confirmation.tradeNo, paid_at: confirmation.paidAt, updated_at: new Date().toISOString() })
+          .where('id', '=', row.id)
+          .where('state', '=', 'unpaid')
+          .execute()
+        if (state === 'paid') return { state, outcome }
+        this.log.warn({ provider, payment: row.id, outcome }, 'payment cannot be taken; refunding it')
+        row = { ...row, state, outcome }
+      }
+      // refunding: an earlier try may have failed half-way; the request number makes a repeat harmless.
+      await this.refundAtProvider(row, `R${row.id}A`, row.amount_cents, `payable answered ${row.outcome}`)
+      await this.db.updateTable('payments').set({ state: 'refunded', updated_at: new Date().toISOString() }).where('id', '=', row.id).execute()
+      return { state: 'refunded', outcome: row.outcome as SettleOutcome }
+    })
+  }
+
+  private async refundAtProvider(row: PaymentRow, requestNo: string, amountCents: number, reason: string): Promise<void> {
+    await this.db
+      .insertInto('payment_refunds')
+      .values({ payment_id: row.id, out_request_no: requestNo, amount_cents: amountCents, reason: reason.slice(0, 80), created_at: new Date().toISOString() })
+      .onConflict((c) => c.column('out_request_no').doNothing())
+      .execute()
+    const recorded = await this.db.selectFrom('payment_refunds').select('state').where('out_request_no', '=', requestNo).executeTakeFirstOrThrow()
+    if (recorded.state === 'done') return
+    let refundNo: string
+    if (row.provider === 'alipay') {
+      const answer = await this.alipay.call('alipay.trade.refund', {
+        out_trade_no: row.out_trade_no,
+        refund_amount: yuanText(amountCents),
+        out_request_no: requestNo,
+        refund_reason: reason.slice(0, 80),
+      })
+      if (answer.code !== '10000') throw new PaymentProviderError(`alipay refund failed: ${answer.sub_code ?? answer.code}`)
+      refundNo = `${answer.trade_no ?? ''}:${requestNo}`
+    } else {
+      const answer = await this.wxpay.call('/secapi/pay/refund', {
+        out_trade_no: row.out_trade_no,
+        out_refund_no: requestNo,
+        total_fee: row.amount_cents,
+        refund_fee: amountCents,
+        refund_desc: reason.slice(0, 80),
+      })
+      if (answer.result_code !== 'SUCCESS') throw new PaymentProviderError(`wxpay refund failed: ${answer.err_code ?? ''}`)
+      refundNo = answer.refund_id ?? ''
+    }
+    await this.db
+      .updateTable('payment_refunds')
+      .set({ state: 'done', refund_no: refundNo, refunded_at: new Date().toISOString() })
+      .where('out_request_no', '=', requestNo)
+      .execute()
+  }
+
+  async confirm(kind: PaymentKind, provider: Provider, outTradeNo: string): Promise<{ state: TradeState; outcome?: SettleOutcome }> {
+    const row = await this.find(provider, outTradeNo)
+    if (!row || row.kind !== kind) return { state: 'unknown' }
+    if (row.state !== 'unpaid') return this.settledState(row)
+    const confirmation = await this.query(row)
+    if (!('tradeNo' in confirmation)) return confirmation
+    const settled = await this.settle(confirmation)
+    if (!settled) throw new PaymentProviderError('the provider reports another amount than the merchant asked for')
+    return settled
+  }
+
+  private settledState(row: PaymentRow): { state: TradeState; outcome: SettleOutcome } {
+    return { state: row.state === 'paid' ? 'paid' : 'refunded', outcome: row.outcome as SettleOutcome }
+  }
+
+  /** The provider's state of the trade; a paid one as a confirmation to settle. */
+  private async query(row: PaymentRow): Promise<ProviderConfirmation | { state: TradeState }> {
+    const base = { provider: row.provider, outTradeNo: row.out_trade_no }
+    if (row.provider === 'alipay') {
+      const answer = await this.alipay.call('alipay.trade.query', { out_trade_no: row.out_trade_no })
+      // The trade exists at Alipay only once the buyer opened it in the wallet.
+      if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'unpaid' }
+      if (answer.code !== '10000') throw new PaymentProviderError(`alipay query failed: ${answer.sub_code ?? answer.code}`)
+      if (answer.out_trade_no !== row.out_trade_no) throw new PaymentProviderError('alipay answered for another trade')
+      const status = answer.trade_status
+      if (status === 'WAIT_BUYER_PAY') return { state: 'unpaid' }
+      if (status === 'TRADE_CLOSED') return { state: 'closed' }
+      if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED') return { state: 'unknown' }
+      return { ...base, tradeNo: answer.trade_no ?? '', amountCents: centsOfYuanText(answer.total_amount) ?? -1, paidAt: paidAtOf(answer.send_pay_date) }
+    }
+    const answer = await this.wxpay.call('/pay/orderquery', { out_trade_no: row.out_trade_no })
+    if (answer.err_code === 'ORDERNOTEXIST') return { state: 'unpaid' }
+    if (answer.result_code !== 'SUCCESS') throw new PaymentProviderError(`wxpay query failed: ${answer.err_code ?? ''}`)
+    if (answer.out_trade_no !== row.out_trade_no) throw new PaymentProviderError('wxpay answered for another trade')
+    const tradeState = answer.trade_state
+    if (tradeState === 'NOTPAY' || tradeState === 'USERPAYING') return { state: 'unpaid' }
+    if (tradeState === 'CLOSED' || tradeState === 'REVOKED' || tradeState === 'PAYERROR') return { state: 'closed' }
+    if (tradeState === 'REFUND') return { state: 'refunded' }
+    if (tradeState !== 'SUCCESS') return { state: 'unknown' }
+    return { ...base, tradeNo: answer.transaction_id ?? '', amountCents: centsOfFen(answer.total_fee) ?? -1, paidAt: paidAtOfWx(answer.time_end) }
+  }
+
+  async refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string): Promise<void> {
+    if (!Number.isInteger(amountCents) || amountCents <= 0) throw new Error('a refund is a whole number of cents above zero')
+    await this.exclusive(provider, outTradeNo, async () => {
+      const row = await this.find(provider, outTradeNo)
+      if (!row || row.state !== 'paid') throw new PaymentNotFoundError()
+      const { refunded } = await this.db
+        .selectFrom('payment_refunds')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.val(0)).as('refunded'))
+        .where('payment_id', '=', row.id)
+        .where('state', 'in', ['pending', 'done'])
+        .executeTakeFirstOrThrow()
+      if (Number(refunded) + amountCents > row.amount_cents) throw new PaymentConflictError()
+      const requestNo = newRequestNo(`R${row.id}N`)
+      try {
+        await this.refundAtProvider(row, requestNo, amountCents, reason)
+      } catch (error) {
+        await this.db.updateTable('payment_refunds').set({ state: 'failed' }).where('out_request_no', '=', requestNo).execute()
+        throw error
+      }
+      if (Number(refunded) + amountCents === row.amount_cents) {
+        await this.db.updateTable('payments').set({ state: 'refunded', updated_at: new Date().toISOString() }).where('id', '=', row.id).execute()
+      }
+    })
+  }
+
+  /** A verified Alipay notification, as a confirmation when it says paid; 'ignore' for another state. */
+  static alipayConfirmation(params: Params): ProviderConfirmation | 'ignore' | null {
+    const status = params.trade_status
+    if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED') return 'ignore'
+    const amountCents = centsOfYuanText(params.total_amount)
+    if (amountCents === null || !params.out_trade_no || !params.trade_no) return null
+    return { provider: 'alipay', outTradeNo: params.out_trade_no, tradeNo: params.trade_no, amountCents, paidAt: paidAtOf(params.gmt_payment) }
+  }
+
+  static wxpayConfirmation(params: Params): ProviderConfirmation | 'ignore' | null {
+    if (params.result_code !== 'SUCCESS') return 'ignore'
+    const amountCents = centsOfFen(params.total_fee)
+    if (amountCents === null || !params.out_trade_no || !params.transaction_id) return null
+    return { provider: 'wxpay', outTradeNo: params.out_trade_no, tradeNo: params.transaction_id, amountCents, paidAt: paidAtOfWx(params.time_end) }
+  }
+}
+
+// The providers write Beijing time; the books keep UTC. A time that cannot
+// be read is taken as now: it is when the merchant learnt of the payment.
+function paidAtOf(text: string | undefined): string {
+  const match = text ? /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/.exec(text) : null
+  const date = match ? new Date(`${match[1]}T${match[2]}+08:00`) : new Date()
+  return Number.isNaN(date.getTime()) ? new Date().toISOString() : date.toISOString()
+}
+
+function paidAtOfWx(text: string | undefined): string {
+  const match = text ? /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text) : null
+  return paidAtOf(match ? `${match[1]}-${match[2]}-${match[3]} ${match[4]}:${match[5]}:${match[6]}` : undefined)
+}

@@ -1,0 +1,84 @@
+// The merchant's WeChat Pay client (API v2): unified order, order query and
+// refund over signed XML, the app-payment parameters, and the check of a
+// notification.
+import { randomBytes } from 'node:crypto'
+import { parseXml, toXml, wxpaySign, wxpayVerify, type Params } from '../../lib/paysign.js'
+import { PaymentProviderError } from '../errors.js'
+
+const callTimeoutMs = 10_000
+
+export interface WxAppPayParams {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: number
+  sign: string
+}
+
+/** A nonce of letters and digits, within the 32 characters WeChat Pay allows. */
+function nonce(): string {
+  return randomBytes(12).toString('base64url').replace(/[-_]/g, '0')
+}
+
+export class WxpayClient {
+  constructor(
+    private readonly appId: string,
+    private readonly mchId: string,
+    private readonly apiKey: string,
+    private readonly gatewayUrl: () => string,
+  ) {}
+
+  /**
+   * One call. The answer counts only when it is the gateway's (return_code
+   * SUCCESS, signed with the key, for this merchant); its result_code is for
+   * the caller to read.
+   */
+  async call(path: string, fields: Record<string, string | number>): Promise<Params> {
+    const message = { appid: this.appId, mch_id: this.mchId, nonce_str: nonce(), ...fields }
+    let text: string
+    try {
+      const response = await fetch(`${this.gatewayUrl()}/sandbox/wxpay${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/xml; charset=utf-8' },
+        body: toXml({ ...message, sign: wxpaySign(message, this.apiKey) }),
+        signal: AbortSignal.timeout(callTimeoutMs),
+      })
+      text = await response.text()
+    } catch (error) {
+      throw new PaymentProviderError(`wxpay ${path} unreachable`, { cause: error })
+    }
+    const answer = parseXml(text)
+    if (!answer || answer.return_code !== 'SUCCESS') throw new PaymentProviderError(`wxpay ${path} refused the call`)
+    if (!this.verifyMessage(answer)) throw new PaymentProviderError(`wxpay ${path} answer does not verify`)
+    return answer
+  }
+
+  verifyMessage(params: Params): boolean {
+    return params.appid === this.appId && params.mch_id === this.mchId && wxpayVerify(params, this.apiKey)
+  }
+
+  /** What the app hands the WeChat wallet, signed with the API key so that the key stays on the server. */
+  payParams(prepayId: string, now = Date.now()): WxAppPayParams {
+    const fields = {
+      appid: this.appId,
+      noncestr: nonce(),
+      package: 'Sign=WXPay',
+      partnerid: this.mchId,
+      prepayid: prepayId,
+      timestamp: Math.floor(now / 1000),
+    }
+    return { ...fields, sign: wxpaySign(fields, this.apiKey) }
+  }
+}
+
+/** WeChat Pay takes at most 128 bytes of description. */
+export function wxpayBody(subject: string): string {
+  let body = ''
+  for (const character of subject) {
+    if (Buffer.byteLength(body + character) > 128) break
+    body += character
+  }
+  return body
+}
