@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       bodyLimit: 1048576,
       logRequests: false,
       corsOrigins: [],
+      orderPayMinutes: 30,
     })
   })
 
@@ -41,6 +42,7 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'app.example.test'],
     ['CORS_ORIGINS', 'http://a.example.test,,http://b.example.test'],
+    ['ORDER_PAY_MINUTES', '0'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))

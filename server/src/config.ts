@@ -23,6 +23,7 @@ import { coerceTextFields } from './lib/validation.js'
  *   LOG_REQUESTS        false                true logs one info line per request (and so logs at info at least)
  *   CORS_ORIGINS        (none)               comma-separated origins, such as http://192.168.1.5:5173, whose
  *                                            pages may call the API; none sends no CORS headers at all
+ *   ORDER_PAY_MINUTES   30                   minutes a new order waits for its payment before it is cancelled
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -69,6 +70,7 @@ const Settings = Type.Object({
     default: '',
     description: 'origins such as http://192.168.1.5:5173, separated by commas',
   }),
+  ORDER_PAY_MINUTES: Type.Integer({ minimum: 1, maximum: 1440, default: 30, description: 'an integer from 1 to 1440' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -95,6 +97,8 @@ export interface Config {
   logRequests: boolean
   /** Exact origins, as the browser writes them; empty without CORS. */
   corsOrigins: string[]
+  /** Minutes an unpaid order holds its stock and coupons before it is cancelled. */
+  orderPayMinutes: number
 }
 
 export class ConfigError extends Error {
@@ -125,6 +129,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     bodyLimit: settings.BODY_LIMIT,
     logRequests: settings.LOG_REQUESTS,
     corsOrigins: originList(settings.CORS_ORIGINS),
+    orderPayMinutes: settings.ORDER_PAY_MINUTES,
   }
 }
 

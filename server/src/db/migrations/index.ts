@@ -4,6 +4,7 @@ import * as m0002 from './0002_catalogue.js'
 import * as m0003 from './0003_session_renewal.js'
 import * as m0004 from './0004_search_index.js'
 import * as m0005 from './0005_attribute_value_order.js'
+import * as m0007 from './0007_orders.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0003_session_renewal': m0003,
   '0004_search_index': m0004,
   '0005_attribute_value_order': m0005,
+  '0007_orders': m0007,
 }
 
 const provider: MigrationProvider = {
