@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import cartRoutes from './cart/index.js'
 import catalogueRoutes from './catalogue/index.js'
 import couponRoutes from './coupons/index.js'
+import orderRoutes from './orders/index.js'
 import userRoutes from './user/index.js'
 
 /** Every API route, grouped by resource; mounted under /api/v1. */
@@ -10,6 +11,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(catalogueRoutes)
   await app.register(couponRoutes)
   await app.register(cartRoutes)
+  await app.register(orderRoutes)
 }
 
 export default routes
