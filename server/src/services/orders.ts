@@ -171,8 +171,9 @@ function newOrderNo(now: Date): string {
   return displayTime(now.toISOString()).replace(/\D/g, '') + String(randomInt(0, 10_000_000_000)).padStart(10, '0')
 }
 
+// WeChat Pay takes at most 128 bytes of description: 30 Chinese characters and the count fit.
 function subjectOf(names: string[]): string {
-  const first = [...(names[0] ?? '')].slice(0, 40).join('')
+  const first = [...(names[0] ?? '')].slice(0, 30).join('')
   return names.length > 1 ? `${first} 等${names.length}件商品` : first
 }
 
@@ -239,10 +240,13 @@ export async function createOrder(db: Db, userId: number, order: NewOrderBody, i
           throw new OrderCartLineNotFoundError()
         }
         if (coupon && !(await reserveUserCoupon(trx, userId, coupon.userCouponId, orderId))) throw new CouponInUseError()
-        // A conditional update, not a read and a write: two orders can
-        // never both take the last pieces.
-        if (!(await takeStock(trx, spec.id, sent.oriNumber))) throw new OutOfStockError(0)
         if (!storeNames.has(goods.store_id)) storeNames.set(goods.store_id, (await findStoreById(trx, goods.store_id))?.name ?? '')
+      }
+      // A conditional update, not a read and a write: two orders can never
+      // both take the last pieces. Variants in id order, so that two orders
+      // of the same variants never wait for each other's rows crosswise.
+      for (const { sent, spec } of [...entries].sort((a, b) => a.spec.id - b.spec.id)) {
+        if (!(await takeStock(trx, spec.id, sent.oriNumber))) throw new OutOfStockError(0)
       }
 
       await insertOrderGoods(
@@ -331,7 +335,8 @@ export async function cancelOrder(db: Db, orderId: number, now = new Date()): Pr
     const from = statesBefore('system', OrderState.cancelled)
     if (!(await moveOrder(trx, orderId, from, { state: OrderState.cancelled, cancelled_at: stamp, updated_at: stamp }))) return false
     await moveOrderGoods(trx, orderId, from, { state: OrderState.cancelled, updated_at: stamp })
-    for (const entry of await listOrderGoods(trx, orderId)) await returnStock(trx, entry.goods_spec_id, entry.quantity)
+    const entries = await listOrderGoods(trx, orderId)
+    for (const entry of entries.sort((a, b) => a.goods_spec_id - b.goods_spec_id)) await returnStock(trx, entry.goods_spec_id, entry.quantity)
     await releaseCouponsOf(trx, orderId)
     return true
   })
