@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       sandboxWalletsMissing: [],
       sandboxNotifyRetrySeconds: [2, 10, 30, 120, 600],
       sandboxMerchantName: '禾禾集',
+      orderPayMinutes: 30,
     })
   })
 
@@ -52,6 +53,7 @@ describe('loadConfig', () => {
     ['PAY_NOTIFY_BASE_URL', 'http://127.0.0.1:8080/'],
     ['SANDBOX_WALLETS_MISSING', 'alipay,unionpay'],
     ['SANDBOX_NOTIFY_RETRY_SECONDS', '2,,10'],
+    ['ORDER_PAY_MINUTES', '0'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))

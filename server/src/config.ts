@@ -32,6 +32,7 @@ import { coerceTextFields } from './lib/validation.js'
  *   SANDBOX_WALLETS_MISSING (none)           comma list of alipay, wxpay: wallets the sandbox reports as not installed
  *   SANDBOX_NOTIFY_RETRY_SECONDS 2,10,30,120,600  the sandbox's delays between notification attempts
  *   SANDBOX_MERCHANT_NAME 禾禾集              the merchant name the sandbox wallets show
+ *   ORDER_PAY_MINUTES   30                   minutes a new order waits for its payment before it is cancelled
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -90,6 +91,7 @@ const Settings = Type.Object({
   }),
   SANDBOX_NOTIFY_RETRY_SECONDS: Type.String({ pattern: '^\\d{1,6}(,\\d{1,6}){0,19}$', default: '2,10,30,120,600', description: 'up to 20 whole seconds, separated by commas' }),
   SANDBOX_MERCHANT_NAME: Type.String({ minLength: 1, maxLength: 32, default: '禾禾集', description: '1 to 32 characters' }),
+  ORDER_PAY_MINUTES: Type.Integer({ minimum: 1, maximum: 1440, default: 30, description: 'an integer from 1 to 1440' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -127,6 +129,8 @@ export interface Config {
   /** Delays before the second, third… attempt of a notification; its length bounds the attempts. */
   sandboxNotifyRetrySeconds: number[]
   sandboxMerchantName: string
+  /** Minutes an unpaid order holds its stock and coupons before it is cancelled. */
+  orderPayMinutes: number
 }
 
 export class ConfigError extends Error {
@@ -165,6 +169,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sandboxWalletsMissing: [...new Set(settings.SANDBOX_WALLETS_MISSING.split(',').filter(Boolean) as ('alipay' | 'wxpay')[])],
     sandboxNotifyRetrySeconds: settings.SANDBOX_NOTIFY_RETRY_SECONDS.split(',').map(Number),
     sandboxMerchantName: settings.SANDBOX_MERCHANT_NAME,
+    orderPayMinutes: settings.ORDER_PAY_MINUTES,
   }
 }
 

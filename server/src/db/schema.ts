@@ -177,6 +177,8 @@ export interface UserCouponsTable {
    * coupon cannot be claimed a second time.
    */
   deleted_at: string | null
+  /** The unpaid order holding the coupon; null while no live order does. */
+  reserved_order_id: Generated<number | null>
 }
 
 export interface EvaluationsTable {
@@ -245,6 +247,81 @@ export interface AddressesTable {
   updated_at: string
 }
 
+// Orders. States: 1 unpaid, 2 cancelled, 3 paid, 4 shipped, 5 received,
+// 6 refund asked, 7 refund refused, 8 refunded (services/order-states.ts).
+
+export interface OrdersTable {
+  id: Generated<number>
+  /** The number the providers know the payment by: unique, and not guessable from its neighbours. */
+  order_no: string
+  user_id: number
+  /** 1 Alipay, 2 WeChat Pay: the way being paid, then the way it was paid. */
+  pay_way: number
+  /** The sum of the entries' amounts, at least 1 cent. */
+  pay_cents: number
+  /** 1 unpaid or 2 cancelled for the whole order; once paid, 3 until its entries move on. */
+  state: number
+  /** Pieces over all entries. */
+  item_count: number
+  created_at: string
+  updated_at: string
+  paid_at: string | null
+  cancelled_at: string | null
+}
+
+export interface OrderGoodsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  goods_id: number
+  goods_spec_id: number
+  store_id: number
+  // What the buyer bought, as it was when the order was made.
+  store_name: string
+  name: string
+  img: string
+  /** JSON text of the variant's attributes, as goods_specs.spec_value. */
+  spec_value: string
+  quantity: number
+  unit_price_cents: number
+  /** The product's new-user price at the time, null when it had none. */
+  new_user_price_cents: number | null
+  /** 1 when `unit_price_cents` is the new-user price. */
+  is_new_user: number
+  postage_cents: number
+  coupon_id: number | null
+  user_coupon_id: number | null
+  /** 0 without a coupon. */
+  coupon_requirement_cents: number
+  coupon_denomination_cents: number
+  /** postage + unit price × quantity − coupon; may be below 0. */
+  pay_cents: number
+  remarks: string
+  address: string
+  consignee_name: string
+  contact: string
+  state: number
+  /** 1 once the buyer has evaluated the entry. */
+  evaluation_state: number
+  /** 1 once the buyer has delayed the receipt. */
+  delayed_delivery: number
+  courier_number: string
+  /** "<courier name>,<carrier code>", '' until shipped. */
+  express_info_code: string
+  /** The provider's trade number, once paid. */
+  pay_no: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface OrderRequestsTable {
+  user_id: number
+  /** The app's key of one order request, kept so that a repeat answers the first order. */
+  idempotency_key: string
+  order_id: number
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -262,6 +339,9 @@ export interface Database {
   user_coupons: UserCouponsTable
   evaluations: EvaluationsTable
   cart_lines: CartLinesTable
+  orders: OrdersTable
+  order_goods: OrderGoodsTable
+  order_requests: OrderRequestsTable
   regions: RegionsTable
   addresses: AddressesTable
   payments: PaymentsTable
@@ -380,3 +460,5 @@ export interface SandboxNotificationsTable {
 export type PaymentRow = Selectable<PaymentsTable>
 export type SandboxTradeRow = Selectable<SandboxTradesTable>
 export type SandboxNotificationRow = Selectable<SandboxNotificationsTable>
+export type OrderRow = Selectable<OrdersTable>
+export type OrderGoodsRow = Selectable<OrderGoodsTable>

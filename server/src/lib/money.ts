@@ -17,3 +17,12 @@ export function priceText(lowCents: number, highCents: number): string {
   const low = String(yuan(lowCents))
   return lowCents === highCents ? low : `${low}-${yuan(highCents)}`
 }
+
+/** Like `toCents`, for amounts that may be below 0 (an entry whose coupon is worth more than it). */
+export function toSignedCents(amount: number | string): number | null {
+  if (typeof amount === 'string' && !/^-?\d+(\.\d+)?$/.test(amount)) return null
+  const value = Number(amount)
+  if (!Number.isFinite(value)) return null
+  // Math.round takes -0.5 up to 0; rounding the size keeps both signs alike.
+  return Math.sign(value) * Math.round(Math.abs(value) * 100)
+}

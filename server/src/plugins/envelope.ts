@@ -15,9 +15,14 @@ import {
   CouponExpiredError,
   CouponNotFoundError,
   CouponStillUsableError,
+  CouponInUseError,
   GoodsUnavailableError,
   NewUserOfferError,
   NotSignedInError,
+  OrderAmountChangedError,
+  OrderCartLineNotFoundError,
+  OrderNotFoundError,
+  OrderNotPayableError,
   OutOfStockError,
   PaymentAlreadyPaidError,
   PaymentConflictError,
@@ -30,6 +35,7 @@ import {
   SignInThrottledError,
   VariantUnavailableError,
   type NewUserRefusal,
+  type OrderNotPayableReason,
 } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
@@ -89,6 +95,12 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [CouponExpiredError, () => ({ httpStatus: 409, code: 4302, msg: '优惠券已过期' })],
   [CouponAlreadyClaimedError, () => ({ httpStatus: 409, code: 4303, msg: '您已领取过该优惠券' })],
   [CouponStillUsableError, () => ({ httpStatus: 409, code: 4304, msg: '优惠券仍可使用，不能删除' })],
+  // Orders
+  [OrderAmountChangedError, () => ({ httpStatus: 409, code: 4501, msg: '订单金额已变动，请返回重新确认' })],
+  [CouponInUseError, () => ({ httpStatus: 409, code: 4502, msg: '优惠券已被使用' })],
+  [OrderNotFoundError, () => ({ httpStatus: 404, code: 4503, msg: '订单不存在' })],
+  [OrderNotPayableError, (error) => notPayable[(error as OrderNotPayableError).reason]],
+  [OrderCartLineNotFoundError, () => ({ httpStatus: 404, code: 4506, msg: '购物车中没有该商品' })],
   [AddressNotFoundError, () => ({ httpStatus: 404, code: 4401, msg: '地址不存在' })],
   [AddressInvalidError, (error) => ({ httpStatus: 400, code: 4402, msg: error.message })],
   [RegionChainError, () => ({ httpStatus: 400, code: 4403, msg: '请选择正确的地区' })],
@@ -99,6 +111,11 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [PaymentAlreadyPaidError, () => ({ httpStatus: 409, code: 4604, msg: '该订单已支付' })],
   [PaymentProviderError, () => ({ httpStatus: 502, code: 4605, msg: '支付服务暂时不可用，请稍后再试' })],
 ]
+
+const notPayable: Record<OrderNotPayableReason, Refusal> = {
+  cancelled: { httpStatus: 409, code: 4504, msg: '订单已取消' },
+  paid: { httpStatus: 409, code: 4505, msg: '订单已支付' },
+}
 
 function outOfStockMessage(available: number): string {
   return available > 0 ? `库存不足，最多还能加入 ${available} 件` : '库存不足,无法购买此商品'

@@ -3,6 +3,7 @@ import addressRoutes from './address/index.js'
 import cartRoutes from './cart/index.js'
 import catalogueRoutes from './catalogue/index.js'
 import couponRoutes from './coupons/index.js'
+import orderRoutes from './orders/index.js'
 import paymentRoutes from './payments/index.js'
 import userRoutes from './user/index.js'
 
@@ -13,6 +14,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(couponRoutes)
   await app.register(cartRoutes)
   await app.register(addressRoutes)
+  await app.register(orderRoutes)
   await app.register(paymentRoutes)
 }
 

@@ -32,7 +32,10 @@ function toCouponRecord(coupon: CouponRow, now: Date): CouponRecord {
 }
 
 function toClaimedRecord(claim: ClaimedCouponRow, now: Date): ClaimedCouponRecord {
-  return { ...toCouponRecord(claim.coupon, now), id: claim.id, cId: claim.coupon_id, cState: claim.state }
+  // A coupon held by an order waiting for payment shows as used: it cannot
+  // go on a second order, and comes back if that order is cancelled.
+  const cState = claim.reserved_order_id !== null ? 1 : claim.state
+  return { ...toCouponRecord(claim.coupon, now), id: claim.id, cId: claim.coupon_id, cState }
 }
 
 /** Every coupon of the product, expired ones marked by `cInvalid`. */

@@ -143,3 +143,33 @@ export class PaymentAlreadyPaidError extends Error {
 export class PaymentProviderError extends Error {
   override name = 'PaymentProviderError'
 }
+
+/** What the app computed for the order is not what the server's records give now: a price, postage or coupon changed. */
+export class OrderAmountChangedError extends Error {
+  override name = 'OrderAmountChangedError'
+}
+
+/** The coupon is used, or held by another order waiting for payment. */
+export class CouponInUseError extends Error {
+  override name = 'CouponInUseError'
+}
+
+/** The order is unknown or not the caller's. */
+export class OrderNotFoundError extends Error {
+  override name = 'OrderNotFoundError'
+}
+
+export type OrderNotPayableReason = 'cancelled' | 'paid'
+
+/** The order can no longer be paid: cancelled, or paid already. */
+export class OrderNotPayableError extends Error {
+  override name = 'OrderNotPayableError'
+  constructor(readonly reason: OrderNotPayableReason) {
+    super(reason)
+  }
+}
+
+/** An order entry names a cart line that is not the caller's, is gone, or holds another variant. */
+export class OrderCartLineNotFoundError extends Error {
+  override name = 'OrderCartLineNotFoundError'
+}

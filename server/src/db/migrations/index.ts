@@ -5,6 +5,7 @@ import * as m0003 from './0003_session_renewal.js'
 import * as m0004 from './0004_search_index.js'
 import * as m0005 from './0005_attribute_value_order.js'
 import * as m0006 from './0006_addresses_regions.js'
+import * as m0007 from './0007_orders.js'
 import * as m0008 from './0008_payments.js'
 
 // Listed in code rather than read from a folder, so the build needs no
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004_search_index': m0004,
   '0005_attribute_value_order': m0005,
   '0006_addresses_regions': m0006,
+  '0007_orders': m0007,
   '0008_payments': m0008,
 }
 

@@ -19,9 +19,6 @@ import { newRequestNo, type AlipayClient } from './alipay.js'
 import { wxpayBody, type WxpayClient } from './wxpay.js'
 
 
-/** How long the buyer has in the wallet; no shorter than an order waits for payment, so a late payment is refunded rather than lost. */
-const walletTimeout = '30m'
-
 /** The provider's word that a trade is paid, from its signed notification or a query. */
 export interface ProviderConfirmation {
   provider: Provider
@@ -48,6 +45,12 @@ export class PaymentService implements PaymentGateway {
     private readonly wxpay: WxpayClient,
     /** Where the providers post their notifications, known once the server listens. */
     private readonly notifyBase: () => string,
+    /**
+     * How long the buyer has in the Alipay wallet: as long as an order waits
+     * for its payment, so that a wallet rarely takes money for an order
+     * already cancelled (one that does is refunded, never kept).
+     */
+    private readonly walletMinutes = 30,
   ) {}
 
   /**
@@ -87,7 +90,7 @@ export class PaymentService implements PaymentGateway {
       if (row.state !== 'unpaid') throw new PaymentAlreadyPaidError()
     })
     if (provider === 'alipay') {
-      return this.alipay.orderString({ outTradeNo, amountCents, subject, notifyUrl: `${this.notifyBase()}/pay/notify/alipay`, timeoutExpress: walletTimeout })
+      return this.alipay.orderString({ outTradeNo, amountCents, subject, notifyUrl: `${this.notifyBase()}/pay/notify/alipay`, timeoutExpress: `${this.walletMinutes}m` })
     }
     const answer = await this.wxpay.call('/pay/unifiedorder', {
       device_info: 'APP',

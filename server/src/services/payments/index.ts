@@ -43,7 +43,7 @@ export default fp(
     const gateway = () => ownAddress(app)
     const alipay = new AlipayClient(config.alipayAppId, keys, gateway)
     const wxpay = new WxpayClient(config.wxpayAppId, config.wxpayMchId, keys.wxpayApiKey, gateway)
-    const service = new PaymentService(app.db, app.log, alipay, wxpay, () => config.payNotifyBaseUrl || ownAddress(app))
+    const service = new PaymentService(app.db, app.log, alipay, wxpay, () => config.payNotifyBaseUrl || ownAddress(app), config.orderPayMinutes)
     app.decorate('payments', service)
     app.decorate('paymentNotifications', { service, alipay, wxpay })
   },
