@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fillLogin, onTop, returningPhone, shown, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-import { goodsWithUsableCoupon, newShopper, ordersOf, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
+import { goodsWithCouponForTwo, newShopper, ordersOf, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
 let browser: Browser
 
@@ -120,7 +120,7 @@ async function payInWallet(page: Page, way: '支付宝支付' | '微信支付', 
 describe('buying', () => {
   it('puts two products in the cart, checks them, makes an address, takes a coupon and pays by Alipay', async () => {
     const shopper = newShopper()
-    const withCoupon = goodsWithUsableCoupon()
+    const withCoupon = goodsWithCouponForTwo()
     const plain = plainGoods(withCoupon.goodsId)
     const userCouponId = claimCoupon(shopper, withCoupon.couponId)
 
@@ -131,6 +131,12 @@ describe('buying', () => {
     await page.goto('/pages/cart/cart')
     const cart = topPage(page, 'pages/cart/cart')
     await cart.getByText(plain.name).waitFor()
+    // two pieces of the coupon's product reach its threshold; the server keeps the quantity
+    const couponRow = cart.locator('.cart__row').filter({ hasText: withCoupon.name })
+    await couponRow.locator('.van-stepper__plus').click()
+    await expect
+      .poll(() => withDatabase((db) => db.prepare('SELECT quantity FROM cart_lines WHERE user_id = ? AND goods_id = ?').get(shopper.id, withCoupon.goodsId)))
+      .toEqual({ quantity: 2 })
     // checked in this order, handed over in this order
     for (const name of [plain.name, withCoupon.name]) {
       await cart.locator('.cart__row').filter({ hasText: name }).locator('.cart__check').click()

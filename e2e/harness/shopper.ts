@@ -74,11 +74,12 @@ export function ordersOf(userId: number): (StoredOrder & { goods: StoredOrderGoo
 }
 
 /**
- * A product on sale whose first coupon any of its variants can use on one
- * piece: the coupon's threshold is within the cheapest variant's price plus
- * postage, and every variant is in stock.
+ * A product on sale with a coupon that any of its variants can use on two
+ * pieces (the seed's thresholds sit above one piece, as a shop's do): the
+ * threshold is within twice the cheapest variant's price plus postage, and
+ * every variant is in stock.
  */
-export function goodsWithUsableCoupon(): { goodsId: number; name: string; couponId: number } {
+export function goodsWithCouponForTwo(): { goodsId: number; name: string; couponId: number } {
   const found = withDatabase(
     (db) =>
       db
@@ -86,7 +87,7 @@ export function goodsWithUsableCoupon(): { goodsId: number; name: string; coupon
           `SELECT g.id AS goodsId, g.name AS name, c.id AS couponId
            FROM goods g JOIN coupons c ON c.goods_id = g.id
            WHERE g.on_sale = 1 AND c.end_at > ? AND c.denomination_cents < c.requirement_cents
-             AND c.requirement_cents <= g.postage_cents + (SELECT MIN(price_cents) FROM goods_specs s WHERE s.goods_id = g.id)
+             AND c.requirement_cents <= g.postage_cents + 2 * (SELECT MIN(price_cents) FROM goods_specs s WHERE s.goods_id = g.id)
              AND NOT EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id AND s.stock < 5)
            ORDER BY g.id LIMIT 1`,
         )
