@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, assert, beforeAll, describe, expect, inject, it } from 'vitest'
 import { api, goodsWithCoupons, type Goods } from './harness/api.js'
-import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
+import { chooseVariant, onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 
 let browser: Browser
@@ -25,19 +25,6 @@ function cartLines(): { goods_id: number; quantity: number }[] {
   } finally {
     db.close()
   }
-}
-
-/** In the variant sheet: the first option of every group that can still be chosen. */
-async function chooseVariant(page: Page) {
-  const sheet = page.locator('.spec').filter({ visible: true })
-  await sheet.waitFor()
-  const groups = sheet.locator('.group')
-  for (let i = 0; i < (await groups.count()); i++) {
-    const group = groups.nth(i)
-    if ((await group.locator('[aria-pressed="true"]').count()) > 0) continue
-    await group.locator('button[aria-disabled="false"]').first().click()
-  }
-  await sheet.getByRole('button', { name: '完成' }).click()
 }
 
 async function signedInShopper(): Promise<Page> {

@@ -4,7 +4,7 @@
 // amount the page showed.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fillLogin, onTop, returningPhone, shown, topPage } from './harness/app.js'
+import { chooseVariant, onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { goodsWithCouponForTwo, newShopper, ordersOf, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
@@ -19,10 +19,7 @@ afterAll(async () => {
 
 async function signedIn(shopper: Shopper): Promise<Page> {
   const page = await returningPhone(browser)
-  await page.goto('/pages/public/login')
-  await page.getByPlaceholder('请输入手机号码').waitFor()
-  await fillLogin(page, shopper.phone, shopper.password)
-  await page.waitForURL('**/pages/index/appIndex')
+  await signIn(page, shopper)
   return page
 }
 
@@ -37,19 +34,6 @@ function claimCoupon(shopper: Shopper, couponId: number): number {
       ).id,
     { write: true },
   )
-}
-
-/** In the variant sheet: the first option of every group that can still be chosen. */
-async function chooseVariant(page: Page) {
-  const sheet = page.locator('.spec').filter({ visible: true })
-  await sheet.waitFor()
-  const groups = sheet.locator('.group')
-  for (let i = 0; i < (await groups.count()); i++) {
-    const group = groups.nth(i)
-    if ((await group.locator('[aria-pressed="true"]').count()) > 0) continue
-    await group.locator('button[aria-disabled="false"]').first().click()
-  }
-  await sheet.getByRole('button', { name: '完成' }).click()
 }
 
 async function addToCart(page: Page, goodsId: number) {

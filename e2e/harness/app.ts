@@ -21,11 +21,11 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
   await page.getByRole('button', { name: '登录' }).click()
 }
 
-/** Signs the demo user in on the login page and waits for the home tab. */
-export async function signIn(page: Page): Promise<void> {
+/** Signs a user (the demo user unless named) in on the login page and waits for the home tab. */
+export async function signIn(page: Page, who: { phone: string; password: string } = { phone: demoPhone, password: demoPassword }): Promise<void> {
   await page.goto('/pages/public/login')
   await page.getByPlaceholder('请输入手机号码').waitFor()
-  await fillLogin(page, demoPhone, demoPassword)
+  await fillLogin(page, who.phone, who.password)
   await page.waitForURL('**/pages/index/appIndex')
 }
 
@@ -42,6 +42,19 @@ export function topPage(page: Page, route?: string) {
 /** Exactly this text on the top page. */
 export function onTop(page: Page, text: string | RegExp, route?: string) {
   return topPage(page, route).getByText(text, { exact: typeof text === 'string' }).first()
+}
+
+/** In the variant sheet: the first option of every group that can still be chosen. */
+export async function chooseVariant(page: Page) {
+  const sheet = page.locator('.spec').filter({ visible: true })
+  await sheet.waitFor()
+  const groups = sheet.locator('.group')
+  for (let i = 0; i < (await groups.count()); i++) {
+    const group = groups.nth(i)
+    if ((await group.locator('[aria-pressed="true"]').count()) > 0) continue
+    await group.locator('button[aria-disabled="false"]').first().click()
+  }
+  await sheet.getByRole('button', { name: '完成' }).click()
 }
 
 /** A finger swipe from right to left across the middle of the screen. */

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { scheduleSweep } from '../lib/sweep.js'
 import { NotSignedInError } from '../services/errors.js'
 import { resolveSession, sweepExpiredSessions, type Session } from '../services/sessions.js'
 
@@ -53,22 +54,8 @@ export default fp(
       request.session = token ? await resolveSession(app.db, token, { ttlDays: app.config.sessionTtlDays }) : null
     })
 
-    let timer: NodeJS.Timeout | undefined
-    let sweeping: Promise<unknown> = Promise.resolve()
-    const sweep = () => {
-      sweeping = sweepExpiredSessions(app.db).catch((error: unknown) => app.log.error({ err: error }, 'sweeping expired sessions failed'))
-      return sweeping
-    }
-    // Once at start, for what lapsed while the server was down, then hourly;
-    // the timer must not keep a stopping process alive.
-    app.addHook('onReady', async () => {
-      await sweep()
-      timer = setInterval(sweep, sweepEveryMs).unref()
-    })
-    app.addHook('preClose', async () => {
-      clearInterval(timer)
-      await sweeping
-    })
+    // Lapsed sessions go hourly; they are refused on sight in between.
+    scheduleSweep(app, { everyMs: sweepEveryMs, what: 'sweeping expired sessions', work: () => sweepExpiredSessions(app.db) })
   },
   { name: 'auth', dependencies: ['db'] },
 )

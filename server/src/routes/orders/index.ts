@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import { scheduleSweep } from '../../lib/sweep.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import { NewOrderBody, PayOrderBody } from '../../schemas/order.js'
@@ -16,27 +17,7 @@ const sweepEveryMs = 60 * 1000
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerPaymentKind('order', orderPayments)
 
-  let timer: NodeJS.Timeout | undefined
-  let sweeping: Promise<unknown> | null = null
-  const sweep = () => {
-    // One sweep at a time: a slow one is not joined by the next tick's.
-    sweeping ??= cancelOverdueOrders(app.db, app.config.orderPayMinutes)
-      .catch((error: unknown) => app.log.error({ err: error }, 'cancelling overdue orders failed'))
-      .finally(() => {
-        sweeping = null
-      })
-    return sweeping
-  }
-  // Once at start, for what ran out while the server was down, then every
-  // minute; the timer must not keep a stopping process alive.
-  app.addHook('onReady', async () => {
-    await sweep()
-    timer = setInterval(sweep, sweepEveryMs).unref()
-  })
-  app.addHook('preClose', async () => {
-    clearInterval(timer)
-    await sweeping
-  })
+  scheduleSweep(app, { everyMs: sweepEveryMs, what: 'cancelling overdue orders', work: () => cancelOverdueOrders(app.db, app.config.orderPayMinutes) })
 
   app.addHook('onRequest', requireUser)
 
