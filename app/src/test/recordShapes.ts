@@ -22,6 +22,7 @@ import type { GoodsHistoryEntry } from '@/utils/goodsHistory'
 import type { UserInfo } from '@/utils/session'
 import type { AddressRecord, RegionNode } from '@/utils/address'
 import type { CartRecord } from '@/pages/cart/types'
+import type { PaymentReply, WxPayReply } from '@/utils/checkout'
 
 /** The named members of a type, without those of an index signature. */
 type KnownKeys<T> = keyof {
@@ -98,6 +99,10 @@ export type RecordShapes = [
   // The other way round for what the app sends: the cart reads these members
   // of the goods entry the product page posts, and nothing else of it.
   Expect<NoStrays<Server.AddToCartBody, CheckoutGoods>>,
+
+  // What the payment page hands the wallet; the app reads the WeChat record by name.
+  Expect<Fits<Server.PaymentReply, PaymentReply>>,
+  Expect<NoStrays<WxPayReply, Server.WxPayReply>>,
 
   // The cart sends the record back whole with a changed quantity; the server reads only what it needs.
   Expect<Fits<Server.CartItem, CartRecord>>,

@@ -3,6 +3,7 @@
 // and takes its confirmations; each kind of payable settles a confirmed
 // payment against its own records through the handler it registers here.
 import type { Db } from '../db/schema.js'
+import type { PaymentReply, WxPayReply } from '../schemas/payment.js'
 
 /** 1 Alipay, 2 WeChat Pay: the numbers the app sends. */
 export type PayWay = 1 | 2
@@ -75,12 +76,8 @@ export function paymentKindHandler(kind: PaymentKind): PaymentKindHandler | unde
 }
 
 /** The app's reply for a WeChat Pay payment; Alipay's is the signed order text itself. */
-export interface WxPayAppReply {
-  orderNo: string
-  unifiedOrderResponse: Record<string, string>
-  payParams: { appid: string; noncestr: string; package: string; partnerid: string; prepayid: string; timestamp: number; sign: string }
-}
-export type AppPaymentReply = string | WxPayAppReply
+export type WxPayAppReply = WxPayReply
+export type AppPaymentReply = PaymentReply
 
 export type TradeState = 'unpaid' | 'paid' | 'closed' | 'refunded' | 'unknown'
 

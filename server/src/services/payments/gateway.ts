@@ -15,6 +15,7 @@ import {
   type TradeState,
 } from '../payment-contract.js'
 import { PaymentAlreadyPaidError, PaymentConflictError, PaymentNotFoundError, PaymentProviderError } from '../errors.js'
+import type { UnifiedOrderResponse } from '../../schemas/payment.js'
 import { newRequestNo, type AlipayClient } from './alipay.js'
 import { wxpayBody, type WxpayClient } from './wxpay.js'
 
@@ -105,9 +106,17 @@ export class PaymentService implements PaymentGateway {
       if (answer.err_code === 'ORDERPAID') throw new PaymentAlreadyPaidError()
       throw new PaymentProviderError(`wxpay unified order failed: ${answer.err_code ?? ''}`)
     }
-    const unifiedOrderResponse: Record<string, string> = {}
-    for (const name of ['return_code', 'result_code', 'appid', 'mch_id', 'device_info', 'nonce_str', 'prepay_id', 'trade_type', 'sign']) {
-      unifiedOrderResponse[name] = answer[name] ?? ''
+    const field = (name: string) => answer[name] ?? ''
+    const unifiedOrderResponse: UnifiedOrderResponse = {
+      return_code: field('return_code'),
+      result_code: field('result_code'),
+      appid: field('appid'),
+      mch_id: field('mch_id'),
+      device_info: field('device_info'),
+      nonce_str: field('nonce_str'),
+      prepay_id: field('prepay_id'),
+      trade_type: field('trade_type'),
+      sign: field('sign'),
     }
     return { orderNo: outTradeNo, unifiedOrderResponse, payParams: this.wxpay.payParams(answer.prepay_id) }
   }
