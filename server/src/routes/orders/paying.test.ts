@@ -5,6 +5,7 @@
 // the ones the server runs.
 import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -281,6 +282,35 @@ async function closedPort(): Promise<number> {
   await new Promise((done) => probe.close(done))
   return port
 }
+
+describe('an order paid in time whose notification has not come', () => {
+  it('is confirmed at the provider, not cancelled, when the server starts again past its time', async () => {
+    // Notifications cannot reach the server, before the restart or after it.
+    const env = { PAY_NOTIFY_BASE_URL: `http://127.0.0.1:${await closedPort()}`, SANDBOX_NOTIFY_RETRY_SECONDS: '600' }
+    const first = await startTestServer({ env })
+    const { orderNo, reply, offer, plain, coupon } = await basket(first, 'alipay')
+    await payInWallet(first.url, reply)
+    await first.app.db
+      .updateTable('orders')
+      .set({ created_at: new Date(Date.now() - (first.app.config.orderPayMinutes + 1) * 60_000).toISOString() })
+      .where('order_no', '=', orderNo)
+      .execute()
+    await first.app.close()
+
+    const again = await startTestServer({ env, dataDir: first.dataDir })
+    try {
+      const order = await eventually(() => orderOfNo(again, orderNo), (row) => row.state !== 1)
+      expect(order).toMatchObject({ state: 3 })
+      expect([await stockOf(again, offer), await stockOf(again, plain)]).toEqual([9, 8])
+      expect(await couponOf(again, coupon.userCouponId)).toMatchObject({ state: 1 })
+      expect(await paymentOf(again, 'alipay', orderNo)).toMatchObject({ state: 'paid', outcome: 'paid' })
+      expect(await refundsOf(again, orderNo)).toEqual([])
+    } finally {
+      await again.close()
+      await rm(first.dataDir, { recursive: true, force: true })
+    }
+  })
+})
 
 describe('the WeChat Pay report (userPaySuccessCall)', () => {
   let quiet: TestServer
