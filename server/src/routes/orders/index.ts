@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import { NewOrderBody, PayOrderBody } from '../../schemas/order.js'
-import { cancelOverdueOrders, createOrder, orderPayments, payOrder, type OrderPayment } from '../../services/orders.js'
-import { providerOf, registerPaymentKind } from '../../services/payment-contract.js'
+import { cancelOverdueOrders, confirmOverduePayments, createOrder, orderPayments, payOrder, type OrderPayment } from '../../services/orders.js'
+import { providerOf, registerPaymentKind, type Provider } from '../../services/payment-contract.js'
 import { IdempotencyHeaders, PaymentStartReply } from './schemas.js'
 
 // Unpaid orders past their time are looked for this often; the payment page
@@ -18,9 +18,12 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   let timer: NodeJS.Timeout | undefined
   let sweeping: Promise<unknown> | null = null
+  const confirm = (provider: Provider, outTradeNo: string) =>
+    app.payments.confirm('order', provider, outTradeNo).catch((error: unknown) => app.log.warn({ err: error, provider }, 'asking about an overdue order’s payment failed'))
   const sweep = () => {
     // One sweep at a time: a slow one is not joined by the next tick's.
-    sweeping ??= cancelOverdueOrders(app.db, app.config.orderPayMinutes)
+    sweeping ??= confirmOverduePayments(app.db, app.config.orderPayMinutes, confirm)
+      .then(() => cancelOverdueOrders(app.db, app.config.orderPayMinutes))
       .catch((error: unknown) => app.log.error({ err: error }, 'cancelling overdue orders failed'))
       .finally(() => {
         sweeping = null
@@ -28,8 +31,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sweeping
   }
   // Once at start, for what ran out while the server was down, then every
-  // minute; the timer must not keep a stopping process alive.
-  app.addHook('onReady', async () => {
+  // minute; the timer must not keep a stopping process alive. Not before the
+  // server listens: the sandboxes asked about the payments are served here.
+  app.addHook('onListen', async () => {
     await sweep()
     timer = setInterval(sweep, sweepEveryMs).unref()
   })
