@@ -50,5 +50,5 @@ goal(
 )
 console.log(`userOrder, five entries, ${orders.alipay.samples} sequential orders by different buyers`)
 row('Alipay (signed order text)', orders.alipay.medianMs, orders.alipay.p95Ms)
-row('WeChat Pay (unified order at sandbox)', orders.wxpay.medianMs, orders.wxpay.p95Ms)
+row('WeChat Pay (unified order)', orders.wxpay.medianMs, orders.wxpay.p95Ms)
 goal('median at most 15 ms', orders.alipay.medianMs <= 15 && orders.wxpay.medianMs <= 15)
