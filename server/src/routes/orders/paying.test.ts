@@ -107,17 +107,18 @@ async function placeOrder(s: TestServer, token: string, body: NewOrderBody): Pro
 
 /**
  * A new user's basket of two entries: one piece of a product at its
- * new-user price, and two of another with a coupon of 5 off 40.
+ * new-user price, and two of another with a coupon of 5 off 40; without the
+ * offer, the second alone.
  */
-async function basket(s: TestServer, provider: Provider) {
+async function basket(s: TestServer, provider: Provider, withOffer = true) {
   const user = await s.newUser()
   const offer = await product(s.app.db, { priceCents: 1990, newUserPriceCents: 990, postageCents: 600, stock: 10 })
   const plain = await product(s.app.db, { priceCents: 2500, postageCents: 0, stock: 10 })
   const coupon = await claimedCoupon(s.app.db, user.id, plain.goods, { requirementCents: 4000, denominationCents: 500 })
-  const body = orderOf([entryOf(offer, { unitCents: 990 }), entryOf(plain, { quantity: 2, coupon })], payWayOf(provider))
-  const placed = await placeOrder(s, user.token, body)
+  const entries = [entryOf(offer, { unitCents: 990 }), entryOf(plain, { quantity: 2, coupon })]
+  const placed = await placeOrder(s, user.token, orderOf(withOffer ? entries : entries.slice(1), payWayOf(provider)))
   // 6.00 + 9.90, then 2 × 25.00 − 5.00
-  return { user, offer, plain, coupon, amountCents: 6090, ...placed }
+  return { user, offer, plain, coupon, amountCents: withOffer ? 6090 : 4500, ...placed }
 }
 
 async function paidBasket(s: TestServer, provider: Provider) {
@@ -417,15 +418,16 @@ describe('at the same time', () => {
   })
 
   it('10 payments of different orders at once: every notification settles its order', async () => {
-    const made = await Promise.all(Array.from({ length: 10 }, (_, n) => basket(server, n % 2 ? 'wxpay' : 'alipay')))
+    const made = await Promise.all(Array.from({ length: 10 }, (_, n) => basket(server, n % 2 ? 'wxpay' : 'alipay', n < 5)))
     await Promise.all(made.map(({ reply }) => payInWallet(server.url, reply)))
     const states = () => Promise.all(made.map(async ({ orderNo }) => (await orderOfNo(server, orderNo)).state))
     expect(await eventually(states, (list) => list.every((state) => state === 3))).toEqual(Array(10).fill(3))
-    for (const { orderNo, reply, coupon, user } of made) {
+    for (const [n, { orderNo, reply, coupon, user }] of made.entries()) {
       const provider = typeof reply === 'string' ? 'alipay' : 'wxpay'
       expect(await paymentOf(server, provider, orderNo)).toMatchObject({ state: 'paid', outcome: 'paid' })
       expect(await couponOf(server, coupon.userCouponId)).toMatchObject({ state: 1 })
-      expect(await isNew(server, user.id)).toBe(1)
+      // Only an order that had the new-user price spends the offer.
+      expect(await isNew(server, user.id)).toBe(n < 5 ? 1 : 0)
     }
   })
 })
