@@ -9,6 +9,8 @@
 //   4. keyword search at 100 000 products, the FTS index against a LIKE scan,
 //      and the home feed's first page (the server's own bench);
 //      there too, loading the regions on a first start and one level of them;
+//      and 200 buyers at once for the last 10 pieces of a variant, and the
+//      time a five-entry order takes;
 //   5. the app bundle's requests per second with and without 8 connections
 //      of anonymous sign-ins hammering the server (on a server of its own);
 //   6. how long the built server takes to start on an empty data folder,

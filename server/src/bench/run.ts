@@ -1,7 +1,8 @@
 import { benchHomeFeed, benchSearch } from './search.js'
 import { benchRegions } from './regions.js'
+import { benchOrders } from './orders.js'
 
-// npm run bench -w server [-- --products=N]: catalogue latencies as a small
+// npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
 
 const option = process.argv.find((arg) => arg.startsWith('--products='))
@@ -36,3 +37,18 @@ console.log(`regions, ${regions.regions} divisions down to streets`)
 row('load on first start', regions.load.medianMs, regions.load.p95Ms)
 row('GET pGetCities', regions.children.medianMs, regions.children.p95Ms)
 goal('load at most 500 ms, one level at most 2 ms (medians)', regions.load.medianMs <= 500 && regions.children.medianMs <= 2)
+console.log('')
+
+const orders = await benchOrders()
+const { rush } = orders
+const others = Object.entries(rush.otherAnswers).map(([answer, count]) => `${count} × ${answer}`)
+console.log(`orders over HTTP: ${rush.buyers} buyers at once for the last ${rush.pieces} pieces of one variant`)
+console.log(`  orders made ${rush.orders}, stock left ${rush.stockLeft}, all answered in ${rush.allAnsweredMs.toFixed(0)} ms${others.length ? `, other answers: ${others.join(', ')}` : ''}`)
+goal(
+  `exactly ${rush.pieces} orders, stock 0, all ${rush.buyers} answered within 2 s`,
+  rush.orders === rush.pieces && rush.stockLeft === 0 && others.length === 0 && rush.allAnsweredMs <= 2000,
+)
+console.log(`userOrder, five entries, ${orders.alipay.samples} sequential orders by different buyers`)
+row('Alipay (signed order text)', orders.alipay.medianMs, orders.alipay.p95Ms)
+row('WeChat Pay (unified order)', orders.wxpay.medianMs, orders.wxpay.p95Ms)
+goal('median at most 15 ms', orders.alipay.medianMs <= 15 && orders.wxpay.medianMs <= 15)

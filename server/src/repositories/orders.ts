@@ -169,3 +169,21 @@ export async function listOrdersMadeBefore(db: Db, state: number, before: string
     .execute()
   return rows.map((row) => row.id)
 }
+
+/** The payments started for orders in `state` made before `before` that the provider has not confirmed yet. */
+export async function listUnconfirmedPaymentsOfOrdersMadeBefore(
+  db: Db,
+  state: number,
+  before: string,
+): Promise<{ provider: 'alipay' | 'wxpay'; outTradeNo: string }[]> {
+  return db
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.order_no', 'p.out_trade_no')
+    .select(['p.provider', 'p.out_trade_no as outTradeNo'])
+    .where('p.kind', '=', 'order')
+    .where('p.state', '=', 'unpaid')
+    .where('o.state', '=', state)
+    .where('o.created_at', '<', before)
+    .orderBy('p.id')
+    .execute()
+}

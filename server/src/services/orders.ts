@@ -16,6 +16,7 @@ import {
   insertOrderRequest,
   listOrderGoods,
   listOrdersMadeBefore,
+  listUnconfirmedPaymentsOfOrdersMadeBefore,
   lockUser,
   markUserNotNew,
   moveOrder,
@@ -353,6 +354,26 @@ export async function cancelOverdueOrders(db: Db, payMinutes: number, now = new 
     for (const id of ids) if (await cancelOrder(db, id, now)) cancelled += 1
     // An order a payment took meanwhile is no longer unpaid, so the next batch starts past it.
     if (ids.length < sweepBatch) return cancelled
+  }
+}
+
+/**
+ * Asks the provider about each payment started for an unpaid order past its
+ * time, before the sweep cancels it: the buyer may have paid in time while
+ * the notification has not come (the server was down, or the provider is
+ * late). A payment the provider confirms settles the order through `confirm`;
+ * one that cannot be asked about leaves the order to be cancelled, and its
+ * money, should it turn up, is refunded.
+ */
+export async function confirmOverduePayments(
+  db: Db,
+  payMinutes: number,
+  confirm: (provider: Provider, outTradeNo: string) => Promise<unknown>,
+  now = new Date(),
+): Promise<void> {
+  const before = new Date(now.getTime() - payMinutes * 60_000).toISOString()
+  for (const { provider, outTradeNo } of await listUnconfirmedPaymentsOfOrdersMadeBefore(db, OrderState.unpaid, before)) {
+    await confirm(provider, outTradeNo)
   }
 }
 

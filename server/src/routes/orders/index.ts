@@ -4,8 +4,8 @@ import { scheduleSweep } from '../../lib/sweep.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import { NewOrderBody, PayOrderBody } from '../../schemas/order.js'
-import { cancelOverdueOrders, createOrder, orderPayments, payOrder, type OrderPayment } from '../../services/orders.js'
-import { providerOf, registerPaymentKind } from '../../services/payment-contract.js'
+import { cancelOverdueOrders, confirmOverduePayments, createOrder, orderPayments, payOrder, type OrderPayment } from '../../services/orders.js'
+import { providerOf, registerPaymentKind, type Provider } from '../../services/payment-contract.js'
 import { IdempotencyHeaders, PaymentStartReply } from './schemas.js'
 
 // Unpaid orders past their time are looked for this often; the payment page
@@ -17,7 +17,20 @@ const sweepEveryMs = 60 * 1000
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerPaymentKind('order', orderPayments)
 
-  scheduleSweep(app, { everyMs: sweepEveryMs, what: 'cancelling overdue orders', work: () => cancelOverdueOrders(app.db, app.config.orderPayMinutes) })
+  const confirm = (provider: Provider, outTradeNo: string) =>
+    app.payments.confirm('order', provider, outTradeNo).catch((error: unknown) => app.log.warn({ err: error, provider }, 'asking about an overdue order’s payment failed'))
+  // A payment made in time whose notification has not come (the server was
+  // down, say) is asked about before its order is cancelled. The first sweep
+  // waits for the server to listen: the sandboxes asked are served here.
+  scheduleSweep(app, {
+    everyMs: sweepEveryMs,
+    what: 'cancelling overdue orders',
+    startOn: 'listen',
+    work: async () => {
+      await confirmOverduePayments(app.db, app.config.orderPayMinutes, confirm)
+      await cancelOverdueOrders(app.db, app.config.orderPayMinutes)
+    },
+  })
 
   app.addHook('onRequest', requireUser)
 

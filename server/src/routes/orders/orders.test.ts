@@ -1,4 +1,5 @@
 import { rm } from 'node:fs/promises'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewOrderBody } from '../../schemas/order.js'
 import { createOrder } from '../../services/orders.js'
@@ -215,7 +216,10 @@ describe('orders left unpaid while the server was down', () => {
 
     const again = await startTestServer({ dataDir: first.dataDir })
     try {
-      const orders = await again.app.db.selectFrom('orders').select('state').where('user_id', '=', user.id).execute()
+      // The sweep starts once the server listens, beside the first requests.
+      const states = () => again.app.db.selectFrom('orders').select('state').where('user_id', '=', user.id).execute()
+      for (let tries = 0; tries < 100 && (await states())[0]?.state === 1; tries++) await sleep(20)
+      const orders = await states()
       expect(orders).toEqual([{ state: 2 }])
       expect((await again.app.db.selectFrom('goods_specs').select('stock').where('id', '=', p.spec.id).executeTakeFirstOrThrow()).stock).toBe(4)
     } finally {
