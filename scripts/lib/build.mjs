@@ -12,7 +12,7 @@ export const appWorkspace = join(repoRoot, 'app')
 export const serverWorkspace = join(repoRoot, 'server')
 /** Where `npm start` and `npm run build` put the app. */
 export const appDist = join(appWorkspace, 'dist')
-export const serverEntry = join(serverWorkspace, 'dist', 'server.js')
+export const serverEntry = join(serverWorkspace, 'dist', 'server.bundle.js')
 
 /** Written last into an app build: the settings it was made with. */
 export const buildSettingsFile = '.build-settings.json'
@@ -195,7 +195,7 @@ export function writeBuildSettings(outDir, settings) {
 
 /** True when the server's build is newer than every one of its sources. */
 export function serverBuildIsCurrent() {
-  const sources = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(serverWorkspace, p))
+  const sources = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', 'rolldown.config.mjs'].map((p) => join(serverWorkspace, p))
   const built = mtimeOf(serverEntry)
   return built > 0 && newestMtime(sources, isTest) < built
 }

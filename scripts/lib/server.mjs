@@ -46,7 +46,7 @@ const keptLines = 400
 const listeningLine = /禾禾集 listening on (http:\/\/\S+)/
 
 /**
- * Starts `server/dist/server.js` and resolves once it says it is listening.
+ * Starts the built server (`server/dist/server.bundle.js`) and resolves once it says it is listening.
  * @param {StartOptions} options
  * @returns {Promise<RunningServer>}
  */

@@ -13,9 +13,9 @@ function dataDir(): string {
 }
 
 describe('payment keys', () => {
-  it('are made once, readable by their owner only, and kept on the next start', () => {
+  it('are made once, readable by their owner only, and kept on the next start', async () => {
     const dir = dataDir()
-    ensurePaymentKeys(dir, { wxpayApiKey: '' })
+    await ensurePaymentKeys(dir, { wxpayApiKey: '' })
     expect(statSync(keysDir(dir)).mode & 0o777).toBe(0o700)
     const names = readdirSync(keysDir(dir)).sort()
     expect(names).toEqual(['alipay-platform-private.pem', 'alipay-platform-public.pem', 'merchant-private.pem', 'merchant-public.pem', 'wxpay-api-key'])
@@ -23,14 +23,14 @@ describe('payment keys', () => {
     expect(readFileSync(join(keysDir(dir), 'wxpay-api-key'), 'utf8')).toMatch(/^[A-Za-z0-9]{32}$/)
 
     const before = names.map((name) => readFileSync(join(keysDir(dir), name), 'utf8'))
-    ensurePaymentKeys(dir, { wxpayApiKey: '' })
+    await ensurePaymentKeys(dir, { wxpayApiKey: '' })
     expect(names.map((name) => readFileSync(join(keysDir(dir), name), 'utf8'))).toEqual(before)
     expect(loadMerchantKeys(dir, '').wxpayApiKey).toBe(loadSandboxKeys(dir, '').wxpayApiKey)
   })
 
-  it('take the WeChat Pay key from the setting when it is given, writing none', () => {
+  it('take the WeChat Pay key from the setting when it is given, writing none', async () => {
     const dir = dataDir()
-    ensurePaymentKeys(dir, { wxpayApiKey: 'k'.repeat(32) })
+    await ensurePaymentKeys(dir, { wxpayApiKey: 'k'.repeat(32) })
     expect(readdirSync(keysDir(dir))).not.toContain('wxpay-api-key')
     expect(loadMerchantKeys(dir, 'k'.repeat(32)).wxpayApiKey).toBe('k'.repeat(32))
   })

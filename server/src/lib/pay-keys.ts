@@ -4,9 +4,12 @@
 // sandbox the platform's private key and the merchant's public key (the
 // public halves are what each side would have uploaded to or downloaded
 // from the provider). WeChat Pay's v2 API key is one shared secret.
-import { createPrivateKey, createPublicKey, generateKeyPairSync, randomInt, type KeyObject } from 'node:crypto'
+import { createPrivateKey, createPublicKey, generateKeyPair, randomInt, type KeyObject } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
+
+const newKeyPair = promisify(generateKeyPair)
 
 const files = {
   merchantPrivate: 'merchant-private.pem',
@@ -29,9 +32,9 @@ function writeSecret(dir: string, name: string, content: string): void {
   renameSync(temporary, join(dir, name))
 }
 
-function makePair(dir: string, privateName: string, publicName: string): void {
+async function makePair(dir: string, privateName: string, publicName: string): Promise<void> {
   if (existsSync(join(dir, privateName)) && existsSync(join(dir, publicName))) return
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+  const { privateKey, publicKey } = await newKeyPair('rsa', {
     modulusLength: 2048,
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
     publicKeyEncoding: { type: 'spki', format: 'pem' },
@@ -42,13 +45,12 @@ function makePair(dir: string, privateName: string, publicName: string): void {
 
 const keyAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
-/** Makes whatever key is missing; those already there are kept. */
-export function ensurePaymentKeys(dataDir: string, { wxpayApiKey }: { wxpayApiKey: string }): void {
+/** Makes whatever key is missing, the two pairs side by side off the main thread; those already there are kept. */
+export async function ensurePaymentKeys(dataDir: string, { wxpayApiKey }: { wxpayApiKey: string }): Promise<void> {
   const dir = keysDir(dataDir)
   mkdirSync(dir, { recursive: true, mode: 0o700 })
   chmodSync(dir, 0o700)
-  makePair(dir, files.merchantPrivate, files.merchantPublic)
-  makePair(dir, files.platformPrivate, files.platformPublic)
+  await Promise.all([makePair(dir, files.merchantPrivate, files.merchantPublic), makePair(dir, files.platformPrivate, files.platformPublic)])
   if (!wxpayApiKey && !existsSync(join(dir, files.wxpayApiKey))) {
     const key = Array.from({ length: 32 }, () => keyAlphabet[randomInt(keyAlphabet.length)]).join('')
     writeSecret(dir, files.wxpayApiKey, key)

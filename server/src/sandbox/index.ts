@@ -11,7 +11,7 @@ import { wxpaySandbox } from './wxpay.js'
 
 const sandbox: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db } = app
-  ensurePaymentKeys(config.dataDir, { wxpayApiKey: config.wxpayApiKey })
+  await ensurePaymentKeys(config.dataDir, { wxpayApiKey: config.wxpayApiKey })
   const notifier = new Notifier(db, app.log, config.sandboxNotifyRetrySeconds)
   const context: SandboxContext = { db, config, keys: loadSandboxKeys(config.dataDir, config.wxpayApiKey), notifier }
 

@@ -26,7 +26,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db)
     await db.destroy()
     // Payment keys too: making two RSA key pairs for every test server would cost more than its start.
-    ensurePaymentKeys(dir, { wxpayApiKey: '' })
+    await ensurePaymentKeys(dir, { wxpayApiKey: '' })
   } catch (error) {
     await rm(dir, { recursive: true, force: true })
     throw error

@@ -38,7 +38,7 @@ export function ownAddress(app: FastifyInstance): string {
 export default fp(
   async (app) => {
     const { config } = app
-    ensurePaymentKeys(config.dataDir, { wxpayApiKey: config.wxpayApiKey })
+    await ensurePaymentKeys(config.dataDir, { wxpayApiKey: config.wxpayApiKey })
     const keys = loadMerchantKeys(config.dataDir, config.wxpayApiKey)
     const gateway = () => ownAddress(app)
     const alipay = new AlipayClient(config.alipayAppId, keys, gateway)
