@@ -4,12 +4,15 @@ import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
 import {
   addressRecord,
+  afterSaleRecord,
   cartItem,
   carouselEntry,
   categoryNode,
   claimedCoupon,
   couponRecord,
   evaluationRecord,
+  orderGoods,
+  orderRecord,
   goodsInfo,
   goodsRule,
   goodsSpec,
@@ -30,6 +33,9 @@ const cases: [string, TSchema, unknown][] = [
   ['carouselEntry', Server.CarouselEntry, carouselEntry()],
   ['addressRecord', Server.AddressRecord, addressRecord()],
   ['cartItem', Server.CartItem, cartItem()],
+  ['orderGoods', Server.OrderGoods, orderGoods()],
+  ['orderRecord', Server.OrderRecord, orderRecord()],
+  ['afterSaleRecord', Server.AfterSaleRecord, afterSaleRecord()],
 ]
 
 describe('test fixtures are what the server sends', () => {

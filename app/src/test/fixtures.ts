@@ -13,6 +13,7 @@ import type { CarouselEntry } from '@/pages/index/types'
 import type { GoodsInfo } from '@/pages/product/types'
 import type { StoreRecord } from '@/pages/shop/types'
 import type { AddressRecord } from '@/utils/address'
+import type { AfterSaleRecord, OrderGoods, OrderRecord } from '@/utils/orderRecords'
 import type { UserInfo } from '@/utils/session'
 
 const STAMP = '2024-05-01T08:30:00'
@@ -192,6 +193,87 @@ export function addressRecord(over: Partial<AddressRecord> = {}): AddressRecord 
     addressDefault: 0,
     createTime: STAMP,
     updateTime: STAMP,
+  }
+  return { ...sent, ...over }
+}
+
+/** A paid goods entry: two red teas at 19.9 with postage 6 and a coupon 满40减5, delivered to 广州. */
+export function orderGoods(over: Partial<OrderGoods> = {}): OrderGoods {
+  const sent: Server.OrderGoods = {
+    id: 701,
+    orId: 70,
+    uid: 9,
+    storeId: 3,
+    storeName: '禾禾小铺',
+    goodsRuleId: 42,
+    goodsSpecId: 1,
+    goodsImg: '/img/tea.png',
+    oriName: '高山红茶',
+    oriSpecValue: '{"颜色":"红色,/p/red.png","规格":"250g"}',
+    oriMoney: 19.9,
+    oriNumber: 2,
+    oriPayMoney: 19.9,
+    oriPostage: 6,
+    oriNewUserPrice: null,
+    couponRequirement: 40,
+    couponDenomination: 5,
+    oriRemarks: '',
+    oriAddress: '广东省 广州市 天河区 石牌街道 华师路 1 号',
+    oriConsigneeName: '小禾',
+    oriContact: '13800138000',
+    orderState: 3,
+    evaluationState: false,
+    oriDelayedDelivery: 0,
+    courierNumber: '',
+    expressInfoCode: '',
+    wxPayNo: '2026122422001400000001',
+    payWay: 1,
+    refundRefusal: '',
+    examineAndVerifyDescState: 0,
+    createTime: '2026-12-24T10:30:00.000Z',
+    updateTime: '2026-12-24T10:30:00.000Z',
+  }
+  return { ...sent, ...over }
+}
+
+/** An order of the given entries (one paid entry by default), in the entries' state. */
+export function orderRecord(over: Partial<OrderRecord> = {}): OrderRecord {
+  const entries = over.orderRulesInfoArray ?? [orderGoods()]
+  const sent: Server.OrderRecord = {
+    id: 70,
+    orderState: entries[0]?.orderState ?? 3,
+    createTime: '2026-12-24T10:30:00.000Z',
+    payPrice: 40.8,
+    payWay: 1,
+    orItemCount: entries.reduce((pieces, entry) => pieces + entry.oriNumber, 0),
+    orderRulesInfoArray: entries,
+  }
+  return { ...sent, ...over }
+}
+
+/** An after-sale request of the entry above, waiting for review, with two proof pictures. */
+export function afterSaleRecord(over: Partial<AfterSaleRecord> = {}): AfterSaleRecord {
+  const sent: Server.AfterSaleRecord = {
+    id: 31,
+    oriId: 701,
+    storeId: 3,
+    storeName: '禾禾小铺',
+    goodsImg: '/img/tea.png',
+    oriName: '高山红茶',
+    oriSpecValue: '{"颜色":"红色,/p/red.png","规格":"250g"}',
+    oriMoney: 40.8,
+    oriNumber: 2,
+    paymentMethod: 1,
+    cargoStatus: 1,
+    afterSaleMode: 1,
+    returnMethod: 0,
+    refundDesc: '茶叶受潮',
+    refundVoucher: '/files/after-sale/a.jpg,/files/after-sale/b.jpg',
+    examineAndVerifyDescState: 1,
+    merchantExamineAndVerifyDesc: '',
+    userAdditionalInfo: '',
+    createTime: '2026-12-24T11:00:00.000Z',
+    updateTime: '2026-12-24T11:00:00.000Z',
   }
   return { ...sent, ...over }
 }

@@ -23,6 +23,7 @@ import type { UserInfo } from '@/utils/session'
 import type { AddressRecord, RegionNode } from '@/utils/address'
 import type { CartRecord } from '@/pages/cart/types'
 import type { PaymentReply, WxPayReply } from '@/utils/checkout'
+import type { AfterSaleRecord, EntryEvaluation, OrderGoods, OrderRecord, RecordPage } from '@/utils/orderRecords'
 
 /** The named members of a type, without those of an index signature. */
 type KnownKeys<T> = keyof {
@@ -99,6 +100,17 @@ export type RecordShapes = [
   // The other way round for what the app sends: the cart reads these members
   // of the goods entry the product page posts, and nothing else of it.
   Expect<NoStrays<Server.AddToCartBody, CheckoutGoods>>,
+
+  // Bought goods, exact both ways: the pages hand these records to one another whole.
+  Expect<Fits<Server.OrderPage, RecordPage<OrderRecord>>>,
+  Expect<NoStrays<RecordPage<OrderRecord>, Server.OrderPage>>,
+  Expect<NoStrays<Server.OrderGoods, OrderGoods>>,
+  Expect<Fits<Server.OrderGoodsPage, RecordPage<OrderGoods>>>,
+  Expect<Fits<Server.AfterSalePage, RecordPage<AfterSaleRecord>>>,
+  Expect<NoStrays<AfterSaleRecord, Server.AfterSaleRecord>>,
+  Expect<NoStrays<Server.AfterSaleRecord, AfterSaleRecord>>,
+  Expect<Fits<Server.EntryEvaluation, EntryEvaluation>>,
+  Expect<NoStrays<EntryEvaluation, Server.EntryEvaluation>>,
 
   // What the payment page hands the wallet; the app reads the WeChat record by name.
   Expect<Fits<Server.PaymentReply, PaymentReply>>,

@@ -183,6 +183,8 @@ export interface UserCouponsTable {
 
 export interface EvaluationsTable {
   id: Generated<number>
+  /** The goods entry evaluated; null for the seeded evaluations. */
+  order_goods_id: Generated<number | null>
   goods_id: number
   goods_spec_id: number | null
   /** Null once the reviewer's account is gone. */
@@ -312,6 +314,15 @@ export interface OrderGoodsTable {
   pay_no: string | null
   created_at: string
   updated_at: string
+  shipped_at: Generated<string | null>
+  received_at: Generated<string | null>
+  /** The buyer's reason for a refund. */
+  refund_reason: Generated<string>
+  /** The store's reason for refusing a refund, shown to the buyer. */
+  refund_refusal: Generated<string>
+  /** What went back to the buyer for this entry; never more than it paid. */
+  refunded_cents: Generated<number>
+  refunded_at: Generated<string | null>
 }
 
 export interface OrderRequestsTable {
@@ -320,6 +331,60 @@ export interface OrderRequestsTable {
   idempotency_key: string
   order_id: number
   created_at: string
+}
+
+// After the payment: parcels, refunds, after-sale requests.
+
+export interface ParcelEventsTable {
+  id: Generated<number>
+  order_goods_id: number
+  /** ISO time of the event. */
+  happened_at: string
+  description: string
+  /** 'pickup', 'transit', 'delivering', 'delivered' … */
+  checkpoint_status: Generated<string>
+  created_at: string
+}
+
+export interface QuickRefundsTable {
+  id: Generated<number>
+  order_goods_id: number
+  user_id: number
+  reason: Generated<string>
+  state: Generated<'pending' | 'accepted' | 'refused'>
+  /** The store's answer to a refusal. */
+  answer: Generated<string>
+  created_at: string
+  answered_at: Generated<string | null>
+}
+
+export interface AfterSalesTable {
+  id: Generated<number>
+  order_goods_id: number
+  user_id: number
+  store_id: number
+  /** 1 refund without return, 2 refund with return. */
+  after_sale_mode: number
+  /** 1 received, 2 not received. */
+  cargo_status: number
+  return_method: Generated<number>
+  /** What was paid for the entry: the amount asked for. */
+  amount_cents: number
+  refund_desc: Generated<string>
+  /** 1 waiting, 2 under review, 3 approved, 4 refused, 5 waiting for the buyer to complete it. */
+  review_state: Generated<number>
+  merchant_desc: Generated<string>
+  /** "<courier name>,<tracking number>" the buyer sent when asked for more. */
+  additional_info: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface AfterSalePicturesTable {
+  after_sale_id: number
+  position: number
+  /** Relative path under the data folder's files. */
+  path: string
 }
 
 export interface Database {
@@ -342,6 +407,10 @@ export interface Database {
   orders: OrdersTable
   order_goods: OrderGoodsTable
   order_requests: OrderRequestsTable
+  parcel_events: ParcelEventsTable
+  quick_refunds: QuickRefundsTable
+  after_sales: AfterSalesTable
+  after_sale_pictures: AfterSalePicturesTable
   regions: RegionsTable
   addresses: AddressesTable
   payments: PaymentsTable
@@ -462,3 +531,5 @@ export type SandboxTradeRow = Selectable<SandboxTradesTable>
 export type SandboxNotificationRow = Selectable<SandboxNotificationsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type OrderGoodsRow = Selectable<OrderGoodsTable>
+export type ParcelEventRow = Selectable<ParcelEventsTable>
+export type AfterSaleRow = Selectable<AfterSalesTable>

@@ -1,6 +1,7 @@
 // Every record the API answers with, one module per family. The app checks
 // its own record types and test fixtures against these.
 export * from './address.js'
+export * from './after-sale.js'
 export * from './cart.js'
 export * from './category.js'
 export * from './coupon.js'

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { IdField } from '../lib/ids.js'
+import { PageSchema } from '../lib/paging.js'
 
 /** Yuan as the app sends it, a number or its text; an entry's amount may be below 0 when its coupon is worth more. */
 const AmountField = Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' })])
@@ -47,3 +48,74 @@ export const PayOrderBody = Type.Object({
   payWay: PayWayField,
 })
 export type PayOrderBody = Static<typeof PayOrderBody>
+
+/**
+ * One goods entry of an order: the unit that is shipped, received, refunded
+ * and evaluated. `oriPayMoney` is the unit price paid (the new-user price or
+ * the variant's), so that the app's "oriPayMoney × oriNumber + oriPostage −
+ * couponDenomination" is what the entry cost.
+ */
+export const OrderGoods = Type.Object({
+  id: Type.Integer(),
+  /** The order it belongs to. */
+  orId: Type.Integer(),
+  /** The buyer. */
+  uid: Type.Integer(),
+  storeId: Type.Integer(),
+  storeName: Type.String(),
+  goodsRuleId: Type.Integer(),
+  goodsSpecId: Type.Integer(),
+  goodsImg: Type.String(),
+  oriName: Type.String(),
+  /** JSON text of the variant's attributes. */
+  oriSpecValue: Type.String(),
+  /** Unit price at checkout. */
+  oriMoney: Type.Number(),
+  oriNumber: Type.Integer(),
+  oriPayMoney: Type.Number(),
+  oriPostage: Type.Number(),
+  oriNewUserPrice: Type.Union([Type.Number(), Type.Null()]),
+  /** The coupon used: its threshold and its amount, 0 without one. */
+  couponRequirement: Type.Number(),
+  couponDenomination: Type.Number(),
+  oriRemarks: Type.String(),
+  oriAddress: Type.String(),
+  oriConsigneeName: Type.String(),
+  oriContact: Type.String(),
+  orderState: Type.Integer(),
+  evaluationState: Type.Boolean(),
+  /** 1 once the buyer has delayed the receipt. */
+  oriDelayedDelivery: Type.Integer(),
+  courierNumber: Type.String(),
+  /** "<courier name>,<carrier code>", '' until shipped. */
+  expressInfoCode: Type.String(),
+  /** The provider's trade number of the payment, '' before it. */
+  wxPayNo: Type.String(),
+  payWay: Type.Integer(),
+  /** The store's reason when it refused a refund, '' otherwise. */
+  refundRefusal: Type.String(),
+  /** Review state of the entry's latest after-sale request, 0 without one. */
+  examineAndVerifyDescState: Type.Integer(),
+  createTime: Type.String(),
+  updateTime: Type.String(),
+})
+export type OrderGoods = Static<typeof OrderGoods>
+
+/** An order as the "全部" and "待付款" tabs list it, with its goods entries. */
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  orderState: Type.Integer(),
+  createTime: Type.String(),
+  payPrice: Type.Number(),
+  payWay: Type.Integer(),
+  /** Pieces over all entries. */
+  orItemCount: Type.Integer(),
+  orderRulesInfoArray: Type.Array(OrderGoods),
+})
+export type OrderRecord = Static<typeof OrderRecord>
+
+export const OrderPage = PageSchema('dataArray', OrderRecord)
+export type OrderPage = Static<typeof OrderPage>
+
+export const OrderGoodsPage = PageSchema('dataArray', OrderGoods)
+export type OrderGoodsPage = Static<typeof OrderGoodsPage>

@@ -7,6 +7,7 @@ import * as m0005 from './0005_attribute_value_order.js'
 import * as m0006 from './0006_addresses_regions.js'
 import * as m0007 from './0007_orders.js'
 import * as m0008 from './0008_payments.js'
+import * as m0009 from './0009_after_sale.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '0006_addresses_regions': m0006,
   '0007_orders': m0007,
   '0008_payments': m0008,
+  '0009_after_sale': m0009,
 }
 
 const provider: MigrationProvider = {
