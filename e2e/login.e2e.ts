@@ -1,10 +1,13 @@
 // Signing in from a page that needs it returns to that page, query and all.
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoPassword, demoPhone, fillLogin, returningPhone } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 
 let browser: Browser
+
+// the order list, open on the tab it was asked for
+const unpaidTab = (page: Page) => page.getByRole('tab', { name: '待付款', selected: true }).filter({ visible: true })
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -27,7 +30,7 @@ describe('login', () => {
     await fillLogin(page, demoPhone, demoPassword)
     await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
     await page.waitForURL((url) => url.pathname === '/pages/order/order' && url.searchParams.get('state') === '1')
-    await expect.poll(() => page.getByText('此页面尚未开放').filter({ visible: true }).isVisible()).toBe(true)
+    await expect.poll(() => unpaidTab(page).isVisible()).toBe(true)
 
     // the password is never kept in plain storage, nor the session token in the sign-in copy
     const plain = await page.evaluate(() => JSON.stringify(localStorage))
@@ -37,7 +40,7 @@ describe('login', () => {
     // a reload restores the sign-in: the page no longer asks for it
     await page.reload()
     await page.waitForURL((url) => url.pathname === '/pages/order/order')
-    await expect.poll(() => page.getByText('此页面尚未开放').filter({ visible: true }).isVisible()).toBe(true)
+    await expect.poll(() => unpaidTab(page).isVisible()).toBe(true)
     expect(page.url()).not.toContain('/pages/public/login')
 
     // the next visit of the login page is pre-filled from the protected store

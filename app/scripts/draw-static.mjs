@@ -64,6 +64,8 @@ const pictures = [
   // a reviewer without a picture of their own
   ['missing-face.png', 160, 160, `<circle cx="80" cy="80" r="80" fill="#f0f0f0"/><circle cx="80" cy="66" r="30" fill="#d3d6db"/><path d="M26 138 C34 110 56 102 80 102 C104 102 126 110 134 138 A80 80 0 0 1 26 138 Z" fill="#d3d6db"/><circle cx="69" cy="62" r="4" fill="#fff"/><circle cx="91" cy="62" r="4" fill="#fff"/><path d="M70 76 Q80 84 90 76" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`],
   ['icons/refresh-arrow.png', 60, 60, `<path d="M30 8 V48 M14 32 L30 48 L46 32" fill="none" stroke="#999" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`],
+  // no orders on a tab: an empty receipt beside its box
+  ['imgs/no-order.png', 320, 240, `<ellipse cx="160" cy="212" rx="120" ry="14" fill="#f0f0f0"/><path d="M110 40 H210 V196 L195 186 L180 196 L165 186 L150 196 L135 186 L120 196 L110 190 Z" fill="#ffffff" stroke="#dcdfe6" stroke-width="6" stroke-linejoin="round"/><path d="M130 80 H190 M130 110 H190 M130 140 H170" stroke="#dcdfe6" stroke-width="6" stroke-linecap="round"/><circle cx="222" cy="170" r="26" fill="#FFF3EC" stroke="${orange}" stroke-width="6"/><path d="M210 170 H234" stroke="${orange}" stroke-width="6" stroke-linecap="round"/>`],
 ]
 
 // The animated loading pictures are drawn dot by dot, in shades from white to
