@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyError, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { Compile } from 'typebox/compile'
 import { describeSchemaError, nestedDeeperThan } from '../../lib/validation.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
@@ -37,8 +37,8 @@ function requestData(value: unknown): AfterSaleRequestData {
   }
   if (nestedDeeperThan(data, maxBodyDepth)) throw new BadInputError('data 嵌套过深')
   if (!checkRequestData.Check(data)) {
-    const [first] = checkRequestData.Errors(data)
-    throw new BadInputError(describeSchemaError(first as never, 'body'))
+    const [first] = checkRequestData.Errors(data) as FastifySchemaValidationError[]
+    throw new BadInputError(describeSchemaError(first, 'body'))
   }
   return data
 }
