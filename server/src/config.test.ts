@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       sandboxNotifyRetrySeconds: [2, 10, 30, 120, 600],
       sandboxMerchantName: '禾禾集',
       orderPayMinutes: 30,
+      uploadMaxBytes: 5242880,
     })
   })
 
@@ -54,6 +55,7 @@ describe('loadConfig', () => {
     ['SANDBOX_WALLETS_MISSING', 'alipay,unionpay'],
     ['SANDBOX_NOTIFY_RETRY_SECONDS', '2,,10'],
     ['ORDER_PAY_MINUTES', '0'],
+    ['UPLOAD_MAX_BYTES', '5mb'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))

@@ -33,6 +33,7 @@ import { coerceTextFields } from './lib/validation.js'
  *   SANDBOX_NOTIFY_RETRY_SECONDS 2,10,30,120,600  the sandbox's delays between notification attempts
  *   SANDBOX_MERCHANT_NAME 禾禾集              the merchant name the sandbox wallets show
  *   ORDER_PAY_MINUTES   30                   minutes a new order waits for its payment before it is cancelled
+ *   UPLOAD_MAX_BYTES    5242880              largest uploaded picture, in bytes
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -92,6 +93,8 @@ const Settings = Type.Object({
   SANDBOX_NOTIFY_RETRY_SECONDS: Type.String({ pattern: '^\\d{1,6}(,\\d{1,6}){0,19}$', default: '2,10,30,120,600', description: 'up to 20 whole seconds, separated by commas' }),
   SANDBOX_MERCHANT_NAME: Type.String({ minLength: 1, maxLength: 32, default: '禾禾集', description: '1 to 32 characters' }),
   ORDER_PAY_MINUTES: Type.Integer({ minimum: 1, maximum: 1440, default: 30, description: 'an integer from 1 to 1440' }),
+  // An upload's pictures are held in memory until checked, three at most.
+  UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 52428800, default: 5242880, description: 'bytes from 1024 to 52428800' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -131,6 +134,8 @@ export interface Config {
   sandboxMerchantName: string
   /** Minutes an unpaid order holds its stock and coupons before it is cancelled. */
   orderPayMinutes: number
+  /** Largest uploaded picture, in bytes. */
+  uploadMaxBytes: number
 }
 
 export class ConfigError extends Error {
@@ -170,6 +175,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sandboxNotifyRetrySeconds: settings.SANDBOX_NOTIFY_RETRY_SECONDS.split(',').map(Number),
     sandboxMerchantName: settings.SANDBOX_MERCHANT_NAME,
     orderPayMinutes: settings.ORDER_PAY_MINUTES,
+    uploadMaxBytes: settings.UPLOAD_MAX_BYTES,
   }
 }
 

@@ -1,6 +1,7 @@
 import { benchHomeFeed, benchSearch } from './search.js'
 import { benchRegions } from './regions.js'
 import { benchOrders } from './orders.js'
+import { benchUploads } from './uploads.js'
 
 // npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
@@ -52,3 +53,10 @@ console.log(`userOrder, five entries, ${orders.alipay.samples} sequential orders
 row('Alipay (signed order text)', orders.alipay.medianMs, orders.alipay.p95Ms)
 row('WeChat Pay (unified order)', orders.wxpay.medianMs, orders.wxpay.p95Ms)
 goal('median at most 15 ms', orders.alipay.medianMs <= 15 && orders.wxpay.medianMs <= 15)
+console.log('')
+
+const uploads = await benchUploads()
+console.log(`after-sale photo of ${(uploads.photoBytes / 1024 / 1024).toFixed(0)} MB, ${uploads.request.samples} sequential uploads over HTTP`)
+row('userAftersale, one photo', uploads.request.medianMs, uploads.request.p95Ms)
+row('content check and atomic write', uploads.checkAndStore.medianMs, uploads.checkAndStore.p95Ms)
+goal('the whole request at most 50 ms (median)', uploads.request.medianMs <= 50)

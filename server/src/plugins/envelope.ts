@@ -7,6 +7,10 @@ import {
   AddressInvalidError,
   AddressLimitError,
   AddressNotFoundError,
+  AfterSaleEntryStateError,
+  AfterSaleNotFoundError,
+  AfterSaleOpenError,
+  AfterSaleReviewStateError,
   BadCredentialsError,
   BadInputError,
   CartLineNotFoundError,
@@ -34,6 +38,8 @@ import {
   ServerBusyError,
   SignInThrottledError,
   VariantUnavailableError,
+  PictureTypeError,
+  UploadTooLargeError,
   type NewUserRefusal,
   type OrderNotPayableReason,
 } from '../services/errors.js'
@@ -110,7 +116,21 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [PaymentConflictError, () => ({ httpStatus: 409, code: 4603, msg: '订单金额已变动，请重新下单' })],
   [PaymentAlreadyPaidError, () => ({ httpStatus: 409, code: 4604, msg: '该订单已支付' })],
   [PaymentProviderError, () => ({ httpStatus: 502, code: 4605, msg: '支付服务暂时不可用，请稍后再试' })],
+  // After-sale requests and uploads
+  [AfterSaleOpenError, () => ({ httpStatus: 409, code: 4520, msg: '该订单已申请售后，请等待审核' })],
+  [AfterSaleEntryStateError, () => ({ httpStatus: 409, code: 4521, msg: '当前订单状态不能进行此操作' })],
+  [AfterSaleNotFoundError, () => ({ httpStatus: 404, code: 4522, msg: '售后申请不存在' })],
+  [AfterSaleReviewStateError, () => ({ httpStatus: 409, code: 4523, msg: '当前审核状态不能进行此操作' })],
+  [PictureTypeError, () => ({ httpStatus: 400, code: 4524, msg: '仅支持 JPG、PNG、WebP 图片' })],
+  [UploadTooLargeError, (error) => uploadTooLarge((error as UploadTooLargeError).maxBytes)],
 ]
+
+// The app reads an upload's HTTP status and expects a 500 envelope with a 413.
+function uploadTooLarge(maxBytes: number | undefined): Refusal {
+  if (maxBytes === undefined) return { httpStatus: 413, code: 500, msg: '上传内容过大' }
+  const size = maxBytes >= 1024 * 1024 ? `${Math.floor((maxBytes / 1024 / 1024) * 10) / 10} MB` : `${Math.ceil(maxBytes / 1024)} KB`
+  return { httpStatus: 413, code: 500, msg: `单张图片不能超过 ${size}` }
+}
 
 const notPayable: Record<OrderNotPayableReason, Refusal> = {
   cancelled: { httpStatus: 409, code: 4504, msg: '订单已取消' },
@@ -139,6 +159,8 @@ const requestRefusals: Record<string, Refusal> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: badInput('Content-Length 与请求体不符'),
   // The app reads an upload's HTTP status and expects a 500 envelope with it.
   FST_ERR_CTP_BODY_TOO_LARGE: { httpStatus: 413, code: 500, msg: '上传内容过大' },
+  // The multipart parser's: a JSON body where a form was expected
+  FST_INVALID_MULTIPART_CONTENT_TYPE: badInput('请以 multipart/form-data 上传'),
 }
 
 const notFound: Refusal = { httpStatus: 404, code: 404, msg: '没找到该地址' }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address/index.js'
+import afterSaleRoutes from './after-sales/index.js'
 import cartRoutes from './cart/index.js'
 import catalogueRoutes from './catalogue/index.js'
 import couponRoutes from './coupons/index.js'
@@ -16,6 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(addressRoutes)
   await app.register(orderRoutes)
   await app.register(paymentRoutes)
+  await app.register(afterSaleRoutes)
 }
 
 export default routes

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { IdField } from '../lib/ids.js'
 import { PageSchema } from '../lib/paging.js'
 
 /** An after-sale request as the "审核" tab lists it and the review details show it. */
@@ -53,3 +54,26 @@ export const EntryEvaluation = Type.Object({
   updateTime: Type.String(),
 })
 export type EntryEvaluation = Static<typeof EntryEvaluation>
+
+/**
+ * The after-sale form as the app sends it, JSON text in the multipart field
+ * `data`. The entry named by `oriId` gives the store, the amount and the way
+ * it was paid, so `storeId`, `oriMoney` and `paymentMethod` are not read.
+ */
+export const AfterSaleRequestData = Type.Object({
+  /** The goods entry. */
+  oriId: IdField,
+  cargoStatus: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  afterSaleMode: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  refundDesc: Type.Optional(Type.String({ maxLength: 200 })),
+  /** 0 none chosen, 1 sent back by the buyer. */
+  returnMethod: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+})
+export type AfterSaleRequestData = Static<typeof AfterSaleRequestData>
+
+/** The buyer's completion of a request the store asked more of: "<courier name>,<tracking number>". */
+export const AfterSaleCompletionBody = Type.Object({
+  id: IdField,
+  userAdditionalInfo: Type.String({ maxLength: 100 }),
+})
+export type AfterSaleCompletionBody = Static<typeof AfterSaleCompletionBody>

@@ -173,3 +173,38 @@ export class OrderNotPayableError extends Error {
 export class OrderCartLineNotFoundError extends Error {
   override name = 'OrderCartLineNotFoundError'
 }
+
+// After-sale requests and uploaded pictures
+
+/** One of the order's entries has a request still waiting, under review or waiting for the buyer. */
+export class AfterSaleOpenError extends Error {
+  override name = 'AfterSaleOpenError'
+}
+
+/** After-sale requests are for received entries only. */
+export class AfterSaleEntryStateError extends Error {
+  override name = 'AfterSaleEntryStateError'
+}
+
+/** The after-sale request is unknown or another user's. */
+export class AfterSaleNotFoundError extends Error {
+  override name = 'AfterSaleNotFoundError'
+}
+
+/** The request is not waiting for the buyer to complete it. */
+export class AfterSaleReviewStateError extends Error {
+  override name = 'AfterSaleReviewStateError'
+}
+
+/** An uploaded file is not a JPEG, PNG or WebP picture by its content. */
+export class PictureTypeError extends Error {
+  override name = 'PictureTypeError'
+}
+
+/** An upload past its limits: a file over `maxBytes`, or more parts or fields than the form has. */
+export class UploadTooLargeError extends Error {
+  override name = 'UploadTooLargeError'
+  constructor(readonly maxBytes?: number) {
+    super(maxBytes === undefined ? 'too many parts' : `over ${maxBytes} bytes`)
+  }
+}
