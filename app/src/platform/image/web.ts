@@ -21,8 +21,9 @@ interface Pending {
 }
 
 let pending: Pending | null = null
-// object URLs made here, which releaseImage may revoke
-const made = new Set<string>()
+// the pictures handed out, by their object URL: the upload reads them here,
+// since the app's content policy lets it fetch nothing but its own server
+const made = new Map<string, File>()
 let probe: Promise<boolean> | undefined
 
 function pickFile({ sourceType }: ChooseImageOptions): Promise<File | undefined> {
@@ -153,12 +154,17 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   try {
     const prepared = await prepareImage(picked)
     const path = URL.createObjectURL(prepared.file)
-    made.add(path)
+    made.set(path, prepared.file)
     return { path, ...prepared }
   } catch (error) {
     console.warn('the chosen file is no picture this browser can read:', error)
     return undefined
   }
+}
+
+/** The picture behind a local address this chooser handed out, while it is not released. */
+export function chosenFile(path: string): File | undefined {
+  return made.get(path)
 }
 
 /** Frees a chosen picture's local address once nothing shows or sends it any more. */
