@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, httpUpload } from '.'
 import type { HttpRequest } from './types'
 
+// the pictures the image chooser has handed out, by their local address
+const chosen = vi.hoisted(() => new Map<string, File>())
+vi.mock('@/platform/image', () => ({ chosenFile: (path: string) => chosen.get(path) }))
+
 type Call = { url: string; init: RequestInit }
 
 const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>()
@@ -171,6 +175,15 @@ describe('an upload', () => {
     const parts = form.getAll('afterImgArray') as File[]
     expect(parts.map((p) => p.name)).toEqual(['3f2a-11.png', 'file-2.jpg', 'proof 1.jpg'])
     expect(await Promise.all(parts.map((p) => p.text()))).toEqual(['png-bytes', 'jpeg-bytes', 'jpg-bytes'])
+  })
+
+  it('reads a chosen picture from memory, never fetching its blob: address', async () => {
+    // the app's content policy lets fetch reach its own server only
+    chosen.set('blob:https://app.test/9c1e', new File(['jpeg-bytes'], 'picture.jpg', { type: 'image/jpeg' }))
+    await httpUpload({ url: 'https://api.test/up', header: {}, files: [{ name: 'img', uri: 'blob:https://app.test/9c1e' }] })
+    expect(calls().map((c) => c.url)).toEqual(['https://api.test/up'])
+    const part = (post().init.body as FormData).get('img') as File
+    expect([part.name, part.type, await part.text()]).toEqual(['9c1e.jpg', 'image/jpeg', 'jpeg-bytes'])
   })
 
   it('sends an empty slot as an empty part', async () => {

@@ -1,5 +1,6 @@
 // The HTTP client on fetch. A request that gets no reply (network down, time-out)
 // rejects with an HttpFailure; any reply, whatever its status, resolves.
+import { chosenFile } from '@/platform/image'
 import type { HttpFailure, HttpRequest, HttpResponse, UploadFile, UploadRequest, UploadResponse } from './types'
 
 const DEFAULT_TIMEOUT = 60000
@@ -145,6 +146,9 @@ function uploadName(uri: string, type: string, index: number): string {
 async function readFile(file: UploadFile, index: number, signal: AbortSignal): Promise<File> {
   // An empty slot still travels as a part, with no bytes and no name.
   if (!file.uri) return new File([], '')
+  // a chosen picture is read from memory: the content policy forbids fetching blob: addresses
+  const chosen = chosenFile(file.uri)
+  if (chosen) return new File([chosen], uploadName(file.uri, chosen.type, index), { type: chosen.type })
   const res = await fetch(file.uri, { signal })
   if (!res.ok) throw new Error(`cannot read the file for "${file.name}"`)
   const blob = await res.blob()

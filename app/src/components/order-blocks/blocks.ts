@@ -1,0 +1,52 @@
+// The amounts and texts of the order blocks, shared by the order detail and
+// the after-sale request so that both show an entry alike.
+import { getFixTow } from '@/utils/utils'
+import type { BlockEntry, SpecValues } from './types'
+
+function amount(value: number | string | null | undefined): number {
+  const n = Number(value ?? 0)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The values of a specification record or its JSON text; nothing when it names none. */
+export function parseSpecValue(value: unknown): SpecValues | undefined {
+  let read = value
+  if (typeof value === 'string') {
+    try {
+      read = JSON.parse(value)
+    } catch {
+      return undefined
+    }
+  }
+  if (typeof read !== 'object' || read === null || Array.isArray(read)) return undefined
+  const entries = Object.entries(read).filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+  return entries.length ? Object.fromEntries(entries) : undefined
+}
+
+/** The values shown under the goods name (the names are not shown). */
+export function specTexts(value: unknown): string[] {
+  return Object.values(parseSpecValue(value) ?? {}).map((text) => text.split(',')[0] ?? '')
+}
+
+/** Unit price × quantity, to the cent. */
+export function goodsTotal(entry: Pick<BlockEntry, 'oriMoney' | 'oriNumber'>): number {
+  return getFixTow(amount(entry.oriMoney) * amount(entry.oriNumber))
+}
+
+/** Goods, postage, less the coupon when it counts. */
+export function entryAmount(
+  entry: Pick<BlockEntry, 'oriMoney' | 'oriNumber' | 'oriPostage' | 'couponDenomination'>,
+  takeCoupon = true,
+): number {
+  const coupon = takeCoupon ? amount(entry.couponDenomination) : 0
+  return getFixTow(goodsTotal(entry) + amount(entry.oriPostage) - coupon)
+}
+
+/** Whether the entry shows its coupon line: both the threshold and the amount are set. */
+export function hasCoupon(entry: Pick<BlockEntry, 'couponRequirement' | 'couponDenomination'>): boolean {
+  return amount(entry.couponRequirement) !== 0 && amount(entry.couponDenomination) !== 0
+}
+
+export function payWayName(payWay: unknown): string {
+  return Number(payWay) === 1 ? '支付宝' : '微信'
+}
