@@ -27,6 +27,8 @@ describe('loadConfig', () => {
       sandboxNotifyRetrySeconds: [2, 10, 30, 120, 600],
       sandboxMerchantName: '禾禾集',
       orderPayMinutes: 30,
+      autoReceiveDays: 10,
+      receiveDelayDays: 5,
     })
   })
 
@@ -54,6 +56,8 @@ describe('loadConfig', () => {
     ['SANDBOX_WALLETS_MISSING', 'alipay,unionpay'],
     ['SANDBOX_NOTIFY_RETRY_SECONDS', '2,,10'],
     ['ORDER_PAY_MINUTES', '0'],
+    ['AUTO_RECEIVE_DAYS', '0'],
+    ['RECEIVE_DELAY_DAYS', 'five'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))

@@ -33,6 +33,8 @@ import { coerceTextFields } from './lib/validation.js'
  *   SANDBOX_NOTIFY_RETRY_SECONDS 2,10,30,120,600  the sandbox's delays between notification attempts
  *   SANDBOX_MERCHANT_NAME 禾禾集              the merchant name the sandbox wallets show
  *   ORDER_PAY_MINUTES   30                   minutes a new order waits for its payment before it is cancelled
+ *   AUTO_RECEIVE_DAYS   10                   days after shipping when an entry not yet received counts as received
+ *   RECEIVE_DELAY_DAYS  5                    days "延时收货" adds to that, once per entry
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -92,6 +94,8 @@ const Settings = Type.Object({
   SANDBOX_NOTIFY_RETRY_SECONDS: Type.String({ pattern: '^\\d{1,6}(,\\d{1,6}){0,19}$', default: '2,10,30,120,600', description: 'up to 20 whole seconds, separated by commas' }),
   SANDBOX_MERCHANT_NAME: Type.String({ minLength: 1, maxLength: 32, default: '禾禾集', description: '1 to 32 characters' }),
   ORDER_PAY_MINUTES: Type.Integer({ minimum: 1, maximum: 1440, default: 30, description: 'an integer from 1 to 1440' }),
+  AUTO_RECEIVE_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 10, description: 'an integer from 1 to 365' }),
+  RECEIVE_DELAY_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 5, description: 'an integer from 1 to 365' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -131,6 +135,10 @@ export interface Config {
   sandboxMerchantName: string
   /** Minutes an unpaid order holds its stock and coupons before it is cancelled. */
   orderPayMinutes: number
+  /** Days from shipping until an entry the buyer has not confirmed is received by the system. */
+  autoReceiveDays: number
+  /** Days the buyer's one delay of the receipt adds. */
+  receiveDelayDays: number
 }
 
 export class ConfigError extends Error {
@@ -170,6 +178,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sandboxNotifyRetrySeconds: settings.SANDBOX_NOTIFY_RETRY_SECONDS.split(',').map(Number),
     sandboxMerchantName: settings.SANDBOX_MERCHANT_NAME,
     orderPayMinutes: settings.ORDER_PAY_MINUTES,
+    autoReceiveDays: settings.AUTO_RECEIVE_DAYS,
+    receiveDelayDays: settings.RECEIVE_DELAY_DAYS,
   }
 }
 
