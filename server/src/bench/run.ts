@@ -1,6 +1,7 @@
 import { benchHomeFeed, benchSearch } from './search.js'
 import { benchRegions } from './regions.js'
 import { benchOrders } from './orders.js'
+import { benchOrderList } from './order-list.js'
 
 // npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
@@ -52,3 +53,9 @@ console.log(`userOrder, five entries, ${orders.alipay.samples} sequential orders
 row('Alipay (signed order text)', orders.alipay.medianMs, orders.alipay.p95Ms)
 row('WeChat Pay (unified order)', orders.wxpay.medianMs, orders.wxpay.p95Ms)
 goal('median at most 15 ms', orders.alipay.medianMs <= 15 && orders.wxpay.medianMs <= 15)
+console.log('')
+
+const orderList = await benchOrderList()
+console.log(`order list over HTTP, first page of 4 for a buyer with ${orderList.orders} orders`)
+row('GET userOrderList page 1', orderList.firstPage.medianMs, orderList.firstPage.p95Ms)
+goal('first page at most 10 ms (median)', orderList.firstPage.medianMs <= 10)
