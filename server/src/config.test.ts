@@ -28,6 +28,8 @@ describe('loadConfig', () => {
       sandboxMerchantName: '禾禾集',
       orderPayMinutes: 30,
       uploadMaxBytes: 5242880,
+      autoReceiveDays: 10,
+      receiveDelayDays: 5,
     })
   })
 
@@ -56,6 +58,8 @@ describe('loadConfig', () => {
     ['SANDBOX_NOTIFY_RETRY_SECONDS', '2,,10'],
     ['ORDER_PAY_MINUTES', '0'],
     ['UPLOAD_MAX_BYTES', '5mb'],
+    ['AUTO_RECEIVE_DAYS', '0'],
+    ['RECEIVE_DELAY_DAYS', 'five'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))

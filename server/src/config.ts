@@ -34,6 +34,8 @@ import { coerceTextFields } from './lib/validation.js'
  *   SANDBOX_MERCHANT_NAME 禾禾集              the merchant name the sandbox wallets show
  *   ORDER_PAY_MINUTES   30                   minutes a new order waits for its payment before it is cancelled
  *   UPLOAD_MAX_BYTES    5242880              largest uploaded picture, in bytes
+ *   AUTO_RECEIVE_DAYS   10                   days after shipping when an entry not yet received counts as received
+ *   RECEIVE_DELAY_DAYS  5                    days "延时收货" adds to that, once per entry
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -95,6 +97,8 @@ const Settings = Type.Object({
   ORDER_PAY_MINUTES: Type.Integer({ minimum: 1, maximum: 1440, default: 30, description: 'an integer from 1 to 1440' }),
   // An upload's pictures are held in memory until checked, three at most.
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 52428800, default: 5242880, description: 'bytes from 1024 to 52428800' }),
+  AUTO_RECEIVE_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 10, description: 'an integer from 1 to 365' }),
+  RECEIVE_DELAY_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 5, description: 'an integer from 1 to 365' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -136,6 +140,10 @@ export interface Config {
   orderPayMinutes: number
   /** Largest uploaded picture, in bytes. */
   uploadMaxBytes: number
+  /** Days from shipping until an entry the buyer has not confirmed is received by the system. */
+  autoReceiveDays: number
+  /** Days the buyer's one delay of the receipt adds. */
+  receiveDelayDays: number
 }
 
 export class ConfigError extends Error {
@@ -176,6 +184,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sandboxMerchantName: settings.SANDBOX_MERCHANT_NAME,
     orderPayMinutes: settings.ORDER_PAY_MINUTES,
     uploadMaxBytes: settings.UPLOAD_MAX_BYTES,
+    autoReceiveDays: settings.AUTO_RECEIVE_DAYS,
+    receiveDelayDays: settings.RECEIVE_DELAY_DAYS,
   }
 }
 

@@ -2,6 +2,7 @@ import { benchHomeFeed, benchSearch } from './search.js'
 import { benchRegions } from './regions.js'
 import { benchOrders } from './orders.js'
 import { benchUploads } from './uploads.js'
+import { benchOrderList } from './order-list.js'
 
 // npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
@@ -60,3 +61,7 @@ console.log(`after-sale photo of ${(uploads.photoBytes / 1024 / 1024).toFixed(0)
 row('userAftersale, one photo', uploads.request.medianMs, uploads.request.p95Ms)
 row('content check and atomic write', uploads.checkAndStore.medianMs, uploads.checkAndStore.p95Ms)
 goal('the whole request at most 50 ms (median)', uploads.request.medianMs <= 50)
+const orderList = await benchOrderList()
+console.log(`order list over HTTP, first page of 4 for a buyer with ${orderList.orders} orders`)
+row('GET userOrderList page 1', orderList.firstPage.medianMs, orderList.firstPage.p95Ms)
+goal('first page at most 10 ms (median)', orderList.firstPage.medianMs <= 10)

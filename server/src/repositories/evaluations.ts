@@ -28,3 +28,21 @@ export async function findEvaluationPage(
     .execute()
   return { count: n, rows }
 }
+
+/** The user's evaluation of the entry, with the entry's name. */
+export async function findEvaluationOfEntry(db: Db, userId: number, entryId: number): Promise<(EvaluationRow & { goods_name: string }) | undefined> {
+  return db
+    .selectFrom('evaluations as e')
+    .innerJoin('order_goods as g', 'g.id', 'e.order_goods_id')
+    .selectAll('e')
+    .select('g.name as goods_name')
+    .where('e.order_goods_id', '=', entryId)
+    .where('e.user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** Changes the user's own evaluation; whether there was one by that id. */
+export async function updateEvaluationOfUser(db: Db, userId: number, id: number, change: { level: number; detail: string; updated_at: string }): Promise<boolean> {
+  const result = await db.updateTable('evaluations').set(change).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return result.numUpdatedRows === 1n
+}

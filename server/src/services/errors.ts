@@ -208,3 +208,28 @@ export class UploadTooLargeError extends Error {
     super(maxBytes === undefined ? 'too many parts' : `over ${maxBytes} bytes`)
   }
 }
+
+/** The entry's state does not allow the move asked for. */
+export class OrderStateError extends Error {
+  override name = 'OrderStateError'
+}
+
+/** A quick refund of the entry waits for the store's answer already. */
+export class QuickRefundPendingError extends Error {
+  override name = 'QuickRefundPendingError'
+}
+
+/** The buyer has delayed the receipt of the entry once already. */
+export class ReceiptDelayedError extends Error {
+  override name = 'ReceiptDelayedError'
+}
+
+/** The entry has its evaluation already. */
+export class EvaluationExistsError extends Error {
+  override name = 'EvaluationExistsError'
+}
+
+/** No evaluation of the caller's by that id or for that entry. */
+export class EvaluationNotFoundError extends Error {
+  override name = 'EvaluationNotFoundError'
+}

@@ -50,6 +50,8 @@ const moves: Record<OrderActor, readonly Move[]> = {
     [unpaid, cancelled],
     // the provider confirmed the payment
     [unpaid, paid],
+    // nobody confirmed the receipt in time (AUTO_RECEIVE_DAYS, RECEIVE_DELAY_DAYS)
+    [shipped, received],
   ],
 }
 

@@ -6,6 +6,7 @@ import { ok } from '../../plugins/envelope.js'
 import { NewOrderBody, PayOrderBody } from '../../schemas/order.js'
 import { cancelOverdueOrders, confirmOverduePayments, createOrder, orderPayments, payOrder, type OrderPayment } from '../../services/orders.js'
 import { providerOf, registerPaymentKind, type Provider } from '../../services/payment-contract.js'
+import buyerOrderRoutes from './buyer.js'
 import { IdempotencyHeaders, PaymentStartReply } from './schemas.js'
 
 // Unpaid orders past their time are looked for this often; the payment page
@@ -63,6 +64,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const payment = await payOrder(app.db, sessionOf(request).userId, request.body, app.config.orderPayMinutes)
     return startPayment(request, payment)
   })
+
+  await app.register(buyerOrderRoutes)
 }
 
 export default orderRoutes
