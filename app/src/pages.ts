@@ -49,7 +49,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/public/register', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
   { route: 'pages/order/orderDetail', title: '订单详情', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/detail/evalution', title: '评论', titleBar: 'standard', titleBarBackground: '#f8f8f8', component: () => import('@/pages/detail/evalution.vue') },
-  { route: 'pages/order/createEvaultion', title: '添加评论', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/order/createEvaultion', title: '添加评论', titleBar: 'standard', component: () => import('@/pages/order/createEvaultion.vue') },
   { route: 'pages/order/afterSale', title: '售后服务', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/order/examineDetails', title: '订单详情', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/public/protocol', title: '平台服务条款', titleBar: 'standard', titleColor: '#333', component: notYetOpen },
