@@ -2,6 +2,7 @@
 // refusal, and the evaluation read back.
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LoadImg } from '@/components/load-img'
 import { orderGoods } from '@/test/fixtures'
 import type { EntryEvaluation } from '@/utils/orderRecords'
 
@@ -81,7 +82,7 @@ afterEach(() => {
 describe('writing an evaluation', () => {
   it('shows the goods and a form starting at 好评', async () => {
     const wrapper = await open('add')
-    expect(wrapper.find('img').attributes('src')).toBe('https://api.heheji.test/img/tea.png')
+    expect(wrapper.findComponent(LoadImg).props('imageSrc')).toBe('https://api.heheji.test/img/tea.png')
     expect(wrapper.text()).toContain('高山红茶')
     expect(wrapper.text()).toContain('评价级别：好评')
     expect(wrapper.find('textarea').attributes('placeholder')).toBe('请输入对商品全方面的评价,帮助更多的人了解该商品')
