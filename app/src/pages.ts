@@ -49,9 +49,10 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/public/register', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
   { route: 'pages/order/orderDetail', title: '订单详情', titleBar: 'standard', component: () => import('@/pages/order/orderDetail.vue') },
   { route: 'pages/detail/evalution', title: '评论', titleBar: 'standard', titleBarBackground: '#f8f8f8', component: () => import('@/pages/detail/evalution.vue') },
-  { route: 'pages/order/createEvaultion', title: '添加评论', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/order/createEvaultion', title: '添加评论', titleBar: 'standard', component: () => import('@/pages/order/createEvaultion.vue') },
   { route: 'pages/order/afterSale', title: '售后服务', titleBar: 'standard', component: () => import('@/pages/order/afterSale.vue') },
   { route: 'pages/order/examineDetails', title: '订单详情', titleBar: 'standard', component: () => import('@/pages/order/examineDetails.vue') },
+
   { route: 'pages/public/protocol', title: '平台服务条款', titleBar: 'standard', titleColor: '#333', component: notYetOpen },
   { route: 'pages/public/lostPwd', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
   { route: 'pages/product/history', title: '浏览记录', titleBar: 'standard', component: () => import('@/pages/product/history.vue') },
@@ -63,7 +64,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/owner/owenerEdit', title: '禾主编辑', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/owner/result', title: '禾主资料提交结果', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/public/about', title: '关于', titleBar: 'standard', component: notYetOpen },
-  { route: 'pages/parcel/parcel', title: '物流信息', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/parcel/parcel', title: '物流信息', titleBar: 'standard', component: () => import('@/pages/parcel/parcel.vue') },
   { route: 'pages/public/support', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
 ]
 
