@@ -70,20 +70,6 @@ export async function findEntryPage(
   return { count, rows }
 }
 
-/** The review state of each entry's latest after-sale request; entries without one are absent. */
-export async function latestReviewStates(db: Db, entryIds: number[]): Promise<Map<number, number>> {
-  const states = new Map<number, number>()
-  if (entryIds.length === 0) return states
-  const rows = await db
-    .selectFrom('after_sales')
-    .select(['order_goods_id', 'review_state'])
-    .where('order_goods_id', 'in', entryIds)
-    .orderBy('id')
-    .execute()
-  for (const row of rows) states.set(row.order_goods_id, row.review_state)
-  return states
-}
-
 /** The user's entry; another user's answers like a missing one. */
 export async function findEntryOfUser(db: Db, userId: number, entryId: number): Promise<OrderGoodsRow | undefined> {
   return db.selectFrom('order_goods').selectAll().where('id', '=', entryId).where('user_id', '=', userId).executeTakeFirst()

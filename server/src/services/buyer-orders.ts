@@ -10,12 +10,12 @@ import {
   findEntryPage,
   findOrderPage,
   insertPendingQuickRefund,
-  latestReviewStates,
   listEntriesOfOrders,
   moveEntryOfUser,
   receiveShippedBefore,
   type EntryRow,
 } from '../repositories/order-entries.js'
+import { latestReviewStates } from '../repositories/after-sales.js'
 import type { OrderGoods, OrderRecord } from '../schemas/order.js'
 import { BadInputError, OrderNotFoundError, OrderStateError, QuickRefundPendingError, ReceiptDelayedError } from './errors.js'
 import { toOrderGoods, toOrderRecord } from './order-records.js'

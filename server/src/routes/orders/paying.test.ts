@@ -144,7 +144,8 @@ describe('paying a new order in the wallet', () => {
     // The new-user price was had: the offer is spent.
     expect(await isNew(server, user.id)).toBe(1)
     expect(await paymentOf(server, provider, orderNo)).toMatchObject({ state: 'paid', outcome: 'paid', trade_no: trade!.trade_no, amount_cents: amountCents })
-    expect(await notificationsOf(server, orderNo)).toMatchObject([{ state: 'delivered' }])
+    // The sandbox marks the delivery once the merchant's answer is back, a moment after the order is paid.
+    expect(await eventually(() => notificationsOf(server, orderNo), ([n]) => n?.state === 'delivered')).toMatchObject([{ state: 'delivered' }])
     expect(await refundsOf(server, orderNo)).toEqual([])
   })
 
