@@ -12,6 +12,7 @@ import { request, type RequestFailure } from './request'
 import { useSessionStore } from './session'
 import { msg } from './shared'
 import { mapObjToKeyValue, md5, randomSrt } from './utils'
+import { isRecord } from './handOver'
 
 /** who is paying: an order, or the 禾主 deposit */
 export type PayerType = 'order' | 'owner'
@@ -32,10 +33,6 @@ export class PayInfoError extends Error {
     super(message)
     this.name = 'PayInfoError'
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The seven fields in the order the wallet takes them, whatever order they came in. */

@@ -8,24 +8,15 @@ import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
 import { usePay } from '@/utils/usePay'
 import { randomSrt } from '@/utils/utils'
+import { isRecord, readRecord } from '@/utils/handOver'
 
 export const PAY_PAGE = '/pages/money/pay'
 const HOME_TAB = '/pages/index/appIndex'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The order in the page's `data`, or null for anything that cannot be paid. */
 export function readPaymentOrder(text: string | undefined): PaymentOrder | null {
-  if (!text) return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!isRecord(value)) return null
+  const value = readRecord(text)
+  if (!value) return null
   const { payPrice, orderInfoArray } = value
   if (typeof payPrice !== 'number' && typeof payPrice !== 'string') return null
   if (payPrice === '' || !Number.isFinite(Number(payPrice))) return null

@@ -8,6 +8,7 @@ import { api } from '@/utils/api'
 import type { EntryEvaluation, OrderGoods } from '@/utils/orderRecords'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
+import { isRecord, readRecord } from '@/utils/handOver'
 
 const HOME_TAB = '/pages/index/appIndex'
 const ORDER_LIST = '/pages/order/order'
@@ -22,21 +23,11 @@ export const LEVEL_COLUMNS = ['好评', '中评', '差评']
 /** An evaluation being written, or one read back from the server. */
 export type EvaluationInfo = Partial<EntryEvaluation> & Pick<EntryEvaluation, 'goodsEvaluateLevel' | 'goodsEvaluateDetail'>
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The goods entry of the `data` parameter, or null when it is not a record with an id. */
 export function readEntry(text: string | undefined): OrderGoods | null {
-  if (!text) return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
+  const value = readRecord(text)
   // Without the entry's id there is nothing to evaluate or to read back.
-  if (!isRecord(value) || value.id === undefined || value.id === null || value.id === '') return null
+  if (!value || value.id === undefined || value.id === null || value.id === '') return null
   return value as unknown as OrderGoods
 }
 

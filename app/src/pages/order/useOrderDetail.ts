@@ -6,6 +6,7 @@ import { priceFixTwo } from '@/utils/filters'
 import { OrderState, type OrderGoods, type OrderRecord } from '@/utils/orderRecords'
 import { getFixTow } from '@/utils/utils'
 import { ORDER_PAGE } from './orderCards'
+import { isRecord, readRecord } from '@/utils/handOver'
 
 /** Specification values by name, each a text whose part before the first "," is the value. */
 export type ParsedSpec = Record<string, string>
@@ -17,10 +18,6 @@ export type DetailInfo = DetailEntry & {
   payPrice: number
   orItemCount?: number
   orderRulesInfoArray?: DetailEntry[]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function amount(value: unknown): number {
@@ -73,14 +70,8 @@ function prepareEntry(entry: Record<string, unknown>): DetailEntry {
 
 /** The page's record from its `data`, or null for anything it cannot show. */
 export function prepareDetail(text: string | undefined): DetailInfo | null {
-  if (!text) return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!isRecord(value)) return null
+  const value = readRecord(text)
+  if (!value) return null
   if (Number(value.orderState) === OrderState.unpaid) {
     const order = value as unknown as OrderRecord
     const entries = Array.isArray(order.orderRulesInfoArray) ? order.orderRulesInfoArray : []

@@ -5,6 +5,7 @@ import { api } from '@/utils/api'
 import type { OrderGoods } from '@/utils/orderRecords'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
+import { isRecord, readRecord } from '@/utils/handOver'
 
 const HOME_TAB = '/pages/index/appIndex'
 /** ms a refusal's message stays */
@@ -32,19 +33,9 @@ export interface ParcelInfo {
 /** The fields of the entry this page reads. */
 export type ParcelEntry = Partial<Pick<OrderGoods, 'expressInfoCode' | 'courierNumber' | 'oriAddress'>>
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The goods entry of the `orderInfo` parameter, or null when it is not a JSON record. */
 export function readEntry(text: string | undefined): ParcelEntry | null {
-  if (!text) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? (value as ParcelEntry) : null
-  } catch {
-    return null
-  }
+  return readRecord(text) as ParcelEntry | null
 }
 
 /** "<courier name>,<carrier code>": the name is shown, the code is sent. */
@@ -56,15 +47,8 @@ export function splitExpress(code: string | null | undefined): { name: string; c
 
 /** The trace text's `data` when its code says it was found, otherwise null. */
 export function readTrace(text: unknown): ParcelInfo | null {
-  let value: unknown = text
-  if (typeof text === 'string') {
-    try {
-      value = JSON.parse(text)
-    } catch {
-      return null
-    }
-  }
-  if (!isRecord(value) || !isRecord(value.meta) || Number(value.meta.code) !== FOUND) return null
+  const value = typeof text === 'string' ? readRecord(text) : isRecord(text) ? text : null
+  if (!value || !isRecord(value.meta) || Number(value.meta.code) !== FOUND) return null
   return isRecord(value.data) ? (value.data as ParcelInfo) : {}
 }
 
