@@ -37,6 +37,16 @@ import {
   type NewUserRefusal,
   type OrderNotPayableReason,
 } from '../services/errors.js'
+import {
+  EntryMoveRefusedError,
+  OperatorTargetNotFoundError,
+  OperatorTokenError,
+  QuickRefundAnsweredError,
+  RefundFailedError,
+  ReviewMoveRefusedError,
+  UnknownCarrierError,
+  type OperatorTarget,
+} from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -110,7 +120,21 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [PaymentConflictError, () => ({ httpStatus: 409, code: 4603, msg: '订单金额已变动，请重新下单' })],
   [PaymentAlreadyPaidError, () => ({ httpStatus: 409, code: 4604, msg: '该订单已支付' })],
   [PaymentProviderError, () => ({ httpStatus: 502, code: 4605, msg: '支付服务暂时不可用，请稍后再试' })],
+  // The operator's side
+  [OperatorTokenError, () => ({ httpStatus: 401, code: 4530, msg: '运营令牌无效' })],
+  [OperatorTargetNotFoundError, (error) => ({ httpStatus: 404, code: 4531, msg: operatorTargetMissing[(error as OperatorTargetNotFoundError).target] })],
+  [EntryMoveRefusedError, () => ({ httpStatus: 409, code: 4532, msg: '当前订单状态不能进行此操作' })],
+  [ReviewMoveRefusedError, () => ({ httpStatus: 409, code: 4533, msg: '当前售后状态不能进行此操作' })],
+  [QuickRefundAnsweredError, () => ({ httpStatus: 409, code: 4534, msg: '该极速退款已处理' })],
+  [UnknownCarrierError, () => ({ httpStatus: 400, code: 4535, msg: '不支持的快递公司' })],
+  [RefundFailedError, () => ({ httpStatus: 502, code: 4536, msg: '退款未能完成，请稍后重试' })],
 ]
+
+const operatorTargetMissing: Record<OperatorTarget, string> = {
+  entry: '订单商品不存在',
+  'quick-refund': '极速退款申请不存在',
+  'after-sale': '售后申请不存在',
+}
 
 const notPayable: Record<OrderNotPayableReason, Refusal> = {
   cancelled: { httpStatus: 409, code: 4504, msg: '订单已取消' },
