@@ -251,14 +251,17 @@ describe('the operator’s actions by entry state', () => {
   const entries = new Map<string, Awaited<ReturnType<typeof paidEntry>>>()
 
   beforeAll(async () => {
-    // One paid order per case, paid with both providers in turn.
-    await Promise.all(
-      cases.map(async ({ name, state }, index) => {
-        const paid = await paidEntry(index % 2 ? 'wxpay' : 'alipay')
-        await setEntryState(paid.entryId, state)
-        entries.set(`${name}:${state}`, paid)
-      }),
-    )
+    // One paid order per case, paid with both providers in turn; a few at a
+    // time, so as not to starve the files running beside this one.
+    for (let start = 0; start < cases.length; start += 4) {
+      await Promise.all(
+        cases.slice(start, start + 4).map(async ({ name, state }, offset) => {
+          const paid = await paidEntry((start + offset) % 2 ? 'wxpay' : 'alipay')
+          await setEntryState(paid.entryId, state)
+          entries.set(`${name}:${state}`, paid)
+        }),
+      )
+    }
   }, 60_000)
 
   it.each(cases.map((c) => [c.name, c.state, c.action.allowed.includes(c.state) ? 'allowed' : 'refused', c] as const))(
