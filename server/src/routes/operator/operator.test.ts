@@ -91,22 +91,30 @@ const merchantRefundsOf = (orderNo: string) =>
 async function footprint(entryId: number) {
   const entry = await entryRow(entryId)
   const order = await db().selectFrom('orders').select('order_no').where('id', '=', entry.order_id).executeTakeFirstOrThrow()
+  const ofEntry = <T extends { out_request_no: string }>(refunds: T[]) => refunds.filter((refund) => refund.out_request_no === `${order.order_no}-${entryId}`)
   return {
     entry,
     stock: await stockOf(entry.goods_spec_id),
     events: await db().selectFrom('parcel_events').selectAll().where('order_goods_id', '=', entryId).execute(),
     quickRefunds: await db().selectFrom('quick_refunds').selectAll().where('order_goods_id', '=', entryId).execute(),
     afterSales: await db().selectFrom('after_sales').selectAll().where('order_goods_id', '=', entryId).execute(),
-    refunds: await merchantRefundsOf(order.order_no),
-    sandboxRefunds: await sandboxRefundsOf(order.order_no),
+    refunds: ofEntry(await merchantRefundsOf(order.order_no)),
+    sandboxRefunds: ofEntry(await sandboxRefundsOf(order.order_no)),
   }
 }
 
-/** One paid order of one entry: a product of its own, two pieces. */
-async function paidEntry(provider: Provider = 'alipay', { priceCents = 1990, postageCents = 600 } = {}): Promise<PaidOrder & { product: Product; entryId: number }> {
-  const made = await product(db(), { priceCents, postageCents, stock: 10 })
-  const order = await paidOrder(server, provider, [entryOf(made, { quantity: 2 })])
-  return { ...order, product: made, entryId: order.entryIds[0]! }
+type PaidEntry = PaidOrder & { product: Product; entryId: number }
+
+/** One paid order of `count` entries, each two pieces of a product of its own at 19.90 and 6.00 postage. */
+async function paidEntries(provider: Provider, count: number): Promise<PaidEntry[]> {
+  const made = await Promise.all(Array.from({ length: count }, () => product(db(), { priceCents: 1990, postageCents: 600, stock: 10 })))
+  const order = await paidOrder(server, provider, made.map((one) => entryOf(one, { quantity: 2 })))
+  return made.map((one, index) => ({ ...order, product: one, entryId: order.entryIds[index]! }))
+}
+
+/** One paid order of one such entry. */
+async function paidEntry(provider: Provider = 'alipay'): Promise<PaidEntry> {
+  return (await paidEntries(provider, 1))[0]!
 }
 
 describe('the operator token', () => {
@@ -247,20 +255,18 @@ describe('the operator’s actions by entry state', () => {
     'quick refund refuse': { allowed: [6], to: 7, prepare: addQuickRefund, path: (_, q) => `/quick-refunds/${q}/refuse`, body: { reason: '已与买家协商' } },
     'after-sale approve': { allowed: [5], to: 8, prepare: (id) => addAfterSale(id, 1), path: (_, a) => `/after-sales/${a}/approve`, body: {}, refunds: true },
   }
-  const cases = Object.entries(actions).flatMap(([name, action]) => [1, 2, 3, 4, 5, 6, 7, 8].map((state) => ({ name, action, state })))
-  const entries = new Map<string, Awaited<ReturnType<typeof paidEntry>>>()
+  const states = [1, 2, 3, 4, 5, 6, 7, 8]
+  const cases = Object.entries(actions).flatMap(([name, action]) => states.map((state) => ({ name, action, state })))
+  const entries = new Map<string, PaidEntry>()
 
   beforeAll(async () => {
-    // One paid order per case, paid with both providers in turn; a few at a
-    // time, so as not to starve the files running beside this one.
-    for (let start = 0; start < cases.length; start += 4) {
-      await Promise.all(
-        cases.slice(start, start + 4).map(async ({ name, state }, offset) => {
-          const paid = await paidEntry((start + offset) % 2 ? 'wxpay' : 'alipay')
-          await setEntryState(paid.entryId, state)
-          entries.set(`${name}:${state}`, paid)
-        }),
-      )
+    // One paid order per state, an entry of it for each action, paid with both providers in turn.
+    for (const state of states) {
+      const paid = await paidEntries(state % 2 ? 'wxpay' : 'alipay', Object.keys(actions).length)
+      for (const [index, name] of Object.keys(actions).entries()) {
+        await setEntryState(paid[index]!.entryId, state)
+        entries.set(`${name}:${state}`, paid[index]!)
+      }
     }
   }, 60_000)
 
@@ -309,13 +315,24 @@ describe('the review of an after-sale request', () => {
     refuse: { allowed: [1, 2, 5], to: 4, body: { reason: '图片无法证明质量问题' } },
     ask: { allowed: [1, 2], to: 5, body: { reason: '请寄回商品并填写快递单号' } },
   }
-  const cases = Object.entries(answers).flatMap(([answer, rule]) => [1, 2, 3, 4, 5].map((review) => ({ answer, rule, review })))
+  const reviews = [1, 2, 3, 4, 5]
+  const cases = Object.entries(answers).flatMap(([answer, rule]) => reviews.map((review) => ({ answer, rule, review })))
+  const entries = new Map<string, PaidEntry>()
+
+  beforeAll(async () => {
+    for (const review of reviews) {
+      const paid = await paidEntries(review % 2 ? 'alipay' : 'wxpay', Object.keys(answers).length)
+      for (const [index, answer] of Object.keys(answers).entries()) {
+        await setEntryState(paid[index]!.entryId, 5)
+        entries.set(`${answer}:${review}`, paid[index]!)
+      }
+    }
+  }, 60_000)
 
   it.each(cases.map((c) => [c.answer, c.review, c.rule.allowed.includes(c.review) ? 'allowed' : 'refused', c] as const))(
     '%s a request in review state %i: %s',
     async (answer, review, verdict, { rule }) => {
-      const { entryId } = await paidEntry('wxpay')
-      await setEntryState(entryId, 5)
+      const { entryId } = entries.get(`${answer}:${review}`)!
       const id = await addAfterSale(entryId, review)
       const before = await footprint(entryId)
       const reply = await operatorCall(server, `/after-sales/${id}/${answer}`, { body: rule.body })
