@@ -2,6 +2,7 @@
 // open to the network, is reached at two loopback addresses (the second one
 // standing in for a phone on the same network) and signs the demo user in
 // at each without a rebuild.
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,7 +21,8 @@ beforeAll(async () => {
   const port = await freePort()
   ;[browser, server] = await Promise.all([
     launchBrowser(),
-    startServer({ port, host: '0.0.0.0', appDir: inject('appDir'), dataDir }),
+    // open to the network, the server refuses the public development operator token
+    startServer({ port, host: '0.0.0.0', appDir: inject('appDir'), dataDir, env: { OPERATOR_TOKEN: randomBytes(16).toString('hex') } }),
   ])
 })
 afterAll(async () => {

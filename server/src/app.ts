@@ -12,6 +12,7 @@ import envelopePlugin, { answerClientError, answerFrameworkError } from './plugi
 import securityPlugin from './plugins/security.js'
 import staticPlugin from './plugins/static.js'
 import notifyRoutes from './routes/notify/index.js'
+import operatorRoutes from './routes/operator/index.js'
 import routes from './routes/index.js'
 import sandbox from './sandbox/index.js'
 import paymentsPlugin from './services/payments/index.js'
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(staticPlugin, { appDir: config.appDir, filesDir: join(config.dataDir, 'files') })
   await app.register(paymentsPlugin)
   await app.register(routes, { prefix: '/api/v1' })
+  await app.register(operatorRoutes, { prefix: '/operator/v1' })
   await app.register(notifyRoutes)
   await app.register(sandbox, { prefix: '/sandbox' })
 

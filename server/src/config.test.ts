@@ -34,7 +34,7 @@ describe('loadConfig', () => {
   })
 
   it('reads given values, an empty one counting as unset', () => {
-    const config = loadConfig({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'var/heheji', SESSION_TTL_DAYS: '7', LOG_LEVEL: 'debug', BODY_LIMIT: '' })
+    const config = loadConfig({ PORT: '0', HOST: '0.0.0.0', OPERATOR_TOKEN: 'a-token-of-our-own', DATA_DIR: 'var/heheji', SESSION_TTL_DAYS: '7', LOG_LEVEL: 'debug', BODY_LIMIT: '' })
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: join(process.cwd(), 'var/heheji'), sessionTtlDays: 7, logLevel: 'debug', bodyLimit: 1048576 })
   })
 
@@ -72,6 +72,17 @@ describe('loadConfig', () => {
 
   it('names every bad setting at once', () => {
     expect(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/PORT=.*\n.*LOG_LEVEL=/)
+  })
+
+  describe('the development operator token', () => {
+    it.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1', '[::1]'])('serves with it on loopback (%s)', (host) => {
+      expect(loadConfig({ HOST: host }).operatorToken).toBe('heheji-operator-dev')
+    })
+
+    it.each(['0.0.0.0', '::', '192.168.1.5', 'heheji.example.test', '128.0.0.1'])('refuses it on %s, saying what to do', (host) => {
+      expect(() => loadConfig({ HOST: host })).toThrow(/OPERATOR_TOKEN is still the development default.*set OPERATOR_TOKEN to a secret of your own/)
+      expect(loadConfig({ HOST: host, OPERATOR_TOKEN: 'a-token-of-our-own' }).operatorToken).toBe('a-token-of-our-own')
+    })
   })
 
   it('names a bad secret without echoing it', () => {

@@ -16,6 +16,7 @@ import { coerceTextFields } from './lib/validation.js'
  *   SEED_DEMO_PHONE     13800138000          phone of the demo user seeded into a database without one
  *   SEED_DEMO_PASSWORD  hehe1234             the demo user's password, stored like every other one
  *   OPERATOR_TOKEN      heheji-operator-dev  shared secret for operator actions; change it in production
+ *                                            (the default is refused when HOST is not a loopback address)
  *   SESSION_TTL_DAYS    30                   how long a sign-in stays valid after its last use
  *   SESSION_MAX_PER_USER 10                  live sign-ins per user; a further one ends the least recently used
  *   LOG_LEVEL           warn                 fatal, error, warn, info, debug, trace or silent
@@ -51,6 +52,15 @@ const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 /** Known to everyone from the README, so the start lines may show it; any other value is a secret. */
 export const DEFAULT_DEMO_PASSWORD = 'hehe1234'
 
+/** Known to everyone from the README: it only ever guards a server on this machine. */
+export const DEFAULT_OPERATOR_TOKEN = 'heheji-operator-dev'
+
+/** A bind address that only this machine can reach: localhost, 127.0.0.0/8 or ::1. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
+}
+
 const originPattern = String.raw`\s*https?://[^/,\s?#@]+\s*`
 
 const Settings = Type.Object({
@@ -66,7 +76,7 @@ const Settings = Type.Object({
     default: DEFAULT_DEMO_PASSWORD,
     description: '1 to 20 characters, without blanks at either end',
   }),
-  OPERATOR_TOKEN: Type.String({ minLength: 1, default: 'heheji-operator-dev', description: 'a non-empty text' }),
+  OPERATOR_TOKEN: Type.String({ minLength: 1, default: DEFAULT_OPERATOR_TOKEN, description: 'a non-empty text' }),
   SESSION_TTL_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 30, description: 'an integer from 1 to 3650' }),
   SESSION_MAX_PER_USER: Type.Integer({ minimum: 1, maximum: 1000, default: 10, description: 'an integer from 1 to 1000' }),
   LOG_LEVEL: Type.Union(
@@ -159,6 +169,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const settings = coerceTextFields(Settings, Value.Default(Settings, raw))
   if (!checkSettings.Check(settings)) {
     throw new ConfigError(describeBadSettings(raw, settings))
+  }
+  // Anyone on the network could act as the operator with a token printed in the README.
+  if (settings.OPERATOR_TOKEN === DEFAULT_OPERATOR_TOKEN && !isLoopbackHost(settings.HOST)) {
+    throw new ConfigError(
+      `OPERATOR_TOKEN is still the development default, which is public, and HOST=${settings.HOST} serves beyond this machine: set OPERATOR_TOKEN to a secret of your own, or serve on 127.0.0.1`,
+    )
   }
   return {
     port: settings.PORT,

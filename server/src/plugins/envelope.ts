@@ -7,7 +7,6 @@ import {
   AddressInvalidError,
   AddressLimitError,
   AddressNotFoundError,
-  AfterSaleEntryStateError,
   AfterSaleNotFoundError,
   AfterSaleOpenError,
   AfterSaleReviewStateError,
@@ -47,6 +46,15 @@ import {
   UploadTooLargeError,
   type NewUserRefusal,
   type OrderNotPayableReason,
+} from '../services/errors.js'
+import {
+  OperatorTargetNotFoundError,
+  OperatorTokenError,
+  QuickRefundAnsweredError,
+  RefundFailedError,
+  ReviewMoveRefusedError,
+  UnknownCarrierError,
+  type OperatorTarget,
 } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
@@ -129,11 +137,17 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [PaymentProviderError, () => ({ httpStatus: 502, code: 4605, msg: '支付服务暂时不可用，请稍后再试' })],
   // After-sale requests and uploads
   [AfterSaleOpenError, () => ({ httpStatus: 409, code: 4520, msg: '该订单已申请售后，请等待审核' })],
-  [AfterSaleEntryStateError, () => ({ httpStatus: 409, code: 4521, msg: '当前订单状态不能进行此操作' })],
   [AfterSaleNotFoundError, () => ({ httpStatus: 404, code: 4522, msg: '售后申请不存在' })],
   [AfterSaleReviewStateError, () => ({ httpStatus: 409, code: 4523, msg: '当前审核状态不能进行此操作' })],
   [PictureTypeError, () => ({ httpStatus: 400, code: 4524, msg: '仅支持 JPG、PNG、WebP 图片' })],
   [UploadTooLargeError, (error) => uploadTooLarge((error as UploadTooLargeError).maxBytes)],
+  // The operator's side
+  [OperatorTokenError, () => ({ httpStatus: 401, code: 4530, msg: '运营令牌无效' })],
+  [OperatorTargetNotFoundError, (error) => ({ httpStatus: 404, code: 4531, msg: operatorTargetMissing[(error as OperatorTargetNotFoundError).target] })],
+  [ReviewMoveRefusedError, () => ({ httpStatus: 409, code: 4533, msg: '当前售后状态不能进行此操作' })],
+  [QuickRefundAnsweredError, () => ({ httpStatus: 409, code: 4534, msg: '该极速退款已处理' })],
+  [UnknownCarrierError, () => ({ httpStatus: 400, code: 4535, msg: '不支持的快递公司' })],
+  [RefundFailedError, () => ({ httpStatus: 502, code: 4536, msg: '退款未能完成，请稍后重试' })],
 ]
 
 // The app reads an upload's HTTP status and expects a 500 envelope with a 413.
@@ -141,6 +155,12 @@ function uploadTooLarge(maxBytes: number | undefined): Refusal {
   if (maxBytes === undefined) return { httpStatus: 413, code: 500, msg: '上传内容过大' }
   const size = maxBytes >= 1024 * 1024 ? `${Math.floor((maxBytes / 1024 / 1024) * 10) / 10} MB` : `${Math.ceil(maxBytes / 1024)} KB`
   return { httpStatus: 413, code: 500, msg: `单张图片不能超过 ${size}` }
+}
+
+const operatorTargetMissing: Record<OperatorTarget, string> = {
+  entry: '订单商品不存在',
+  'quick-refund': '极速退款申请不存在',
+  'after-sale': '售后申请不存在',
 }
 
 const notPayable: Record<OrderNotPayableReason, Refusal> = {

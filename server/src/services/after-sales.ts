@@ -20,7 +20,7 @@ import {
 import { findOrderById } from '../repositories/orders.js'
 import type { AfterSaleCompletionBody, AfterSalePage, AfterSaleRecord, AfterSaleRequestData } from '../schemas/after-sale.js'
 import {
-  AfterSaleEntryStateError,
+  OrderStateError,
   AfterSaleNotFoundError,
   AfterSaleOpenError,
   AfterSaleReviewStateError,
@@ -86,7 +86,7 @@ export async function checkOrderOpenForAfterSale(db: Db, userId: number, orderId
 async function refusalFor(db: Db, userId: number, entryId: number): Promise<Error | undefined> {
   const entry = await findOrderGoodsById(db, entryId)
   if (!entry || entry.user_id !== userId) return new OrderNotFoundError()
-  if (entry.state !== OrderState.received) return new AfterSaleEntryStateError()
+  if (entry.state !== OrderState.received) return new OrderStateError()
   if (await entryHasOpenAfterSale(db, entryId, openReviewStates)) return new AfterSaleOpenError()
   return undefined
 }

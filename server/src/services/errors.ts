@@ -181,11 +181,6 @@ export class AfterSaleOpenError extends Error {
   override name = 'AfterSaleOpenError'
 }
 
-/** After-sale requests are for received entries only. */
-export class AfterSaleEntryStateError extends Error {
-  override name = 'AfterSaleEntryStateError'
-}
-
 /** The after-sale request is unknown or another user's. */
 export class AfterSaleNotFoundError extends Error {
   override name = 'AfterSaleNotFoundError'
@@ -232,4 +227,42 @@ export class EvaluationExistsError extends Error {
 /** No evaluation of the caller's by that id or for that entry. */
 export class EvaluationNotFoundError extends Error {
   override name = 'EvaluationNotFoundError'
+}
+
+// The operator's side.
+
+/** No operator token, or not the right one. */
+export class OperatorTokenError extends Error {
+  override name = 'OperatorTokenError'
+}
+
+export type OperatorTarget = 'entry' | 'quick-refund' | 'after-sale'
+
+/** The goods entry, quick refund or after-sale request the operator named does not exist. */
+export class OperatorTargetNotFoundError extends Error {
+  override name = 'OperatorTargetNotFoundError'
+  constructor(readonly target: OperatorTarget) {
+    super(target)
+  }
+}
+
+/** The after-sale request's review state does not allow the operator's action; nothing was written. */
+export class ReviewMoveRefusedError extends Error {
+  override name = 'ReviewMoveRefusedError'
+}
+
+/** The quick refund has been answered already. */
+export class QuickRefundAnsweredError extends Error {
+  override name = 'QuickRefundAnsweredError'
+}
+
+/** A carrier code that is not one of the couriers stores ship with. */
+export class UnknownCarrierError extends Error {
+  override name = 'UnknownCarrierError'
+}
+
+/** The provider did not complete the refund; the entry is as it was, and asking again is safe. */
+export class RefundFailedError extends Error {
+  override name = 'RefundFailedError'
+
 }

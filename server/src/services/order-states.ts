@@ -65,3 +65,63 @@ export function canMove(actor: OrderActor, from: number, to: number): boolean {
 export function statesBefore(actor: OrderActor, to: OrderState): OrderState[] {
   return moves[actor].filter(([, target]) => target === to).map(([from]) => from)
 }
+
+/**
+ * The operator's actions on a goods entry and the moves of the table above
+ * each may make. Two actions can end in the same state from different ones:
+ * accepting a refund the buyer asked for takes an entry that waits for its
+ * refund, approving an after-sale request one that was received, and
+ * neither may stand in for the other.
+ */
+const operatorActionMoves = {
+  ship: { from: [paid], to: shipped },
+  acceptRefund: { from: [refundAsked, refundRefused], to: refunded },
+  refuseRefund: { from: [refundAsked], to: refundRefused },
+  approveAfterSale: { from: [received], to: refunded },
+} as const satisfies Record<string, { from: readonly OrderState[]; to: OrderState }>
+
+export type OperatorAction = keyof typeof operatorActionMoves
+
+/** Where `action` takes an entry and from which states: the guard of its compare-and-set update. */
+export function operatorMove(action: OperatorAction): { from: OrderState[]; to: OrderState } {
+  const { from, to } = operatorActionMoves[action]
+  // The table of moves stays the whole of the rules: an action never makes a move it does not list.
+  return { from: from.filter((state) => canMove('operator', state, to)), to }
+}
+
+// The review of an after-sale request, the same way: 1 waiting, 2 under
+// review, 3 approved, 4 refused, 5 waiting for the buyer to send more.
+
+export const ReviewState = {
+  waiting: 1,
+  underReview: 2,
+  approved: 3,
+  refused: 4,
+  askedForMore: 5,
+} as const
+export type ReviewState = (typeof ReviewState)[keyof typeof ReviewState]
+
+type ReviewMove = readonly [from: ReviewState, to: ReviewState]
+
+const reviewMoves: Record<'buyer' | 'operator', readonly ReviewMove[]> = {
+  buyer: [
+    // the courier and tracking number sent when asked for more
+    [ReviewState.askedForMore, ReviewState.underReview],
+  ],
+  operator: [
+    [ReviewState.waiting, ReviewState.underReview],
+    [ReviewState.waiting, ReviewState.approved],
+    [ReviewState.underReview, ReviewState.approved],
+    [ReviewState.waiting, ReviewState.refused],
+    [ReviewState.underReview, ReviewState.refused],
+    // the buyer never sent what was asked for
+    [ReviewState.askedForMore, ReviewState.refused],
+    [ReviewState.waiting, ReviewState.askedForMore],
+    [ReviewState.underReview, ReviewState.askedForMore],
+  ],
+}
+
+/** The review states from which `actor` may move a request to `to`. */
+export function reviewStatesBefore(actor: 'buyer' | 'operator', to: ReviewState): ReviewState[] {
+  return reviewMoves[actor].filter(([, target]) => target === to).map(([from]) => from)
+}

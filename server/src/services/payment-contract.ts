@@ -90,9 +90,24 @@ export interface PaymentGateway {
    * like a notification would. Used for the app's WeChat Pay report.
    */
   confirm(kind: PaymentKind, provider: Provider, outTradeNo: string): Promise<{ state: TradeState; outcome?: SettleOutcome }>
-  /** Gives a paid amount back at the provider (all of it, or a part of a trade). */
-  refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string): Promise<void>
+  /**
+   * Gives a paid amount back at the provider (all of it, or a part of a trade).
+   * With a `requestNo` of the caller's, the refund is that one refund: asked
+   * again with the number, it answers the first one (or, after a failure,
+   * tries the same one again with the amount first asked) and never moves
+   * money twice.
+   */
+  refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string, requestNo?: string): Promise<RefundDone>
 }
+
+export interface RefundDone {
+  requestNo: string
+  /** What went back: the amount first asked under this request number. */
+  amountCents: number
+}
+
+/** The providers take refund numbers of up to 64 letters, digits, _ or -. */
+export const refundRequestNoPattern = /^[A-Za-z0-9_-]{1,64}$/
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -134,7 +134,7 @@ describe('the after-sale page', () => {
 
   it.each([
     ['the review check refuses: nothing is uploaded', [{ code: 4520, msg: '该订单已申请售后，请等待审核' }], 1],
-    ['the request is refused', [null, { code: 4521, msg: '当前订单状态不能进行此操作' }], 2],
+    ['the request is refused', [null, { code: 4510, msg: '当前订单状态不能进行此操作' }], 2],
   ])('%s', async (_, replies, calls) => {
     for (const reply of replies) {
       if (reply) request.mockRejectedValueOnce(reply)

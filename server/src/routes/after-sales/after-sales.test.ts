@@ -161,8 +161,8 @@ describe('after-sale requests', () => {
     })
 
     it.each([
-      ['an entry not yet received', { state: OrderState.shipped }, 'own', [409, 4521]],
-      ['an entry refunded already', { state: OrderState.refunded }, 'own', [409, 4521]],
+      ['an entry not yet received', { state: OrderState.shipped }, 'own', [409, 4510]],
+      ['an entry refunded already', { state: OrderState.refunded }, 'own', [409, 4510]],
       ["another user's received entry", {}, 'foreign', [404, 4503]],
       ['an entry that does not exist', {}, 'unknown', [404, 4503]],
     ] as const)('refuses %s and stores nothing', async (_case, entry, whose, [httpStatus, code]) => {

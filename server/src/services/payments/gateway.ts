@@ -9,8 +9,10 @@ import {
   type AppPaymentReply,
   type PaymentGateway,
   type PaymentKind,
+  refundRequestNoPattern,
   type PaymentRequest,
   type Provider,
+  type RefundDone,
   type SettleOutcome,
   type TradeState,
 } from '../payment-contract.js'
@@ -242,28 +244,38 @@ export class PaymentService implements PaymentGateway {
     return { ...base, tradeNo: answer.transaction_id ?? '', amountCents: centsOfFen(answer.total_fee) ?? -1, paidAt: paidAtOfWx(answer.time_end) }
   }
 
-  async refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string): Promise<void> {
+  async refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string, requestNo?: string): Promise<RefundDone> {
     if (!Number.isInteger(amountCents) || amountCents <= 0) throw new Error('a refund is a whole number of cents above zero')
-    await this.exclusive(provider, outTradeNo, async () => {
+    if (requestNo !== undefined && !refundRequestNoPattern.test(requestNo)) throw new Error('a refund number is 1 to 64 letters, digits, _ or -')
+    return this.exclusive(provider, outTradeNo, async () => {
       const row = await this.find(provider, outTradeNo)
-      if (!row || row.state !== 'paid') throw new PaymentNotFoundError()
+      if (!row) throw new PaymentNotFoundError()
+      const earlier = requestNo === undefined ? undefined : await this.db.selectFrom('payment_refunds').selectAll().where('out_request_no', '=', requestNo).executeTakeFirst()
+      if (earlier && earlier.payment_id !== row.id) throw new PaymentConflictError()
+      if (earlier?.state === 'done') return { requestNo: earlier.out_request_no, amountCents: earlier.amount_cents }
+      if (row.state !== 'paid') throw new PaymentNotFoundError()
+      // A number tried before keeps its amount: the provider may hold that refund already.
+      const amount = earlier?.amount_cents ?? amountCents
+      const number = requestNo ?? newRequestNo(`R${row.id}N`)
       const { refunded } = await this.db
         .selectFrom('payment_refunds')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.val(0)).as('refunded'))
         .where('payment_id', '=', row.id)
         .where('state', 'in', ['pending', 'done'])
+        .where('out_request_no', '!=', number)
         .executeTakeFirstOrThrow()
-      if (Number(refunded) + amountCents > row.amount_cents) throw new PaymentConflictError()
-      const requestNo = newRequestNo(`R${row.id}N`)
+      if (Number(refunded) + amount > row.amount_cents) throw new PaymentConflictError()
+      if (earlier) await this.db.updateTable('payment_refunds').set({ state: 'pending' }).where('id', '=', earlier.id).execute()
       try {
-        await this.refundAtProvider(row, requestNo, amountCents, reason)
+        await this.refundAtProvider(row, number, amount, reason)
       } catch (error) {
-        await this.db.updateTable('payment_refunds').set({ state: 'failed' }).where('out_request_no', '=', requestNo).execute()
+        await this.db.updateTable('payment_refunds').set({ state: 'failed' }).where('out_request_no', '=', number).execute()
         throw error
       }
-      if (Number(refunded) + amountCents === row.amount_cents) {
+      if (Number(refunded) + amount === row.amount_cents) {
         await this.db.updateTable('payments').set({ state: 'refunded', updated_at: new Date().toISOString() }).where('id', '=', row.id).execute()
       }
+      return { requestNo: number, amountCents: amount }
     })
   }
 

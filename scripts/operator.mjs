@@ -1,0 +1,310 @@
+#!/usr/bin/env node
+// The operator's command: `npm run operator -- <command>`. It talks HTTP to a
+// running server's /operator/v1 with the operator token, prints what it is
+// told as a table, and exits non-zero when the server refuses.
+//
+//   HEHEJI_OPERATOR_URL  the server, default http://127.0.0.1:8080
+//   OPERATOR_TOKEN       the server's operator token, default the development one
+import { pathToFileURL } from 'node:url'
+
+export const defaultUrl = 'http://127.0.0.1:8080'
+export const defaultToken = 'heheji-operator-dev'
+
+export const usage = `Usage: npm run operator -- <command>
+
+  entries [state]                        goods entries, every paid one or those in one state (3 paid … 8 refunded)
+  carriers                               the couriers a parcel can be shipped with
+  ship <entry> <carrier> <tracking no>   ship a paid entry
+  trace <entry> <text>                   add an event to the trace of a shipped parcel
+  refund accept <entry>                  refund an entry whose refund was asked for (or refused before)
+  refund refuse <entry> <reason>         refuse it; the buyer is shown the reason
+  quick list [pending|accepted|refused|all]
+  quick accept <id>                      answer a quick refund by refunding the entry
+  quick refuse <id> <reason>             refuse it; the entry's refund is refused with the reason
+  aftersale list [review state]          after-sale requests (1 waiting … 5 waiting for the buyer), with their pictures
+  aftersale review <id>                  take a request under review
+  aftersale approve <id>                 approve it; its entry is refunded
+  aftersale refuse <id> <reason>         refuse it with the store's reason
+  aftersale ask <id> [text]              ask the buyer for more (a courier and tracking number)
+
+Environment: HEHEJI_OPERATOR_URL (default ${defaultUrl}), OPERATOR_TOKEN (default the development token).`
+
+export class UsageError extends Error {
+  /** @override */
+  name = 'UsageError'
+}
+
+/**
+ * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund'} View
+ * @typedef {object} Request
+ * @property {'GET' | 'POST'} method
+ * @property {string} path under /operator/v1, with its query
+ * @property {Record<string, unknown>} [body]
+ * @property {View} view how to print the answer
+ * @property {string} [done] what to say when it went through
+ */
+
+/** @param {string | undefined} text @param {string} what */
+function id(text, what) {
+  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) throw new UsageError(`${what} must be a positive whole number${text === undefined ? '' : `, not ${JSON.stringify(text)}`}`)
+  return text
+}
+
+/** @param {string[]} words @param {string} what */
+function text(words, what) {
+  const joined = words.join(' ').trim()
+  if (!joined) throw new UsageError(`${what} is missing`)
+  return joined
+}
+
+/** @param {string[]} rest @param {number} most */
+function noMore(rest, most) {
+  if (rest.length > most) throw new UsageError(`unexpected ${JSON.stringify(rest[most])}`)
+}
+
+/**
+ * The request a command line stands for.
+ * @param {string[]} argv the words after `npm run operator --`
+ * @returns {Request}
+ */
+export function parseCommand(argv) {
+  const [command, ...rest] = argv
+  switch (command) {
+    case 'entries': {
+      noMore(rest, 1)
+      const [state] = rest
+      if (state !== undefined && !/^[1-8]$/.test(state)) throw new UsageError(`state must be 1 to 8, not ${JSON.stringify(state)}`)
+      return { method: 'GET', path: `/entries?length=100${state ? `&state=${state}` : ''}`, view: 'entries' }
+    }
+    case 'carriers':
+      noMore(rest, 0)
+      return { method: 'GET', path: '/carriers', view: 'carriers' }
+    case 'ship': {
+      noMore(rest, 3)
+      const [entry, carrier, tracking] = rest
+      const entryId = id(entry, 'entry')
+      if (!carrier) throw new UsageError('carrier is missing (see: carriers)')
+      if (!tracking) throw new UsageError('tracking number is missing')
+      return { method: 'POST', path: `/entries/${entryId}/ship`, body: { carrierCode: carrier, trackingNumber: tracking }, view: 'done', done: `entry ${entryId} shipped` }
+    }
+    case 'trace': {
+      const [entry, ...words] = rest
+      const entryId = id(entry, 'entry')
+      return { method: 'POST', path: `/entries/${entryId}/trace`, body: { description: text(words, 'the event text') }, view: 'done', done: `event added to entry ${entryId}` }
+    }
+    case 'refund': {
+      const [verb, entry, ...words] = rest
+      if (verb === 'accept') {
+        noMore(rest, 2)
+        const entryId = id(entry, 'entry')
+        return { method: 'POST', path: `/entries/${entryId}/refund/accept`, body: {}, view: 'refund' }
+      }
+      if (verb === 'refuse') {
+        const entryId = id(entry, 'entry')
+        return { method: 'POST', path: `/entries/${entryId}/refund/refuse`, body: { reason: text(words, 'reason') }, view: 'done', done: `refund of entry ${entryId} refused` }
+      }
+      throw new UsageError('refund takes accept or refuse')
+    }
+    case 'quick': {
+      const [verb, target, ...words] = rest
+      if (verb === 'list') {
+        noMore(rest, 2)
+        const state = target ?? 'pending'
+        if (!['pending', 'accepted', 'refused', 'all'].includes(state)) throw new UsageError(`quick list takes pending, accepted, refused or all, not ${JSON.stringify(state)}`)
+        return { method: 'GET', path: `/quick-refunds?length=100&state=${state}`, view: 'quick' }
+      }
+      if (verb === 'accept') {
+        noMore(rest, 2)
+        return { method: 'POST', path: `/quick-refunds/${id(target, 'quick refund')}/accept`, body: {}, view: 'refund' }
+      }
+      if (verb === 'refuse') {
+        const quickId = id(target, 'quick refund')
+        return { method: 'POST', path: `/quick-refunds/${quickId}/refuse`, body: { reason: text(words, 'reason') }, view: 'done', done: `quick refund ${quickId} refused` }
+      }
+      throw new UsageError('quick takes list, accept or refuse')
+    }
+    case 'aftersale': {
+      const [verb, target, ...words] = rest
+      if (verb === 'list') {
+        noMore(rest, 2)
+        if (target !== undefined && !/^[1-5]$/.test(target)) throw new UsageError(`review state must be 1 to 5, not ${JSON.stringify(target)}`)
+        return { method: 'GET', path: `/after-sales?length=100${target ? `&state=${target}` : ''}`, view: 'aftersale' }
+      }
+      if (verb === 'review' || verb === 'approve') {
+        noMore(rest, 2)
+        const requestId = id(target, 'after-sale request')
+        return verb === 'approve'
+          ? { method: 'POST', path: `/after-sales/${requestId}/approve`, body: {}, view: 'refund' }
+          : { method: 'POST', path: `/after-sales/${requestId}/review`, body: {}, view: 'done', done: `after-sale request ${requestId} under review` }
+      }
+      if (verb === 'refuse') {
+        const requestId = id(target, 'after-sale request')
+        return { method: 'POST', path: `/after-sales/${requestId}/refuse`, body: { reason: text(words, 'reason') }, view: 'done', done: `after-sale request ${requestId} refused` }
+      }
+      if (verb === 'ask') {
+        const requestId = id(target, 'after-sale request')
+        const asked = words.join(' ').trim()
+        return { method: 'POST', path: `/after-sales/${requestId}/ask`, body: asked ? { reason: asked } : {}, view: 'done', done: `buyer of after-sale request ${requestId} asked for more` }
+      }
+      throw new UsageError('aftersale takes list, review, approve, refuse or ask')
+    }
+    case undefined:
+      throw new UsageError('no command given')
+    default:
+      throw new UsageError(`unknown command ${JSON.stringify(command)}`)
+  }
+}
+
+const entryStates = /** @type {Record<number, string>} */ ({ 1: '待支付', 2: '已取消', 3: '待发货', 4: '待收货', 5: '已收货', 6: '待退款', 7: '退款失败', 8: '退款成功' })
+const reviewStates = /** @type {Record<number, string>} */ ({ 1: '待审核', 2: '审核中', 3: '审核成功', 4: '审核驳回', 5: '待买家补充' })
+
+// Chinese characters and full-width forms take two columns in a terminal.
+const wide = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/
+
+/** @param {string} value */
+export function displayWidth(value) {
+  let width = 0
+  for (const character of value) width += wide.test(character) ? 2 : 1
+  return width
+}
+
+/** @param {string} value @param {number} most */
+function clip(value, most) {
+  if (displayWidth(value) <= most) return value
+  let kept = ''
+  for (const character of value) {
+    if (displayWidth(kept + character) > most - 1) break
+    kept += character
+  }
+  return `${kept}…`
+}
+
+/** @param {string} value @param {number} width */
+function pad(value, width) {
+  return value + ' '.repeat(Math.max(0, width - displayWidth(value)))
+}
+
+/**
+ * Rows under their headings, columns as wide as their widest cell (at most 32).
+ * @param {string[]} headings
+ * @param {unknown[][]} rows
+ */
+export function table(headings, rows) {
+  const cells = rows.map((row) => row.map((cell) => clip(String(cell ?? '').replace(/\s+/g, ' '), 32)))
+  const widths = headings.map((heading, column) => Math.max(displayWidth(heading), ...cells.map((row) => displayWidth(row[column] ?? ''))))
+  const line = (/** @type {string[]} */ row) => row.map((cell, column) => pad(cell, widths[column] ?? 0)).join('  ').trimEnd()
+  return [line(headings), line(widths.map((width) => '-'.repeat(width))), ...cells.map(line)].join('\n')
+}
+
+const money = (/** @type {unknown} */ value) => Number(value).toFixed(2)
+
+/**
+ * @param {View} view
+ * @param {any} data
+ * @param {string} [done]
+ */
+export function render(view, data, done) {
+  const page = (/** @type {string} */ text) => `${text}\n${data.dataArray.length} of ${data.count}`
+  switch (view) {
+    case 'carriers':
+      return table(['code', 'name', 'phone'], data.map((/** @type {any} */ c) => [c.code, c.name, c.phone]))
+    case 'entries':
+      return page(
+        table(
+          ['entry', 'order no', 'state', 'goods', 'pcs', 'paid', 'refunded', 'buyer', 'courier', 'tracking no', 'reason'],
+          data.dataArray.map((/** @type {any} */ e) => [
+            e.id,
+            e.orderNo,
+            entryStates[e.orderState] ?? e.orderState,
+            e.name,
+            e.quantity,
+            money(e.payMoney),
+            money(e.refundedMoney),
+            e.buyerPhone,
+            e.expressInfoCode.split(',')[0],
+            e.courierNumber,
+            e.refundRefusal || e.refundReason,
+          ]),
+        ),
+      )
+    case 'quick':
+      return page(
+        table(
+          ['id', 'entry', 'order no', 'entry state', 'goods', 'paid', 'buyer', 'reason', 'state', 'answer'],
+          data.dataArray.map((/** @type {any} */ q) => [q.id, q.entryId, q.orderNo, entryStates[q.orderState] ?? q.orderState, q.name, money(q.payMoney), q.buyerPhone, q.reason, q.state, q.answer]),
+        ),
+      )
+    case 'aftersale':
+      return page(
+        table(
+          ['id', 'entry', 'order no', 'goods', 'amount', 'review', 'reason', 'store said', 'buyer sent', 'pictures', 'buyer'],
+          data.dataArray.map((/** @type {any} */ a) => [
+            a.id,
+            a.entryId,
+            a.orderNo,
+            a.name,
+            money(a.amountMoney),
+            reviewStates[a.reviewState] ?? a.reviewState,
+            a.refundDesc,
+            a.merchantDesc,
+            a.additionalInfo,
+            a.pictures.join(' '),
+            a.buyerPhone,
+          ]),
+        ),
+      )
+    case 'refund':
+      return `entry ${data.entryId} refunded ${money(data.refundedMoney)}${data.refundNo ? ` (refund no ${data.refundNo})` : ''}`
+    default:
+      return done ?? 'done'
+  }
+}
+
+/**
+ * Runs one command; the exit code: 0 done, 1 refused or unreachable, 2 a command not understood.
+ * @param {string[]} argv
+ * @param {{ env?: NodeJS.ProcessEnv, out?: (line: string) => void, err?: (line: string) => void }} [io]
+ * @returns {Promise<number>}
+ */
+export async function run(argv, { env = process.env, out = console.log, err = console.error } = {}) {
+  if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
+    out(usage)
+    return 0
+  }
+  /** @type {Request} */
+  let request
+  try {
+    request = parseCommand(argv)
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error
+    err(`operator: ${error.message}\n\n${usage}`)
+    return 2
+  }
+  const base = (env.HEHEJI_OPERATOR_URL || defaultUrl).replace(/\/+$/, '')
+  const token = env.OPERATOR_TOKEN || defaultToken
+  let status
+  let reply
+  try {
+    const response = await fetch(`${base}/operator/v1${request.path}`, {
+      method: request.method,
+      headers: { authorization: `Bearer ${token}`, ...(request.body ? { 'content-type': 'application/json' } : {}) },
+      ...(request.body ? { body: JSON.stringify(request.body) } : {}),
+      signal: AbortSignal.timeout(30_000),
+    })
+    status = response.status
+    reply = /** @type {{ code?: number, msg?: string, data?: unknown }} */ (await response.json())
+  } catch (error) {
+    err(`operator: no answer from ${base}: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
+  if (status !== 200 || reply.code !== 200) {
+    err(`operator: refused (HTTP ${status}, code ${reply.code ?? '?'}): ${reply.msg ?? ''}`)
+    return 1
+  }
+  out(render(request.view, reply.data, request.done))
+  return 0
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await run(process.argv.slice(2))
+}

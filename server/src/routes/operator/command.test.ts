@@ -1,0 +1,63 @@
+// `npm run operator` as the staff run it: the script in its own process,
+// against a server listening on loopback, address and token from the
+// environment.
+import { execFile } from 'node:child_process'
+import { resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../test/helper.js'
+import { entryOf, product } from '../../test/order-fixtures.js'
+import { paidOrder } from '../../test/paid-orders.js'
+
+const script = resolve(import.meta.dirname, '../../../../scripts/operator.mjs')
+const token = 'command-test-token'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer({ env: { OPERATOR_TOKEN: token } })
+})
+afterAll(() => server.close())
+
+async function operator(args: string[], env: Record<string, string> = {}): Promise<{ code: number; out: string; err: string }> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, [script, ...args], {
+      env: { PATH: process.env.PATH ?? '', HEHEJI_OPERATOR_URL: server.url, OPERATOR_TOKEN: token, ...env },
+      timeout: 20_000,
+    })
+    return { code: 0, out: stdout, err: stderr }
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string }
+    return { code: failed.code, out: failed.stdout, err: failed.stderr }
+  }
+}
+
+describe('the operator command', () => {
+  it('ships, lists and refunds an entry, and exits non-zero on a refusal', async () => {
+    const made = await product(server.app.db, { priceCents: 1990, postageCents: 600 })
+    const { entryIds, orderNo } = await paidOrder(server, 'alipay', [entryOf(made)])
+    const entry = String(entryIds[0])
+
+    expect(await operator(['ship', entry, 'zto', 'ZT1234567890'])).toEqual({ code: 0, out: `entry ${entry} shipped\n`, err: '' })
+    const listed = await operator(['entries', '4'])
+    expect(listed.code).toBe(0)
+    const row = listed.out.split('\n').find((line) => line.startsWith(`${entry} `))
+    expect(row).toMatch(new RegExp(`^${entry}\\s+${orderNo}\\s+待收货\\s+测试商品\\d+\\s+1\\s+25\\.90\\s+0\\.00\\s+139\\*{4}\\d{4}\\s+中通快递\\s+ZT1234567890`))
+
+    // shipped, so no refund can be accepted: the server's word, and exit 1
+    const refused = await operator(['refund', 'accept', entry])
+    expect(refused).toMatchObject({ code: 1, out: '' })
+    expect(refused.err).toContain('refused (HTTP 409, code 4510): 当前订单状态不能进行此操作')
+
+    await server.app.db.updateTable('order_goods').set({ state: 6 }).where('id', '=', entryIds[0]!).execute()
+    expect(await operator(['refund', 'accept', entry])).toMatchObject({ code: 0, out: `entry ${entry} refunded 25.90 (refund no ${orderNo}-${entry})\n` })
+  })
+
+  it.each([
+    ['a wrong token', ['carriers'], { OPERATOR_TOKEN: 'not-the-token' }, 1, /code 4530/],
+    ['a command it does not know', ['cancel', '3'], {}, 2, /unknown command "cancel"[\s\S]*Usage: npm run operator/],
+  ])('exits non-zero on %s', async (_, args, env, code, message) => {
+    const result = await operator(args, env)
+    expect(result.code).toBe(code)
+    expect(result.err).toMatch(message)
+  })
+})

@@ -1,0 +1,124 @@
+// The operator's API under /operator/v1: the store's and the mall's staff,
+// not the app. One shared bearer token (OPERATOR_TOKEN) guards all of it;
+// the reply is the API's envelope.
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { yuan } from '../../lib/money.js'
+import { ok } from '../../plugins/envelope.js'
+import { OperatorTokenError } from '../../services/errors.js'
+import {
+  acceptQuickRefund,
+  acceptRefund,
+  addTraceEvent,
+  afterSalesPage,
+  answerAfterSale,
+  approveAfterSale,
+  carrierList,
+  entriesPage,
+  quickRefundsPage,
+  refuseQuickRefund,
+  refuseRefund,
+  shipEntry,
+} from '../../services/operator.js'
+import type { EntryRefund, RefundDeps } from '../../services/refunds.js'
+import {
+  AfterSalesQuery,
+  AfterSalesReply,
+  CarriersReply,
+  DoneReply,
+  EntriesQuery,
+  EntriesReply,
+  IdParams,
+  OptionalReasonBody,
+  QuickRefundsQuery,
+  QuickRefundsReply,
+  ReasonBody,
+  RefundReply,
+  ShipBody,
+  TraceBody,
+} from './schemas.js'
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
+
+const refunded = ({ entryId, refundedCents, requestNo }: EntryRefund) => ok({ entryId, refundedMoney: yuan(refundedCents), refundNo: requestNo })
+
+const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Digests of equal length, so that the comparison takes the same time
+  // whatever was sent and tells nothing of the token's length.
+  const expected = digest(app.config.operatorToken)
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers.authorization
+    const given = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim())?.[1] : undefined
+    if (given === undefined || !timingSafeEqual(digest(given), expected)) {
+      reply.header('www-authenticate', 'Bearer')
+      throw new OperatorTokenError()
+    }
+  })
+
+  const deps: RefundDeps = { db: app.db, payments: app.payments }
+  const paging = (query: { page?: number; length?: number }) => ({ page: query.page ?? 1, length: query.length ?? 20 })
+
+  app.get('/entries', { schema: { querystring: EntriesQuery, response: { 200: EntriesReply } } }, async (request) =>
+    ok(await entriesPage(deps, request.query.state ?? null, paging(request.query))),
+  )
+
+  app.get('/carriers', { schema: { response: { 200: CarriersReply } } }, async () => ok(carrierList()))
+
+  app.post('/entries/:id/ship', { schema: { params: IdParams, body: ShipBody, response: { 200: DoneReply } } }, async (request) => {
+    await shipEntry(deps, request.params.id, request.body.carrierCode, request.body.trackingNumber)
+    return ok(null)
+  })
+
+  app.post('/entries/:id/trace', { schema: { params: IdParams, body: TraceBody, response: { 200: DoneReply } } }, async (request) => {
+    await addTraceEvent(deps, request.params.id, request.body.description.trim(), request.body.checkpointStatus ?? 'transit')
+    return ok(null)
+  })
+
+  app.post('/entries/:id/refund/accept', { schema: { params: IdParams, response: { 200: RefundReply } } }, async (request) =>
+    refunded(await acceptRefund(deps, request.params.id)),
+  )
+
+  app.post('/entries/:id/refund/refuse', { schema: { params: IdParams, body: ReasonBody, response: { 200: DoneReply } } }, async (request) => {
+    await refuseRefund(deps, request.params.id, request.body.reason.trim())
+    return ok(null)
+  })
+
+  app.get('/quick-refunds', { schema: { querystring: QuickRefundsQuery, response: { 200: QuickRefundsReply } } }, async (request) => {
+    const state = request.query.state ?? 'pending'
+    return ok(await quickRefundsPage(deps, state === 'all' ? null : state, paging(request.query)))
+  })
+
+  app.post('/quick-refunds/:id/accept', { schema: { params: IdParams, response: { 200: RefundReply } } }, async (request) =>
+    refunded(await acceptQuickRefund(deps, request.params.id)),
+  )
+
+  app.post('/quick-refunds/:id/refuse', { schema: { params: IdParams, body: ReasonBody, response: { 200: DoneReply } } }, async (request) => {
+    await refuseQuickRefund(deps, request.params.id, request.body.reason.trim())
+    return ok(null)
+  })
+
+  app.get('/after-sales', { schema: { querystring: AfterSalesQuery, response: { 200: AfterSalesReply } } }, async (request) =>
+    ok(await afterSalesPage(deps, request.query.state ?? null, paging(request.query))),
+  )
+
+  app.post('/after-sales/:id/review', { schema: { params: IdParams, response: { 200: DoneReply } } }, async (request) => {
+    await answerAfterSale(deps, request.params.id, 'review')
+    return ok(null)
+  })
+
+  app.post('/after-sales/:id/approve', { schema: { params: IdParams, response: { 200: RefundReply } } }, async (request) =>
+    refunded(await approveAfterSale(deps, request.params.id)),
+  )
+
+  app.post('/after-sales/:id/refuse', { schema: { params: IdParams, body: ReasonBody, response: { 200: DoneReply } } }, async (request) => {
+    await answerAfterSale(deps, request.params.id, 'refuse', request.body.reason.trim())
+    return ok(null)
+  })
+
+  app.post('/after-sales/:id/ask', { schema: { params: IdParams, body: OptionalReasonBody, response: { 200: DoneReply } } }, async (request) => {
+    await answerAfterSale(deps, request.params.id, 'ask', request.body.reason?.trim() ?? '')
+    return ok(null)
+  })
+}
+
+export default operatorRoutes

@@ -1,0 +1,117 @@
+// Giving a goods entry's money back: once per entry, however often and
+// however many at once the operator asks, and never more than its order's
+// payment took.
+//
+// The provider is asked first, under the entry's own refund number, and the
+// entry moves only once the money has gone back. A provider that fails
+// leaves the entry as it was; asking again sends the same number, so a
+// refund the provider made without its answer arriving is answered, not
+// made twice. The entry's move is a compare-and-set, and its stock goes back
+// in the same transaction, so that only one caller ever returns it.
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../db/schema.js'
+import { findEntryForOperator, listSiblingEntries, moveEntry, type OperatorEntry } from '../repositories/operator.js'
+import { returnStock } from '../repositories/orders.js'
+import { OrderStateError, OperatorTargetNotFoundError, PaymentProviderError, RefundFailedError } from './errors.js'
+import { OrderState, operatorMove, type OperatorAction } from './order-states.js'
+import { providerOf, type PaymentGateway } from './payment-contract.js'
+
+export type Trx = Transaction<Database>
+
+export interface RefundDeps {
+  db: Db
+  payments: PaymentGateway
+}
+
+export interface EntryRefund {
+  entryId: number
+  refundedCents: number
+  /** The number the provider knows the refund by; '' when nothing was left to give back. */
+  requestNo: string
+}
+
+const queues = new Map<number, Promise<unknown>>()
+
+/**
+ * One operator action at a time per order: a refund's share depends on what
+ * the order's other entries got back, and an after-sale answer must not
+ * slip between a refund and the move that records it. Within one process;
+ * the refund number and the compare-and-set hold across processes too.
+ */
+export async function oneAtATimePerOrder<T>(orderId: number, work: () => Promise<T>): Promise<T> {
+  const run = (queues.get(orderId) ?? Promise.resolve()).then(work, work)
+  const tail = run.catch(() => undefined)
+  queues.set(orderId, tail)
+  try {
+    return await run
+  } finally {
+    if (queues.get(orderId) === tail) queues.delete(orderId)
+  }
+}
+
+/** The entry's refund number at the provider: the same on every try. */
+export function refundNumberOf(entry: Pick<OperatorEntry, 'order_no' | 'id'>): string {
+  return `${entry.order_no}-${entry.id}`
+}
+
+/**
+ * What goes back for the entry: what it paid (an entry whose coupon was worth
+ * more than it paid nothing), within what its order's payment has left after
+ * the other entries' refunds. The last entry still held takes all that is
+ * left, so that an order refunded entry by entry is refunded whole, the
+ * cent an order of free entries was charged included.
+ */
+export function refundShare(entry: Pick<OperatorEntry, 'pay_cents' | 'order_pay_cents'>, others: { state: number; refunded_cents: number }[]): number {
+  const left = Math.max(0, entry.order_pay_cents - others.reduce((sum, other) => sum + other.refunded_cents, 0))
+  if (others.every((other) => other.state === OrderState.refunded)) return left
+  return Math.min(Math.max(0, entry.pay_cents), left)
+}
+
+export async function findEntry(db: Db, entryId: number): Promise<OperatorEntry> {
+  const entry = await findEntryForOperator(db, entryId)
+  if (!entry) throw new OperatorTargetNotFoundError('entry')
+  return entry
+}
+
+/**
+ * Refunds the entry by `action` (a refund the buyer asked for, or an
+ * approved after-sale request). `check` runs before any money moves and may
+ * refuse; `alongside` runs in the transaction that moves the entry, and a
+ * throw there undoes the move (the money, gone already, is not given twice:
+ * the next try answers it by its number).
+ */
+export async function refundEntry(
+  { db, payments }: RefundDeps,
+  entryId: number,
+  action: Extract<OperatorAction, 'acceptRefund' | 'approveAfterSale'>,
+  { check, alongside }: { check?: (entry: OperatorEntry) => Promise<void>; alongside?: (trx: Trx, entry: OperatorEntry) => Promise<void> } = {},
+): Promise<EntryRefund> {
+  const { order_id: orderId } = await findEntry(db, entryId)
+  return oneAtATimePerOrder(orderId, async () => {
+    const entry = await findEntry(db, entryId)
+    const { from, to } = operatorMove(action)
+    if (!from.includes(entry.state as never)) throw new OrderStateError()
+    await check?.(entry)
+
+    const share = refundShare(entry, await listSiblingEntries(db, orderId, entryId))
+    let refunded = { requestNo: '', amountCents: 0 }
+    if (share > 0) {
+      const reason = (entry.refund_reason || `退款：${entry.name}`).slice(0, 80)
+      try {
+        refunded = await payments.refund(providerOf(entry.order_pay_way === 2 ? 2 : 1), entry.order_no, share, reason, refundNumberOf(entry))
+      } catch (error) {
+        if (error instanceof PaymentProviderError) throw new RefundFailedError(error.message, { cause: error })
+        throw error
+      }
+    }
+
+    await db.transaction().execute(async (trx) => {
+      const stamp = new Date().toISOString()
+      const moved = await moveEntry(trx, entryId, from, { state: to, refunded_cents: refunded.amountCents, refunded_at: stamp, updated_at: stamp })
+      if (!moved) throw new OrderStateError()
+      await returnStock(trx, entry.goods_spec_id, entry.quantity)
+      await alongside?.(trx, entry)
+    })
+    return { entryId, refundedCents: refunded.amountCents, requestNo: refunded.requestNo }
+  })
+}
