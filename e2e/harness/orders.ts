@@ -89,3 +89,21 @@ export async function paidOrder(shopper: Shopper, goodsIds: number[]): Promise<n
   await expect.poll(() => ordersOf(shopper.id).slice(before).map((order) => order.state), { timeout: 15_000 }).toEqual([3])
   return ordersOf(shopper.id).at(-1)!.id
 }
+
+/** The operator's API, as the store's staff drive it; the journeys' server runs with the local token. */
+export async function operator<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const token = process.env.OPERATOR_TOKEN || 'heheji-operator-dev'
+  const response = await fetch(`${inject('baseUrl')}/operator/v1${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const reply = (await response.json()) as Envelope<T>
+  if (!reply.status) throw new Error(`operator ${method} ${path} refused: ${reply.code} ${reply.msg}`)
+  return reply.data
+}
+
+/** The buyer's own move of an entry, as the order card sends it (here without the card). */
+export async function buyerMoves(shopper: Shopper, entryId: number, orderState: number): Promise<void> {
+  await call('/public/user/order/info/user', { method: 'PUT', token: await tokenOf(shopper), body: { id: entryId, orderState } })
+}

@@ -1,0 +1,202 @@
+// After the payment, in a real browser against the real server, with the
+// store's side played through the operator's API: a goods entry shipped,
+// traced, received and evaluated; a refund refused and then quickly
+// refunded through the provider; an after-sale request with two pictures
+// that the store asks more of and then approves.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
+import { launchBrowser } from './harness/browser.js'
+import { buyerMoves, operator, paidOrder } from './harness/orders.js'
+import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+interface Entry {
+  id: number
+  state: number
+  refunded_cents: number
+  pay_cents: number
+}
+
+function entryOf(orderId: number): Entry {
+  return withDatabase((db) => db.prepare('SELECT id, state, refunded_cents, pay_cents FROM order_goods WHERE order_id = ?').get(orderId) as Entry)
+}
+
+/** Refunds the provider sandboxes hold for the order's trade. */
+function sandboxRefunds(orderId: number): number {
+  return withDatabase(
+    (db) =>
+      (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM sandbox_refunds r JOIN sandbox_trades t ON t.id = r.trade_id
+             WHERE t.out_trade_no = (SELECT order_no FROM orders WHERE id = ?)`,
+          )
+          .get(orderId) as { n: number }
+      ).n,
+  )
+}
+
+async function signedIn(shopper: Shopper): Promise<Page> {
+  const page = await returningPhone(browser)
+  await signIn(page, shopper)
+  return page
+}
+
+const list = (page: Page) => topPage(page, 'pages/order/order')
+
+/** The order list on the tab of this title, showing the card of this product. */
+async function cardOnTab(page: Page, tab: string, name: string) {
+  await list(page).getByText(tab, { exact: true }).first().click()
+  const card = list(page).locator('.order-card').filter({ hasText: name }).first()
+  await card.waitFor()
+  return card
+}
+
+async function confirmModal(page: Page, question: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: question })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+describe('after the payment', () => {
+  it('ships, traces, receives and evaluates an entry, whose evaluation then shows on the product page', async () => {
+    const shopper = newShopper()
+    const goods = plainGoods(0)
+    const orderId = await paidOrder(shopper, [goods.goodsId])
+    const entry = entryOf(orderId)
+
+    const page = await signedIn(shopper)
+    await page.goto('/pages/order/order?state=3')
+    await (await cardOnTab(page, '待发货', goods.name)).getByText('退款').waitFor()
+
+    await operator('POST', `/entries/${entry.id}/ship`, { carrierCode: 'zto', trackingNumber: `ZT${Date.now()}` })
+    const shipped = await cardOnTab(page, '待收货', goods.name)
+    await shipped.getByRole('button', { name: '查看物流' }).click()
+    await page.waitForURL('**/pages/parcel/parcel**')
+    const parcel = topPage(page, 'pages/parcel/parcel')
+    await parcel.getByText('中通快递', { exact: true }).first().waitFor()
+    await parcel.getByText('[收货地址]').waitFor()
+    // the courier's first scan is there from the moment of shipping
+    await expect.poll(() => parcel.getByText('配送中').count()).toBeGreaterThan(0)
+    await page.goBack()
+
+    await (await cardOnTab(page, '待收货', goods.name)).getByRole('button', { name: '立即收货' }).click()
+    await confirmModal(page, '确认收货么?')
+    await expect.poll(() => shown(page, '操作成功').isVisible()).toBe(true)
+    await expect.poll(() => entryOf(orderId).state).toBe(5)
+
+    await (await cardOnTab(page, '待评价', goods.name)).getByRole('button', { name: '立即评价' }).click()
+    await page.waitForURL('**/pages/order/createEvaultion**')
+    const evaluation = topPage(page, 'pages/order/createEvaultion')
+    const text = `茶香浓郁，包装完好 ${Date.now()}`
+    await evaluation.getByPlaceholder('请输入对商品全方面的评价,帮助更多的人了解该商品').fill(text)
+    await evaluation.getByPlaceholder('请输入对商品全方面的评价,帮助更多的人了解该商品').blur()
+    await evaluation.getByRole('button', { name: '发布' }).click()
+    await expect.poll(() => shown(page, '操作成功').isVisible()).toBe(true)
+    await page.waitForURL((url) => url.pathname === '/pages/order/order')
+
+    await page.goto(`/pages/product/product?id=${goods.goodsId}`)
+    await onTop(page, text, 'pages/product/product').waitFor()
+    await page.context().close()
+  })
+
+  it('asks a refund, sees it refused with the reason, asks a quick refund and is refunded once through the provider', async () => {
+    const shopper = newShopper()
+    const goods = plainGoods(0)
+    const orderId = await paidOrder(shopper, [goods.goodsId])
+    const entry = entryOf(orderId)
+
+    const page = await signedIn(shopper)
+    await page.goto('/pages/order/order?state=3')
+    await (await cardOnTab(page, '待发货', goods.name)).getByRole('button', { name: '退款' }).click()
+    await confirmModal(page, '确认退款么?')
+    await expect.poll(() => entryOf(orderId).state).toBe(6)
+
+    await operator('POST', `/entries/${entry.id}/refund/refuse`, { reason: '商品已打包待发' })
+    const refused = await cardOnTab(page, '退款失败', goods.name)
+    await refused.getByText('拒绝原因：商品已打包待发').waitFor()
+    await refused.getByRole('button', { name: '极速退款' }).click()
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.locator('input, textarea').first().fill('不想要了')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => entryOf(orderId).state).toBe(6)
+
+    const pending = await operator<{ dataArray: { id: number; entryId: number }[] }>('GET', '/quick-refunds?state=pending')
+    const quick = pending.dataArray.find((row) => row.entryId === entry.id)
+    expect(quick).toBeDefined()
+    await operator('POST', `/quick-refunds/${quick!.id}/accept`)
+    await cardOnTab(page, '退款成功', goods.name)
+    expect(entryOf(orderId)).toMatchObject({ state: 8, refunded_cents: entry.pay_cents })
+    expect(sandboxRefunds(orderId)).toBe(1)
+    await page.context().close()
+  })
+
+  it('sends an after-sale request with two pictures, completes it when the store asks, and is refunded on approval', async () => {
+    const shopper = newShopper()
+    const goods = plainGoods(0)
+    const orderId = await paidOrder(shopper, [goods.goodsId])
+    const entry = entryOf(orderId)
+    await operator('POST', `/entries/${entry.id}/ship`, { carrierCode: 'sf-express', trackingNumber: `SF${Date.now()}` })
+    await buyerMoves(shopper, entry.id, 5)
+
+    const page = await signedIn(shopper)
+    await page.goto('/pages/order/order?state=9')
+    await (await cardOnTab(page, '待评价', goods.name)).locator('.order-card__goods').first().click()
+    await page.waitForURL('**/pages/order/orderDetail**')
+    await onTop(page, '申请售后', 'pages/order/orderDetail').click()
+    await page.waitForURL('**/pages/order/afterSale**')
+
+    const form = topPage(page, 'pages/order/afterSale')
+    const photo = await page.evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 640
+      canvas.height = 480
+      const context = canvas.getContext('2d')!
+      context.fillStyle = '#c0392b'
+      context.fillRect(0, 0, 640, 480)
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
+    })
+    for (const slot of [0, 1]) {
+      const chooser = page.waitForEvent('filechooser')
+      await form.locator('.upload-img').nth(slot).click()
+      await (await chooser).setFiles({ name: `proof-${slot}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') })
+      await expect.poll(() => form.locator('.upload-img img').count()).toBe(slot + 1)
+    }
+    await form.getByPlaceholder('请输入商品质量问题').fill('包装破损，茶叶受潮')
+    await form.getByPlaceholder('请输入商品质量问题').blur()
+    await form.getByRole('button', { name: '申请售后' }).click()
+    await expect.poll(() => shown(page, '修改成功').isVisible()).toBe(true)
+    await page.waitForURL((url) => url.pathname === '/pages/order/order')
+
+    const waiting = await operator<{ dataArray: { id: number; entryId: number }[] }>('GET', '/after-sales?state=1')
+    const request = waiting.dataArray.find((row) => row.entryId === entry.id)!
+    expect(request).toBeDefined()
+    await operator('POST', `/after-sales/${request.id}/ask`, { reason: '请补充寄回的快递单号' })
+
+    const card = await cardOnTab(page, '审核', goods.name)
+    await card.getByText('完善信息中').waitFor()
+    await card.locator('.order-card__goods').first().click()
+    await page.waitForURL('**/pages/order/examineDetails**')
+    const details = topPage(page, 'pages/order/examineDetails')
+    await expect.poll(() => details.locator('img').count()).toBeGreaterThanOrEqual(2)
+    await details.getByRole('button', { name: '完善信息' }).click()
+    await details.getByLabel('快递名称').fill('顺丰速运')
+    await details.getByLabel('快递单号').fill('SF1234567890')
+    await details.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => shown(page, '修改成功').isVisible()).toBe(true)
+
+    await operator('POST', `/after-sales/${request.id}/approve`)
+    expect(entryOf(orderId)).toMatchObject({ state: 8, refunded_cents: entry.pay_cents })
+    expect(sandboxRefunds(orderId)).toBe(1)
+    await page.context().close()
+  })
+})
