@@ -180,7 +180,7 @@ describe('buying', () => {
     await page.context().close()
   })
 
-  it('cancelling in the wallet leaves the order unpaid and opens the unpaid orders', async () => {
+  it('cancelling in the wallet leaves the order unpaid on the unpaid orders, where "立即支付" pays it', async () => {
     const shopper = newShopper()
     const plain = plainGoods(0)
     const page = await signedIn(shopper)
@@ -197,6 +197,15 @@ describe('buying', () => {
     await expect.poll(() => shown(page, '支付失败').isVisible()).toBe(true)
     await page.waitForURL((url) => url.pathname === '/pages/order/order' && url.searchParams.get('state') === '1')
     expect(ordersOf(shopper.id).map((order) => order.state)).toEqual([1])
+
+    // the unpaid order, paid again from its card: the same order, by its own way only
+    const card = topPage(page, 'pages/order/order').locator('.order-card').filter({ hasText: '待支付' }).first()
+    await card.getByRole('button', { name: '立即支付' }).click()
+    await page.waitForURL('**/pages/money/pay**')
+    await expect.poll(() => topPage(page, 'pages/money/pay').getByText('微信支付').count()).toBe(0)
+    await payInWallet(page, '支付宝支付', '确认付款')
+    await page.waitForURL('**/pages/money/paySuccess?type=order')
+    await expect.poll(() => ordersOf(shopper.id).map((order) => order.state), { timeout: 15_000 }).toEqual([3])
     await page.context().close()
   })
 })
