@@ -19,13 +19,22 @@ export function parseSpecValue(value: unknown): SpecValues | undefined {
     }
   }
   if (typeof read !== 'object' || read === null || Array.isArray(read)) return undefined
-  const entries = Object.entries(read).filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+  // a number is a value as good as its text; anything else names nothing to show
+  const entries = Object.entries(read).flatMap(([name, text]): [string, string][] => {
+    if (typeof text === 'string') return [[name, text]]
+    return typeof text === 'number' && Number.isFinite(text) ? [[name, String(text)]] : []
+  })
   return entries.length ? Object.fromEntries(entries) : undefined
+}
+
+/** What a specification text shows: the part before the first "," (the rest is its picture). */
+export function specValue(text: string): string {
+  return text.split(',')[0] ?? ''
 }
 
 /** The values shown under the goods name (the names are not shown). */
 export function specTexts(value: unknown): string[] {
-  return Object.values(parseSpecValue(value) ?? {}).map((text) => text.split(',')[0] ?? '')
+  return Object.values(parseSpecValue(value) ?? {}).map(specValue)
 }
 
 /** Unit price × quantity, to the cent. */

@@ -55,6 +55,7 @@ describe('reading the specification', () => {
   it.each([
     ['its JSON text', '{"颜色":"红色,/p/red.png"}', ['红色']],
     ['the values already read', { 颜色: '红色', 规格: '250g' }, ['红色', '250g']],
+    ['a number for a value', '{"重量":500,"产地":null}', ['500']],
     ['an object with no names', '{}', []],
     ['text that is no JSON', '红色', []],
     ['nothing', undefined, []],

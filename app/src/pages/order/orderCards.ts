@@ -1,11 +1,11 @@
 // What the order list shows on each card, as plain rules: which tab loads
 // which list, how orders become cards, and the label, lines, amount and
 // buttons of a card by its state.
+import { parseSpecValue, specValue } from '@/components/order-blocks'
 import type { OrderInfoEntry, PaymentOrder } from '@/utils/checkout'
 import { pageUrl } from '@/platform/navigator'
 import { getPrice, priceFixTwo } from '@/utils/filters'
 import { OrderState, type AfterSaleRecord, type OrderGoods, type OrderRecord } from '@/utils/orderRecords'
-import { jsonParse } from '@/utils/utils'
 
 export const ORDER_PAGE = '/pages/order/order'
 export const ORDER_DETAIL_PAGE = '/pages/order/orderDetail'
@@ -149,9 +149,8 @@ export interface SpecLine {
 
 /** The specification values of an entry: each name with the part of its text before the first ",". */
 export function specLines(text: string | null | undefined): SpecLine[] {
-  const spec = jsonParse(text)
-  if (Array.isArray(spec)) return []
-  return Object.entries(spec).map(([name, raw]) => ({ name, value: String(raw ?? '').split(',')[0] ?? '' }))
+  // read as the order blocks read it; only the card shows the names too
+  return Object.entries(parseSpecValue(text) ?? {}).map(([name, raw]) => ({ name, value: specValue(raw) }))
 }
 
 /** What the quick refund sends; the server names the entry by `OrderInfoId` and takes no amount from here. */

@@ -26,9 +26,10 @@ async function show(record: unknown) {
   return wrapper
 }
 
-/** The rows of the page as "label value" texts. */
+/** The rows of the page: the goods blocks' as "label value", then the order block's lines. */
 function rows(wrapper: Awaited<ReturnType<typeof show>>): string[] {
-  return wrapper.findAll('.order-detail__row').map((row) => `${row.find('dt').text()} ${row.find('dd').text()}`)
+  const goods = wrapper.findAll('.order-goods__line').map((line) => line.findAll('span').map((s) => s.text()).join(' '))
+  return [...goods, ...wrapper.findAll('.order-info__line').map((line) => line.text())]
 }
 
 beforeEach(() => {
@@ -44,15 +45,15 @@ describe('the order detail', () => {
       '运费: ￥6',
       '优惠券: 满 40 减 5',
       '实付金额: ￥40.80',
-      '订单号： 701',
-      '订单创建时间： 2026-12-24 10:30',
-      '商品数量： 2',
-      '支付方式： 支付宝',
-      '支付金额： ￥40.80',
+      '订单号：701',
+      '订单创建时间：2026-12-24 10:30',
+      '商品数量：2',
+      '支付方式：支付宝',
+      '支付金额：￥40.80',
     ])
     expect(wrapper.text()).toContain('小禾')
     expect(wrapper.text()).toContain('广东省 广州市 天河区 石牌街道 华师路 1 号')
-    expect(wrapper.find('.order-detail__spec').text()).toBe('红色250g')
+    expect(wrapper.find('.order-goods__spec').text()).toBe('红色250g')
   })
 
   it('leaves the coupon on in the blocks of an unpaid order but off its payment amount', async () => {
@@ -60,22 +61,22 @@ describe('the order detail', () => {
     const shown = rows(wrapper)
     expect(shown).toContain('实付金额: ￥45.80')
     // worked out here from the entries, not the order's own payPrice
-    expect(shown).toContain('支付金额： ￥40.80')
+    expect(shown).toContain('支付金额：￥40.80')
     // the number shown is the first entry's
-    expect(shown).toContain('订单号： 701')
+    expect(shown).toContain('订单号：701')
   })
 
   it('counts the pieces of all entries of an unpaid order', async () => {
     const entries = [orderGoods({ id: 1, orderState: 1, oriNumber: 1, payWay: 2 }), orderGoods({ id: 2, orderState: 1, oriNumber: 2 })]
     const wrapper = await show(orderRecord({ orderState: 1, orderRulesInfoArray: entries }))
-    expect(wrapper.findAll('.order-detail__goods')).toHaveLength(2)
-    expect(rows(wrapper)).toContain('商品数量： 3')
-    expect(rows(wrapper)).toContain('支付方式： 微信')
+    expect(wrapper.findAll('.order-goods')).toHaveLength(2)
+    expect(rows(wrapper)).toContain('商品数量：3')
+    expect(rows(wrapper)).toContain('支付方式：微信')
   })
 
   it.each<[string, Partial<OrderGoods>, string[], string[]]>([
     ['without note, tracking number or coupon', { oriRemarks: '', courierNumber: '', couponDenomination: 0 }, [], ['备注', '快递单号：', '优惠券:']],
-    ['with note, tracking number and free postage', { oriRemarks: '尽快发货', courierNumber: 'SF1234567890', oriPostage: 0 }, ['备注 尽快发货', '快递单号： SF1234567890', '运费: 免运费'], []],
+    ['with note, tracking number and free postage', { oriRemarks: '尽快发货', courierNumber: 'SF1234567890', oriPostage: 0 }, ['备注 尽快发货', '快递单号：SF1234567890', '运费: 免运费'], []],
   ])('an entry %s', async (_, over, present, absent) => {
     const shown = rows(await show({ ...paid, ...over }))
     for (const row of present) expect(shown).toContain(row)
@@ -84,7 +85,7 @@ describe('the order detail', () => {
 
   it('shows no specification line for a specification without names', async () => {
     const wrapper = await show({ ...paid, oriSpecValue: '{}' })
-    expect(wrapper.find('.order-detail__spec').exists()).toBe(false)
+    expect(wrapper.find('.order-goods__spec').exists()).toBe(false)
   })
 
   it('shows the store’s reason on an entry whose refund was refused', async () => {
