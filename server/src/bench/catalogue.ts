@@ -1,6 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.js'
+import { loadConfig } from '../config.js'
 import { openDatabase, type Db } from '../db/index.js'
 import { mulberry32 } from '../db/seed/random.js'
 import { insertGoodsBatch, insertGoodsSpecs } from '../repositories/goods.js'
@@ -17,6 +20,19 @@ const packs = ['礼盒装', '家庭装', '5斤装', '两件套', '组合装', '�
 const description = `<p>${'精选好物，品质保证，支持七天无理由退换，下单后四十八小时内发货。'.repeat(8)}</p>`
 
 export const benchSeed = { demoPhone: '13800138000', demoPassword: 'hehe1234' }
+
+/** The app on a bench's data folder, as the server would run it there, quiet. */
+export function benchApp(dataDir: string): Promise<FastifyInstance> {
+  return buildApp(
+    loadConfig({
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      SEED_DEMO_PHONE: benchSeed.demoPhone,
+      SEED_DEMO_PASSWORD: benchSeed.demoPassword,
+    }),
+  )
+}
 
 export interface BenchCatalogue {
   dataDir: string

@@ -2,13 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.js'
-import { loadConfig } from '../config.js'
 import type { Db, GoodsSpecRow } from '../db/schema.js'
 import { insertGoods, insertGoodsSpecs } from '../repositories/goods.js'
 import { insertStore } from '../repositories/stores.js'
 import { openSession } from '../services/sessions.js'
-import { benchSeed, latency, timed, type Latency } from './catalogue.js'
+import { benchApp, latency, timed, type Latency } from './catalogue.js'
 
 // Orders over HTTP on a server of the bench's own, in a data folder removed
 // afterwards: a rush of buyers on the last pieces of one variant, and the
@@ -127,15 +125,7 @@ async function userOrder(base: string, token: string, body: string): Promise<{ s
 export async function benchOrders({ buyers: rushBuyers = 200, pieces = 10, runs = 200 }: { buyers?: number; pieces?: number; runs?: number } = {}): Promise<OrderBench> {
   const dataDir = await mkdtemp(join(tmpdir(), 'heheji-bench-'))
   try {
-    const app = await buildApp(
-      loadConfig({
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, 'no-app'),
-        LOG_LEVEL: 'silent',
-        SEED_DEMO_PHONE: benchSeed.demoPhone,
-        SEED_DEMO_PASSWORD: benchSeed.demoPassword,
-      }),
-    )
+    const app = await benchApp(dataDir)
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const base = origin(app)

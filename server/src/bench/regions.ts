@@ -1,11 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../app.js'
-import { loadConfig } from '../config.js'
 import { openDatabase } from '../db/index.js'
 import { loadRegions } from '../db/regions.js'
-import { benchSeed, latency, timed, type Latency } from './catalogue.js'
+import { benchApp, benchSeed, latency, timed, type Latency } from './catalogue.js'
 
 export interface RegionBench {
   regions: number
@@ -30,15 +28,7 @@ export async function benchRegions({ loads = 3, runs = 200 }: { loads?: number; 
     const { n } = await db.selectFrom('regions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
     await db.destroy()
 
-    const app = await buildApp(
-      loadConfig({
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, 'no-app'),
-        LOG_LEVEL: 'silent',
-        SEED_DEMO_PHONE: benchSeed.demoPhone,
-        SEED_DEMO_PASSWORD: benchSeed.demoPassword,
-      }),
-    )
+    const app = await benchApp(dataDir)
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const address = app.server.address()

@@ -1,11 +1,8 @@
-import { join } from 'node:path'
 import { sql } from 'kysely'
-import { buildApp } from '../app.js'
-import { loadConfig } from '../config.js'
 import type { Db } from '../db/index.js'
 import { likeContains, splitKeyword } from '../lib/keyword.js'
 import { findGoodsPage } from '../repositories/goods.js'
-import { benchSeed, buildBenchCatalogue, latency, timed, type Latency } from './catalogue.js'
+import { benchApp, buildBenchCatalogue, latency, timed, type Latency } from './catalogue.js'
 
 /** Keywords of three or more characters: the ones the trigram index serves. */
 export const benchKeywords = ['保温杯', '咖啡豆', '牛肉干', '礼盒装', '跑步鞋', '无添加', '连衣裙', '大容量收纳箱', '不存在的商品']
@@ -97,15 +94,7 @@ export async function benchHomeFeed({ products = 100_000, runs = 200 }: { produc
   const { dataDir } = catalogue
   // The server opens the folder itself, as it would in production.
   await catalogue.close()
-  const app = await buildApp(
-    loadConfig({
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      LOG_LEVEL: 'silent',
-      SEED_DEMO_PHONE: benchSeed.demoPhone,
-      SEED_DEMO_PASSWORD: benchSeed.demoPassword,
-    }),
-  )
+  const app = await benchApp(dataDir)
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()

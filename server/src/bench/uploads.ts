@@ -2,8 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.js'
-import { loadConfig } from '../config.js'
 import type { Db } from '../db/schema.js'
 import { insertOrder, insertOrderGoods } from '../repositories/orders.js'
 import { insertStore } from '../repositories/stores.js'
@@ -11,7 +9,7 @@ import { afterSalePictureFolder } from '../services/after-sales.js'
 import { OrderState } from '../services/order-states.js'
 import { openSession } from '../services/sessions.js'
 import { checkPicture, filesDirOf, storePicture } from '../services/uploads.js'
-import { benchSeed, latency, timed, type Latency } from './catalogue.js'
+import { benchApp, latency, timed, type Latency } from './catalogue.js'
 import { jpeg } from './pictures.js'
 
 // A phone photo sent as after-sale proof, on a server of the bench's own in
@@ -94,15 +92,7 @@ function origin(app: FastifyInstance): string {
 export async function benchUploads({ runs = 30, photoBytes = 4 * 1024 * 1024 }: { runs?: number; photoBytes?: number } = {}): Promise<UploadBench> {
   const dataDir = await mkdtemp(join(tmpdir(), 'heheji-bench-'))
   try {
-    const app = await buildApp(
-      loadConfig({
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, 'no-app'),
-        LOG_LEVEL: 'silent',
-        SEED_DEMO_PHONE: benchSeed.demoPhone,
-        SEED_DEMO_PASSWORD: benchSeed.demoPassword,
-      }),
-    )
+    const app = await benchApp(dataDir)
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const base = origin(app)
