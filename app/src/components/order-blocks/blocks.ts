@@ -8,7 +8,7 @@ function amount(value: number | string | null | undefined): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The values of a specification record or its JSON text; nothing when it names none. */
+/** The values of a variant record or its JSON text; nothing when it names none. */
 export function parseSpecValue(value: unknown): SpecValues | undefined {
   let read = value
   if (typeof value === 'string') {
@@ -27,7 +27,7 @@ export function parseSpecValue(value: unknown): SpecValues | undefined {
   return entries.length ? Object.fromEntries(entries) : undefined
 }
 
-/** What a specification text shows: the part before the first "," (the rest is its picture). */
+/** What a variant text shows: the part before the first "," (the rest is its picture). */
 export function specValue(text: string): string {
   return text.split(',')[0] ?? ''
 }

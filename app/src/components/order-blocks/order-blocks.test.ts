@@ -42,7 +42,7 @@ describe('the goods block', () => {
     expect(label in lines(goods(over, props))).toBe(present)
   })
 
-  it('shows the values of the specification, not their names, and links store and goods', async () => {
+  it('shows the values of the variant, not their names, and links store and goods', async () => {
     const wrapper = goods()
     expect(wrapper.findAll('.order-goods__tag').map((t) => t.text())).toEqual(['红色', '250g'])
     await wrapper.get('.order-goods__store').trigger('click')
@@ -51,7 +51,7 @@ describe('the goods block', () => {
   })
 })
 
-describe('reading the specification', () => {
+describe('reading the variant', () => {
   it.each([
     ['its JSON text', '{"颜色":"红色,/p/red.png"}', ['红色']],
     ['the values already read', { 颜色: '红色', 规格: '250g' }, ['红色', '250g']],

@@ -1,4 +1,4 @@
-/** Specification values by name; each text's part before the first "," is the value. */
+/** Variant values by attribute name; each text's part before the first "," is the value. */
 export type SpecValues = Record<string, string>
 
 type Amount = number | string

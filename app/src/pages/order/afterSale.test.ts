@@ -23,7 +23,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   usePageNavigation: () => nav,
 }))
 
-// a received entry as the order detail hands it over: its specification read, its amount worked out
+// a received entry as the order detail hands it over: its variant read, its amount worked out
 const received = (over: Partial<OrderGoods> = {}) => ({
   ...orderGoods({ orderState: 5, ...over }),
   oriSpecValue: { 颜色: '红色,/p/red.png', 规格: '250g' },
@@ -55,7 +55,7 @@ describe('the hand-over', () => {
     expect(parseInfo(data)).toBeNull()
   })
 
-  it('reads a specification still in text and works out a missing amount', () => {
+  it('reads a variant still in text and works out a missing amount', () => {
     const info = parseInfo(JSON.stringify(orderGoods({ orderState: 5 })))
     expect(info?.oriSpecValue).toEqual({ 颜色: '红色,/p/red.png', 规格: '250g' })
     expect(info?.payPrice).toBe(40.8)

@@ -149,7 +149,7 @@ describe('the tabs and the goods rows', () => {
     ['{}', []],
     ['not json', []],
     ['', []],
-  ])('reads the specification %j', (text, lines) => {
+  ])('reads the variant %j', (text, lines) => {
     expect(specLines(text)).toEqual(lines)
   })
 })
