@@ -147,7 +147,7 @@ export interface SpecLine {
   value: string
 }
 
-/** The specification values of an entry: each name with the part of its text before the first ",". */
+/** The variant values of an entry: each name with the part of its text before the first ",". */
 export function specLines(text: string | null | undefined): SpecLine[] {
   // read as the order blocks read it; only the card shows the names too
   return Object.entries(parseSpecValue(text) ?? {}).map(([name, raw]) => ({ name, value: specValue(raw) }))

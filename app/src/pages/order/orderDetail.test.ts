@@ -83,7 +83,7 @@ describe('the order detail', () => {
     for (const label of absent) expect(shown.some((row) => row.startsWith(label))).toBe(false)
   })
 
-  it('shows no specification line for a specification without names', async () => {
+  it('shows no variant line for a variant without names', async () => {
     const wrapper = await show({ ...paid, oriSpecValue: '{}' })
     expect(wrapper.find('.order-goods__spec').exists()).toBe(false)
   })
@@ -127,7 +127,7 @@ describe('the order detail', () => {
     expect(wrapper.find('.order-detail').exists()).toBe(false)
   })
 
-  it('reads an already parsed specification as it is', () => {
+  it('reads an already parsed variant as it is', () => {
     expect(prepareDetail(JSON.stringify({ ...paid, oriSpecValue: { 规格: '250g' } }))?.oriSpecValue).toEqual({ 规格: '250g' })
   })
 })

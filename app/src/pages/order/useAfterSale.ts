@@ -20,7 +20,7 @@ export const WAYS = ['退款不退货', '退款退款'] as const
 /** The states of the goods, by `isState`. */
 export const GOODS_STATES = ['已收', '未收'] as const
 
-/** The entry as the order detail hands it over: its specification read, its amount worked out. */
+/** The entry as the order detail hands it over: its variant read, its amount worked out. */
 export type AfterSaleInfo = Omit<OrderGoods, 'oriSpecValue'> & { oriSpecValue?: SpecValues; payPrice: number }
 
 export interface AfterSaleForm {
@@ -49,7 +49,7 @@ function isId(value: unknown): boolean {
 
 /**
  * The entry of the `data` parameter, or null when it is no entry with its
- * own, its order's and its store's id. The specification may come as text or
+ * own, its order's and its store's id. The variant may come as text or
  * already read; the amount is worked out when it did not come along.
  */
 export function parseInfo(data: string | undefined): AfterSaleInfo | null {

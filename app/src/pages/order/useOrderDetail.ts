@@ -8,7 +8,7 @@ import { getFixTow } from '@/utils/utils'
 import { ORDER_PAGE } from './orderCards'
 import { isRecord, readRecord } from '@/utils/handOver'
 
-/** An entry with its specification read; nothing when it names no value. */
+/** An entry with its variant read; nothing when it names no value. */
 export type DetailEntry = Omit<OrderGoods, 'oriSpecValue'> & { oriSpecValue?: SpecValues }
 
 /** What the page shows: an entry, or an unpaid order overlaid with its first entry. */
