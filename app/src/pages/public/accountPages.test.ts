@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { routes } from '@/pages'
+import { navigatorConfig, routes } from '@/pages'
 import { installNavigator, navigateTo, PageHost, type NavigatorConfig } from '@/platform/navigator'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
@@ -19,13 +19,15 @@ const own = (route: string) => {
 const Start = defineComponent({ setup: () => () => h('i') })
 
 const config: NavigatorConfig = {
+  ...navigatorConfig,
   entry: 'pages/start/start',
   routes: [
     { route: 'pages/start/start', title: '', titleBar: 'none', root: true, component: async () => Start },
     own('pages/public/register'),
     own('pages/public/lostPwd'),
   ],
-  window: { title: '禾禾集', titleColor: '#000000', titleBarBackground: '#FFFFFF', pageBackground: '#f8f8f8', refreshColor: '#ff8080' },
+  // no tab pages here: nothing in these pages switches tabs
+  tabBar: { ...navigatorConfig.tabBar, items: [] },
 }
 
 let wrapper: VueWrapper
