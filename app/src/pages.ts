@@ -46,7 +46,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/category/category', title: '分类', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: () => import('@/pages/category/category.vue') },
   { route: 'pages/newchat/newchat', title: '消息', titleBar: 'standard', tab: true, root: true, bounce: 'none', component: notYetOpen },
   { route: 'pages/search/search', title: '', titleBar: 'none', pageBackground: '#fff', component: () => import('@/pages/search/search.vue') },
-  { route: 'pages/public/register', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
+  { route: 'pages/public/register', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/register.vue') },
   { route: 'pages/order/orderDetail', title: '订单详情', titleBar: 'standard', component: () => import('@/pages/order/orderDetail.vue') },
   { route: 'pages/detail/evalution', title: '评论', titleBar: 'standard', titleBarBackground: '#f8f8f8', component: () => import('@/pages/detail/evalution.vue') },
   { route: 'pages/order/createEvaultion', title: '添加评论', titleBar: 'standard', component: () => import('@/pages/order/createEvaultion.vue') },
@@ -54,7 +54,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/order/examineDetails', title: '订单详情', titleBar: 'standard', component: () => import('@/pages/order/examineDetails.vue') },
 
   { route: 'pages/public/protocol', title: '平台服务条款', titleBar: 'standard', titleColor: '#333', component: notYetOpen },
-  { route: 'pages/public/lostPwd', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
+  { route: 'pages/public/lostPwd', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/lostPwd.vue') },
   { route: 'pages/product/history', title: '浏览记录', titleBar: 'standard', component: () => import('@/pages/product/history.vue') },
   { route: 'pages/public/suggest', title: '意见反馈', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/helpers/helpersList', title: '常见问题', titleBar: 'standard', pullDownRefresh: true, component: notYetOpen },

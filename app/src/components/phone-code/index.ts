@@ -1,0 +1,2 @@
+export { default as PhoneCode } from './PhoneCode.vue'
+export type * from './types'

@@ -1,0 +1,20 @@
+// What the registration and password pages share: the checks of a new
+// password and the way they leave for the login page.
+import { md5, trim } from '@/utils/utils'
+
+export const LEAVE_DELAY = 500
+export const LOGIN_PAGE = '/pages/public/login'
+const MIN_PASSWORD = 6
+
+/** The toast for a new password and its repeat, or null when they will do. */
+export function passwordProblem(password: string, repeated: string): string | null {
+  if (!password) return '请输入密码'
+  if (password.length < MIN_PASSWORD) return '密码长度不能小于6位'
+  if (password !== repeated) return '两个密码不相同'
+  return null
+}
+
+/** What is sent in place of the password. */
+export function passwordDigest(password: string): string {
+  return md5(trim(password))
+}
