@@ -20,7 +20,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
     component: () => import('@/pages/shop/shop.vue'),
   },
   { route: 'pages/product/product', title: '详情展示', titleBar: 'transparent', component: () => import('@/pages/product/product.vue') },
-  { route: 'pages/set/set', title: '设置', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/set/set', title: '设置', titleBar: 'standard', component: () => import('@/pages/set/set.vue') },
   { route: 'pages/userinfo/userinfo', title: '', titleBar: 'none', component: notYetOpen },
   { route: 'pages/cart/cart', title: '购物车', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: () => import('@/pages/cart/cart.vue') },
   { route: 'pages/customer/customer', title: '客服', titleBar: 'standard', bounce: 'none', component: notYetOpen },

@@ -32,6 +32,8 @@ vi.mock('@/platform/network', () => ({
     return () => {}
   },
 }))
+const update = vi.hoisted(() => ({ checkUpdate: vi.fn(async () => {}) }))
+vi.mock('./update', () => update)
 vi.mock('@/utils/shared', () => ({ msg: (...args: unknown[]) => toasts.push(args) }))
 
 beforeAll(installPageMap)
@@ -127,4 +129,12 @@ describe('network', () => {
     expect(toasts).toEqual([['网络中断了，请连接网络重试', 2000]])
     expect(nav.stopPullDownRefresh).toHaveBeenCalledOnce()
   })
+})
+
+it('starts the update check once at launch, not at each show', async () => {
+  update.checkUpdate.mockClear()
+  const application = await start()
+  application.onShow()
+  await vi.advanceTimersByTimeAsync(200)
+  expect(update.checkUpdate).toHaveBeenCalledOnce()
 })

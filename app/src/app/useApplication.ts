@@ -1,11 +1,12 @@
 // Launch and show of the application object: restore the sign-in, follow deep
-// links, report a lost network.
+// links, check for a newer version, report a lost network.
 import { onNetworkStatusChange } from '@/platform/network'
 import { isTabPage, redirectTo, stopPullDownRefresh, switchTab } from '@/platform/navigator'
 import { getAppVersion, getLaunchArguments, onAppShow, onNewIntent } from '@/platform/runtime'
 import { getSystemInfoSync } from '@/platform/system'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
+import { checkUpdate } from './update'
 import { readStored, readStoredSync, storageKey } from '@/utils/storageKeys'
 
 const LINK_PREFIX = 'heheji://'
@@ -45,6 +46,8 @@ export function useApplication() {
   function onLaunch() {
     restoreSignIn()
     onNewIntent(() => handleDeepLink())
+    // launch does not wait for it
+    void checkUpdate()
     onNetworkStatusChange((status) => {
       if (!status.isConnected) {
         msg('网络中断了，请连接网络重试', 2000)

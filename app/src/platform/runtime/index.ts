@@ -1,8 +1,10 @@
 export {
+  clearCache,
   closeSplashscreen,
   configureRuntime,
   getAppVersion,
   getLaunchArguments,
+  installPackage,
   onAppHide,
   onAppShow,
   onNewIntent,

@@ -130,3 +130,35 @@ it('keeps the version it was given', async () => {
   runtime.configureRuntime({ version: { name: '1.0.21', code: 1021 } })
   expect(runtime.getAppVersion()).toEqual({ name: '1.0.21', code: 1021 })
 })
+
+describe('installing a downloaded package and clearing the cache', () => {
+  async function downloaded(runtime: Runtime) {
+    vi.stubGlobal('fetch', async () => new Response('PK', { status: 200 }))
+    const { createDownload } = await import('@/platform/download')
+    const { file } = await createDownload('https://www.heheji.test/files/app/heheji-1.0.22.apk').start()
+    return { file, runtime }
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('hands the package to the browser as a file under its own name', async () => {
+    const { file, runtime } = await downloaded(await startWith(''))
+    const clicks: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this)
+    })
+    await runtime.installPackage(file)
+    expect(clicks.map((a) => a.download)).toEqual(['heheji-1.0.22.apk'])
+    expect(clicks[0]!.href).toMatch(/^blob:/)
+  })
+
+  it('clears Cache Storage and the kept downloads, and keeps the local store', async () => {
+    const { file, runtime } = await downloaded(await startWith(''))
+    localStorage.setItem('userInfo', '{"id":7}')
+    const deleted: string[] = []
+    vi.stubGlobal('caches', { keys: async () => ['pictures', 'pages'], delete: async (name: string) => deleted.push(name) > 0 })
+    await runtime.clearCache()
+    expect(deleted).toEqual(['pictures', 'pages'])
+    await expect(runtime.installPackage(file)).rejects.toThrow()
+    expect(localStorage.getItem('userInfo')).toBe('{"id":7}')
+  })
+})

@@ -2,6 +2,7 @@
 // hash of its address (…/#heheji://pages/product/product?id=7): the launch
 // arguments are that link, and a later change of the hash to another link is
 // the new-intent event.
+import { clearDownloads, localFilePath } from '@/platform/download'
 import type { AppVersion } from './types'
 
 const LINK_SCHEME = 'heheji://'
@@ -109,4 +110,33 @@ export function openUrl(url: string): void {
   } else {
     location.assign(parsed.href)
   }
+}
+
+/**
+ * Hands a downloaded package to the system installer. In a browser that is
+ * the browser itself: the package is offered as a file to save and open.
+ * Rejects when the file is not (or no longer) kept.
+ */
+export async function installPackage(file: string): Promise<void> {
+  const address = localFilePath(file)
+  if (!address) throw new Error('no such download')
+  const link = document.createElement('a')
+  link.href = address
+  link.download = file.split('/').pop() || 'heheji.apk'
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+/**
+ * Clears what the app keeps as a cache: its Cache Storage and the files it
+ * downloaded. The local key-value store, the session and the IM connection
+ * are not the cache and stay.
+ */
+export async function clearCache(): Promise<void> {
+  clearDownloads()
+  if (typeof caches === 'undefined') return
+  const names = await caches.keys()
+  await Promise.all(names.map((name) => caches.delete(name)))
 }

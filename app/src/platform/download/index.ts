@@ -1,0 +1,1 @@
+export { clearDownloads, createDownload, discardDownload, downloadedFile, fileSha256, localFilePath } from './web'

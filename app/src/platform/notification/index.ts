@@ -1,0 +1,1 @@
+export { createLocalNotification } from './web'
