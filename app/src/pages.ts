@@ -34,7 +34,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
     tab: true,
     root: true,
     bounce: 'none',
-    component: notYetOpen,
+    component: () => import('@/pages/user/user.vue'),
   },
   { route: 'pages/order/order', title: '我的订单', titleBar: 'standard', bounce: 'none', component: () => import('@/pages/order/order.vue') },
   { route: 'pages/order/createOrder', title: '创建订单', titleBar: 'standard', component: () => import('@/pages/order/createOrder.vue') },
