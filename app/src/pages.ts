@@ -21,7 +21,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   },
   { route: 'pages/product/product', title: '详情展示', titleBar: 'transparent', component: () => import('@/pages/product/product.vue') },
   { route: 'pages/set/set', title: '设置', titleBar: 'standard', component: notYetOpen },
-  { route: 'pages/userinfo/userinfo', title: '', titleBar: 'none', component: notYetOpen },
+  { route: 'pages/userinfo/userinfo', title: '', titleBar: 'none', component: () => import('@/pages/userinfo/userinfo.vue') },
   { route: 'pages/cart/cart', title: '购物车', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: () => import('@/pages/cart/cart.vue') },
   { route: 'pages/customer/customer', title: '客服', titleBar: 'standard', bounce: 'none', component: notYetOpen },
   { route: 'pages/public/login', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/login.vue') },

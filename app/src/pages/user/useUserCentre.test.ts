@@ -2,9 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { goodsRule, userInfo } from '@/test/fixtures'
 import { api } from '@/utils/api'
+import { DEFAULT_HEAD } from '@/utils/avatar'
 import { useSessionStore } from '@/utils/session'
 import { baseUrl } from '@/utils/utils'
-import { DEFAULT_HEAD, entryGroups, entryTarget, useUserCentre } from './useUserCentre'
+import { entryGroups, entryTarget, useUserCentre } from './useUserCentre'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), start: vi.fn(), stop: vi.fn() }))

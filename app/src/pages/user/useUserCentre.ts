@@ -4,15 +4,14 @@ import { computed, ref } from 'vue'
 import type { GoodsRule } from '@/components/product'
 import { pageUrl, usePageNavigation, usePageRefresh } from '@/platform/navigator'
 import { api } from '@/utils/api'
+import { avatarSrc } from '@/utils/avatar'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { usePaging } from '@/utils/usePaging'
-import { baseUrl } from '@/utils/utils'
 
 export const USER_PAGE = '/pages/user/user'
 export const USERINFO_PAGE = '/pages/userinfo/userinfo'
 export const LOGIN_PAGE = '/pages/public/login'
-export const DEFAULT_HEAD = '/static/imgs/default-head.png'
 export const RECOMMEND_LENGTH = 10
 
 /** One page of recommendations; the server names the list it pages through. */
@@ -57,11 +56,6 @@ export const entryGroups: readonly (readonly UserEntry[])[] = [
 /** Where an address leads a shopper: there, or to the login page that returns there. */
 export function entryTarget(url: string, needsLogin: boolean, hasLogin: boolean): string {
   return needsLogin && !hasLogin ? pageUrl(LOGIN_PAGE, { page: url }) : url
-}
-
-/** The avatar's address: the stored picture on the server, or the default head. */
-export function avatarSrc(userLogo: string | null | undefined): string {
-  return userLogo ? baseUrl + userLogo : DEFAULT_HEAD
 }
 
 /** false: idle, more may come; true: a next page is loading; null: the whole list is shown */
