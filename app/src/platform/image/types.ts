@@ -14,3 +14,8 @@ export interface ChosenImage {
   width: number
   height: number
 }
+
+export interface ChooseAvatarOptions {
+  /** side of the square picture made, in px */
+  size?: number
+}

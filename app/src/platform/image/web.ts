@@ -153,13 +153,18 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   if (!picked) return undefined
   try {
     const prepared = await prepareImage(picked)
-    const path = URL.createObjectURL(prepared.file)
-    made.set(path, prepared.file)
-    return { path, ...prepared }
+    return { path: keepImage(prepared.file), ...prepared }
   } catch (error) {
     console.warn('the chosen file is no picture this browser can read:', error)
     return undefined
   }
+}
+
+/** A local address for a picture made here (a cropped one), readable by uploads until released. */
+export function keepImage(file: File): string {
+  const path = URL.createObjectURL(file)
+  made.set(path, file)
+  return path
 }
 
 /** The picture behind a local address this chooser handed out, while it is not released. */

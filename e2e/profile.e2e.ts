@@ -1,0 +1,91 @@
+// The avatar in a real browser: a wide photo chosen on the profile page opens
+// in the cropper, which the system back leaves as a cancel without leaving the
+// page; confirmed, a square JPEG goes up as "img" and nothing else.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { returningPhone, signIn, topPage } from './harness/app.js'
+import { launchBrowser } from './harness/browser.js'
+
+const USERINFO = 'pages/userinfo/userinfo'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function widePhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1200
+    canvas.height = 800
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#2a7ab0'
+    context.fillRect(0, 0, 1200, 800)
+    context.fillStyle = '#ffcc00'
+    context.fillRect(400, 200, 400, 400)
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let at = 2
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null
+    const marker = bytes[at + 1]!
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    at += 2 + bytes.readUInt16BE(at + 2)
+  }
+  return null
+}
+
+describe('the avatar picker', () => {
+  it('crops a square in an overlay the back closes, and uploads it', async () => {
+    const page = await returningPhone(browser)
+    await signIn(page)
+    const uploads: Buffer[] = []
+    await page.route('**/api/v1/app/public/me/logo', (route) => {
+      uploads.push(route.request().postDataBuffer() ?? Buffer.alloc(0))
+      return route.fulfill({ json: { status: true, code: 200, data: null, msg: 'ok' } })
+    })
+    await page.goto(`/${USERINFO}`)
+    const screen = topPage(page, USERINFO)
+    await screen.getByText('个人信息').waitFor()
+    const photo = await widePhoto(page)
+
+    const choose = async () => {
+      const chooser = page.waitForEvent('filechooser')
+      await screen.getByRole('button', { name: '更换头像' }).click()
+      await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo })
+      await page.locator('.cropper-crop-box').waitFor()
+    }
+
+    // back answers the cropper as a cancel: the profile stays, nothing is sent
+    await choose()
+    await page.goBack()
+    await page.locator('.avatar-cropper').waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe(`/${USERINFO}`)
+    expect(uploads).toHaveLength(0)
+
+    await choose()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => uploads.length).toBe(1)
+    await page.locator('.avatar-cropper').waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe(`/${USERINFO}`)
+
+    const sent = uploads[0]!.toString('latin1')
+    const parts = sent.split(/\r\n?--[^\r\n]+/).filter((part) => part.includes('Content-Disposition'))
+    expect(parts).toHaveLength(1)
+    expect(parts[0]).toContain('name="img"')
+    expect(parts[0]).toContain('Content-Type: image/jpeg')
+    const start = parts[0]!.indexOf('\r\n\r\n') + 4
+    const picture = Buffer.from(parts[0]!.slice(start), 'latin1')
+    expect(jpegSize(picture)).toEqual({ width: 400, height: 400 })
+    await page.context().close()
+  })
+})
