@@ -56,7 +56,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/public/protocol', title: '平台服务条款', titleBar: 'standard', titleColor: '#333', component: notYetOpen },
   { route: 'pages/public/lostPwd', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
   { route: 'pages/product/history', title: '浏览记录', titleBar: 'standard', component: () => import('@/pages/product/history.vue') },
-  { route: 'pages/public/suggest', title: '意见反馈', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/public/suggest', title: '意见反馈', titleBar: 'standard', component: () => import('@/pages/public/suggest.vue') },
   { route: 'pages/helpers/helpersList', title: '常见问题', titleBar: 'standard', pullDownRefresh: true, component: () => import('@/pages/helpers/helpersList.vue') },
   { route: 'pages/helpers/helpersDesc', title: '常见问题详情', titleBar: 'standard', component: () => import('@/pages/helpers/helpersDesc.vue') },
   { route: 'pages/coupon/coupon', title: '我的优惠券', titleBar: 'standard', pullDownRefresh: true, component: () => import('@/pages/coupon/coupon.vue') },
