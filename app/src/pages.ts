@@ -53,7 +53,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/order/afterSale', title: '售后服务', titleBar: 'standard', component: () => import('@/pages/order/afterSale.vue') },
   { route: 'pages/order/examineDetails', title: '订单详情', titleBar: 'standard', component: () => import('@/pages/order/examineDetails.vue') },
 
-  { route: 'pages/public/protocol', title: '平台服务条款', titleBar: 'standard', titleColor: '#333', component: notYetOpen },
+  { route: 'pages/public/protocol', title: '平台服务条款', titleBar: 'standard', titleColor: '#333', component: () => import('@/pages/public/protocol.vue') },
   { route: 'pages/public/lostPwd', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
   { route: 'pages/product/history', title: '浏览记录', titleBar: 'standard', component: () => import('@/pages/product/history.vue') },
   { route: 'pages/public/suggest', title: '意见反馈', titleBar: 'standard', component: () => import('@/pages/public/suggest.vue') },
