@@ -63,9 +63,9 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/owner/owner', title: '我的禾主', titleBar: 'standard', pullDownRefresh: true, component: notYetOpen },
   { route: 'pages/owner/owenerEdit', title: '禾主编辑', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/owner/result', title: '禾主资料提交结果', titleBar: 'standard', component: notYetOpen },
-  { route: 'pages/public/about', title: '关于', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/public/about', title: '关于', titleBar: 'standard', component: () => import('@/pages/public/about.vue') },
   { route: 'pages/parcel/parcel', title: '物流信息', titleBar: 'standard', component: () => import('@/pages/parcel/parcel.vue') },
-  { route: 'pages/public/support', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
+  { route: 'pages/public/support', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/support.vue') },
 ]
 
 export const tabBar: NavigatorConfig['tabBar'] = {
