@@ -53,19 +53,19 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/order/afterSale', title: '售后服务', titleBar: 'standard', component: () => import('@/pages/order/afterSale.vue') },
   { route: 'pages/order/examineDetails', title: '订单详情', titleBar: 'standard', component: () => import('@/pages/order/examineDetails.vue') },
 
-  { route: 'pages/public/protocol', title: '平台服务条款', titleBar: 'standard', titleColor: '#333', component: notYetOpen },
+  { route: 'pages/public/protocol', title: '平台服务条款', titleBar: 'standard', titleColor: '#333', component: () => import('@/pages/public/protocol.vue') },
   { route: 'pages/public/lostPwd', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/lostPwd.vue') },
   { route: 'pages/product/history', title: '浏览记录', titleBar: 'standard', component: () => import('@/pages/product/history.vue') },
-  { route: 'pages/public/suggest', title: '意见反馈', titleBar: 'standard', component: notYetOpen },
-  { route: 'pages/helpers/helpersList', title: '常见问题', titleBar: 'standard', pullDownRefresh: true, component: notYetOpen },
-  { route: 'pages/helpers/helpersDesc', title: '常见问题详情', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/public/suggest', title: '意见反馈', titleBar: 'standard', component: () => import('@/pages/public/suggest.vue') },
+  { route: 'pages/helpers/helpersList', title: '常见问题', titleBar: 'standard', pullDownRefresh: true, component: () => import('@/pages/helpers/helpersList.vue') },
+  { route: 'pages/helpers/helpersDesc', title: '常见问题详情', titleBar: 'standard', component: () => import('@/pages/helpers/helpersDesc.vue') },
   { route: 'pages/coupon/coupon', title: '我的优惠券', titleBar: 'standard', pullDownRefresh: true, component: () => import('@/pages/coupon/coupon.vue') },
   { route: 'pages/owner/owner', title: '我的禾主', titleBar: 'standard', pullDownRefresh: true, component: notYetOpen },
   { route: 'pages/owner/owenerEdit', title: '禾主编辑', titleBar: 'standard', component: notYetOpen },
   { route: 'pages/owner/result', title: '禾主资料提交结果', titleBar: 'standard', component: notYetOpen },
-  { route: 'pages/public/about', title: '关于', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/public/about', title: '关于', titleBar: 'standard', component: () => import('@/pages/public/about.vue') },
   { route: 'pages/parcel/parcel', title: '物流信息', titleBar: 'standard', component: () => import('@/pages/parcel/parcel.vue') },
-  { route: 'pages/public/support', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: notYetOpen },
+  { route: 'pages/public/support', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/support.vue') },
 ]
 
 export const tabBar: NavigatorConfig['tabBar'] = {
