@@ -107,7 +107,7 @@ describe('submitting', () => {
     expect(server.request).not.toHaveBeenCalled()
   })
 
-  it('sends the whole record, refetches it and is on the 我的 tab a second later', async () => {
+  it('sends the whole record but the session token, refetches it and is on the 我的 tab a second later', async () => {
     vi.useFakeTimers()
     serve(async () => null)
     const page = useUserInfo()
@@ -121,8 +121,9 @@ describe('submitting', () => {
     expect(asked()[0]).toEqual({
       url: api.userEditInfo,
       method: 'PUT',
-      data: { ...userInfo(), usreName: '禾小二', userSex: 1 },
+      data: { ...userInfo(), usreName: '禾小二', userSex: 1, token: undefined },
     })
+    expect(asked()[0]?.data).not.toHaveProperty('token')
     expect(toasts).toEqual(['操作成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(nav.switchTab).not.toHaveBeenCalled()

@@ -65,7 +65,11 @@ export function useUserInfo() {
     }
     loading.value = true
     try {
-      await request({ url: api.userEditInfo, method: 'PUT', data: store.userInfo })
+      // The record is sent whole, as the server gave it, but for the session
+      // token: the server knows the caller by the header, and a token in a
+      // body can end up wherever bodies are kept.
+      const { token: _token, ...record } = store.userInfo
+      await request({ url: api.userEditInfo, method: 'PUT', data: record })
     } catch {
       // whatever the reason, the edits stay in the record for another try
       msg('信息未修改')
