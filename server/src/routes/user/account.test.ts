@@ -169,6 +169,21 @@ describe('sending codes', () => {
     expect(codes[20]).toBe(4704)
   })
 
+  it('keeps no code the gateway did not take, and still counts the send', async () => {
+    const phone = freshPhone()
+    const sendCode = server.app.sms.sendCode
+    server.app.sms.sendCode = () => Promise.reject(new Error('provider down'))
+    try {
+      const reply = await askCode(phone)
+      expect(reply.status).toBe(502)
+      expect(reply.body).toMatchObject({ code: 4708, msg: '短信发送失败，请稍后再试' })
+    } finally {
+      server.app.sms.sendCode = sendCode
+    }
+    expect(await server.app.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()).toEqual([])
+    expect((await askCode(phone)).body.code).toBe(4703)
+  })
+
   it.each([
     ['a registration code for a phone with an account', demoPhone, undefined, 409, { code: 4706, msg: '该手机号已注册，请直接登录' }],
     ['a reset code for a phone without one', '17600000000', '2' as const, 404, { code: 4707, msg: '该手机号未注册' }],
