@@ -26,6 +26,7 @@ export const usage = `Usage: npm run operator -- <command>
   aftersale approve <id>                 approve it; its entry is refunded
   aftersale refuse <id> <reason>         refuse it with the store's reason
   aftersale ask <id> [text]              ask the buyer for more (a courier and tracking number)
+  sms <phone>                            the codes the SMS sandbox kept for a phone, newest first
 
 Environment: HEHEJI_OPERATOR_URL (default ${defaultUrl}), OPERATOR_TOKEN (default the development token).`
 
@@ -35,7 +36,7 @@ export class UsageError extends Error {
 }
 
 /**
- * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund'} View
+ * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund' | 'sms'} View
  * @typedef {object} Request
  * @property {'GET' | 'POST'} method
  * @property {string} path under /operator/v1, with its query
@@ -148,6 +149,12 @@ export function parseCommand(argv) {
       }
       throw new UsageError('aftersale takes list, review, approve, refuse or ask')
     }
+    case 'sms': {
+      noMore(rest, 1)
+      const [phone] = rest
+      if (phone === undefined || !/^\d{11}$/.test(phone)) throw new UsageError(`phone must be 11 digits${phone === undefined ? '' : `, not ${JSON.stringify(phone)}`}`)
+      return { method: 'GET', path: `/sms?phone=${phone}`, view: 'sms' }
+    }
     case undefined:
       throw new UsageError('no command given')
     default:
@@ -253,6 +260,8 @@ export function render(view, data, done) {
           ]),
         ),
       )
+    case 'sms':
+      return table(['sent at', 'code', 'text'], data.map((/** @type {any} */ m) => [m.sentAt, m.code, m.text]))
     case 'refund':
       return `entry ${data.entryId} refunded ${money(data.refundedMoney)}${data.refundNo ? ` (refund no ${data.refundNo})` : ''}`
     default:

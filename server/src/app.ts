@@ -16,10 +16,15 @@ import operatorRoutes from './routes/operator/index.js'
 import routes from './routes/index.js'
 import sandbox from './sandbox/index.js'
 import paymentsPlugin from './services/payments/index.js'
+import { SandboxSmsGateway } from './services/sms/gateway.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    /** Milliseconds since 1970 for the account's time rules (code lifetimes, send spacing). */
+    clock: () => number
+    /** Where SMS codes go; the sandbox keeps them for the operator. */
+    sms: SandboxSmsGateway
   }
 }
 
@@ -54,6 +59,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** Over the defaults; tests shorten them to wait them out. */
   timeouts?: Partial<Timeouts>
+  /** Over Date.now for the account's time rules; tests move it on. */
+  clock?: () => number
 }
 
 /**
@@ -72,6 +79,14 @@ class ServerLog extends LogController {
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
     else if (this.logRequests) reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
+}
+
+// The phone a code is sent to is personal data: its query stays out of the log.
+const unloggedQueries = new Set(['/api/v1/public/user/info/verification/code'])
+
+function loggedUrl(url: string): string {
+  const path = url.split('?')[0] ?? ''
+  return unloggedQueries.has(path) ? path : url
 }
 
 const levelRank: Record<LogLevel, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity }
@@ -103,6 +118,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ],
         censor: '[hidden]',
       },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
     },
     logController: new ServerLog(config.logRequests),
     genReqId: () => randomUUID(),
@@ -123,6 +147,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setValidatorCompiler(validatorCompiler)
   app.decorate('config', config)
+  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('sms', new SandboxSmsGateway())
 
   await app.register(dbPlugin, {
     dataDir: config.dataDir,

@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       uploadMaxBytes: 5242880,
       autoReceiveDays: 10,
       receiveDelayDays: 5,
+      smsGateway: 'sandbox',
     })
   })
 
@@ -60,6 +61,7 @@ describe('loadConfig', () => {
     ['UPLOAD_MAX_BYTES', '5mb'],
     ['AUTO_RECEIVE_DAYS', '0'],
     ['RECEIVE_DELAY_DAYS', 'five'],
+    ['SMS_GATEWAY', 'aliyun'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))

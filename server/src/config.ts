@@ -37,6 +37,7 @@ import { coerceTextFields } from './lib/validation.js'
  *   UPLOAD_MAX_BYTES    5242880              largest uploaded picture, in bytes
  *   AUTO_RECEIVE_DAYS   10                   days after shipping when an entry not yet received counts as received
  *   RECEIVE_DELAY_DAYS  5                    days "延时收货" adds to that, once per entry
+ *   SMS_GATEWAY         sandbox              how SMS codes are sent; sandbox keeps them for the operator to read
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -109,6 +110,7 @@ const Settings = Type.Object({
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 52428800, default: 5242880, description: 'bytes from 1024 to 52428800' }),
   AUTO_RECEIVE_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 10, description: 'an integer from 1 to 365' }),
   RECEIVE_DELAY_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 5, description: 'an integer from 1 to 365' }),
+  SMS_GATEWAY: Type.Union([Type.Literal('sandbox')], { default: 'sandbox', description: 'sandbox' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -154,6 +156,8 @@ export interface Config {
   autoReceiveDays: number
   /** Days the buyer's one delay of the receipt adds. */
   receiveDelayDays: number
+  /** How SMS codes are sent. */
+  smsGateway: 'sandbox'
 }
 
 export class ConfigError extends Error {
@@ -202,6 +206,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadMaxBytes: settings.UPLOAD_MAX_BYTES,
     autoReceiveDays: settings.AUTO_RECEIVE_DAYS,
     receiveDelayDays: settings.RECEIVE_DELAY_DAYS,
+    smsGateway: settings.SMS_GATEWAY,
   }
 }
 

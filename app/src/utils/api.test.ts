@@ -39,6 +39,7 @@ const paths: Record<string, string> = {
   userEditInfo: '/public/user/message/user/info',
   userReg: '/public/user/info/register',
   login: '/public/user/info/login',
+  userLogout: '/public/user/info/logout',
   userToBeOwner: '/public/user/owner/and/update',
   userGetOwner: '/public/user/owner',
   userOwnerPrice: '/public/user/info/owner/deposit',

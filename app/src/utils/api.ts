@@ -40,6 +40,8 @@ const userEndpoints = {
   userEditInfo: '/public/user/message/user/info',
   userReg: '/public/user/info/register',
   login: '/public/user/info/login',
+  // POST, signed in: the server ends this sign-in at once.
+  userLogout: '/public/user/info/logout',
   userToBeOwner: '/public/user/owner/and/update',
   userGetOwner: '/public/user/owner',
   userOwnerPrice: '/public/user/info/owner/deposit',

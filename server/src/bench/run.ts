@@ -3,6 +3,7 @@ import { benchRegions } from './regions.js'
 import { benchOrders } from './orders.js'
 import { benchUploads } from './uploads.js'
 import { benchOrderList } from './order-list.js'
+import { benchSignIn } from './sign-in.js'
 
 // npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
@@ -65,3 +66,13 @@ const orderList = await benchOrderList()
 console.log(`order list over HTTP, first page of 4 for a buyer with ${orderList.orders} orders`)
 row('GET userOrderList page 1', orderList.firstPage.medianMs, orderList.firstPage.p95Ms)
 goal('first page at most 10 ms (median)', orderList.firstPage.medianMs <= 10)
+console.log('')
+
+const signIn = await benchSignIn()
+console.log(`sign-in over HTTP: ${signIn.clients} clients at once, each on its own loopback address, ${signIn.signIns} sign-ins in all`)
+console.log(`${''.padEnd(34)}${'median ms'.padStart(10)}${'p99 ms'.padStart(10)}`)
+row('POST login (answered 200)', signIn.login.medianMs, signIn.login.p99Ms)
+row('GET userInfo alone', signIn.userInfoAlone.medianMs, signIn.userInfoAlone.p99Ms)
+row('GET userInfo during the sign-ins', signIn.userInfoDuring.medianMs, signIn.userInfoDuring.p99Ms)
+console.log(`  told to come back (503, hashing queue full): ${signIn.busyRefusals} of ${signIn.signIns}`)
+goal('userInfo during the sign-ins at most 20 ms (p99)', signIn.userInfoDuring.p99Ms <= 20)

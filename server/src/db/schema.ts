@@ -387,6 +387,28 @@ export interface AfterSalePicturesTable {
   path: string
 }
 
+// The account: SMS codes and the record of codes sent.
+
+export type SmsPurpose = 'register' | 'reset'
+
+export interface SmsCodesTable {
+  phone: string
+  purpose: SmsPurpose
+  /** HMAC-SHA-256 hex of the code under a key the server holds in memory. */
+  code_digest: string
+  sent_at: string
+  expires_at: string
+  wrong_tries: Generated<number>
+}
+
+export interface SmsSendsTable {
+  id: Generated<number>
+  phone: string
+  /** The client address key (an IPv6 address by its /64). */
+  address: string
+  sent_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -418,6 +440,8 @@ export interface Database {
   sandbox_trades: SandboxTradesTable
   sandbox_refunds: SandboxRefundsTable
   sandbox_notifications: SandboxNotificationsTable
+  sms_codes: SmsCodesTable
+  sms_sends: SmsSendsTable
 }
 
 export type Db = Kysely<Database>

@@ -56,6 +56,17 @@ import {
   UnknownCarrierError,
   type OperatorTarget,
 } from '../services/errors.js'
+import {
+  CodeCheckThrottledError,
+  PhoneNotRegisteredError,
+  PhoneRegisteredError,
+  ProfileInvalidError,
+  SmsCodeExpiredError,
+  SmsCodeWrongError,
+  SmsGatewayError,
+  SmsHourlyCapError,
+  SmsTooSoonError,
+} from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -148,7 +159,21 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [QuickRefundAnsweredError, () => ({ httpStatus: 409, code: 4534, msg: '该极速退款已处理' })],
   [UnknownCarrierError, () => ({ httpStatus: 400, code: 4535, msg: '不支持的快递公司' })],
   [RefundFailedError, () => ({ httpStatus: 502, code: 4536, msg: '退款未能完成，请稍后重试' })],
+  // The account
+  [SmsCodeExpiredError, () => ({ httpStatus: 400, code: 4701, msg: '验证码已失效，请重新获取' })],
+  [SmsCodeWrongError, (error) => ({ httpStatus: 400, code: 4702, msg: wrongCodeMessage((error as SmsCodeWrongError).triesLeft) })],
+  [SmsTooSoonError, (error) => ({ httpStatus: 429, code: 4703, msg: '验证码发送过于频繁，请稍后再试', retryAfterSeconds: (error as SmsTooSoonError).retryAfterSeconds })],
+  [SmsHourlyCapError, (error) => ({ httpStatus: 429, code: 4704, msg: '验证码发送次数过多，请一小时后再试', retryAfterSeconds: (error as SmsHourlyCapError).retryAfterSeconds })],
+  [CodeCheckThrottledError, (error) => ({ httpStatus: 429, code: 4705, msg: '验证码错误次数过多，请稍后再试', retryAfterSeconds: (error as CodeCheckThrottledError).retryAfterSeconds })],
+  [PhoneRegisteredError, () => ({ httpStatus: 409, code: 4706, msg: '该手机号已注册，请直接登录' })],
+  [PhoneNotRegisteredError, () => ({ httpStatus: 404, code: 4707, msg: '该手机号未注册' })],
+  [SmsGatewayError, () => ({ httpStatus: 502, code: 4708, msg: '短信发送失败，请稍后再试' })],
+  [ProfileInvalidError, (error) => ({ httpStatus: 400, code: 4709, msg: error.message })],
 ]
+
+function wrongCodeMessage(triesLeft: number): string {
+  return triesLeft > 0 ? `验证码错误，还可以再试 ${triesLeft} 次` : '验证码错误次数过多，请重新获取'
+}
 
 // The app reads an upload's HTTP status and expects a 500 envelope with a 413.
 function uploadTooLarge(maxBytes: number | undefined): Refusal {

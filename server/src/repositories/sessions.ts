@@ -54,3 +54,8 @@ export async function deleteSessionsBeyond(db: Db, userId: number, kept: string,
     .where('token_hash', 'not in', newest)
     .execute()
 }
+
+/** Ends every sign-in of the user. */
+export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}

@@ -1,5 +1,6 @@
 // Every record the API answers with, one module per family. The app checks
 // its own record types and test fixtures against these.
+export * from './account.js'
 export * from './address.js'
 export * from './after-sale.js'
 export * from './cart.js'

@@ -266,3 +266,62 @@ export class RefundFailedError extends Error {
   override name = 'RefundFailedError'
 
 }
+
+// The account: SMS codes, registration, passwords and the profile.
+
+/** No live code for the phone: none was sent, it was used, it lapsed or too many wrong tries spent it. */
+export class SmsCodeExpiredError extends Error {
+  override name = 'SmsCodeExpiredError'
+}
+
+/** The code is not the one sent; `triesLeft` more wrong ones spend it. */
+export class SmsCodeWrongError extends Error {
+  override name = 'SmsCodeWrongError'
+  constructor(readonly triesLeft: number) {
+    super(`${triesLeft} tries left`)
+  }
+}
+
+/** A code was sent to the phone less than a minute ago. */
+export class SmsTooSoonError extends Error {
+  override name = 'SmsTooSoonError'
+  constructor(readonly retryAfterSeconds: number) {
+    super(`retry after ${retryAfterSeconds} s`)
+  }
+}
+
+/** The phone or the client address has had as many codes this hour as it may. */
+export class SmsHourlyCapError extends Error {
+  override name = 'SmsHourlyCapError'
+  constructor(readonly retryAfterSeconds: number) {
+    super(`retry after ${retryAfterSeconds} s`)
+  }
+}
+
+/** Too many wrong codes for the phone or from the address. */
+export class CodeCheckThrottledError extends Error {
+  override name = 'CodeCheckThrottledError'
+  constructor(readonly retryAfterSeconds: number) {
+    super(`retry after ${retryAfterSeconds} s`)
+  }
+}
+
+/** Registration for a phone that has an account already. */
+export class PhoneRegisteredError extends Error {
+  override name = 'PhoneRegisteredError'
+}
+
+/** A password reset for a phone without an account. */
+export class PhoneNotRegisteredError extends Error {
+  override name = 'PhoneNotRegisteredError'
+}
+
+/** The SMS gateway did not take the message. */
+export class SmsGatewayError extends Error {
+  override name = 'SmsGatewayError'
+}
+
+/** A profile field breaks a rule; `message` is the text shown to the user. */
+export class ProfileInvalidError extends Error {
+  override name = 'ProfileInvalidError'
+}

@@ -75,3 +75,8 @@ export async function resolveSession(db: Db, token: string, policy: Pick<Session
 export async function sweepExpiredSessions(db: Db, now = new Date()): Promise<number> {
   return deleteExpiredSessions(db, now.toISOString())
 }
+
+/** Ends the sign-in the token opened, at once. */
+export async function closeSession(db: Db, token: string): Promise<void> {
+  await deleteSession(db, sessionTokenDigest(token))
+}

@@ -86,7 +86,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     SEED_DEMO_PASSWORD: demoPassword,
     ...options.env,
   })
-  const app = await buildApp(config, { logStream: options.logStream, timeouts: options.timeouts })
+  const app = await buildApp(config, { logStream: options.logStream, timeouts: options.timeouts, clock: options.clock })
   await options.beforeListen?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

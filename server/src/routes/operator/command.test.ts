@@ -52,6 +52,16 @@ describe('the operator command', () => {
     expect(await operator(['refund', 'accept', entry])).toMatchObject({ code: 0, out: `entry ${entry} refunded 25.90 (refund no ${orderNo}-${entry})\n` })
   })
 
+  it('prints the codes the SMS sandbox kept for a phone, newest first', async () => {
+    const phone = '17712340000'
+    expect((await server.call(`/public/user/info/verification/code?phone=${phone}`)).body.code).toBe(200)
+    const [sent] = server.app.sms.messagesTo(phone)
+    const printed = await operator(['sms', phone])
+    expect(printed.code).toBe(0)
+    expect(printed.out.split('\n')[2]).toMatch(new RegExp(`^${sent?.sentAt}\\s+${sent?.code}\\s+【禾禾集】`))
+    expect((await operator(['sms', '1771234'])).code).toBe(2)
+  })
+
   it.each([
     ['a wrong token', ['carriers'], { OPERATOR_TOKEN: 'not-the-token' }, 1, /code 4530/],
     ['a command it does not know', ['cancel', '3'], {}, 2, /unknown command "cancel"[\s\S]*Usage: npm run operator/],

@@ -35,6 +35,8 @@ import {
   ReasonBody,
   RefundReply,
   ShipBody,
+  SmsQuery,
+  SmsReply,
   TraceBody,
 } from './schemas.js'
 
@@ -119,6 +121,9 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await answerAfterSale(deps, request.params.id, 'ask', request.body.reason?.trim() ?? '')
     return ok(null)
   })
+
+  // The SMS sandbox's outbox: what a phone would have received, newest first.
+  app.get('/sms', { schema: { querystring: SmsQuery, response: { 200: SmsReply } } }, async (request) => ok(app.sms.messagesTo(request.query.phone)))
 }
 
 export default operatorRoutes

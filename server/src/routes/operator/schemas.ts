@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { Envelope } from '../../plugins/envelope.js'
 import { PageSchema, pagingFields } from '../../lib/paging.js'
+import { SmsOutboxMessage } from '../../schemas/account.js'
 
 const { page, length } = pagingFields()
 const pageFields = { page: Type.Optional(page), length: Type.Optional(length) }
@@ -99,3 +100,6 @@ export const AfterSalesReply = Envelope(PageSchema('dataArray', AfterSale))
 export const CarriersReply = Envelope(Type.Array(Carrier))
 export const DoneReply = Envelope(Type.Null())
 export const RefundReply = Envelope(Type.Object({ entryId: Type.Integer(), refundedMoney: Type.Number(), refundNo: Type.String() }))
+
+export const SmsQuery = Type.Object({ phone: Type.String({ pattern: '^\\d{11}$' }) })
+export const SmsReply = Envelope(Type.Array(SmsOutboxMessage))

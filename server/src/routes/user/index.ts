@@ -1,11 +1,27 @@
 import { setTimeout as sleep } from 'node:timers/promises'
+import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyError, FastifyRequest } from 'fastify'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
-import { SignInThrottledError } from '../../services/errors.js'
+import { editProfile, register, resetPassword, setAvatar } from '../../services/account.js'
+import { BadInputError, SignInThrottledError, UploadTooLargeError } from '../../services/errors.js'
+import { closeSession } from '../../services/sessions.js'
 import { SignInThrottle } from '../../services/sign-in-throttle.js'
+import { SmsCodes } from '../../services/sms-codes.js'
+import { checkPicture, filesDirOf, storePicture } from '../../services/uploads.js'
 import { currentUserInfo, mayTakeNewUserOffer, signIn } from '../../services/users.js'
-import { IsNewUserReply, LoginBody, UserInfoReply } from './schemas.js'
+import {
+  AvatarReply,
+  CodeQuery,
+  IsNewUserReply,
+  LoginBody,
+  NothingReply,
+  PasswordResetBody,
+  ProfileEditBody,
+  RegisterBody,
+  UserInfoReply,
+} from './schemas.js'
 
 // A throttled sign-in is answered a second late. A client sends its next
 // request on a connection only once the last is answered, so a flood of
@@ -26,12 +42,70 @@ const ownUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/app/public/me/is/new/user', { schema: { response: { 200: IsNewUserReply } } }, async (request) =>
     ok(await mayTakeNewUserOffer(app.db, sessionOf(request))),
   )
+
+  // Ends this sign-in only; the user's others stay.
+  app.post('/public/user/info/logout', { schema: { response: { 200: NothingReply } } }, async (request) => {
+    await closeSession(app.db, sessionOf(request).token)
+    return ok(null)
+  })
+
+  app.put('/public/user/message/user/info', { schema: { body: ProfileEditBody, response: { 200: NothingReply } } }, async (request) => {
+    await editProfile(app.db, sessionOf(request).userId, request.body, new Date(app.clock()))
+    return ok(null)
+  })
+
+  await app.register(avatarRoutes)
+}
+
+/** The avatar form: one picture in the field "img". */
+async function readAvatar(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  let picture: Buffer | undefined
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      // Every file part has to be read to its end for the form to go on.
+      const bytes = await part.toBuffer()
+      if (part.fieldname === 'img' && bytes.length > 0) picture = bytes
+    }
+  } catch (error) {
+    const code = (error as FastifyError).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLargeError(maxBytes)
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new UploadTooLargeError()
+    if (error instanceof Error && (error as FastifyError).statusCode === undefined) throw new BadInputError('上传内容格式不正确')
+    throw error
+  }
+  if (!picture) throw new BadInputError('缺少 img')
+  return picture
+}
+
+const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const filesDir = filesDirOf(app.config.dataDir)
+  const maxBytes = app.config.uploadMaxBytes
+  await app.register(multipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 2, parts: 3, fieldSize: 1024, fieldNameSize: 64, headerPairs: 20 },
+    throwFileSizeLimit: true,
+  })
+
+  app.post('/app/public/me/logo', { schema: { response: { 200: AvatarReply } } }, async (request, reply) => {
+    const userId = sessionOf(request).userId
+    try {
+      const bytes = await readAvatar(request, maxBytes)
+      // Known by its content: the name and declared type are the sender's to choose.
+      const path = await storePicture(filesDir, 'avatars', bytes, checkPicture(bytes))
+      await setAvatar(app.db, filesDir, userId, path)
+      return ok(path)
+    } catch (error) {
+      if (!request.raw.readableEnded) reply.header('connection', 'close')
+      throw error
+    }
+  })
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sessions = { ttlDays: app.config.sessionTtlDays, maxPerUser: app.config.sessionMaxPerUser }
   // Counts live as long as the server; a restart forgets them.
   const throttle = new SignInThrottle()
+  const codes = new SmsCodes(app.db, app.sms, app.clock)
   let delayedRefusals = 0
 
   async function signInOrWait(...args: Parameters<typeof signIn>) {
@@ -52,6 +126,24 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // request.ip is the socket's peer: no proxy is trusted to name another.
     async (request) => ok(await signInOrWait(app.db, request.body, { sessions, throttle, ip: request.ip })),
   )
+
+  // Neither the phone with its code nor the password's digest is logged:
+  // request lines carry the path without its query, and bodies are never logged.
+  app.get('/public/user/info/verification/code', { schema: { querystring: CodeQuery, response: { 200: NothingReply } } }, async (request) => {
+    await codes.send(request.query.phone, request.query.tag === '2' ? 'reset' : 'register', request.ip)
+    return ok(null)
+  })
+
+  app.post('/public/user/info/register', { schema: { body: RegisterBody, response: { 200: NothingReply } } }, async (request) => {
+    await register(app.db, codes, request.body, request.ip, new Date(app.clock()))
+    return ok(null)
+  })
+
+  // The password page serves a forgotten password and a change from the settings alike.
+  app.put('/public/user/info/pwd', { schema: { body: PasswordResetBody, response: { 200: NothingReply } } }, async (request) => {
+    await resetPassword(app.db, codes, request.body, request.ip)
+    return ok(null)
+  })
 
   await app.register(ownUserRoutes)
 }
