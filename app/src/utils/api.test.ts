@@ -74,7 +74,6 @@ const paths: Record<string, string> = {
   userMsg: '/public/user/message/page/all',
   userReadMsg: '/public/user/message/read',
   userCancellation: '/app/public/me/logout/user',
-  userLogout: '/public/user/info/logout',
   seGetShopId: '/public/merchant/user/id/store/info',
   seGetShopInfo: '/public/merchant/store/info/rules/store/id/and/store/info',
   seEditShop: '/public/merchant/store/info/rules',

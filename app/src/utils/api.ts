@@ -73,7 +73,6 @@ const userEndpoints = {
   userMsg: '/public/user/message/page/all',
   userReadMsg: '/public/user/message/read',
   userCancellation: '/app/public/me/logout/user',
-  userLogout: '/public/user/info/logout',
 } as const
 
 // Merchant endpoints. Only the quick refund has a caller in the shopper app;
