@@ -56,6 +56,7 @@ import {
   UnknownCarrierError,
   type OperatorTarget,
 } from '../services/errors.js'
+import { BlankFeedbackError, HelpArticleNotFoundError, ProtocolNotFoundError, RecommendationListGoneError } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -148,6 +149,11 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [QuickRefundAnsweredError, () => ({ httpStatus: 409, code: 4534, msg: '该极速退款已处理' })],
   [UnknownCarrierError, () => ({ httpStatus: 400, code: 4535, msg: '不支持的快递公司' })],
   [RefundFailedError, () => ({ httpStatus: 502, code: 4536, msg: '退款未能完成，请稍后重试' })],
+  // Published content and feedback
+  [ProtocolNotFoundError, () => ({ httpStatus: 404, code: 4801, msg: '该协议不存在' })],
+  [HelpArticleNotFoundError, () => ({ httpStatus: 404, code: 4802, msg: '该问题不存在' })],
+  [RecommendationListGoneError, () => ({ httpStatus: 404, code: 4803, msg: '推荐列表已更新，请下拉刷新' })],
+  [BlankFeedbackError, () => ({ httpStatus: 400, code: 4804, msg: '请输入意见反馈' })],
 ]
 
 // The app reads an upload's HTTP status and expects a 500 envelope with a 413.

@@ -266,3 +266,25 @@ export class RefundFailedError extends Error {
   override name = 'RefundFailedError'
 
 }
+
+// Published content and feedback
+
+/** No service term has that id. */
+export class ProtocolNotFoundError extends Error {
+  override name = 'ProtocolNotFoundError'
+}
+
+/** No help article has that id. */
+export class HelpArticleNotFoundError extends Error {
+  override name = 'HelpArticleNotFoundError'
+}
+
+/** The recommendation list named is unknown or was dropped for its age; a refresh starts a new one. */
+export class RecommendationListGoneError extends Error {
+  override name = 'RecommendationListGoneError'
+}
+
+/** Feedback of blanks only says nothing to the operator. */
+export class BlankFeedbackError extends Error {
+  override name = 'BlankFeedbackError'
+}
