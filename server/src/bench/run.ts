@@ -3,6 +3,7 @@ import { benchRegions } from './regions.js'
 import { benchOrders } from './orders.js'
 import { benchUploads } from './uploads.js'
 import { benchOrderList } from './order-list.js'
+import { benchRecommendations } from './recommendations.js'
 
 // npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
@@ -65,3 +66,10 @@ const orderList = await benchOrderList()
 console.log(`order list over HTTP, first page of 4 for a buyer with ${orderList.orders} orders`)
 row('GET userOrderList page 1', orderList.firstPage.medianMs, orderList.firstPage.p95Ms)
 goal('first page at most 10 ms (median)', orderList.firstPage.medianMs <= 10)
+console.log('')
+
+const recommendations = await benchRecommendations({ products })
+console.log(`recommendations over HTTP, first page of 10, ${recommendations.products} products on sale, ${recommendations.soldEntries} sold`)
+row('GET pUserPageGoods, shared list', recommendations.shared.medianMs, recommendations.shared.p95Ms)
+row('GET pUserPageGoods, ranked afresh', recommendations.ranked.medianMs, recommendations.ranked.p95Ms)
+goal('shared list at most 5 ms, ranked afresh at most 50 ms (medians)', recommendations.shared.medianMs <= 5 && recommendations.ranked.medianMs <= 50)
