@@ -56,7 +56,7 @@ import {
   UnknownCarrierError,
   type OperatorTarget,
 } from '../services/errors.js'
-import { BlankFeedbackError, HelpArticleNotFoundError, ProtocolNotFoundError, RecommendationListGoneError } from '../services/errors.js'
+import { BlankFeedbackError, FeedbackLimitError, HelpArticleNotFoundError, ProtocolNotFoundError, RecommendationListGoneError } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -154,6 +154,7 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [HelpArticleNotFoundError, () => ({ httpStatus: 404, code: 4802, msg: '该问题不存在' })],
   [RecommendationListGoneError, () => ({ httpStatus: 404, code: 4803, msg: '推荐列表已更新，请下拉刷新' })],
   [BlankFeedbackError, () => ({ httpStatus: 400, code: 4804, msg: '请输入意见反馈' })],
+  [FeedbackLimitError, () => ({ httpStatus: 429, code: 4805, msg: '今天的反馈已经很多了，请明天再来' })],
 ]
 
 // The app reads an upload's HTTP status and expects a 500 envelope with a 413.

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type {
   AppReleasesTable,
   Db,
@@ -75,9 +75,19 @@ export async function findHelpArticleById(db: Db, id: number) {
 
 // ---- feedback ----
 
-export async function insertFeedback(db: Db, row: Insertable<FeedbackTable>): Promise<number> {
-  const { id } = await db.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow()
-  return id
+/**
+ * Stores the feedback unless the user has sent `limit` since `since`; false
+ * when refused. One statement, so that feedback sent at once cannot pass
+ * the limit between a count and an insert.
+ */
+export async function insertFeedbackWithinLimit(db: Db, row: Insertable<FeedbackTable>, since: string, limit: number): Promise<boolean> {
+  const { user_id: userId, text, created_at: createdAt } = row
+  const result = await sql`
+    insert into feedback (user_id, text, created_at)
+    select ${userId}, ${text}, ${createdAt}
+    where (select count(*) from feedback where user_id = ${userId} and created_at >= ${since}) < ${limit}
+  `.execute(db)
+  return Number(result.numAffectedRows ?? 0) === 1
 }
 
 // ---- recommendations ----

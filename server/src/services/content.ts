@@ -6,12 +6,12 @@ import {
   findHelpArticleById,
   findLatestRelease,
   findProtocolById,
-  insertFeedback,
+  insertFeedbackWithinLimit,
   listHelpArticles,
   listProtocols,
 } from '../repositories/content.js'
 import type { AppUpdateInfo, HelpArticle, HelpArticlePage, ServiceTerm, ServiceTermPage } from '../schemas/content.js'
-import { BlankFeedbackError, HelpArticleNotFoundError, ProtocolNotFoundError } from './errors.js'
+import { BlankFeedbackError, FeedbackLimitError, HelpArticleNotFoundError, ProtocolNotFoundError } from './errors.js'
 
 const upToDate: AppUpdateInfo = { isNewest: false, path: '', ios: '', sha256: '' }
 
@@ -52,8 +52,13 @@ function toHelpArticle(row: { id: number; title: string; body: string }): HelpAr
   return { id: row.id, cpTitle: row.title, cpDes: row.body }
 }
 
+/** Far more than anyone writes by hand; it keeps a script from filling the table. */
+export const feedbackPerDay = 20
+
 /** Stores the text as typed; the length is checked by the route's schema. */
 export async function addFeedback(db: Db, userId: number, text: string, now = new Date()): Promise<void> {
   if (text.trim() === '') throw new BlankFeedbackError()
-  await insertFeedback(db, { user_id: userId, text, created_at: now.toISOString() })
+  const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString()
+  const stored = await insertFeedbackWithinLimit(db, { user_id: userId, text, created_at: now.toISOString() }, dayAgo, feedbackPerDay)
+  if (!stored) throw new FeedbackLimitError()
 }

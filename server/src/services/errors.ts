@@ -288,3 +288,8 @@ export class RecommendationListGoneError extends Error {
 export class BlankFeedbackError extends Error {
   override name = 'BlankFeedbackError'
 }
+
+/** The user has sent as much feedback as one may in a day. */
+export class FeedbackLimitError extends Error {
+  override name = 'FeedbackLimitError'
+}

@@ -141,6 +141,22 @@ describe('feedback', () => {
     expect(await feedbackOf(user.id)).toEqual([])
   })
 
+  it('is taken 20 times a day from one user, also when sent at once, then refused until a day has passed', async () => {
+    const user = await server.newUser()
+    const send = () => server.call('/app/public/me/add/feedback', { token: user.token, body: { fDes: '再来一条' } })
+    // Sent all at once, so that a limit checked apart from the insert would let more through.
+    const replies = await Promise.all(Array.from({ length: 30 }, send))
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(20)
+    expect(replies.filter((reply) => reply.status === 429).map((reply) => reply.body.code)).toEqual(Array(10).fill(4805))
+    expect(await feedbackOf(user.id)).toHaveLength(20)
+    // Another user is not held back by this one.
+    const other = await server.newUser()
+    expect((await server.call('/app/public/me/add/feedback', { token: other.token, body: { fDes: '你好呀' } })).status).toBe(200)
+
+    await server.app.db.updateTable('feedback').set({ created_at: new Date(Date.now() - 25 * 3_600_000).toISOString() }).where('user_id', '=', user.id).execute()
+    expect((await send()).status).toBe(200)
+  })
+
   it('needs a signed-in caller', async () => {
     const { body } = await server.call('/app/public/me/add/feedback', { body: { fDes: '你好' } })
     expect(body.code).toBe(10001)
