@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto'
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedContent } from '../../db/seed/content.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
 let server: TestServer
@@ -27,6 +30,16 @@ describe('the update check', () => {
     expect(file.status).toBe(200)
     const bytes = Buffer.from(await file.arrayBuffer())
     expect(bytes.length).toBeGreaterThan(0)
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(update.sha256)
+  })
+
+  it('draws a deleted package again at the next start, with the checksum the release has', async () => {
+    const update = (await server.call('/app/public/new/app/edition?edition=1')).body.data as Update
+    const filesDir = join(server.dataDir, 'files')
+    await rm(join(filesDir, update.path.slice('/files/'.length)))
+    expect((await fetch(`${server.url}${update.path}`)).status).toBe(404)
+    await seedContent(server.app.db, { filesDir })
+    const bytes = Buffer.from(await (await fetch(`${server.url}${update.path}`)).arrayBuffer())
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(update.sha256)
   })
 
