@@ -4,6 +4,7 @@ import { benchOrders } from './orders.js'
 import { benchUploads } from './uploads.js'
 import { benchOrderList } from './order-list.js'
 import { benchSignIn } from './sign-in.js'
+import { benchRecommendations } from './recommendations.js'
 
 // npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
@@ -76,3 +77,8 @@ row('GET userInfo alone', signIn.userInfoAlone.medianMs, signIn.userInfoAlone.p9
 row('GET userInfo during the sign-ins', signIn.userInfoDuring.medianMs, signIn.userInfoDuring.p99Ms)
 console.log(`  told to come back (503, hashing queue full): ${signIn.busyRefusals} of ${signIn.signIns}`)
 goal('userInfo during the sign-ins at most 20 ms (p99)', signIn.userInfoDuring.p99Ms <= 20)
+const recommendations = await benchRecommendations({ products })
+console.log(`recommendations over HTTP, first page of 10, ${recommendations.products} products on sale, ${recommendations.soldEntries} sold`)
+row('GET pUserPageGoods, shared list', recommendations.shared.medianMs, recommendations.shared.p95Ms)
+row('GET pUserPageGoods, ranked afresh', recommendations.ranked.medianMs, recommendations.ranked.p95Ms)
+goal('shared list at most 5 ms, ranked afresh at most 50 ms (medians)', recommendations.shared.medianMs <= 5 && recommendations.ranked.medianMs <= 50)

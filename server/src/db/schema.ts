@@ -409,6 +409,54 @@ export interface SmsSendsTable {
   sent_at: string
 }
 
+// What the mall publishes beside its catalogue, and what shoppers send back.
+
+export interface AppReleasesTable {
+  version_code: number
+  version_name: string
+  /** Server-relative path of the Android package under /files/. */
+  android_path: string
+  /** Hex SHA-256 of the package file. */
+  android_sha256: string
+  /** The store address after "itms-apps:". */
+  ios_address: string
+  created_at: string
+}
+
+export interface ProtocolsTable {
+  id: Generated<number>
+  title: string
+  /** HTML; picture paths in it are relative. */
+  detail_html: string
+  /** Ascending. */
+  sort: number
+  created_at: string
+}
+
+export interface HelpArticlesTable {
+  id: Generated<number>
+  title: string
+  /** Plain text with line breaks. */
+  body: string
+  sort: number
+  created_at: string
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  text: string
+  created_at: string
+}
+
+export interface RecommendationListsTable {
+  /** Random hex: the `gcrId` the app pages by. */
+  id: string
+  /** JSON array of product ids in the order shown. */
+  goods_ids: string
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -442,6 +490,11 @@ export interface Database {
   sandbox_notifications: SandboxNotificationsTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
+  app_releases: AppReleasesTable
+  protocols: ProtocolsTable
+  help_articles: HelpArticlesTable
+  feedback: FeedbackTable
+  recommendation_lists: RecommendationListsTable
 }
 
 export type Db = Kysely<Database>

@@ -3,6 +3,7 @@ import { findUserByPhone, insertUserIfAbsent } from '../repositories/users.js'
 import type { Db } from './schema.js'
 import { loadRegions } from './regions.js'
 import { seedCatalogue } from './seed/catalogue.js'
+import { seedContent } from './seed/content.js'
 
 export interface SeedSettings {
   demoPhone: string
@@ -19,6 +20,7 @@ export async function seedDatabase(db: Db, seed: SeedSettings, { filesDir }: { f
   await seedDemoUser(db, seed)
   await seedCatalogue(db, { filesDir, demoPhone: seed.demoPhone })
   await loadRegions(db)
+  await seedContent(db, { filesDir })
 }
 
 async function seedDemoUser(db: Db, { demoPhone, demoPassword }: SeedSettings): Promise<void> {

@@ -67,6 +67,7 @@ import {
   SmsHourlyCapError,
   SmsTooSoonError,
 } from '../services/errors.js'
+import { BlankFeedbackError, FeedbackLimitError, HelpArticleNotFoundError, ProtocolNotFoundError, RecommendationListGoneError } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -169,6 +170,12 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [PhoneNotRegisteredError, () => ({ httpStatus: 404, code: 4707, msg: '该手机号未注册' })],
   [SmsGatewayError, () => ({ httpStatus: 502, code: 4708, msg: '短信发送失败，请稍后再试' })],
   [ProfileInvalidError, (error) => ({ httpStatus: 400, code: 4709, msg: error.message })],
+  // Published content and feedback
+  [ProtocolNotFoundError, () => ({ httpStatus: 404, code: 4801, msg: '该协议不存在' })],
+  [HelpArticleNotFoundError, () => ({ httpStatus: 404, code: 4802, msg: '该问题不存在' })],
+  [RecommendationListGoneError, () => ({ httpStatus: 404, code: 4803, msg: '推荐列表已更新，请下拉刷新' })],
+  [BlankFeedbackError, () => ({ httpStatus: 400, code: 4804, msg: '请输入意见反馈' })],
+  [FeedbackLimitError, () => ({ httpStatus: 429, code: 4805, msg: '今天的反馈已经很多了，请明天再来' })],
 ]
 
 function wrongCodeMessage(triesLeft: number): string {

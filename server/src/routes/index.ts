@@ -3,6 +3,7 @@ import addressRoutes from './address/index.js'
 import afterSaleRoutes from './after-sales/index.js'
 import cartRoutes from './cart/index.js'
 import catalogueRoutes from './catalogue/index.js'
+import contentRoutes from './content/index.js'
 import couponRoutes from './coupons/index.js'
 import orderRoutes from './orders/index.js'
 import paymentRoutes from './payments/index.js'
@@ -18,6 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(orderRoutes)
   await app.register(paymentRoutes)
   await app.register(afterSaleRoutes)
+  await app.register(contentRoutes)
 }
 
 export default routes

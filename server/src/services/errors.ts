@@ -325,3 +325,30 @@ export class SmsGatewayError extends Error {
 export class ProfileInvalidError extends Error {
   override name = 'ProfileInvalidError'
 }
+
+// Published content and feedback
+
+/** No service term has that id. */
+export class ProtocolNotFoundError extends Error {
+  override name = 'ProtocolNotFoundError'
+}
+
+/** No help article has that id. */
+export class HelpArticleNotFoundError extends Error {
+  override name = 'HelpArticleNotFoundError'
+}
+
+/** The recommendation list named is unknown or was dropped for its age; a refresh starts a new one. */
+export class RecommendationListGoneError extends Error {
+  override name = 'RecommendationListGoneError'
+}
+
+/** Feedback of blanks only says nothing to the operator. */
+export class BlankFeedbackError extends Error {
+  override name = 'BlankFeedbackError'
+}
+
+/** The user has sent as much feedback as one may in a day. */
+export class FeedbackLimitError extends Error {
+  override name = 'FeedbackLimitError'
+}
