@@ -22,7 +22,10 @@ import type { GoodsHistoryEntry } from '@/utils/goodsHistory'
 import type { UserInfo } from '@/utils/session'
 import type { AddressRecord, RegionNode } from '@/utils/address'
 import type { CartRecord } from '@/pages/cart/types'
+import type { UpdateReply } from '@/app/update'
+import type { HelpArticle } from '@/pages/helpers/types'
 import type { PaymentReply, WxPayReply } from '@/utils/checkout'
+import type { ServiceTerm } from '@/utils/serviceTerms'
 import type { AfterSaleRecord, EntryEvaluation, OrderGoods, OrderRecord, RecordPage } from '@/utils/orderRecords'
 
 /** The named members of a type, without those of an index signature. */
@@ -111,6 +114,14 @@ export type RecordShapes = [
   Expect<NoStrays<Server.AfterSaleRecord, AfterSaleRecord>>,
   Expect<Fits<Server.EntryEvaluation, EntryEvaluation>>,
   Expect<NoStrays<EntryEvaluation, Server.EntryEvaluation>>,
+
+  // Published content: the update check's answer, the terms and the help articles.
+  Expect<Fits<Server.AppUpdateInfo, UpdateReply>>,
+  Expect<NoStrays<UpdateReply, Server.AppUpdateInfo>>,
+  Expect<Fits<Server.ServiceTerm, ServiceTerm>>,
+  Expect<NoStrays<ServiceTerm, Server.ServiceTerm>>,
+  Expect<Fits<Server.HelpArticle, HelpArticle>>,
+  Expect<NoStrays<HelpArticle, Server.HelpArticle>>,
 
   // What the payment page hands the wallet; the app reads the WeChat record by name.
   Expect<Fits<Server.PaymentReply, PaymentReply>>,

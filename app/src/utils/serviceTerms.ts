@@ -2,6 +2,7 @@
 // registration page and each shown by 平台服务条款.
 import { pageUrl } from '@/platform/navigator'
 import { api } from './api'
+import { isRecord } from './handOver'
 import type { RecordPage } from './orderRecords'
 import { request } from './request'
 
@@ -15,8 +16,6 @@ export interface ServiceTerm {
 
 export const PROTOCOL_PAGE = '/pages/public/protocol'
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Every document, in the server's order: the list is short and comes in one page. */
 export async function fetchServiceTerms(): Promise<ServiceTerm[]> {
