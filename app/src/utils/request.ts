@@ -8,6 +8,7 @@ import { currentRoute, pageUrl, redirectTo, stopPullDownRefresh } from '@/platfo
 import { settings } from '@/platform/settings'
 import { showToast } from '@/platform/ui'
 import { authorization, signOut } from './authorization'
+import { isRecord } from './handOver'
 
 export interface RequestOptions {
   /** endpoint path from the catalogue, beginning with '/' */
@@ -64,10 +65,6 @@ function toast(title: string): void {
 
 function buildHeader(header: Record<string, string> | undefined): Record<string, string> {
   return { ...header, Mark: 'mobile', Authorization: authorization() }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function failure(code: unknown, msg: unknown): RequestFailure {

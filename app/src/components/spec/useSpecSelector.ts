@@ -4,6 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { parseImg } from '@/utils/filters'
 import type { AttributeGroup, AttributeOption, FlatVariant, GoodsSpec } from './types'
+import { isRecord } from '@/utils/handOver'
 
 /** The variant's own members; every other member of a flattened variant is an attribute. */
 export const OWN_MEMBERS: ReadonlySet<string> = new Set([
@@ -15,10 +16,6 @@ export const OWN_MEMBERS: ReadonlySet<string> = new Set([
   'goodsNums',
   'updateTime',
 ])
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function parseAttributes(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string' || !text) return {}
