@@ -1,12 +1,14 @@
 // A newcomer registers with the code the SMS sandbox holds (read as the
 // operator would), signs in with the new account, and renames themself on
 // the profile page; the header of "我的" then shows the new name. The help,
-// feedback, about and terms pages open with their content.
+// feedback, about and terms pages open with their content. A password changed
+// from the settings signs every device out, and only the new one signs in.
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { fillLogin, onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-import { operator } from './harness/orders.js'
+import { operator, tokenOf } from './harness/orders.js'
+import { newShopper } from './harness/shopper.js'
 
 let browser: Browser
 
@@ -52,6 +54,38 @@ describe('the account', () => {
     await expect.poll(() => shown(page, '操作成功').isVisible()).toBe(true)
     await page.waitForURL('**/pages/user/user')
     await onTop(page, '禾小新', 'pages/user/user').waitFor()
+    await page.context().close()
+  })
+
+  it('changes the password from the settings: every session ends, and only the new password signs in', async () => {
+    const shopper = newShopper()
+    const elsewhere = await tokenOf(shopper)
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto('/pages/user/user')
+    await topPage(page, 'pages/user/user').getByRole('button', { name: '设置' }).click()
+    await onTop(page, '修改密码', 'pages/set/set').click()
+    await page.waitForURL('**/pages/public/lostPwd?type=changePwd')
+    const form = topPage(page, 'pages/public/lostPwd')
+    await form.locator('.greeting').filter({ hasText: '修改密码' }).waitFor()
+    await form.getByPlaceholder('请输入手机号码').fill(shopper.phone)
+    await form.getByText('获取验证码').click()
+    await expect.poll(() => shown(page, '发送成功').isVisible()).toBe(true)
+    const [message] = await operator<SmsMessage[]>('GET', `/sms?phone=${shopper.phone}`)
+    await form.getByPlaceholder('请输入验证码').fill(message!.code)
+    await form.getByPlaceholder('请输入密码').fill('fresh5678')
+    await form.getByPlaceholder('请确认密码').fill('fresh5678')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => shown(page, '操作成功').isVisible()).toBe(true)
+    await page.waitForURL('**/pages/public/login**')
+
+    // the other device's session ended with the change
+    const reply = await fetch(`${inject('baseUrl')}/api/v1/public/user/message/info`, { headers: { Mark: 'mobile', Authorization: elsewhere } })
+    expect(((await reply.json()) as { code: number }).code).toBe(10001)
+
+    await fillLogin(page, shopper.phone, shopper.password)
+    await expect.poll(() => shown(page, '密码错误或者手机号不存在').isVisible()).toBe(true)
+    await signIn(page, { phone: shopper.phone, password: 'fresh5678' })
     await page.context().close()
   })
 

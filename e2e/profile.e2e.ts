@@ -1,10 +1,12 @@
 // The avatar in a real browser: a wide photo chosen on the profile page opens
 // in the cropper, which the system back leaves as a cancel without leaving the
-// page; confirmed, a square JPEG goes up as "img" and nothing else.
+// page; confirmed, a square JPEG goes up as "img" and nothing else, the server
+// keeps it, and the profile and "我的" draw the stored picture.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { returningPhone, signIn, topPage } from './harness/app.js'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { onTop, returningPhone, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
+import { newShopper, withDatabase } from './harness/shopper.js'
 
 const USERINFO = 'pages/userinfo/userinfo'
 
@@ -45,13 +47,15 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 describe('the avatar picker', () => {
-  it('crops a square in an overlay the back closes, and uploads it', async () => {
+  it('crops a square in an overlay the back closes, and the server keeps it', async () => {
+    const shopper = newShopper()
     const page = await returningPhone(browser)
-    await signIn(page)
+    await signIn(page, shopper)
     const uploads: Buffer[] = []
+    // watched on the way, then sent on to the server as it is
     await page.route('**/api/v1/app/public/me/logo', (route) => {
       uploads.push(route.request().postDataBuffer() ?? Buffer.alloc(0))
-      return route.fulfill({ json: { status: true, code: 200, data: null, msg: 'ok' } })
+      return route.continue()
     })
     await page.goto(`/${USERINFO}`)
     const screen = topPage(page, USERINFO)
@@ -86,6 +90,18 @@ describe('the avatar picker', () => {
     const start = parts[0]!.indexOf('\r\n\r\n') + 4
     const picture = Buffer.from(parts[0]!.slice(start), 'latin1')
     expect(jpegSize(picture)).toEqual({ width: 400, height: 400 })
+
+    // the server keeps the picture under a name of its own, and both pages draw it
+    const logo = () => withDatabase((db) => (db.prepare('SELECT logo FROM users WHERE id = ?').get(shopper.id) as { logo: string }).logo)
+    await expect.poll(logo).toMatch(/^\/files\/avatars\//)
+    const stored = logo()
+    expect(stored).not.toContain('IMG_0002')
+    const served = Buffer.from(await (await fetch(`${inject('baseUrl')}${stored}`)).arrayBuffer())
+    expect(served.equals(picture)).toBe(true)
+    await expect.poll(() => screen.locator('.userinfo__avatar img').getAttribute('src')).toContain(stored)
+    await page.goto('/pages/user/user')
+    await onTop(page, /^买家\d+$/, 'pages/user/user').waitFor()
+    await expect.poll(() => topPage(page, 'pages/user/user').locator(`img[src$="${stored}"]`).count()).toBe(1)
     await page.context().close()
   })
 })

@@ -94,7 +94,7 @@ const config: NavigatorConfig = {
       tab: true,
       root: true,
       pullDownRefresh: true,
-      button: { glyph: '\ue64d', size: 24, color: '#303133', width: '46px' },
+      button: { glyph: '\ue64d', label: '设置', size: 24, color: '#303133', width: '46px' },
     }),
     route('pages/list/list', { title: '列表', pullDownRefresh: true }),
     route('pages/detail/detail', { title: '详情' }),

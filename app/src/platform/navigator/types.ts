@@ -9,6 +9,8 @@ export type TitleBar = 'standard' | 'transparent' | 'none'
 export interface TitleBarButton {
   /** the glyph, e.g. '\ue62d' */
   glyph: string
+  /** what the button does, for screen readers: the glyph itself says nothing */
+  label: string
   /** font size in px */
   size: number
   color: string
