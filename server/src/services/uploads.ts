@@ -72,7 +72,8 @@ export const pictureNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/
  * so a half-written picture is never served under its name.
  */
 export async function writePictureFile(dir: string, bytes: Uint8Array, type: PictureType, mode = 0o644): Promise<string> {
-  await mkdir(dir, { recursive: true })
+  // A folder of pictures only their owner may read is closed to others too.
+  await mkdir(dir, { recursive: true, ...((mode & 0o044) === 0 ? { mode: 0o700 } : {}) })
   const name = `${randomBytes(16).toString('hex')}.${type}`
   const partial = join(dir, `.${name}.part`)
   // 'wx' fails rather than write into a file that is there already.

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../test/helper.js'
 import { payInWallet, walletCheckout } from '../../test/wallet.js'
 import type { OwnerRecord } from '../../schemas/owner.js'
 import type { AppPaymentReply } from '../../services/payment-contract.js'
-import { ownerPicturesDirOf } from '../../services/owners.js'
+import { ownerPayments, ownerPicturesDirOf } from '../../services/owners.js'
 
 const submitPath = '/public/user/owner/and/update'
 const fields = ['frontOfIDCardImg', 'reverseOfIDCardImg', 'propertyOwnershipCertificateImg'] as const
@@ -162,6 +162,21 @@ describe('the 禾主 application', () => {
       await payInWallet(server.url, body.data as AppPaymentReply)
       expect((await report(other.token)).body.code).toBe(4602)
       expect((await report(user.token)).body.status).toBe(true)
+      expect(await record(user.token)).toMatchObject({ payStart: 1 })
+    })
+
+    it('has its deposit settled once by its own records, whoever asks and how often', async () => {
+      const user = await server.newUser()
+      await submit(user.token, ownerForm(application()))
+      const { out_trade_no: outTradeNo } = await server.app.db.selectFrom('owner_applications').select('out_trade_no').where('user_id', '=', user.id).executeTakeFirstOrThrow()
+      const confirmed = (over: { tradeNo?: string; amountCents?: number; outTradeNo?: string } = {}) =>
+        ownerPayments.settle(server.app.db, { kind: 'owner', provider: 'alipay', outTradeNo, tradeNo: 'T1', amountCents: 19950, paidAt: new Date().toISOString(), ...over })
+      expect(await confirmed({ amountCents: 100 })).toBe('amount-mismatch')
+      expect(await record(user.token)).toMatchObject({ payStart: 0 })
+      expect(await Promise.all([confirmed(), confirmed(), confirmed()])).toEqual(['paid', 'already-paid', 'already-paid'])
+      // a second trade for a deposit already paid is given back
+      expect(await confirmed({ tradeNo: 'T2' })).toBe('refund')
+      expect(await confirmed({ outTradeNo: 'OWnothing' })).toBe('unknown')
       expect(await record(user.token)).toMatchObject({ payStart: 1 })
     })
 
