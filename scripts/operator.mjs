@@ -5,6 +5,7 @@
 //
 //   HEHEJI_OPERATOR_URL  the server, default http://127.0.0.1:8080
 //   OPERATOR_TOKEN       the server's operator token, default the development one
+import { writeFile } from 'node:fs/promises'
 import { pathToFileURL } from 'node:url'
 
 export const defaultUrl = 'http://127.0.0.1:8080'
@@ -27,6 +28,12 @@ export const usage = `Usage: npm run operator -- <command>
   aftersale refuse <id> <reason>         refuse it with the store's reason
   aftersale ask <id> [text]              ask the buyer for more (a courier and tracking number)
   sms <phone>                            the codes the SMS sandbox kept for a phone, newest first
+  owner list [0|1|2]                     禾主 applications: 0 under review (the default), 1 rejected, 2 approved
+  owner show <id>                        one application whole, the identity number unmasked
+  owner picture <id> front|portrait|tenancy <file>
+                                         save one of its pictures (emblem side, portrait side, tenancy proof) to a new file
+  owner approve <id>                     approve it (its deposit paid); prints the referral code
+  owner reject <id> <reason>             reject it; the applicant reads the reason
 
 Environment: HEHEJI_OPERATOR_URL (default ${defaultUrl}), OPERATOR_TOKEN (default the development token).`
 
@@ -36,14 +43,17 @@ export class UsageError extends Error {
 }
 
 /**
- * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund' | 'sms'} View
+ * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund' | 'sms' | 'owners' | 'owner' | 'approved' | 'picture'} View
  * @typedef {object} Request
  * @property {'GET' | 'POST'} method
  * @property {string} path under /operator/v1, with its query
  * @property {Record<string, unknown>} [body]
  * @property {View} view how to print the answer
  * @property {string} [done] what to say when it went through
+ * @property {string} [saveTo] for a picture: the new file it is written to
  */
+
+const ownerPictures = /** @type {Record<string, string>} */ ({ front: 'frontOfIDCardImg', portrait: 'reverseOfIDCardImg', tenancy: 'propertyOwnershipCertificateImg' })
 
 /** @param {string | undefined} text @param {string} what */
 function id(text, what) {
@@ -155,6 +165,35 @@ export function parseCommand(argv) {
       if (phone === undefined || !/^\d{11}$/.test(phone)) throw new UsageError(`phone must be 11 digits${phone === undefined ? '' : `, not ${JSON.stringify(phone)}`}`)
       return { method: 'GET', path: `/sms?phone=${phone}`, view: 'sms' }
     }
+    case 'owner': {
+      const [verb, target, ...words] = rest
+      if (verb === 'list') {
+        noMore(rest, 2)
+        if (target !== undefined && !/^[012]$/.test(target)) throw new UsageError(`owner list takes 0, 1 or 2, not ${JSON.stringify(target)}`)
+        return { method: 'GET', path: `/owners?length=100&state=${target ?? 0}`, view: 'owners' }
+      }
+      if (verb === 'show' || verb === 'approve') {
+        noMore(rest, 2)
+        const ownerId = id(target, 'application')
+        return verb === 'show'
+          ? { method: 'GET', path: `/owners/${ownerId}`, view: 'owner' }
+          : { method: 'POST', path: `/owners/${ownerId}/approve`, body: {}, view: 'approved' }
+      }
+      if (verb === 'reject') {
+        const ownerId = id(target, 'application')
+        return { method: 'POST', path: `/owners/${ownerId}/reject`, body: { reason: text(words, 'reason') }, view: 'done', done: `application ${ownerId} rejected` }
+      }
+      if (verb === 'picture') {
+        noMore(rest, 4)
+        const ownerId = id(target, 'application')
+        const [which, file] = words
+        const field = which === undefined ? undefined : ownerPictures[which]
+        if (!field) throw new UsageError(`picture takes front, portrait or tenancy${which === undefined ? '' : `, not ${JSON.stringify(which)}`}`)
+        if (!file) throw new UsageError('the file to save the picture to is missing')
+        return { method: 'GET', path: `/owners/${ownerId}/pictures/${field}`, view: 'picture', saveTo: file }
+      }
+      throw new UsageError('owner takes list, show, picture, approve or reject')
+    }
     case undefined:
       throw new UsageError('no command given')
     default:
@@ -163,6 +202,7 @@ export function parseCommand(argv) {
 }
 
 const entryStates = /** @type {Record<number, string>} */ ({ 1: '待支付', 2: '已取消', 3: '待发货', 4: '待收货', 5: '已收货', 6: '待退款', 7: '退款失败', 8: '退款成功' })
+const ownerStates = /** @type {Record<number, string>} */ ({ 0: '审核中', 1: '未通过', 2: '已通过' })
 const reviewStates = /** @type {Record<number, string>} */ ({ 1: '待审核', 2: '审核中', 3: '审核成功', 4: '审核驳回', 5: '待买家补充' })
 
 // Chinese characters and full-width forms take two columns in a terminal.
@@ -262,6 +302,40 @@ export function render(view, data, done) {
       )
     case 'sms':
       return table(['sent at', 'code', 'text'], data.map((/** @type {any} */ m) => [m.sentAt, m.code, m.text]))
+    case 'owners':
+      return `${table(
+        ['id', 'user', 'phone', 'name', 'identity no', 'address', 'partner', 'deposit', 'paid', 'review', 'updated'],
+        data.list.map((/** @type {any} */ o) => [
+          o.id,
+          o.userId,
+          o.phone,
+          o.realName,
+          o.identityNumber,
+          o.detailedAddress.replaceAll('!@', ' '),
+          o.regionalPartner,
+          money(o.deposit),
+          o.payStart === 1 ? 'yes' : 'no',
+          ownerStates[o.examineAndVerify] ?? o.examineAndVerify,
+          o.updateTime,
+        ]),
+      )}\n${data.list.length} of ${data.count}`
+    case 'owner':
+      return [
+        ['application', data.id],
+        ['user', `${data.userId} (${data.phone})`],
+        ['name', data.realName],
+        ['identity no', data.identityNumber],
+        ['address', data.detailedAddress.replaceAll('!@', ' ')],
+        ['partner', data.regionalPartner || '-'],
+        ['deposit', `${money(data.deposit)} ${data.payStart === 1 ? `paid ${data.paidAt} (${data.payNo})` : 'unpaid'}`],
+        ['review', `${ownerStates[data.examineAndVerify] ?? data.examineAndVerify}${data.auditDesc ? `: ${data.auditDesc}` : ''}`],
+        ['referral code', data.referralCode || '-'],
+        ['pictures', 'owner picture <id> front|portrait|tenancy <file>'],
+      ]
+        .map(([label, value]) => `${pad(String(label), 14)}${value}`)
+        .join('\n')
+    case 'approved':
+      return `approved; referral code ${data.referralCode}`
     case 'refund':
       return `entry ${data.entryId} refunded ${money(data.refundedMoney)}${data.refundNo ? ` (refund no ${data.refundNo})` : ''}`
     default:
@@ -293,6 +367,8 @@ export async function run(argv, { env = process.env, out = console.log, err = co
   const token = env.OPERATOR_TOKEN || defaultToken
   let status
   let reply
+  /** @type {Buffer | undefined} */
+  let picture
   try {
     const response = await fetch(`${base}/operator/v1${request.path}`, {
       method: request.method,
@@ -301,13 +377,25 @@ export async function run(argv, { env = process.env, out = console.log, err = co
       signal: AbortSignal.timeout(30_000),
     })
     status = response.status
-    reply = /** @type {{ code?: number, msg?: string, data?: unknown }} */ (await response.json())
+    if (request.saveTo && status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')) picture = Buffer.from(await response.arrayBuffer())
+    else reply = /** @type {{ code?: number, msg?: string, data?: unknown }} */ (await response.json())
   } catch (error) {
     err(`operator: no answer from ${base}: ${error instanceof Error ? error.message : String(error)}`)
     return 1
   }
-  if (status !== 200 || reply.code !== 200) {
-    err(`operator: refused (HTTP ${status}, code ${reply.code ?? '?'}): ${reply.msg ?? ''}`)
+  if (picture && request.saveTo) {
+    try {
+      // 'wx': never over a file that is there; the picture is personal data, for this user alone.
+      await writeFile(request.saveTo, picture, { flag: 'wx', mode: 0o600 })
+    } catch (error) {
+      err(`operator: cannot save the picture: ${error instanceof Error ? error.message : String(error)}`)
+      return 1
+    }
+    out(`saved ${picture.length} bytes to ${request.saveTo}`)
+    return 0
+  }
+  if (!reply || status !== 200 || reply.code !== 200) {
+    err(`operator: refused (HTTP ${status}, code ${reply?.code ?? '?'}): ${reply?.msg ?? ''}`)
     return 1
   }
   out(render(request.view, reply.data, request.done))

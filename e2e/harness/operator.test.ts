@@ -23,6 +23,9 @@ describe('parseCommand', () => {
     [['aftersale', 'refuse', '4', '图片', '不清楚'], { path: '/after-sales/4/refuse', body: { reason: '图片 不清楚' } }],
     [['aftersale', 'ask', '4'], { path: '/after-sales/4/ask', body: {} }],
     [['aftersale', 'ask', '4', '请寄回'], { path: '/after-sales/4/ask', body: { reason: '请寄回' } }],
+    [['owner', 'list'], { method: 'GET', path: '/owners?length=100&state=0' }],
+    [['owner', 'picture', '5', 'portrait', 'p.jpg'], { method: 'GET', path: '/owners/5/pictures/reverseOfIDCardImg', saveTo: 'p.jpg' }],
+    [['owner', 'reject', '5', '照片', '模糊'], { method: 'POST', path: '/owners/5/reject', body: { reason: '照片 模糊' } }],
   ])('%j', (argv, request) => {
     expect(parseCommand(argv)).toMatchObject(request)
   })
@@ -45,6 +48,10 @@ describe('parseCommand', () => {
     [['quick', 'accept'], /quick refund must be a positive whole number/],
     [['aftersale', 'list', '6'], /review state must be 1 to 5/],
     [['aftersale', 'close', '4'], /aftersale takes list/],
+    [['owner', 'list', '3'], /owner list takes 0, 1 or 2/],
+    [['owner', 'picture', '5', 'back', 'x.jpg'], /picture takes front, portrait or tenancy, not "back"/],
+    [['owner', 'picture', '5', 'front'], /file to save the picture to is missing/],
+    [['owner', 'approve', '../owners'], /application must be a positive whole number/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCommand(argv)).toThrow(UsageError)
     expect(() => parseCommand(argv)).toThrow(message)

@@ -115,6 +115,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           '*.pwd',
           '*.password',
           '*.token',
+          // Personal data of a 禾主 application.
+          '*.realName',
+          '*.identityNumber',
+          '*.real_name',
+          '*.identity_number',
         ],
         censor: '[hidden]',
       },

@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       autoReceiveDays: 10,
       receiveDelayDays: 5,
       smsGateway: 'sandbox',
+      ownerDepositCents: 9900,
     })
   })
 
@@ -62,6 +63,10 @@ describe('loadConfig', () => {
     ['AUTO_RECEIVE_DAYS', '0'],
     ['RECEIVE_DELAY_DAYS', 'five'],
     ['SMS_GATEWAY', 'aliyun'],
+    ['OWNER_DEPOSIT_YUAN', '0'],
+    ['OWNER_DEPOSIT_YUAN', '0.00'],
+    ['OWNER_DEPOSIT_YUAN', '9.999'],
+    ['OWNER_DEPOSIT_YUAN', '-5'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))

@@ -38,6 +38,7 @@ import { coerceTextFields } from './lib/validation.js'
  *   AUTO_RECEIVE_DAYS   10                   days after shipping when an entry not yet received counts as received
  *   RECEIVE_DELAY_DAYS  5                    days "延时收货" adds to that, once per entry
  *   SMS_GATEWAY         sandbox              how SMS codes are sent; sandbox keeps them for the operator to read
+ *   OWNER_DEPOSIT_YUAN  99                   the 禾主 deposit, in yuan with at most two decimals, above 0
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -111,6 +112,11 @@ const Settings = Type.Object({
   AUTO_RECEIVE_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 10, description: 'an integer from 1 to 365' }),
   RECEIVE_DELAY_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 5, description: 'an integer from 1 to 365' }),
   SMS_GATEWAY: Type.Union([Type.Literal('sandbox')], { default: 'sandbox', description: 'sandbox' }),
+  OWNER_DEPOSIT_YUAN: Type.String({
+    pattern: '^(0\\.(0[1-9]|[1-9]\\d?)|[1-9]\\d{0,5}(\\.\\d{1,2})?)$',
+    default: '99',
+    description: 'an amount of yuan above 0, at most 999999.99, with at most two decimals',
+  }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -158,6 +164,8 @@ export interface Config {
   receiveDelayDays: number
   /** How SMS codes are sent. */
   smsGateway: 'sandbox'
+  /** The 禾主 deposit, in whole cents; the server alone decides it. */
+  ownerDepositCents: number
 }
 
 export class ConfigError extends Error {
@@ -207,6 +215,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     autoReceiveDays: settings.AUTO_RECEIVE_DAYS,
     receiveDelayDays: settings.RECEIVE_DELAY_DAYS,
     smsGateway: settings.SMS_GATEWAY,
+    ownerDepositCents: Math.round(Number(settings.OWNER_DEPOSIT_YUAN) * 100),
   }
 }
 

@@ -27,6 +27,7 @@ import type { HelpArticle } from '@/pages/helpers/types'
 import type { PaymentReply, WxPayReply } from '@/utils/checkout'
 import type { ServiceTerm } from '@/utils/serviceTerms'
 import type { AfterSaleRecord, EntryEvaluation, OrderGoods, OrderRecord, RecordPage } from '@/utils/orderRecords'
+import type { OwnerRecord } from '@/pages/owner/types'
 
 /** The named members of a type, without those of an index signature. */
 type KnownKeys<T> = keyof {
@@ -137,4 +138,9 @@ export type RecordShapes = [
   Expect<NoStrays<Server.AddressRecord, AddressRecord>>,
   Expect<Fits<Server.RegionNode, RegionNode>>,
   Expect<NoStrays<RegionNode, Server.RegionNode>>,
+
+  // Exact both ways: the 禾主 form sends the record it loaded back whole.
+  Expect<Fits<Server.OwnerRecord, OwnerRecord>>,
+  Expect<NoStrays<OwnerRecord, Server.OwnerRecord>>,
+  Expect<NoStrays<Server.OwnerRecord, OwnerRecord>>,
 ]

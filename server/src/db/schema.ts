@@ -457,6 +457,37 @@ export interface RecommendationListsTable {
   created_at: string
 }
 
+/** A user's 禾主 application; at most one per user. */
+export interface OwnerApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  real_name: string
+  identity_number: string
+  /** The four region names and the detail, each name followed by "!@". */
+  detailed_address: string
+  regional_partner: string
+  referral_code: string | null
+  deposit_cents: number
+  /** The deposit's trade number at the provider. */
+  out_trade_no: string
+  /** 1 Alipay, 2 WeChat Pay: the way the deposit was asked for. */
+  pay_way: number
+  /** 0 until the provider confirms the deposit, then 1. */
+  pay_start: Generated<number>
+  pay_no: Generated<string>
+  paid_at: string | null
+  /** 0 under review, 1 rejected, 2 approved. */
+  examine_and_verify: Generated<number>
+  audit_desc: Generated<string>
+  /** Stored names (not paths) of the three private pictures. */
+  front_img: string
+  reverse_img: string
+  property_img: string
+  created_at: string
+  updated_at: string
+  reviewed_at: string | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -495,6 +526,7 @@ export interface Database {
   help_articles: HelpArticlesTable
   feedback: FeedbackTable
   recommendation_lists: RecommendationListsTable
+  owner_applications: OwnerApplicationsTable
 }
 
 export type Db = Kysely<Database>
@@ -610,3 +642,4 @@ export type OrderRow = Selectable<OrdersTable>
 export type OrderGoodsRow = Selectable<OrderGoodsTable>
 export type ParcelEventRow = Selectable<ParcelEventsTable>
 export type AfterSaleRow = Selectable<AfterSalesTable>
+export type OwnerApplicationRow = Selectable<OwnerApplicationsTable>

@@ -68,6 +68,15 @@ import {
   SmsTooSoonError,
 } from '../services/errors.js'
 import { BlankFeedbackError, FeedbackLimitError, HelpArticleNotFoundError, ProtocolNotFoundError, RecommendationListGoneError } from '../services/errors.js'
+import {
+  OwnerAlreadyDecidedError,
+  OwnerApplicationExistsError,
+  OwnerApplicationInvalidError,
+  OwnerApplicationNotFoundError,
+  OwnerDepositUnpaidError,
+  OwnerPayModeError,
+  OwnerPictureNotFoundError,
+} from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -176,6 +185,14 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [RecommendationListGoneError, () => ({ httpStatus: 404, code: 4803, msg: '推荐列表已更新，请下拉刷新' })],
   [BlankFeedbackError, () => ({ httpStatus: 400, code: 4804, msg: '请输入意见反馈' })],
   [FeedbackLimitError, () => ({ httpStatus: 429, code: 4805, msg: '今天的反馈已经很多了，请明天再来' })],
+  // The 禾主 programme
+  [OwnerApplicationInvalidError, (error) => ({ httpStatus: 400, code: 5001, msg: error.message })],
+  [OwnerPayModeError, () => ({ httpStatus: 400, code: 5002, msg: '请选择支付方式' })],
+  [OwnerApplicationExistsError, () => ({ httpStatus: 409, code: 5003, msg: '您已提交过禾主申请，请刷新后查看' })],
+  [OwnerApplicationNotFoundError, () => ({ httpStatus: 404, code: 5004, msg: '禾主申请不存在' })],
+  [OwnerAlreadyDecidedError, () => ({ httpStatus: 409, code: 5005, msg: '该申请已审核' })],
+  [OwnerDepositUnpaidError, () => ({ httpStatus: 409, code: 5006, msg: '押金尚未支付，不能通过审核' })],
+  [OwnerPictureNotFoundError, () => ({ httpStatus: 404, code: 5007, msg: '图片不存在' })],
 ]
 
 function wrongCodeMessage(triesLeft: number): string {

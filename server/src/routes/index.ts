@@ -6,6 +6,7 @@ import catalogueRoutes from './catalogue/index.js'
 import contentRoutes from './content/index.js'
 import couponRoutes from './coupons/index.js'
 import orderRoutes from './orders/index.js'
+import ownerRoutes from './owner/index.js'
 import paymentRoutes from './payments/index.js'
 import userRoutes from './user/index.js'
 
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes)
   await app.register(afterSaleRoutes)
   await app.register(contentRoutes)
+  await app.register(ownerRoutes)
 }
 
 export default routes

@@ -352,3 +352,40 @@ export class BlankFeedbackError extends Error {
 export class FeedbackLimitError extends Error {
   override name = 'FeedbackLimitError'
 }
+
+// The 禾主 programme
+
+/** A 禾主 application that does not fit its rules; `message` is the refusal the user reads. */
+export class OwnerApplicationInvalidError extends Error {
+  override name = 'OwnerApplicationInvalidError'
+}
+
+/** A first application names no way (1 Alipay, 2 WeChat Pay) to pay its deposit in. */
+export class OwnerPayModeError extends Error {
+  override name = 'OwnerPayModeError'
+}
+
+/** A first application from a user who has one already. */
+export class OwnerApplicationExistsError extends Error {
+  override name = 'OwnerApplicationExistsError'
+}
+
+/** No such application (or not the caller's). */
+export class OwnerApplicationNotFoundError extends Error {
+  override name = 'OwnerApplicationNotFoundError'
+}
+
+/** The application is no longer under review: it was decided already. Nothing was written. */
+export class OwnerAlreadyDecidedError extends Error {
+  override name = 'OwnerAlreadyDecidedError'
+}
+
+/** An application whose deposit is unpaid cannot be approved. */
+export class OwnerDepositUnpaidError extends Error {
+  override name = 'OwnerDepositUnpaidError'
+}
+
+/** No such picture of the caller's application. */
+export class OwnerPictureNotFoundError extends Error {
+  override name = 'OwnerPictureNotFoundError'
+}

@@ -54,18 +54,30 @@ const storedPathPattern = /^\/files\/[a-z0-9-]+\/[0-9a-f]{32}\.(jpg|png|webp)$/
 /**
  * Writes the picture under `<filesDir>/<folder>/` with a random name and
  * the extension of its type, and returns its public path
- * ("/files/<folder>/<name>.<ext>"). The bytes go to a hidden file first
- * (the file server ignores dot files) and are renamed into place once
- * complete, so a half-written picture is never served under its name.
+ * ("/files/<folder>/<name>.<ext>").
  */
 export async function storePicture(filesDir: string, folder: string, bytes: Uint8Array, type: PictureType): Promise<string> {
   if (!folderPattern.test(folder)) throw new Error(`not a picture folder: ${folder}`)
-  const dir = join(filesDir, folder)
-  await mkdir(dir, { recursive: true })
+  const name = await writePictureFile(join(filesDir, folder), bytes, type)
+  return `${publicPrefix}${folder}/${name}`
+}
+
+/** A name `writePictureFile` gives: 32 random hexadecimal digits and the type's extension. */
+export const pictureNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/
+
+/**
+ * Writes the picture into `dir` under a random name with the extension of
+ * its type, and returns the name. The bytes go to a hidden file first (the
+ * file server ignores dot files) and are renamed into place once complete,
+ * so a half-written picture is never served under its name.
+ */
+export async function writePictureFile(dir: string, bytes: Uint8Array, type: PictureType, mode = 0o644): Promise<string> {
+  // A folder of pictures only their owner may read is closed to others too.
+  await mkdir(dir, { recursive: true, ...((mode & 0o044) === 0 ? { mode: 0o700 } : {}) })
   const name = `${randomBytes(16).toString('hex')}.${type}`
   const partial = join(dir, `.${name}.part`)
   // 'wx' fails rather than write into a file that is there already.
-  const handle = await open(partial, 'wx', 0o644)
+  const handle = await open(partial, 'wx', mode)
   try {
     await handle.writeFile(bytes)
     await handle.datasync()
@@ -81,7 +93,7 @@ export async function storePicture(filesDir: string, folder: string, bytes: Uint
     await rm(partial, { force: true })
     throw error
   }
-  return `${publicPrefix}${folder}/${name}`
+  return name
 }
 
 /** Deletes pictures `storePicture` wrote, by their public paths; anything else is left alone. */

@@ -10,13 +10,18 @@ const { chooseImage, releaseImage, previewImage } = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/image', () => ({ chooseImage, releaseImage }))
 vi.mock('@/platform/ui', () => ({ previewImage }))
+const session = vi.hoisted(() => ({ load: vi.fn<(path: string) => Promise<string>>() }))
+vi.mock('@/utils/sessionPicture', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadSessionPicture: session.load,
+}))
 
 // an owner holding the path, as a form does with v-model:src
-function owner(start = '') {
+function owner(start = '', authorized = false) {
   const src = ref(start)
   const wrapper = mount(
     defineComponent({
-      setup: () => () => h(UploadImg, { src: src.value, 'onUpdate:src': (v: string) => (src.value = v) }),
+      setup: () => () => h(UploadImg, { src: src.value, authorized, 'onUpdate:src': (v: string) => (src.value = v) }),
     }),
   )
   return { src, wrapper, slot: () => wrapper.findComponent(UploadImg) }
@@ -62,5 +67,42 @@ describe('UploadImg', () => {
     expect(src.value).toBe('')
     expect(wrapper.find('[aria-label="上传图片"]').exists()).toBe(true)
     expect(previewImage).not.toHaveBeenCalled()
+  })
+
+  describe('a picture the server shows only with the session', () => {
+    const stored = '/api/v1/public/user/owner/picture/ab.jpg'
+
+    it('is fetched with it and shown, and previewed, from the local copy, freed when the slot goes', async () => {
+      session.load.mockResolvedValue('blob:fetched/1')
+      const { wrapper } = owner(stored, true)
+      expect(wrapper.find('img').exists()).toBe(false)
+      await flushPromises()
+      expect(session.load).toHaveBeenCalledWith(stored)
+      expect(wrapper.get('img').attributes('src')).toBe('blob:fetched/1')
+      await wrapper.get('img').trigger('click')
+      expect(previewImage).toHaveBeenCalledWith({ urls: ['blob:fetched/1'] })
+      wrapper.unmount()
+      expect(releaseImage).toHaveBeenCalledWith('blob:fetched/1')
+    })
+
+    it('gives way to a picture chosen while it loads, which is shown as it is', async () => {
+      let answer: (path: string) => void = () => {}
+      session.load.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+      const { src, wrapper } = owner(stored, true)
+      src.value = 'blob:local/9'
+      await flushPromises()
+      answer('blob:fetched/late')
+      await flushPromises()
+      expect(wrapper.get('img').attributes('src')).toBe('blob:local/9')
+      expect(releaseImage).toHaveBeenCalledWith('blob:fetched/late')
+      expect(session.load).toHaveBeenCalledTimes(1)
+    })
+
+    it('is handed to the <img> as it is by a slot that is not told so', async () => {
+      const { wrapper } = owner('/files/after-sale/x.jpg')
+      await flushPromises()
+      expect(session.load).not.toHaveBeenCalled()
+      expect(wrapper.get('img').attributes('src')).toBe('/files/after-sale/x.jpg')
+    })
   })
 })

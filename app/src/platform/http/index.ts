@@ -1,1 +1,1 @@
-export { httpRequest, httpUpload } from './web'
+export { httpDownload, httpRequest, httpUpload } from './web'

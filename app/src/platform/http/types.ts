@@ -42,3 +42,17 @@ export interface UploadResponse {
 export interface HttpFailure {
   errMsg: string
 }
+
+/** A GET whose body is kept as bytes (a picture behind a session), not read as text. */
+export interface DownloadRequest {
+  url: string
+  header: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** the body as it came, with the type the server gave it */
+  data: Blob
+  header: Record<string, string>
+}

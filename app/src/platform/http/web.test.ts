@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest, httpUpload } from '.'
+import { httpDownload, httpRequest, httpUpload } from '.'
 import type { HttpRequest } from './types'
 
 // the pictures the image chooser has handed out, by their local address
@@ -200,5 +200,19 @@ describe('an upload', () => {
     }).catch((f: unknown) => f)
     expect(failure).toStrictEqual({ errMsg: 'uploadFile:fail Failed to fetch' })
     expect(post()).toBeUndefined()
+  })
+})
+
+describe('httpDownload', () => {
+  it('keeps the body as bytes of the type the server gave, with the headers sent', async () => {
+    fetchMock.mockImplementation(() => Promise.resolve(new Response(new Uint8Array([0xff, 0xd8, 0xff]), { status: 200, headers: { 'Content-Type': 'image/jpeg' } })))
+    const res = await httpDownload({ url: 'https://api.test/p.jpg', header: { Authorization: 't' } })
+    expect(lastCall()).toMatchObject({ url: 'https://api.test/p.jpg', init: { method: 'GET', headers: { Authorization: 't' } } })
+    expect([res.statusCode, res.data.type, [...new Uint8Array(await res.data.arrayBuffer())]]).toEqual([200, 'image/jpeg', [0xff, 0xd8, 0xff]])
+  })
+
+  it('rejects with its own failure when no reply comes', async () => {
+    fetchMock.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(httpDownload({ url: 'https://api.test/p.jpg', header: {} })).rejects.toEqual({ errMsg: 'download:fail Failed to fetch' })
   })
 })

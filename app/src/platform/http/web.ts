@@ -1,7 +1,7 @@
 // The HTTP client on fetch. A request that gets no reply (network down, time-out)
 // rejects with an HttpFailure; any reply, whatever its status, resolves.
 import { chosenFile } from '@/platform/image'
-import type { HttpFailure, HttpRequest, HttpResponse, UploadFile, UploadRequest, UploadResponse } from './types'
+import type { DownloadRequest, DownloadResponse, HttpFailure, HttpRequest, HttpResponse, UploadFile, UploadRequest, UploadResponse } from './types'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -74,7 +74,7 @@ function reasonOf(error: unknown): string {
  * and turns every failure to get a reply into the operation's HttpFailure.
  */
 async function exchange<T>(
-  operation: 'request' | 'uploadFile',
+  operation: 'request' | 'uploadFile' | 'download',
   timeout: number | undefined,
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
@@ -168,5 +168,16 @@ export function httpUpload(r: UploadRequest): Promise<UploadResponse> {
     for (const { field, part } of parts) form.append(field, part, part.name)
     const res = await fetch(r.url, { method: 'POST', headers, body: form, signal })
     return { statusCode: res.status, data: await res.text() }
+  })
+}
+
+/**
+ * A GET answered with bytes: pictures that are served only with the
+ * session's header, which an <img> cannot send.
+ */
+export function httpDownload(r: DownloadRequest): Promise<DownloadResponse> {
+  return exchange('download', r.timeout, async (signal) => {
+    const res = await fetch(r.url, { method: 'GET', headers: r.header, signal })
+    return { statusCode: res.status, header: lowerCaseHeaders(res.headers), data: await res.blob() }
   })
 }

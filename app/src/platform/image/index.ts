@@ -2,7 +2,7 @@
 // and shrunk before a page sees it; and the avatar picker built on it.
 import type { ChooseAvatarOptions, ChosenImage } from './types'
 
-export { chooseImage, chosenFile, keepImage, releaseImage } from './web'
+export { chooseImage, chosenFile, keepImage, keepPictureBytes, releaseImage } from './web'
 export type * from './types'
 
 /**

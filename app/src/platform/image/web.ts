@@ -167,6 +167,11 @@ export function keepImage(file: File): string {
   return path
 }
 
+/** A local address for picture bytes fetched from elsewhere (a picture behind the session), until released. */
+export function keepPictureBytes(bytes: Blob, name: string): string {
+  return keepImage(new File([bytes], name, { type: bytes.type }))
+}
+
 /** The picture behind a local address this chooser handed out, while it is not released. */
 export function chosenFile(path: string): File | undefined {
   return made.get(path)

@@ -2,12 +2,16 @@
 // against a server listening on loopback, address and token from the
 // environment.
 import { execFile } from 'node:child_process'
-import { resolve } from 'node:path'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { entryOf, product } from '../../test/order-fixtures.js'
 import { paidOrder } from '../../test/paid-orders.js'
+import { jpeg } from '../../bench/pictures.js'
+import { ownerPicturesDirOf } from '../../services/owners.js'
 
 const script = resolve(import.meta.dirname, '../../../../scripts/operator.mjs')
 const token = 'command-test-token'
@@ -60,6 +64,64 @@ describe('the operator command', () => {
     expect(printed.code).toBe(0)
     expect(printed.out.split('\n')[2]).toMatch(new RegExp(`^${sent?.sentAt}\\s+${sent?.code}\\s+【禾禾集】`))
     expect((await operator(['sms', '1771234'])).code).toBe(2)
+  })
+
+  it('lists, shows, saves the pictures of, approves and rejects 禾主 applications', async () => {
+    const photo = jpeg(3000)
+    const picture = `${'ab'.repeat(16)}.jpg`
+    await mkdir(ownerPicturesDirOf(server.dataDir), { recursive: true })
+    await writeFile(join(ownerPicturesDirOf(server.dataDir), picture), photo)
+    const apply = async (realName: string) => {
+      const user = await server.newUser()
+      const now = new Date().toISOString()
+      const { id } = await server.app.db
+        .insertInto('owner_applications')
+        .values({
+          user_id: user.id,
+          real_name: realName,
+          identity_number: '11010519491231002X',
+          detailed_address: '广东省!@广州市!@天河区!@石牌街道!@华师路 1 号',
+          regional_partner: '',
+          deposit_cents: 9900,
+          out_trade_no: `OWT${user.id}`,
+          pay_way: 1,
+          pay_start: 1,
+          front_img: picture,
+          reverse_img: picture,
+          property_img: picture,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return String(id)
+    }
+    const first = await apply('张禾')
+    const second = await apply('王禾')
+
+    const listed = await operator(['owner', 'list'])
+    expect(listed.code).toBe(0)
+    expect(listed.out.split('\n').find((line) => line.startsWith(`${first} `))).toMatch(/张禾\s+110105\*{8}002X\s+广东省 广州市 天河区 石牌街道 …\s+99\.00\s+yes\s+审核中/)
+    expect((await operator(['owner', 'show', first])).out).toMatch(/identity no\s+11010519491231002X/)
+
+    const folder = await mkdtemp(join(tmpdir(), 'heheji-operator-'))
+    try {
+      const file = join(folder, 'front.jpg')
+      expect(await operator(['owner', 'picture', first, 'front', file])).toMatchObject({ code: 0, out: `saved ${photo.length} bytes to ${file}\n` })
+      expect((await readFile(file)).equals(photo)).toBe(true)
+      // never over a file that is there
+      expect((await operator(['owner', 'picture', first, 'front', file])).code).toBe(1)
+    } finally {
+      await rm(folder, { recursive: true, force: true })
+    }
+
+    expect((await operator(['owner', 'approve', first])).out).toMatch(/^approved; referral code [A-HJ-NP-Z2-9]{8}\n$/)
+    const again = await operator(['owner', 'approve', first])
+    expect(again).toMatchObject({ code: 1 })
+    expect(again.err).toContain('code 5005')
+    expect(await operator(['owner', 'reject', second, '身份证', '不清晰'])).toMatchObject({ code: 0, out: `application ${second} rejected\n` })
+    expect((await operator(['owner', 'list', '1'])).out).toContain('王禾')
+    expect((await operator(['owner', 'picture', first, 'back', 'x.jpg'])).code).toBe(2)
   })
 
   it.each([

@@ -21,6 +21,8 @@ import {
   shipEntry,
 } from '../../services/operator.js'
 import type { EntryRefund, RefundDeps } from '../../services/refunds.js'
+import { approveOwner, operatorOwnerPicture, ownerApplicationForReview, ownerApplicationsPage, ownerPicturesDirOf, rejectOwner } from '../../services/owners.js'
+import { OwnerApprovedReply, OwnerPictureParams, OwnerReviewReply, OwnersQuery, OwnersReply } from './schemas.js'
 import {
   AfterSalesQuery,
   AfterSalesReply,
@@ -123,6 +125,31 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The SMS sandbox's outbox: what a phone would have received, newest first.
+  // 禾主 applications: under review by default, the longest waiting first.
+  app.get('/owners', { schema: { querystring: OwnersQuery, response: { 200: OwnersReply } } }, async (request) =>
+    ok(await ownerApplicationsPage(app.db, request.query.state ?? 0, paging(request.query))),
+  )
+
+  app.get('/owners/:id', { schema: { params: IdParams, response: { 200: OwnerReviewReply } } }, async (request) =>
+    ok(await ownerApplicationForReview(app.db, request.params.id)),
+  )
+
+  const ownerPictures = ownerPicturesDirOf(app.config.dataDir)
+  app.get('/owners/:id/pictures/:field', { schema: { params: OwnerPictureParams } }, async (request, reply) => {
+    const picture = await operatorOwnerPicture(app.db, ownerPictures, request.params.id, request.params.field)
+    const type = picture.type === 'jpg' ? 'image/jpeg' : `image/${picture.type}`
+    return reply.type(type).header('cache-control', 'private, no-store').send(picture.bytes)
+  })
+
+  app.post('/owners/:id/approve', { schema: { params: IdParams, response: { 200: OwnerApprovedReply } } }, async (request) =>
+    ok({ referralCode: await approveOwner(app.db, request.params.id) }),
+  )
+
+  app.post('/owners/:id/reject', { schema: { params: IdParams, body: ReasonBody, response: { 200: DoneReply } } }, async (request) => {
+    await rejectOwner(app.db, request.params.id, request.body.reason.trim())
+    return ok(null)
+  })
+
   app.get('/sms', { schema: { querystring: SmsQuery, response: { 200: SmsReply } } }, async (request) => ok(app.sms.messagesTo(request.query.phone)))
 }
 

@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import { Envelope } from '../../plugins/envelope.js'
 import { PageSchema, pagingFields } from '../../lib/paging.js'
 import { SmsOutboxMessage } from '../../schemas/account.js'
+import { OwnerListItem, OwnerReview } from '../../schemas/owner.js'
 
 const { page, length } = pagingFields()
 const pageFields = { page: Type.Optional(page), length: Type.Optional(length) }
@@ -103,3 +104,12 @@ export const RefundReply = Envelope(Type.Object({ entryId: Type.Integer(), refun
 
 export const SmsQuery = Type.Object({ phone: Type.String({ pattern: '^\\d{11}$' }) })
 export const SmsReply = Envelope(Type.Array(SmsOutboxMessage))
+
+export const OwnersQuery = Type.Object({ state: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })), ...pageFields })
+export const OwnersReply = Envelope(PageSchema('list', OwnerListItem))
+export const OwnerReviewReply = Envelope(OwnerReview)
+export const OwnerPictureParams = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  field: Type.Union([Type.Literal('frontOfIDCardImg'), Type.Literal('reverseOfIDCardImg'), Type.Literal('propertyOwnershipCertificateImg')]),
+})
+export const OwnerApprovedReply = Envelope(Type.Object({ referralCode: Type.String() }))

@@ -13,7 +13,7 @@ import { alipaySignText, alipayTime, formText, parseForm, parseXml, rsa2Sign, rs
 import { merchantPublicKey } from '../../lib/pay-keys.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { payInWallet, walletCheckout, walletPay } from '../../test/wallet.js'
-import { registerPaymentKind, type ConfirmedPayment, type Provider, type SettleOutcome, type WxPayAppReply } from '../payment-contract.js'
+import { registerPaymentKind, type ConfirmedPayment, type PaymentKindHandler, type Provider, type SettleOutcome, type WxPayAppReply } from '../payment-contract.js'
 
 // The payable: deposits that are unpaid, cancelled or paid by one trade.
 interface Deposit {
@@ -25,7 +25,8 @@ interface Deposit {
 const deposits = new Map<string, Deposit>()
 const settleCalls: ConfirmedPayment[] = []
 
-registerPaymentKind('owner', {
+// Stands in for the deposits' own handler, which every server built registers: put back after each start.
+const fakeDeposits: PaymentKindHandler = {
   async settle(_db, payment): Promise<SettleOutcome> {
     settleCalls.push(payment)
     // A payable's own records take a moment, as a real one's would: long
@@ -43,7 +44,7 @@ registerPaymentKind('owner', {
   async belongsTo(_db, outTradeNo, userId) {
     return deposits.get(outTradeNo)?.userId === userId
   },
-})
+}
 
 let tradeSerial = 0
 const servers: TestServer[] = []
@@ -63,6 +64,7 @@ afterEach(async () => {
 
 async function server(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
   const started = await startTestServer({ env: { SANDBOX_NOTIFY_RETRY_SECONDS: '0,0,0', ...env }, ...(dataDir ? { dataDir } : {}) })
+  registerPaymentKind('owner', fakeDeposits)
   servers.push(started)
   return started
 }
