@@ -31,6 +31,9 @@ describe('loadConfig', () => {
       autoReceiveDays: 10,
       receiveDelayDays: 5,
       smsGateway: 'sandbox',
+      imTextMaxLength: 2000,
+      imOtpSeconds: 60,
+      imFramesPerSecond: 10,
     })
   })
 

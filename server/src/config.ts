@@ -38,6 +38,10 @@ import { coerceTextFields } from './lib/validation.js'
  *   AUTO_RECEIVE_DAYS   10                   days after shipping when an entry not yet received counts as received
  *   RECEIVE_DELAY_DAYS  5                    days "延时收货" adds to that, once per entry
  *   SMS_GATEWAY         sandbox              how SMS codes are sent; sandbox keeps them for the operator to read
+ *   IM_TEXT_MAX_LENGTH  2000                 longest chat text, in characters
+ *   IM_OTP_SECONDS      60                   how long a one-time password for the chat relay stays usable
+ *   IM_FRAMES_PER_SECOND 10                  frames one relay connection may send a second on average (bursts of
+ *                                            three times that); a flood beyond closes that connection
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -111,6 +115,9 @@ const Settings = Type.Object({
   AUTO_RECEIVE_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 10, description: 'an integer from 1 to 365' }),
   RECEIVE_DELAY_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 5, description: 'an integer from 1 to 365' }),
   SMS_GATEWAY: Type.Union([Type.Literal('sandbox')], { default: 'sandbox', description: 'sandbox' }),
+  IM_TEXT_MAX_LENGTH: Type.Integer({ minimum: 1, maximum: 20000, default: 2000, description: 'an integer from 1 to 20000' }),
+  IM_OTP_SECONDS: Type.Integer({ minimum: 5, maximum: 600, default: 60, description: 'an integer from 5 to 600' }),
+  IM_FRAMES_PER_SECOND: Type.Integer({ minimum: 1, maximum: 1000, default: 10, description: 'an integer from 1 to 1000' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -158,6 +165,12 @@ export interface Config {
   receiveDelayDays: number
   /** How SMS codes are sent. */
   smsGateway: 'sandbox'
+  /** Longest chat text, in characters. */
+  imTextMaxLength: number
+  /** Seconds a one-time password for the chat relay stays usable. */
+  imOtpSeconds: number
+  /** Frames a relay connection may send a second on average. */
+  imFramesPerSecond: number
 }
 
 export class ConfigError extends Error {
@@ -207,6 +220,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     autoReceiveDays: settings.AUTO_RECEIVE_DAYS,
     receiveDelayDays: settings.RECEIVE_DELAY_DAYS,
     smsGateway: settings.SMS_GATEWAY,
+    imTextMaxLength: settings.IM_TEXT_MAX_LENGTH,
+    imOtpSeconds: settings.IM_OTP_SECONDS,
+    imFramesPerSecond: settings.IM_FRAMES_PER_SECOND,
   }
 }
 

@@ -68,6 +68,7 @@ import {
   SmsTooSoonError,
 } from '../services/errors.js'
 import { BlankFeedbackError, FeedbackLimitError, HelpArticleNotFoundError, ProtocolNotFoundError, RecommendationListGoneError } from '../services/errors.js'
+import { ChatBlankTextError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -176,6 +177,12 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [RecommendationListGoneError, () => ({ httpStatus: 404, code: 4803, msg: '推荐列表已更新，请下拉刷新' })],
   [BlankFeedbackError, () => ({ httpStatus: 400, code: 4804, msg: '请输入意见反馈' })],
   [FeedbackLimitError, () => ({ httpStatus: 429, code: 4805, msg: '今天的反馈已经很多了，请明天再来' })],
+  // chat
+  [ChatStoreNotFoundError, () => ({ httpStatus: 404, code: 4901, msg: '店铺不存在' })],
+  [ChatUserNotFoundError, () => ({ httpStatus: 404, code: 4902, msg: '用户不存在' })],
+  [ChatTextTooLongError, (error) => ({ httpStatus: 400, code: 4903, msg: `消息不能超过 ${(error as ChatTextTooLongError).maxLength} 个字` })],
+  [ChatBlankTextError, () => ({ httpStatus: 400, code: 4904, msg: '请输入消息内容' })],
+  [ChatPictureUnknownError, () => ({ httpStatus: 400, code: 4905, msg: '图片不存在，请重新上传' })],
 ]
 
 function wrongCodeMessage(triesLeft: number): string {
@@ -251,6 +258,12 @@ function refusalFor(error: FastifyError): Refusal | null {
   const status = error.statusCode ?? 500
   if (status >= 400 && status < 500) return status === 404 ? notFound : badInput('请求格式不正确')
   return null
+}
+
+/** The code and text a refusal is answered with, for answers that are no HTTP reply (the chat relay's); null for a fault. */
+export function refusalOf(error: Error): { code: number; msg: string } | null {
+  const refusal = refusalFor(error as FastifyError)
+  return refusal && { code: refusal.code, msg: refusal.msg }
 }
 
 function sendRefusal(reply: FastifyReply, { httpStatus, code, msg, retryAfterSeconds }: Refusal) {

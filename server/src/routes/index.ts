@@ -7,6 +7,7 @@ import contentRoutes from './content/index.js'
 import couponRoutes from './coupons/index.js'
 import orderRoutes from './orders/index.js'
 import paymentRoutes from './payments/index.js'
+import chatRoutes from './im/index.js'
 import userRoutes from './user/index.js'
 
 /** Every API route, grouped by resource; mounted under /api/v1. */
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes)
   await app.register(afterSaleRoutes)
   await app.register(contentRoutes)
+  await app.register(chatRoutes)
 }
 
 export default routes

@@ -39,6 +39,7 @@ import {
   SmsReply,
   TraceBody,
 } from './schemas.js'
+import operatorChatRoutes from './chat.js'
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
 
@@ -124,6 +125,8 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The SMS sandbox's outbox: what a phone would have received, newest first.
   app.get('/sms', { schema: { querystring: SmsQuery, response: { 200: SmsReply } } }, async (request) => ok(app.sms.messagesTo(request.query.phone)))
+
+  await app.register(operatorChatRoutes)
 }
 
 export default operatorRoutes
