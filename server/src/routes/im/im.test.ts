@@ -4,7 +4,31 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
-type Frame = Record<string, any>
+interface Msg {
+  messageId: string
+  senderId: string
+  receiverId: string
+  senderRole: string
+  type: string
+  payload: { text?: string; url?: string }
+}
+interface Conv {
+  userId: string
+  unread: number
+  data: { name: string; avatar: string }
+  lastMessage: Msg
+}
+interface Listed {
+  conversations: Conv[]
+  unreadTotal: number
+}
+interface Frame {
+  op: string
+  [key: string]: unknown
+  message?: Msg
+  messages?: Msg[]
+  content?: Listed
+}
 
 interface Client {
   ws: WebSocket
@@ -78,14 +102,14 @@ function operator(server: TestServer, method: string, path: string, body?: unkno
     method,
     headers: { authorization: `Bearer ${operatorToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number; data: any; msg: string } }))
+  }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number; data: unknown; msg: string } }))
 }
 
-async function uploadPicture(server: TestServer, token: string, bytes: Buffer): Promise<{ code: number; data: any }> {
+async function uploadPicture(server: TestServer, token: string, bytes: Buffer): Promise<{ code: number; data: string }> {
   const form = new FormData()
   form.append('img', new Blob([new Uint8Array(bytes)]), 'p.jpg')
   const response = await fetch(`${server.url}/api/v1/go/easy/private/picture`, { method: 'POST', headers: { Authorization: token }, body: form })
-  return (await response.json()) as { code: number; data: any }
+  return (await response.json()) as { code: number; data: string }
 }
 
 let now = Date.parse('2026-03-01T08:00:00Z')
@@ -157,14 +181,14 @@ describe('messages', () => {
 
     client.send({ op: 'send', cid: 'c1', to: String(storeId), type: 'text', text: '  在吗？ ', senderId: String(victim.id), from: victim.id, senderRole: 'store' })
     const ack = await client.next('ack')
-    expect(ack.message).toMatchObject({ senderId: String(shopper.id), receiverId: String(storeId), senderRole: 'user', payload: { text: '  在吗？ ' } })
+    expect(ack.message!).toMatchObject({ senderId: String(shopper.id), receiverId: String(storeId), senderRole: 'user', payload: { text: '  在吗？ ' } })
     const live = await desk.next('message')
-    expect(live.message).toEqual(ack.message)
+    expect(live.message).toEqual(ack.message!)
 
-    const rows = await server.app.db.selectFrom('im_messages').select(['user_id', 'from_store']).where('id', '=', Number(ack.message.messageId)).execute()
+    const rows = await server.app.db.selectFrom('im_messages').select(['user_id', 'from_store']).where('id', '=', Number(ack.message!.messageId)).execute()
     expect(rows).toEqual([{ user_id: shopper.id, from_store: 0 }])
     const { body } = await operator(server, 'GET', `/chat/stores/${storeId}/conversations`)
-    expect(body.data.conversations.find((c: Frame) => c.userId === String(victim.id))).toBeUndefined()
+    expect((body.data as Listed).conversations.find((c) => c.userId === String(victim.id))).toBeUndefined()
     client.ws.close()
     desk.ws.close()
   })
@@ -175,7 +199,7 @@ describe('messages', () => {
     client.send({ op: 'send', cid: 'again', to: storeId, type: 'text', text: 'hi' })
     client.send({ op: 'send', cid: 'again', to: storeId, type: 'text', text: 'hi' })
     const [a, b] = [await client.next('ack'), await client.next('ack')]
-    expect(a.message.messageId).toBe(b.message.messageId)
+    expect(a.message!.messageId).toBe(b.message!.messageId)
     const { body } = await operator(server, 'GET', `/chat/stores/${storeId}/users/${shopper.id}/messages`)
     expect(body.data).toHaveLength(1)
     client.ws.close()
@@ -222,15 +246,15 @@ describe('conversations', () => {
       client.send({ op: 'send', cid: text, to: storeId, type: 'text', text })
       await client.next('ack')
     }
-    const storeSide = async () => (await operator(server, 'GET', `/chat/stores/${storeId}/conversations`)).body.data.conversations.find((c: Frame) => c.userId === String(shopper.id))
+    const storeSide = async () => ((await operator(server, 'GET', `/chat/stores/${storeId}/conversations`)).body.data as Listed).conversations.find((c) => c.userId === String(shopper.id))
     expect(await storeSide()).toMatchObject({ unread: 2, data: { name: '测试用户' }, lastMessage: { payload: { text: 'two' } } })
 
     // the store answers from the operator's side, in another store too
     expect((await operator(server, 'POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text: '您好' })).body.code).toBe(200)
     expect((await client.next('message')).message).toMatchObject({ senderId: String(storeId), senderRole: 'store', payload: { text: '您好' } })
     await operator(server, 'POST', `/chat/stores/${otherStoreId}/users/${shopper.id}/messages`, { text: '新品' })
-    const updated = await client.next('conversationsUpdated', (f) => f.content.unreadTotal === 2)
-    expect(updated.content.conversations.map((c: Frame) => [c.userId, c.unread])).toEqual([
+    const updated = await client.next('conversationsUpdated', (f) => f.content?.unreadTotal === 2)
+    expect(updated.content!.conversations.map((c) => [c.userId, c.unread])).toEqual([
       [String(otherStoreId), 1],
       [String(storeId), 1],
     ])
@@ -239,8 +263,8 @@ describe('conversations', () => {
     await client.next('done')
     client.send({ op: 'conversations', rid: 2 })
     const listed = await client.next('conversations')
-    expect(listed.content.unreadTotal).toBe(1)
-    expect(listed.content.conversations[1]).toMatchObject({ userId: String(storeId), unread: 0, data: { avatar: expect.stringMatching(/^\/files\//) } })
+    expect(listed.content!.unreadTotal).toBe(1)
+    expect(listed.content!.conversations[1]).toMatchObject({ userId: String(storeId), unread: 0, data: { avatar: expect.stringMatching(/^\/files\//) } })
 
     await operator(server, 'POST', `/chat/stores/${storeId}/users/${shopper.id}/read`)
     expect(await storeSide()).toMatchObject({ unread: 0 })
@@ -271,7 +295,7 @@ describe('conversations', () => {
       const back = await connectUser(again, { id: shopper.id, token: shopper.token })
       back.send({ op: 'history', rid: 'h', userId: String(storeId) })
       const history = await back.next('history')
-      expect(history.messages.map((m: Frame) => [m.senderRole, m.payload.text])).toEqual([
+      expect(history.messages!.map((m) => [m.senderRole, m.payload.text])).toEqual([
         ['user', '还在吗'],
         ['store', '在的'],
       ])
@@ -296,7 +320,7 @@ describe('limits', () => {
     expect((await noisy.closed).code).toBe(1008)
 
     quiet.send({ op: 'send', cid: 'q', to: storeId, type: 'text', text: 'hello' })
-    expect((await quiet.next('ack')).message.payload).toEqual({ text: 'hello' })
+    expect((await quiet.next('ack')).message!.payload).toEqual({ text: 'hello' })
     const logged = lines.filter((line) => line.includes('chat connection closed'))
     expect(logged.some((line) => line.includes(`"im":"u:${flooder.id}"`) && line.includes('"reason":"flood"'))).toBe(true)
     expect(lines.join('')).not.toContain('secret words')
