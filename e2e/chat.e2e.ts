@@ -5,7 +5,7 @@
 // and opening the chat clears it.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { returningPhone, signIn, topPage } from './harness/app.js'
+import { fillLogin, onTop, returningPhone, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { operator } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase } from './harness/shopper.js'
@@ -27,6 +27,21 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
+
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name }).click()
+
+/** From the home tab to a product's chat through search, without leaving this run of the app. */
+async function chatAbout(page: Page, goodsName: string): Promise<void> {
+  await onTop(page, '输入关键字搜索').click()
+  const search = topPage(page, 'pages/search/search')
+  const input = search.locator('input').first()
+  await input.fill(goodsName)
+  await input.press('Enter')
+  await search.getByText(goodsName, { exact: true }).first().click()
+  await page.waitForURL((url) => url.pathname === '/pages/product/product')
+  await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+  await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+}
 
 async function photo(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(() => {
@@ -94,6 +109,47 @@ describe('chat with a store', () => {
     await page.goBack()
     await page.waitForURL((url) => url.pathname === `/${TAB}`)
     await expect.poll(() => row.getByText('1', { exact: true }).count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('shows the next user on the same phone, in the same run, nothing of the user before', async () => {
+    const [first, second] = [newShopper(), newShopper()]
+    const { goodsId, name } = plainGoods(0)
+    const store = withDatabase((db) => db.prepare('SELECT s.name AS name FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id = ?').get(goodsId) as { name: string })
+    const storeId = withDatabase((db) => (db.prepare('SELECT store_id AS id FROM goods WHERE id = ?').get(goodsId) as { id: number }).id)
+
+    const page = await returningPhone(browser)
+    await signIn(page, first)
+    await chatAbout(page, name)
+    const chat = topPage(page, CHAT)
+    await chat.getByLabel('消息').fill('只说给这家店')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await operator('POST', `/chat/stores/${storeId}/users/${first.id}/messages`, { text: '只答给第一位' })
+    await chat.getByText('只答给第一位').waitFor()
+    await page.goBack()
+    await topPage(page, 'pages/product/product').getByText('首页', { exact: true }).click()
+    await tab(page, '消息')
+    await topPage(page, TAB).getByRole('button').filter({ hasText: store.name }).waitFor()
+
+    // signing out from the settings, and the next user in through the user centre
+    await tab(page, '我的')
+    await onTop(page, '设置').click()
+    await onTop(page, '退出登录', 'pages/set/set').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await onTop(page, '登录/注册', 'pages/user/user').click()
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    await fillLogin(page, second.phone, second.password)
+    // back on the user centre, signed in
+    await topPage(page, 'pages/user/user').getByText('登录/注册').waitFor({ state: 'detached' })
+
+    await tab(page, '消息')
+    await onTop(page, '暂无消息', TAB).waitFor()
+    expect(await topPage(page, TAB).getByRole('button').filter({ hasText: store.name }).count()).toBe(0)
+    await tab(page, '首页')
+    await chatAbout(page, name)
+    await topPage(page, CHAT).getByText('暂无新信息').waitFor()
+    expect(await page.getByText('只答给第一位').count()).toBe(0)
+    expect(await page.getByText('只说给这家店').count()).toBe(0)
     await page.context().close()
   })
 })
