@@ -35,7 +35,7 @@ function relay(history: ImMessage[] = []) {
   let status = 'disconnected'
   const goEasy = {
     getConnectionStatus: () => status,
-    connect: vi.fn(() => (status = 'connected')),
+    connect: vi.fn((_options: unknown) => (status = 'connected')),
     on: vi.fn((_: string, handler: ImEvents['privateMessageReceived']) => (received = handler)),
     history: vi.fn(({ onSuccess }) => onSuccess(history)),
     markPrivateMessageAsRead: vi.fn(),
@@ -49,7 +49,7 @@ function relay(history: ImMessage[] = []) {
 
 async function open(im: ReturnType<typeof relay>, query: Record<string, string> = { id: '3', name: '禾禾生鲜', flag: 'true' }) {
   page.query = query
-  const globalProperties = { service: im.service, goEasy: im.goEasy } as Partial<ComponentCustomProperties> as ComponentCustomProperties
+  const globalProperties = { service: im.service, goEasy: im.goEasy } as unknown as ComponentCustomProperties
   const wrapper = mount(Customer, { global: { config: { globalProperties } } })
   await flushPromises()
   return wrapper

@@ -32,7 +32,7 @@ function relay(first: ImConversation[]) {
   let status = 'disconnected'
   const goEasy = {
     getConnectionStatus: () => status,
-    connect: vi.fn(() => (status = 'connecting')),
+    connect: vi.fn((_options: unknown) => (status = 'connecting')),
     on: vi.fn((event: string, handler: ImEvents['conversationsUpdated']) => {
       if (event === IM.IM_EVENT.CONVERSATIONS_UPDATED) updated = handler
     }),
@@ -43,7 +43,7 @@ function relay(first: ImConversation[]) {
 }
 
 async function open(im: ReturnType<typeof relay>) {
-  const globalProperties = { service: im.service, goEasy: im.goEasy } as Partial<ComponentCustomProperties> as ComponentCustomProperties
+  const globalProperties = { service: im.service, goEasy: im.goEasy } as unknown as ComponentCustomProperties
   const wrapper = mount(NewChat, { global: { config: { globalProperties } } })
   page.show.forEach((show) => show())
   await flushPromises()
