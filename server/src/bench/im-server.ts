@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { issueOtp } from '../services/im/chat.js'
+import { openSession } from '../services/sessions.js'
 import { benchApp } from './catalogue.js'
 
 export interface RelayServer {
@@ -41,7 +42,10 @@ export async function startRelayServer({ users, stores }: { users: number; store
     const storeRows = Array.from({ length: stores }, (_, n) => ({ name: `压测店铺${n}`, logo: '', is_company: 0, main_category: '', address: '', detail: '', created_at: now }))
     const storeIds = (await app.db.insertInto('stores').values(storeRows).returning('id').execute()).map((row) => row.id)
     const withOtps: [number, string][] = []
-    for (const id of userIds) withOtps.push([id, await issueOtp(app.db, id, Date.now(), 600)])
+    for (const id of userIds) {
+      const { token } = await openSession(app.db, id, { ttlDays: 1, maxPerUser: 1 })
+      withOtps.push([id, await issueOtp(app.db, id, token, Date.now(), 600)])
+    }
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     if (typeof address !== 'object' || !address) throw new Error('not listening on a port')

@@ -463,6 +463,8 @@ export interface ImOtpsTable {
   /** SHA-256 hex of the one-time password. */
   otp_hash: string
   user_id: number
+  /** SHA-256 hex of the session token it was issued under. */
+  session_hash: string
   expires_at: string
 }
 

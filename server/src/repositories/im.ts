@@ -4,18 +4,28 @@ import type { Insertable, Selectable } from 'kysely'
 
 export type ImMessageRow = Selectable<ImMessagesTable>
 
-export async function insertOtp(db: Db, otpHash: string, userId: number, expiresAt: string): Promise<void> {
-  await db.insertInto('im_otps').values({ otp_hash: otpHash, user_id: userId, expires_at: expiresAt }).execute()
+export async function insertOtp(db: Db, otpHash: string, userId: number, sessionHash: string, expiresAt: string): Promise<void> {
+  await db.insertInto('im_otps').values({ otp_hash: otpHash, user_id: userId, session_hash: sessionHash, expires_at: expiresAt }).execute()
 }
 
 export async function deleteExpiredOtps(db: Db, now: string): Promise<void> {
   await db.deleteFrom('im_otps').where('expires_at', '<=', now).execute()
 }
 
-/** Spends the password whatever it was for: the user it was issued to, or nothing once expired or unknown. */
-export async function takeOtp(db: Db, otpHash: string, now: string): Promise<number | undefined> {
-  const row = await db.deleteFrom('im_otps').where('otp_hash', '=', otpHash).returning(['user_id', 'expires_at']).executeTakeFirst()
-  return row && row.expires_at > now ? row.user_id : undefined
+/** Spends the password whatever it was for: the user and sign-in it was issued to, or nothing once expired or unknown. */
+export async function takeOtp(db: Db, otpHash: string, now: string): Promise<{ user_id: number; session_hash: string } | undefined> {
+  const row = await db.deleteFrom('im_otps').where('otp_hash', '=', otpHash).returning(['user_id', 'session_hash', 'expires_at']).executeTakeFirst()
+  return row && row.expires_at > now ? { user_id: row.user_id, session_hash: row.session_hash } : undefined
+}
+
+/** Of these session digests, those of sign-ins still live. */
+export async function liveSessionHashes(db: Db, hashes: string[], now: string): Promise<Set<string>> {
+  const live = new Set<string>()
+  for (let at = 0; at < hashes.length; at += 500) {
+    const rows = await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', hashes.slice(at, at + 500)).where('expires_at', '>', now).execute()
+    for (const row of rows) live.add(row.token_hash)
+  }
+  return live
 }
 
 export async function findMessageByClientId(db: Db, userId: number, storeId: number, fromStore: number, clientId: string): Promise<ImMessageRow | undefined> {

@@ -13,6 +13,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('im_otps')
     .addColumn('otp_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    // the sign-in it was issued under: the connection it opens lasts no longer than that
+    .addColumn('session_hash', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('im_otps_expires').on('im_otps').column('expires_at').execute()

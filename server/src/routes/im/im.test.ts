@@ -155,6 +155,19 @@ describe('connecting', () => {
     expect(kept.map((row) => row.otp_hash)).not.toContain(late)
   })
 
+  it('lasts no longer than the sign-in it was opened under', async () => {
+    const shopper = await server.newUser()
+    const other = await server.newUser()
+    const client = await connectUser(server, shopper)
+    const bystander = await connectUser(server, other)
+    expect((await server.call('/public/user/info/logout', { method: 'POST', token: shopper.token })).body.code).toBe(200)
+    await server.app.im.checkSessions()
+    expect((await client.closed).code).toBe(4401)
+    bystander.send({ op: 'conversations', rid: 1 })
+    expect(await bystander.next('conversations')).toMatchObject({ rid: 1 })
+    bystander.ws.close()
+  })
+
   it('gives a one-time password only to a signed-in user', async () => {
     expect((await server.call('/go/easy/private/otp')).body.code).toBe(10001)
   })

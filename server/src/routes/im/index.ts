@@ -28,7 +28,7 @@ const signedInChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Short-lived and single use; the relay accepts it only with the id of the user it was issued to.
   app.get('/go/easy/private/otp', { schema: { response: { 200: TextReply } } }, async (request) =>
-    ok(await issueOtp(app.db, sessionOf(request).userId, app.clock(), app.config.imOtpSeconds)),
+    ok(await issueOtp(app.db, sessionOf(request).userId, sessionOf(request).token, app.clock(), app.config.imOtpSeconds)),
   )
 
   app.post('/go/easy/private/picture', { schema: { response: { 200: TextReply } } }, async (request, reply) => {

@@ -46,18 +46,18 @@ const relayPlugin: FastifyPluginAsync = async (app) => {
   const wss = new WebSocketServer({ noServer: true, maxPayload: config.imTextMaxLength * 4 + 4096, perMessageDeflate: false })
   const operatorDigest = digest(config.operatorToken)
 
-  async function whoIs(request: IncomingMessage, query: URLSearchParams): Promise<ImParty | undefined> {
+  async function whoIs(request: IncomingMessage, query: URLSearchParams): Promise<{ party: ImParty; sessionHash?: string } | undefined> {
     const store = query.get('store')
     if (store !== null) {
       const header = request.headers.authorization
       const given = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim())?.[1] : undefined
       if (given === undefined || !timingSafeEqual(digest(given), operatorDigest) || !idPattern.test(store)) return undefined
-      return (await findStoreById(app.db, Number(store))) ? { role: 'store', id: Number(store) } : undefined
+      return (await findStoreById(app.db, Number(store))) ? { party: { role: 'store', id: Number(store) } } : undefined
     }
     const id = query.get('id') ?? ''
     // The password is spent even when the id is wrong: a second try with it finds nothing.
-    const userId = await spendOtp(app.db, query.get('otp') ?? '', app.clock())
-    return userId !== undefined && String(userId) === id ? { role: 'user', id: userId } : undefined
+    const issued = await spendOtp(app.db, query.get('otp') ?? '', app.clock())
+    return issued && String(issued.userId) === id ? { party: { role: 'user', id: issued.userId }, sessionHash: issued.sessionHash } : undefined
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -74,14 +74,14 @@ const relayPlugin: FastifyPluginAsync = async (app) => {
       return
     }
     whoIs(request, url.searchParams).then(
-      (party) => {
-        if (!party) {
+      (who) => {
+        if (!who) {
           app.log.info({ reason: 'no valid password or token' }, 'chat connection refused')
           refuse(socket, 401)
           return
         }
         if (socket.destroyed) return
-        wss.handleUpgrade(request, socket, head, (ws) => relay.attach(ws, party))
+        wss.handleUpgrade(request, socket, head, (ws) => relay.attach(ws, who.party, who.sessionHash))
       },
       (error: unknown) => {
         app.log.error({ err: error }, 'chat connection failed')

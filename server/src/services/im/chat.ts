@@ -6,6 +6,7 @@
 // message carries `senderRole` for a reader that sees both ids.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/schema.js'
+import { sessionTokenDigest } from '../../lib/tokens.js'
 import { findStoreById } from '../../repositories/stores.js'
 import {
   bumpConversation,
@@ -84,18 +85,19 @@ export const historyMaxLength = 50
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 
-/** A new one-time password for the user's next relay connection; only its digest is stored. */
-export async function issueOtp(db: Db, userId: number, now: number, lifetimeSeconds: number): Promise<string> {
+/** A new one-time password for the user's next relay connection, under the sign-in `sessionToken`; only digests are stored. */
+export async function issueOtp(db: Db, userId: number, sessionToken: string, now: number, lifetimeSeconds: number): Promise<string> {
   const otp = randomBytes(24).toString('base64url')
   await deleteExpiredOtps(db, new Date(now).toISOString())
-  await insertOtp(db, digest(otp), userId, new Date(now + lifetimeSeconds * 1000).toISOString())
+  await insertOtp(db, digest(otp), userId, sessionTokenDigest(sessionToken), new Date(now + lifetimeSeconds * 1000).toISOString())
   return otp
 }
 
-/** The user the password was issued to, spending it; undefined for one unknown, spent or expired. */
-export async function spendOtp(db: Db, otp: string, now: number): Promise<number | undefined> {
+/** The user and sign-in the password was issued to, spending it; undefined for one unknown, spent or expired. */
+export async function spendOtp(db: Db, otp: string, now: number): Promise<{ userId: number; sessionHash: string } | undefined> {
   if (!otp || otp.length > 200) return undefined
-  return takeOtp(db, digest(otp), new Date(now).toISOString())
+  const row = await takeOtp(db, digest(otp), new Date(now).toISOString())
+  return row && { userId: row.user_id, sessionHash: row.session_hash }
 }
 
 function messageOf(row: ImMessageRow): ImMessage {

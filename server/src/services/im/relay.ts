@@ -7,6 +7,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { Db } from '../../db/schema.js'
 import { refusalOf } from '../../plugins/envelope.js'
+import { liveSessionHashes } from '../../repositories/im.js'
 import {
   conversationsOf,
   historyMaxLength,
@@ -36,6 +37,8 @@ interface Connection {
   ws: WebSocket
   party: ImParty
   key: string
+  /** the sign-in a shopper's connection was opened under; it closes when that ends */
+  sessionHash?: string
   tokens: number
   refilledAt: number
   alive: boolean
@@ -44,9 +47,11 @@ interface Connection {
 }
 
 // Close codes: 1008 policy (a flood), 1003 a frame that is no request, 1009
-// (sent by the socket library) a frame over the size limit, 1001 going away.
+// (sent by the socket library) a frame over the size limit, 1001 going away,
+// 4401 the sign-in behind the connection has ended.
 const FLOOD = 1008
 const UNREADABLE = 1003
+const SESSION_ENDED = 4401
 
 const idPattern = /^[1-9]\d{0,15}$/
 const clientIdPattern = /^[\w-]{1,64}$/
@@ -99,9 +104,9 @@ export class ImRelay {
     return n
   }
 
-  attach(ws: WebSocket, party: ImParty): void {
+  attach(ws: WebSocket, party: ImParty, sessionHash?: string): void {
     const key = partyKey(party)
-    const connection: Connection = { ws, party, key, tokens: this.burst, refilledAt: this.options.clock(), alive: true, queue: Promise.resolve() }
+    const connection: Connection = { ws, party, key, sessionHash, tokens: this.burst, refilledAt: this.options.clock(), alive: true, queue: Promise.resolve() }
     let set = this.live.get(key)
     if (!set) this.live.set(key, (set = new Set()))
     set.add(connection)
@@ -148,7 +153,16 @@ export class ImRelay {
     }
   }
 
+  /** Closes the shoppers' connections whose sign-in has ended (signed out, reset, expired) since they opened. */
+  async checkSessions(): Promise<void> {
+    const open = [...this.live.values()].flatMap((set) => [...set]).filter((c) => c.sessionHash !== undefined)
+    if (!open.length) return
+    const live = await liveSessionHashes(this.options.db, [...new Set(open.map((c) => c.sessionHash as string))], new Date(this.options.clock()).toISOString())
+    for (const connection of open) if (!live.has(connection.sessionHash as string)) this.shut(connection, SESSION_ENDED, 'session ended')
+  }
+
   private beat(): void {
+    this.checkSessions().catch((error: unknown) => this.options.log.error({ err: error }, 'chat session check failed'))
     for (const set of this.live.values()) {
       for (const connection of set) {
         if (!connection.alive) {
