@@ -348,6 +348,16 @@ describe('limits', () => {
     await expect.poll(() => lines.some((line) => line.includes(`"im":"u:${shopper.id}"`) && line.includes('WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'))).toBe(true)
   })
 
+  it('hold five connections of one shopper at most, the oldest giving way', async () => {
+    const shopper = await server.newUser()
+    const clients: Client[] = []
+    for (let i = 0; i < 6; i++) clients.push(await connectUser(server, shopper))
+    expect((await clients[0]!.closed).code).toBe(4409)
+    clients[5]!.send({ op: 'conversations', rid: 'last' })
+    expect(await clients[5]!.next('conversations')).toMatchObject({ rid: 'last' })
+    for (const client of clients) client.ws.close()
+  })
+
   it('close a connection that sends what is no request', async () => {
     const client = await connectUser(server, await server.newUser())
     client.ws.send('not json')

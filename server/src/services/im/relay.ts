@@ -48,10 +48,13 @@ interface Connection {
 
 // Close codes: 1008 policy (a flood), 1003 a frame that is no request, 1009
 // (sent by the socket library) a frame over the size limit, 1001 going away,
-// 4401 the sign-in behind the connection has ended.
+// 4401 the sign-in behind the connection has ended, 4409 replaced by a newer
+// connection of the same party beyond the most one may hold.
 const FLOOD = 1008
 const UNREADABLE = 1003
 const SESSION_ENDED = 4401
+const REPLACED = 4409
+const maxConnectionsPerParty = 5
 
 const idPattern = /^[1-9]\d{0,15}$/
 const clientIdPattern = /^[\w-]{1,64}$/
@@ -109,6 +112,13 @@ export class ImRelay {
     const connection: Connection = { ws, party, key, sessionHash, tokens: this.burst, refilledAt: this.options.clock(), alive: true, queue: Promise.resolve() }
     let set = this.live.get(key)
     if (!set) this.live.set(key, (set = new Set()))
+    // A phone or two, a desk or two: more at once is someone opening connections to hold them.
+    // The oldest gives way, so a user who reopens the app is never locked out by its own leftovers.
+    if (set.size >= maxConnectionsPerParty) {
+      const oldest = set.values().next().value as Connection
+      set.delete(oldest)
+      this.shut(oldest, REPLACED, 'too many connections')
+    }
     set.add(connection)
 
     ws.on('message', (data, isBinary) => this.received(connection, data, isBinary))
