@@ -150,9 +150,10 @@ describe('connecting', () => {
     const late = await otpFor(server, alice.token)
     now += 61_000
     await refused(`id=${alice.id}&otp=${late}`)
-    // only a digest is kept
+    // only a digest is kept, and no password reaches the log
     const kept = await server.app.db.selectFrom('im_otps').select('otp_hash').execute()
     expect(kept.map((row) => row.otp_hash)).not.toContain(late)
+    for (const password of [otp, late, bobs]) expect(lines.join('')).not.toContain(password)
   })
 
   it('lasts no longer than the sign-in it was opened under', async () => {
