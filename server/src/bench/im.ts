@@ -23,6 +23,8 @@ export interface RelayBench {
   /** the server's resident memory with every client connected, after the traffic */
   serverRssBytes: number
   serverHeapBytes: number
+  /** the server's resident memory before any client connected */
+  serverIdleRssBytes: number
   /** true when the server ran in a process of its own */
   ownProcess: boolean
 }
@@ -106,6 +108,7 @@ export async function benchRelay({ clients = 1000, perSecond = 100, seconds = 10
         latencies.push(performance.now() - at)
       })
 
+    const idle = await server.memory()
     const connectStarted = performance.now()
     const users: { id: number; ws: WebSocket }[] = []
     const stores: { id: number; ws: WebSocket }[] = []
@@ -156,6 +159,7 @@ export async function benchRelay({ clients = 1000, perSecond = 100, seconds = 10
       connectMs,
       serverRssBytes: memory.rss,
       serverHeapBytes: memory.heapUsed,
+      serverIdleRssBytes: idle.rss,
       ownProcess,
     }
   } finally {

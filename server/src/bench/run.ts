@@ -90,5 +90,5 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
 console.log(`chat relay fan-out: ${relay.clients} clients connected (in ${(relay.connectMs / 1000).toFixed(1)} s), ${relay.messages / relay.seconds} messages a second between random pairs for ${relay.seconds} s`)
 console.log(`${''.padEnd(34)}${'median ms'.padStart(10)}${'p99 ms'.padStart(10)}`)
 row('delivery, sender to receiver', relay.p50Ms, relay.p99Ms)
-console.log(`  delivered ${relay.delivered} of ${relay.messages}, lost ${relay.lost}; server memory ${mb(relay.serverRssBytes)} resident, ${mb(relay.serverHeapBytes)} heap${relay.ownProcess ? '' : ' (clients in the same process)'}`)
+console.log(`  delivered ${relay.delivered} of ${relay.messages}, lost ${relay.lost}; server memory ${mb(relay.serverRssBytes)} resident (${mb(relay.serverIdleRssBytes)} before the clients), ${mb(relay.serverHeapBytes)} heap${relay.ownProcess ? '' : ' (clients in the same process)'}`)
 goal('none lost, delivery at most 50 ms (p99)', relay.lost === 0 && relay.p99Ms <= 50)
