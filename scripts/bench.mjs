@@ -11,6 +11,7 @@
 //      there too, loading the regions on a first start and one level of them;
 //      and 200 buyers at once for the last 10 pieces of a variant, and the
 //      time a five-entry order takes;
+//      and the chat relay's fan-out to 1,000 connected clients;
 //   5. the app bundle's requests per second with and without 8 connections
 //      of anonymous sign-ins hammering the server (on a server of its own);
 //   6. how long the built server takes to start on an empty data folder,

@@ -5,7 +5,8 @@
 //
 //   HEHEJI_OPERATOR_URL  the server, default http://127.0.0.1:8080
 //   OPERATOR_TOKEN       the server's operator token, default the development one
-import { writeFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
+import { basename } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 export const defaultUrl = 'http://127.0.0.1:8080'
@@ -34,6 +35,11 @@ export const usage = `Usage: npm run operator -- <command>
                                          save one of its pictures (emblem side, portrait side, tenancy proof) to a new file
   owner approve <id>                     approve it (its deposit paid); prints the referral code
   owner reject <id> <reason>             reject it; the applicant reads the reason
+  chat list <store>                      a store's conversations, the latest first, with what the store has not read
+  chat messages <store> <user> [count]   the latest messages between a store and a shopper, oldest first
+  chat read <store> <user>               mark the shopper's messages to the store as read
+  chat send <store> <user> <text>        answer the shopper as the store
+  chat picture <store> <user> <file>     send the shopper a picture (JPEG, PNG or WebP) as the store
 
 Environment: HEHEJI_OPERATOR_URL (default ${defaultUrl}), OPERATOR_TOKEN (default the development token).`
 
@@ -43,7 +49,7 @@ export class UsageError extends Error {
 }
 
 /**
- * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund' | 'sms' | 'owners' | 'owner' | 'approved' | 'picture'} View
+ * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund' | 'sms' | 'owners' | 'owner' | 'approved' | 'picture' | 'chats' | 'messages' | 'message'} View
  * @typedef {object} Request
  * @property {'GET' | 'POST'} method
  * @property {string} path under /operator/v1, with its query
@@ -51,6 +57,7 @@ export class UsageError extends Error {
  * @property {View} view how to print the answer
  * @property {string} [done] what to say when it went through
  * @property {string} [saveTo] for a picture: the new file it is written to
+ * @property {string} [upload] a picture file sent as the form field "img" instead of a body
  */
 
 const ownerPictures = /** @type {Record<string, string>} */ ({ front: 'frontOfIDCardImg', portrait: 'reverseOfIDCardImg', tenancy: 'propertyOwnershipCertificateImg' })
@@ -194,6 +201,36 @@ export function parseCommand(argv) {
       }
       throw new UsageError('owner takes list, show, picture, approve or reject')
     }
+    case 'chat': {
+      const [verb, store, user, ...words] = rest
+      if (verb === 'list') {
+        noMore(rest, 2)
+        return { method: 'GET', path: `/chat/stores/${id(store, 'store')}/conversations`, view: 'chats' }
+      }
+      if (verb === 'messages') {
+        noMore(rest, 4)
+        const [count] = words
+        if (count !== undefined && !/^([1-9]|[1-4]\d|50)$/.test(count)) throw new UsageError(`count must be 1 to 50, not ${JSON.stringify(count)}`)
+        return { method: 'GET', path: `/chat/stores/${id(store, 'store')}/users/${id(user, 'user')}/messages?length=${count ?? 20}`, view: 'messages' }
+      }
+      if (verb === 'read') {
+        noMore(rest, 3)
+        const [storeId, userId] = [id(store, 'store'), id(user, 'user')]
+        return { method: 'POST', path: `/chat/stores/${storeId}/users/${userId}/read`, body: {}, view: 'done', done: `messages of user ${userId} to store ${storeId} read` }
+      }
+      if (verb === 'send') {
+        const [storeId, userId] = [id(store, 'store'), id(user, 'user')]
+        return { method: 'POST', path: `/chat/stores/${storeId}/users/${userId}/messages`, body: { text: text(words, 'the text') }, view: 'message' }
+      }
+      if (verb === 'picture') {
+        noMore(rest, 4)
+        const [storeId, userId] = [id(store, 'store'), id(user, 'user')]
+        const [file] = words
+        if (!file) throw new UsageError('the picture file is missing')
+        return { method: 'POST', path: `/chat/stores/${storeId}/users/${userId}/pictures`, upload: file, view: 'message' }
+      }
+      throw new UsageError('chat takes list, messages, read, send or picture')
+    }
     case undefined:
       throw new UsageError('no command given')
     default:
@@ -244,6 +281,9 @@ export function table(headings, rows) {
 }
 
 const money = (/** @type {unknown} */ value) => Number(value).toFixed(2)
+
+/** A chat message as one cell: its text, or the picture's path. @param {any} message */
+const said = (message) => (message.type === 'image' ? `[picture] ${message.payload.url}` : message.payload.text)
 
 /**
  * @param {View} view
@@ -336,6 +376,15 @@ export function render(view, data, done) {
         .join('\n')
     case 'approved':
       return `approved; referral code ${data.referralCode}`
+    case 'chats':
+      return table(
+        ['user', 'name', 'unread', 'last', 'at'],
+        data.conversations.map((/** @type {any} */ c) => [c.userId, c.data.name, c.unread, said(c.lastMessage), new Date(c.lastMessage.timestamp).toISOString()]),
+      )
+    case 'messages':
+      return table(['id', 'at', 'from', 'message'], data.map((/** @type {any} */ m) => [m.messageId, new Date(m.timestamp).toISOString(), m.senderRole, said(m)]))
+    case 'message':
+      return `sent message ${data.messageId}: ${said(data)}`
     case 'refund':
       return `entry ${data.entryId} refunded ${money(data.refundedMoney)}${data.refundNo ? ` (refund no ${data.refundNo})` : ''}`
     default:
@@ -369,11 +418,22 @@ export async function run(argv, { env = process.env, out = console.log, err = co
   let reply
   /** @type {Buffer | undefined} */
   let picture
+  /** @type {FormData | undefined} */
+  let form
+  if (request.upload) {
+    try {
+      form = new FormData()
+      form.append('img', new Blob([await readFile(request.upload)]), basename(request.upload))
+    } catch (error) {
+      err(`operator: cannot read ${request.upload}: ${error instanceof Error ? error.message : String(error)}`)
+      return 2
+    }
+  }
   try {
     const response = await fetch(`${base}/operator/v1${request.path}`, {
       method: request.method,
       headers: { authorization: `Bearer ${token}`, ...(request.body ? { 'content-type': 'application/json' } : {}) },
-      ...(request.body ? { body: JSON.stringify(request.body) } : {}),
+      ...(request.body ? { body: JSON.stringify(request.body) } : form ? { body: form } : {}),
       signal: AbortSignal.timeout(30_000),
     })
     status = response.status

@@ -1,13 +1,15 @@
 // Start-up: the objects every page reaches, then the application object.
 import { createPinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { appConfig, navigatorConfig } from './pages'
 import { createImClient, IM } from '@/platform/im'
 import { installNavigator } from '@/platform/navigator'
 import { configureRuntime } from '@/platform/runtime'
 import { settings } from '@/platform/settings'
+import { api } from '@/utils/api'
 import { installFilters } from '@/utils/filters'
+import { ImService } from '@/utils/imservice'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { $api } from '@/utils/shared'
@@ -24,8 +26,25 @@ app.use(pinia)
 const store = useSessionStore(pinia)
 installFilters(app)
 
-// The IM client is created once; pages connect when they need to.
-const goEasy = createImClient({ host: settings.imHost, appkey: settings.imKey, modules: ['im'] })
+// The IM client is created once; pages connect when they need to. The relay
+// takes no connection without a one-time password, so the client asks for a
+// fresh one whenever it connects without (the chat page's connect, every
+// reconnection); and pictures go up before the message naming them.
+const goEasy = createImClient({
+  host: settings.imHost,
+  appkey: settings.imKey,
+  modules: ['im'],
+  fetchOtp: () => request<string>({ url: api.userGetotp }),
+  uploadImage: (image) => request<string>({ url: api.userImPicture, file: true, name: 'img', filePath: image.path }),
+})
+const service = new ImService(goEasy, IM)
+// Signed out by the server (an ended session) as well as from the settings: the connection goes with the session.
+watch(
+  () => store.hasLogin,
+  (signedIn) => {
+    if (!signedIn && goEasy.getConnectionStatus() !== 'disconnected') goEasy.disconnect()
+  },
+)
 
 Object.assign(app.config.globalProperties, {
   $store: store,
@@ -34,6 +53,7 @@ Object.assign(app.config.globalProperties, {
   $request: request,
   GoEasy: IM,
   goEasy,
+  service,
 })
 
 installNavigator(app, navigatorConfig)

@@ -2,9 +2,6 @@
 // and the window defaults. The first route is the entry page.
 import type { NavigatorConfig, RouteRecord } from '@/platform/navigator/types'
 
-// Pages whose screens come with later work show an honest notice until then.
-const notYetOpen = () => import('@/pages/placeholder/placeholder.vue')
-
 export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/guide/judge', title: '', titleBar: 'none', root: true, bounce: 'none', component: () => import('@/pages/guide/judge.vue') },
   { route: 'pages/guide/guide', title: '', titleBar: 'none', bounce: 'none', component: () => import('@/pages/guide/guide.vue') },
@@ -23,7 +20,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/set/set', title: '设置', titleBar: 'standard', component: () => import('@/pages/set/set.vue') },
   { route: 'pages/userinfo/userinfo', title: '', titleBar: 'none', component: () => import('@/pages/userinfo/userinfo.vue') },
   { route: 'pages/cart/cart', title: '购物车', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: () => import('@/pages/cart/cart.vue') },
-  { route: 'pages/customer/customer', title: '客服', titleBar: 'standard', bounce: 'none', component: notYetOpen },
+  { route: 'pages/customer/customer', title: '客服', titleBar: 'standard', bounce: 'none', component: () => import('@/pages/customer/customer.vue') },
   { route: 'pages/public/login', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/login.vue') },
   {
     route: 'pages/user/user',
@@ -42,9 +39,9 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/address/addressManage', title: '', titleBar: 'standard', component: () => import('@/pages/address/addressManage.vue') },
   { route: 'pages/money/pay', title: '支付', titleBar: 'standard', component: () => import('@/pages/money/pay.vue') },
   { route: 'pages/money/paySuccess', title: '支付成功', titleBar: 'standard', component: () => import('@/pages/money/paySuccess.vue') },
-  { route: 'pages/notice/notice', title: '通知', titleBar: 'standard', component: notYetOpen },
+  { route: 'pages/notice/notice', title: '通知', titleBar: 'standard', component: () => import('@/pages/notice/notice.vue') },
   { route: 'pages/category/category', title: '分类', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: () => import('@/pages/category/category.vue') },
-  { route: 'pages/newchat/newchat', title: '消息', titleBar: 'standard', tab: true, root: true, bounce: 'none', component: notYetOpen },
+  { route: 'pages/newchat/newchat', title: '消息', titleBar: 'standard', tab: true, root: true, bounce: 'none', component: () => import('@/pages/newchat/newchat.vue') },
   { route: 'pages/search/search', title: '', titleBar: 'none', pageBackground: '#fff', component: () => import('@/pages/search/search.vue') },
   { route: 'pages/public/register', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/register.vue') },
   { route: 'pages/order/orderDetail', title: '订单详情', titleBar: 'standard', component: () => import('@/pages/order/orderDetail.vue') },

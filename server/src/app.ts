@@ -14,6 +14,7 @@ import staticPlugin from './plugins/static.js'
 import notifyRoutes from './routes/notify/index.js'
 import operatorRoutes from './routes/operator/index.js'
 import routes from './routes/index.js'
+import relayPlugin from './routes/im/socket.js'
 import sandbox from './sandbox/index.js'
 import paymentsPlugin from './services/payments/index.js'
 import { SandboxSmsGateway } from './services/sms/gateway.js'
@@ -167,6 +168,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authPlugin)
   await app.register(staticPlugin, { appDir: config.appDir, filesDir: join(config.dataDir, 'files') })
   await app.register(paymentsPlugin)
+  await app.register(relayPlugin)
   await app.register(routes, { prefix: '/api/v1' })
   await app.register(operatorRoutes, { prefix: '/operator/v1' })
   await app.register(notifyRoutes)

@@ -32,6 +32,9 @@ describe('loadConfig', () => {
       receiveDelayDays: 5,
       smsGateway: 'sandbox',
       ownerDepositCents: 9900,
+      imTextMaxLength: 2000,
+      imOtpSeconds: 60,
+      imFramesPerSecond: 10,
     })
   })
 

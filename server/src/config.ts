@@ -39,6 +39,10 @@ import { coerceTextFields } from './lib/validation.js'
  *   RECEIVE_DELAY_DAYS  5                    days "延时收货" adds to that, once per entry
  *   SMS_GATEWAY         sandbox              how SMS codes are sent; sandbox keeps them for the operator to read
  *   OWNER_DEPOSIT_YUAN  99                   the 禾主 deposit, in yuan with at most two decimals, above 0
+ *   IM_TEXT_MAX_LENGTH  2000                 longest chat text, in characters
+ *   IM_OTP_SECONDS      60                   how long a one-time password for the chat relay stays usable
+ *   IM_FRAMES_PER_SECOND 10                  frames one relay connection may send a second on average (bursts of
+ *                                            three times that); a flood beyond closes that connection
  *
  * A relative DATA_DIR or APP_DIR given by the operator is taken from the
  * current directory.
@@ -117,6 +121,9 @@ const Settings = Type.Object({
     default: '99',
     description: 'an amount of yuan above 0, at most 999999.99, with at most two decimals',
   }),
+  IM_TEXT_MAX_LENGTH: Type.Integer({ minimum: 1, maximum: 20000, default: 2000, description: 'an integer from 1 to 20000' }),
+  IM_OTP_SECONDS: Type.Integer({ minimum: 5, maximum: 600, default: 60, description: 'an integer from 5 to 600' }),
+  IM_FRAMES_PER_SECOND: Type.Integer({ minimum: 1, maximum: 1000, default: 10, description: 'an integer from 1 to 1000' }),
 })
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
@@ -166,6 +173,12 @@ export interface Config {
   smsGateway: 'sandbox'
   /** The 禾主 deposit, in whole cents; the server alone decides it. */
   ownerDepositCents: number
+  /** Longest chat text, in characters. */
+  imTextMaxLength: number
+  /** Seconds a one-time password for the chat relay stays usable. */
+  imOtpSeconds: number
+  /** Frames a relay connection may send a second on average. */
+  imFramesPerSecond: number
 }
 
 export class ConfigError extends Error {
@@ -216,6 +229,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     receiveDelayDays: settings.RECEIVE_DELAY_DAYS,
     smsGateway: settings.SMS_GATEWAY,
     ownerDepositCents: Math.round(Number(settings.OWNER_DEPOSIT_YUAN) * 100),
+    imTextMaxLength: settings.IM_TEXT_MAX_LENGTH,
+    imOtpSeconds: settings.IM_OTP_SECONDS,
+    imFramesPerSecond: settings.IM_FRAMES_PER_SECOND,
   }
 }
 

@@ -67,6 +67,7 @@ const paths: Record<string, string> = {
   userUpload: '/after/service/user/aftermarket/add/new/data',
   userGetLogo: '/public/home/shops/logo',
   userGetotp: '/go/easy/private/otp',
+  userImPicture: '/go/easy/private/picture',
   seQuickRefund: '/public/pay/quick/refund',
   remGoods: '/public/home/latest/products',
   pGetMailCode: '/public/user/fast/mail/code/all',

@@ -69,6 +69,8 @@ const userEndpoints = {
   userUpload: '/after/service/user/aftermarket/add/new/data',
   userGetLogo: '/public/home/shops/logo',
   userGetotp: '/go/easy/private/otp',
+  // upload, file field "img": a picture to send in a chat; answers its path
+  userImPicture: '/go/easy/private/picture',
   userOpenShop: '/public/merchant',
   userMsg: '/public/user/message/page/all',
   userReadMsg: '/public/user/message/read',

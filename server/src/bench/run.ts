@@ -5,6 +5,7 @@ import { benchUploads } from './uploads.js'
 import { benchOrderList } from './order-list.js'
 import { benchSignIn } from './sign-in.js'
 import { benchRecommendations } from './recommendations.js'
+import { benchRelay } from './im.js'
 
 // npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
 // table, each beside its goal. It measures and prints; it asserts nothing.
@@ -82,3 +83,12 @@ console.log(`recommendations over HTTP, first page of 10, ${recommendations.prod
 row('GET pUserPageGoods, shared list', recommendations.shared.medianMs, recommendations.shared.p95Ms)
 row('GET pUserPageGoods, ranked afresh', recommendations.ranked.medianMs, recommendations.ranked.p95Ms)
 goal('shared list at most 5 ms, ranked afresh at most 50 ms (medians)', recommendations.shared.medianMs <= 5 && recommendations.ranked.medianMs <= 50)
+console.log('')
+
+const relay = await benchRelay()
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
+console.log(`chat relay fan-out: ${relay.clients} clients connected (in ${(relay.connectMs / 1000).toFixed(1)} s), ${relay.messages / relay.seconds} messages a second between random pairs for ${relay.seconds} s`)
+console.log(`${''.padEnd(34)}${'median ms'.padStart(10)}${'p99 ms'.padStart(10)}`)
+row('delivery, sender to receiver', relay.p50Ms, relay.p99Ms)
+console.log(`  delivered ${relay.delivered} of ${relay.messages}, lost ${relay.lost}; server memory ${mb(relay.serverRssBytes)} resident (${mb(relay.serverIdleRssBytes)} before the clients), ${mb(relay.serverHeapBytes)} heap${relay.ownProcess ? '' : ' (clients in the same process)'}`)
+goal('none lost, delivery at most 50 ms (p99)', relay.lost === 0 && relay.p99Ms <= 50)

@@ -488,6 +488,46 @@ export interface OwnerApplicationsTable {
   reviewed_at: string | null
 }
 
+// Chat between shoppers and stores.
+
+export interface ImOtpsTable {
+  /** SHA-256 hex of the one-time password. */
+  otp_hash: string
+  user_id: number
+  /** SHA-256 hex of the session token it was issued under. */
+  session_hash: string
+  expires_at: string
+}
+
+export interface ImMessagesTable {
+  id: Generated<number>
+  user_id: number
+  store_id: number
+  /** 1 when the store wrote it. */
+  from_store: number
+  type: 'text' | 'image'
+  /** The text, or the picture's path. */
+  body: string
+  client_id: string | null
+  created_at: string
+}
+
+export interface ImConversationsTable {
+  user_id: number
+  store_id: number
+  user_unread: Generated<number>
+  store_unread: Generated<number>
+  last_message_id: number
+  updated_at: string
+}
+
+export interface ImPicturesTable {
+  path: string
+  /** 'u:<user id>' or 's:<store id>'. */
+  owner: string
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -527,6 +567,10 @@ export interface Database {
   feedback: FeedbackTable
   recommendation_lists: RecommendationListsTable
   owner_applications: OwnerApplicationsTable
+  im_otps: ImOtpsTable
+  im_messages: ImMessagesTable
+  im_conversations: ImConversationsTable
+  im_pictures: ImPicturesTable
 }
 
 export type Db = Kysely<Database>

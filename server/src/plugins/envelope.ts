@@ -77,6 +77,7 @@ import {
   OwnerPayModeError,
   OwnerPictureNotFoundError,
 } from '../services/errors.js'
+import { ChatBlankTextError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -193,6 +194,12 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [OwnerAlreadyDecidedError, () => ({ httpStatus: 409, code: 5005, msg: '该申请已审核' })],
   [OwnerDepositUnpaidError, () => ({ httpStatus: 409, code: 5006, msg: '押金尚未支付，不能通过审核' })],
   [OwnerPictureNotFoundError, () => ({ httpStatus: 404, code: 5007, msg: '图片不存在' })],
+  // chat
+  [ChatStoreNotFoundError, () => ({ httpStatus: 404, code: 4901, msg: '店铺不存在' })],
+  [ChatUserNotFoundError, () => ({ httpStatus: 404, code: 4902, msg: '用户不存在' })],
+  [ChatTextTooLongError, (error) => ({ httpStatus: 400, code: 4903, msg: `消息不能超过 ${(error as ChatTextTooLongError).maxLength} 个字` })],
+  [ChatBlankTextError, () => ({ httpStatus: 400, code: 4904, msg: '请输入消息内容' })],
+  [ChatPictureUnknownError, () => ({ httpStatus: 400, code: 4905, msg: '图片不存在，请重新上传' })],
 ]
 
 function wrongCodeMessage(triesLeft: number): string {
@@ -268,6 +275,12 @@ function refusalFor(error: FastifyError): Refusal | null {
   const status = error.statusCode ?? 500
   if (status >= 400 && status < 500) return status === 404 ? notFound : badInput('请求格式不正确')
   return null
+}
+
+/** The code and text a refusal is answered with, for answers that are no HTTP reply (the chat relay's); null for a fault. */
+export function refusalOf(error: Error): { code: number; msg: string } | null {
+  const refusal = refusalFor(error as FastifyError)
+  return refusal && { code: refusal.code, msg: refusal.msg }
 }
 
 function sendRefusal(reply: FastifyReply, { httpStatus, code, msg, retryAfterSeconds }: Refusal) {

@@ -8,6 +8,7 @@ import couponRoutes from './coupons/index.js'
 import orderRoutes from './orders/index.js'
 import ownerRoutes from './owner/index.js'
 import paymentRoutes from './payments/index.js'
+import chatRoutes from './im/index.js'
 import userRoutes from './user/index.js'
 
 /** Every API route, grouped by resource; mounted under /api/v1. */
@@ -22,6 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(afterSaleRoutes)
   await app.register(contentRoutes)
   await app.register(ownerRoutes)
+  await app.register(chatRoutes)
 }
 
 export default routes

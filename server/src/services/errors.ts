@@ -389,3 +389,33 @@ export class OwnerDepositUnpaidError extends Error {
 export class OwnerPictureNotFoundError extends Error {
   override name = 'OwnerPictureNotFoundError'
 }
+
+// Chat.
+
+/** The store a chat names does not exist. */
+export class ChatStoreNotFoundError extends Error {
+  override name = 'ChatStoreNotFoundError'
+}
+
+/** The shopper a store would write to does not exist. */
+export class ChatUserNotFoundError extends Error {
+  override name = 'ChatUserNotFoundError'
+}
+
+/** A chat text longer than the setting allows. */
+export class ChatTextTooLongError extends Error {
+  override name = 'ChatTextTooLongError'
+  constructor(readonly maxLength: number) {
+    super(`at most ${maxLength}`)
+  }
+}
+
+/** A chat text with nothing but blanks in it. */
+export class ChatBlankTextError extends Error {
+  override name = 'ChatBlankTextError'
+}
+
+/** A picture message naming a picture its sender did not upload for a chat. */
+export class ChatPictureUnknownError extends Error {
+  override name = 'ChatPictureUnknownError'
+}

@@ -26,7 +26,7 @@ vi.mock('@/app/update', async (importOriginal) => ({ ...(await importOriginal<ob
 import SetPage from './set.vue'
 
 function imClient(status: ImConnectionStatus) {
-  return { getConnectionStatus: () => status, connect: vi.fn(), disconnect: vi.fn() } satisfies ImClient
+  return { getConnectionStatus: () => status, connect: vi.fn(), disconnect: vi.fn() } as Partial<ImClient> as ImClient
 }
 
 function open({ signedIn, im = imClient('connected') }: { signedIn: boolean; im?: ImClient }) {

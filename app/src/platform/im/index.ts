@@ -1,1 +1,2 @@
-export { createImClient, IM } from './web'
+export { createImClient, IM, relayAddress } from './web'
+export type * from './types'

@@ -1,1 +1,2 @@
 export { REACH_BOTTOM_PX, useReachBottom, type ReachBottom } from './reachBottom'
+export { scrollChildIntoView } from './intoView'

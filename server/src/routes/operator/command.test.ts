@@ -124,6 +124,27 @@ describe('the operator command', () => {
     expect((await operator(['owner', 'picture', first, 'back', 'x.jpg'])).code).toBe(2)
   })
 
+  it('answers a shopper as a store in text and with a picture, and lists the store’s conversations', async () => {
+    const store = await server.app.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const { id: user } = await server.newUser({ nickname: '小明' })
+    const [s, u] = [String(store.id), String(user)]
+    const picture = join(server.dataDir, 'answer.jpg')
+    await writeFile(picture, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]))
+
+    expect(await operator(['chat', 'send', s, u, '您好，', '有货'])).toMatchObject({ code: 0, out: expect.stringMatching(/^sent message \d+: 您好， 有货\n$/) })
+    expect(await operator(['chat', 'picture', s, u, picture])).toMatchObject({ code: 0, out: expect.stringMatching(/^sent message \d+: \[picture\] \/files\/chat\/[0-9a-f]{32}\.jpg\n$/) })
+    const listed = await operator(['chat', 'list', s])
+    expect(listed.out.split('\n').find((line) => line.startsWith(`${u} `))).toMatch(/^\d+\s+小明\s+0\s+\[picture\]/)
+    const messages = await operator(['chat', 'messages', s, u])
+    const rows = messages.out.trim().split('\n').slice(2)
+    expect(rows.map((line) => line.split(/\s{2,}/).slice(2, 4))).toEqual([
+      ['store', '您好， 有货'],
+      ['store', expect.stringMatching(/^\[picture\]/)],
+    ])
+    expect((await operator(['chat', 'picture', s, u, join(server.dataDir, 'missing.jpg')])).code).toBe(2)
+    expect((await operator(['chat', 'send', '999999', u, 'hi'])).err).toContain('code 4901')
+  })
+
   it.each([
     ['a wrong token', ['carriers'], { OPERATOR_TOKEN: 'not-the-token' }, 1, /code 4530/],
     ['a command it does not know', ['cancel', '3'], {}, 2, /unknown command "cancel"[\s\S]*Usage: npm run operator/],

@@ -41,6 +41,7 @@ import {
   SmsReply,
   TraceBody,
 } from './schemas.js'
+import operatorChatRoutes from './chat.js'
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
 
@@ -151,6 +152,8 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/sms', { schema: { querystring: SmsQuery, response: { 200: SmsReply } } }, async (request) => ok(app.sms.messagesTo(request.query.phone)))
+
+  await app.register(operatorChatRoutes)
 }
 
 export default operatorRoutes

@@ -1,0 +1,155 @@
+// Chat with a store in a real browser against the real server: a shopper
+// opens "客服" on a product and sends a text and a picture; the store answers
+// through the operator's API; the answer shows in the chat; a further answer
+// while the shopper is elsewhere puts an unread badge on the "消息" row,
+// and opening the chat clears it.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fillLogin, onTop, returningPhone, signIn, topPage } from './harness/app.js'
+import { launchBrowser } from './harness/browser.js'
+import { operator } from './harness/orders.js'
+import { newShopper, plainGoods, withDatabase } from './harness/shopper.js'
+
+const CHAT = 'pages/customer/customer'
+const TAB = 'pages/newchat/newchat'
+
+interface ChatMessage {
+  senderRole: 'user' | 'store'
+  type: 'text' | 'image'
+  payload: { text?: string; url?: string }
+}
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name }).click()
+
+/** From the home tab to a product's chat through search, without leaving this run of the app. */
+async function chatAbout(page: Page, goodsName: string): Promise<void> {
+  await onTop(page, '输入关键字搜索').click()
+  const search = topPage(page, 'pages/search/search')
+  const input = search.locator('input').first()
+  await input.fill(goodsName)
+  await input.press('Enter')
+  await search.getByText(goodsName, { exact: true }).first().click()
+  await page.waitForURL((url) => url.pathname === '/pages/product/product')
+  await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+  await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+}
+
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 600
+    canvas.height = 900
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#3a9a5b'
+    context.fillRect(0, 0, 600, 900)
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+describe('chat with a store', () => {
+  it('sends a text and a picture, shows the store’s answers, and badges unread ones on the 消息 tab', async () => {
+    const shopper = newShopper()
+    const { goodsId } = plainGoods(0)
+    const store = withDatabase((db) =>
+      db.prepare('SELECT s.id AS id, s.name AS name FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id = ?').get(goodsId) as { id: number; name: string },
+    )
+    const messages = () => operator<ChatMessage[]>('GET', `/chat/stores/${store.id}/users/${shopper.id}/messages`)
+    const answer = (text: string) => operator('POST', `/chat/stores/${store.id}/users/${shopper.id}/messages`, { text })
+
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+    const chat = topPage(page, CHAT)
+    await chat.getByText('暂无新信息').waitFor()
+    await expect.poll(() => page.locator('.hh-page--top').getByText(store.name, { exact: true }).first().isVisible()).toBe(true)
+
+    await chat.getByLabel('消息').fill('  你好，还有货吗？ ')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.getByText('你好，还有货吗？').waitFor()
+    expect(await chat.getByLabel('消息').inputValue()).toBe('')
+    await expect.poll(async () => (await messages()).map((m) => m.payload.text ?? m.type)).toEqual(['  你好，还有货吗？ '])
+
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '发送图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
+    // shown at once from the local picture
+    await expect.poll(() => chat.getByRole('img', { name: '图片' }).getAttribute('src')).toMatch(/^blob:/)
+    await expect.poll(async () => (await messages()).at(-1)?.payload.url ?? '').toMatch(/^\/files\/chat\/[0-9a-f]{32}\.jpg$/)
+
+    await answer('您好，有货的')
+    await chat.getByText('您好，有货的').waitFor()
+
+    // elsewhere, a further answer is unread on the 消息 tab
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === '/pages/product/product')
+    await topPage(page, 'pages/product/product').getByText('首页', { exact: true }).click()
+    await page.waitForURL('**/pages/index/appIndex')
+    await page.getByRole('navigation').getByRole('button', { name: '消息' }).click()
+    const tab = topPage(page, TAB)
+    const row = tab.getByRole('button').filter({ hasText: store.name })
+    await row.waitFor()
+    await answer('今天下单明天发货')
+    await row.getByText('1', { exact: true }).waitFor()
+
+    await row.click()
+    await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+    await topPage(page, CHAT).getByText('今天下单明天发货').waitFor()
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === `/${TAB}`)
+    await expect.poll(() => row.getByText('1', { exact: true }).count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('shows the next user on the same phone, in the same run, nothing of the user before', async () => {
+    const [first, second] = [newShopper(), newShopper()]
+    const { goodsId, name } = plainGoods(0)
+    const store = withDatabase((db) => db.prepare('SELECT s.name AS name FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id = ?').get(goodsId) as { name: string })
+    const storeId = withDatabase((db) => (db.prepare('SELECT store_id AS id FROM goods WHERE id = ?').get(goodsId) as { id: number }).id)
+
+    const page = await returningPhone(browser)
+    await signIn(page, first)
+    await chatAbout(page, name)
+    const chat = topPage(page, CHAT)
+    await chat.getByLabel('消息').fill('只说给这家店')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await operator('POST', `/chat/stores/${storeId}/users/${first.id}/messages`, { text: '只答给第一位' })
+    await chat.getByText('只答给第一位').waitFor()
+    await page.goBack()
+    await topPage(page, 'pages/product/product').getByText('首页', { exact: true }).click()
+    await tab(page, '消息')
+    await topPage(page, TAB).getByRole('button').filter({ hasText: store.name }).waitFor()
+
+    // signing out from the settings, and the next user in through the user centre
+    await tab(page, '我的')
+    await onTop(page, '设置').click()
+    await onTop(page, '退出登录', 'pages/set/set').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await onTop(page, '登录/注册', 'pages/user/user').click()
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    await fillLogin(page, second.phone, second.password)
+    // back on the user centre, signed in
+    await topPage(page, 'pages/user/user').getByText('登录/注册').waitFor({ state: 'detached' })
+
+    await tab(page, '消息')
+    await onTop(page, '暂无消息', TAB).waitFor()
+    expect(await topPage(page, TAB).getByRole('button').filter({ hasText: store.name }).count()).toBe(0)
+    await tab(page, '首页')
+    await chatAbout(page, name)
+    await topPage(page, CHAT).getByText('暂无新信息').waitFor()
+    expect(await page.getByText('只答给第一位').count()).toBe(0)
+    expect(await page.getByText('只说给这家店').count()).toBe(0)
+    await page.context().close()
+  })
+})

@@ -1,0 +1,54 @@
+// The chat's HTTP side under /api/v1: the one-time password that opens a
+// relay connection, a store's logo for the conversation list, and the
+// upload of a picture to send.
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { insertPicture } from '../../repositories/im.js'
+import { requireUser, sessionOf } from '../../plugins/auth.js'
+import { Envelope, ok } from '../../plugins/envelope.js'
+import { issueOtp, partyKey, storeLogo } from '../../services/im/chat.js'
+import { checkPicture, filesDirOf, storePicture } from '../../services/uploads.js'
+import { pictureLimits, readChatPicture } from './picture.js'
+
+const TextReply = Envelope(Type.String())
+const LogoQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+
+/** Stores a chat picture under files/chat/ for its sender ('u:7', 's:3'), whose picture messages may then name it. */
+export async function storeChatPicture(dataDir: string, db: Parameters<typeof insertPicture>[0], owner: string, bytes: Buffer, now: number): Promise<string> {
+  const path = await storePicture(filesDirOf(dataDir), 'chat', bytes, checkPicture(bytes))
+  await insertPicture(db, path, owner, new Date(now).toISOString())
+  return path
+}
+
+const signedInChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', requireUser)
+  const maxBytes = app.config.uploadMaxBytes
+  await app.register(multipart, pictureLimits(maxBytes))
+
+  // Short-lived and single use; the relay accepts it only with the id of the user it was issued to.
+  app.get('/go/easy/private/otp', { schema: { response: { 200: TextReply } } }, async (request) =>
+    ok(await issueOtp(app.db, sessionOf(request).userId, sessionOf(request).token, app.clock(), app.config.imOtpSeconds)),
+  )
+
+  app.post('/go/easy/private/picture', { schema: { response: { 200: TextReply } } }, async (request, reply) => {
+    const owner = partyKey({ role: 'user', id: sessionOf(request).userId })
+    try {
+      const bytes = await readChatPicture(request, maxBytes)
+      return ok(await storeChatPicture(app.config.dataDir, app.db, owner, bytes, app.clock()))
+    } catch (error) {
+      if (!request.raw.readableEnded) reply.header('connection', 'close')
+      throw error
+    }
+  })
+}
+
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // A store's logo is as public as its page.
+  app.get('/public/home/shops/logo', { schema: { querystring: LogoQuery, response: { 200: TextReply } } }, async (request) =>
+    ok(await storeLogo(app.db, request.query.id)),
+  )
+  await app.register(signedInChatRoutes)
+}
+
+export default chatRoutes
