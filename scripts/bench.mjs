@@ -24,7 +24,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 import { initialFiles } from './lib/assets.mjs'
 import { buildApp, ensureServerBuilt, repoRoot } from './lib/build.mjs'
 import { chromiumArgs, chromiumMissing, findChromium } from './lib/chromium.mjs'
@@ -50,7 +50,7 @@ const pad = (text, width) => text.padEnd(width)
 const padLeft = (text, width) => text.padStart(width)
 
 /**
- * @typedef {{ path: string, kind: 'js' | 'css', raw: number, gzip: number }} Asset
+ * @typedef {{ path: string, kind: 'js' | 'css', raw: number, gzip: number, brotli: number }} Asset
  */
 
 /**
@@ -60,39 +60,59 @@ const padLeft = (text, width) => text.padStart(width)
  */
 function measure(appDir, path) {
   const content = readFileSync(join(appDir, path))
-  return { path, kind: path.endsWith('.css') ? 'css' : 'js', raw: content.length, gzip: gzipSync(content).length }
+  return {
+    path,
+    kind: path.endsWith('.css') ? 'css' : 'js',
+    raw: content.length,
+    gzip: gzipSync(content).length,
+    brotli: brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  }
 }
 
-/** @param {string} appDir */
-function sizeReport(appDir) {
-  const initial = initialFiles(readFileSync(join(appDir, 'index.html'), 'utf8')).map((path) => measure(appDir, path))
+/**
+ * What a phone downloads before the home tab shows its first product: the
+ * files the browser asked for on the way there (the launch gate's and the home
+ * page's chunks among them), or, without a browser, those index.html names.
+ * @param {string} appDir
+ * @param {string[] | undefined} firstRoute paths under the build folder
+ */
+function sizeReport(appDir, firstRoute) {
+  const initial = (firstRoute ?? initialFiles(readFileSync(join(appDir, 'index.html'), 'utf8'))).map((path) => measure(appDir, path))
   const initialSet = new Set(initial.map((a) => a.path))
   const lazy = readdirSync(join(appDir, 'assets'))
     .map((name) => `assets/${name}`)
     .filter((path) => /\.(js|css)$/.test(path) && !initialSet.has(path))
     .map((path) => measure(appDir, path))
-  const sum = (/** @type {Asset[]} */ assets, /** @type {'raw' | 'gzip'} */ field) => assets.reduce((n, a) => n + a[field], 0)
+  const sum = (/** @type {Asset[]} */ assets, /** @type {'raw' | 'gzip' | 'brotli'} */ field) => assets.reduce((n, a) => n + a[field], 0)
+  const figures = (/** @type {Asset[]} */ assets) => [kB(sum(assets, 'raw')), kB(sum(assets, 'gzip')), kB(sum(assets, 'brotli'))]
+  const files = (/** @type {number} */ n) => `${n} ${n === 1 ? 'file' : 'files'}`
 
-  /** @type {[string, string, string][]} */
+  /** @type {string[][]} */
   const rows = []
   for (const kind of /** @type {const} */ (['js', 'css'])) {
     const assets = initial.filter((a) => a.kind === kind)
-    rows.push([`initial ${kind.toUpperCase()} (${assets.length} ${assets.length === 1 ? 'file' : 'files'})`, kB(sum(assets, 'raw')), kB(sum(assets, 'gzip'))])
+    rows.push([`first route ${kind.toUpperCase()} (${files(assets.length)})`, ...figures(assets)])
   }
-  rows.push([`initial total`, kB(sum(initial, 'raw')), kB(sum(initial, 'gzip'))])
-  for (const asset of [...initial].sort((a, b) => b.raw - a.raw).slice(0, 5)) {
-    rows.push([`  ${asset.path}`, kB(asset.raw), kB(asset.gzip)])
-  }
-  rows.push([`loaded later (${lazy.length} ${lazy.length === 1 ? 'file' : 'files'})`, kB(sum(lazy, 'raw')), kB(sum(lazy, 'gzip'))])
+  rows.push([`first route total`, ...figures(initial)])
+  for (const asset of [...initial].sort((a, b) => b.raw - a.raw).slice(0, 5)) rows.push([`  ${asset.path}`, ...figures([asset])])
+  rows.push([`loaded later (${files(lazy.length)})`, ...figures(lazy)])
   const largestLazy = [...lazy].sort((a, b) => b.raw - a.raw)[0]
-  if (largestLazy) rows.push([`  largest: ${largestLazy.path}`, kB(largestLazy.raw), kB(largestLazy.gzip)])
+  if (largestLazy) rows.push([`  largest: ${largestLazy.path}`, ...figures([largestLazy])])
 
-  const width = Math.max(...rows.map(([label]) => label.length)) + 2
-  console.log('\nApp download before the first screen (gzip at level 6)')
-  console.log(`  ${pad('', width)}${padLeft('raw', 10)}${padLeft('gzip', 10)}`)
-  for (const [label, raw, gzip] of rows) console.log(`  ${pad(label, width)}${padLeft(raw, 10)}${padLeft(gzip, 10)}`)
-  // the first route stays small: a phone on a slow network waits for all of it
-  console.log(goal('initial total at most 120 kB gzipped', sum(initial, 'gzip') <= 120_000))
+  const width = Math.max(...rows.map(([label = '']) => label.length)) + 2
+  const source = firstRoute ? 'as a cold start to the first product card fetched them' : 'as index.html names them (no browser to follow the route)'
+  console.log(`\nApp download before the first screen (home, through the launch gate), ${source}`)
+  console.log(`  ${pad('', width)}${padLeft('raw', 10)}${padLeft('gzip -6', 10)}${padLeft('br -11', 10)}`)
+  for (const [label = '', ...cells] of rows) console.log(`  ${pad(label, width)}${cells.map((cell) => padLeft(cell, 10)).join('')}`)
+  // the first route stays small: a phone on a slow network waits for all of it.
+  // Judged on gzip, the larger of the two encodings the server sends.
+  const wire = sum(initial, 'gzip')
+  console.log(goal(`first route at most 120 kB over the wire: ${kB(wire)} gzip, ${kB(sum(initial, 'brotli'))} br`, wire <= 120_000))
+  const entryCss = initial.filter((a) => a.kind === 'css').map((a) => readFileSync(join(appDir, a.path), 'utf8')).join('')
+  const iconFont = /font-family:\s*["']?vant-icon/.test(entryCss) ? ["Vant's icon font"] : []
+  const sheets = ['van-dialog', 'van-picker', 'van-field'].filter((name) => entryCss.includes(`.${name}`)).map((name) => `.${name}`)
+  const found = [...iconFont, ...sheets]
+  console.log(goal(`no icon font, dialog or picker styles in the first route: ${found.join(', ') || 'none there'}`, !found.length))
 }
 
 /** @param {number[]} values */
@@ -165,6 +185,102 @@ async function drawReport(baseUrl, chromiumPath, { title, address, route, text, 
   } finally {
     await browser.close()
   }
+}
+
+const phoneContext = /** @type {const} */ ({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+})
+const cpuSlowdown = 4
+const firstCardRuns = 7
+
+/**
+ * Milliseconds from navigation until the first product card is visible, at
+ * 4× CPU: the first `.goods-item` with its picture decoded and its name on
+ * top at its centre. Timed alike on the app (a returning user: the guide is
+ * seen) and on the static page of the same first screen, alternating, each
+ * run a new context (no cache); the app's runs also list the scripts and
+ * styles fetched until then, the first route's download.
+ * @param {string} baseUrl
+ * @param {string} chromiumPath
+ * @param {string} appDir
+ * @returns {Promise<string[]>} the first route's files, as paths under the build folder
+ */
+async function firstCardReport(baseUrl, chromiumPath, appDir) {
+  const { chromium } = await import('playwright-core')
+  const { writeFirstScreen } = await import('./lib/first-screen.mjs')
+  const staticAddress = await writeFirstScreen(appDir, baseUrl)
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
+  /** @type {Set<string>} */
+  const firstRoute = new Set()
+  /** @param {string} address @param {boolean} app */
+  const once = async (address, app) => {
+    const context = await browser.newContext(phoneContext)
+    try {
+      if (app) {
+        await context.addInitScript(() => {
+          if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
+        })
+      }
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+      /** @type {string[]} */
+      const fetched = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.origin === baseUrl && /\.(js|css)$/.test(url.pathname)) fetched.push(url.pathname.slice(1))
+      })
+      await page.goto(`${baseUrl}${address}`, { waitUntil: 'commit' })
+      const drawnAt = await page.waitForFunction(
+        () => {
+          /* global window, document -- this runs in the page */
+          const card = document.querySelector('.goods-item')
+          const picture = card?.querySelector('img')
+          const name = card?.querySelector('.goods-item__name')
+          if (!card || !picture || !name || !picture.complete || picture.naturalWidth === 0) return false
+          const box = name.getBoundingClientRect()
+          if (box.width === 0 || box.height === 0 || box.bottom > window.innerHeight) return false
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          return hit && (hit === name || name.contains(hit)) ? performance.now() : false
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      const ms = /** @type {number} */ (await drawnAt.jsonValue())
+      if (app) for (const path of fetched) firstRoute.add(path)
+      return ms
+    } finally {
+      await context.close()
+    }
+  }
+  try {
+    /** @type {{ app: number[], page: number[] }} */
+    const times = { app: [], page: [] }
+    // the first round warms the server's file cache and the browser's processes
+    for (let run = 0; run <= firstCardRuns; run++) {
+      const app = await once('/', true)
+      const page = await once(staticAddress, false)
+      if (run > 0) {
+        times.app.push(app)
+        times.page.push(page)
+      }
+    }
+    const line = (/** @type {string} */ label, /** @type {number[]} */ values) =>
+      `  ${pad(label, 46)}median ${padLeft(median(values).toFixed(0), 5)} ms   min ${padLeft(Math.min(...values).toFixed(0), 5)} ms   max ${padLeft(Math.max(...values).toFixed(0), 5)} ms`
+    console.log(`\nFirst product card visible at ${cpuSlowdown}× CPU, cold (headless Chromium ${browser.version()}, ${firstCardRuns} runs each)`)
+    console.log(line('the app, a returning user (through the gate)', times.app))
+    console.log(line(`static HTML of the same first screen`, times.page))
+    const ratio = median(times.app) / median(times.page)
+    console.log(`  ${pad('ratio', 46)}${ratio.toFixed(2)}×`)
+    console.log(goal('the app within 1.5× the static page', ratio <= 1.5))
+  } finally {
+    await browser.close()
+  }
+  return [...firstRoute]
 }
 
 /** @returns {Promise<{ port: number, stop: () => void }>} */
@@ -364,12 +480,12 @@ async function main() {
   try {
     console.log(`禾禾集 bench: node ${process.version}, ${cpus().length} cores; building the app ...`)
     await Promise.all([buildApp({ outDir: appDir, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
-    sizeReport(appDir)
     await startReport(appDir, workDir)
 
     server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })
 
     const chromiumPath = findChromium()
+    sizeReport(appDir, chromiumPath ? await firstCardReport(server.url, chromiumPath, appDir) : undefined)
     if (chromiumPath) {
       await drawReport(server.url, chromiumPath, { title: 'Home tab drawn', address: '/', route: homeRoute, text: '首页', goalMs: 1000 })
       const { goodsArray } = (await (await fetch(`${server.url}/api/v1/public/home/mobile/page/all?page=1&length=1`)).json()).data

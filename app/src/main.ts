@@ -7,10 +7,13 @@ import { createImClient, IM } from '@/platform/im'
 import { installNavigator } from '@/platform/navigator'
 import { configureRuntime } from '@/platform/runtime'
 import { settings } from '@/platform/settings'
+import { firstScreen } from '@/pages/index/firstScreen'
 import { installFilters } from '@/utils/filters'
+import { prefetch } from '@/utils/prefetch'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { $api } from '@/utils/shared'
+import { readStoredSync, storageKey } from '@/utils/storageKeys'
 import { utils } from '@/utils/utils'
 import './styles/base.css'
 
@@ -37,4 +40,8 @@ Object.assign(app.config.globalProperties, {
 })
 
 installNavigator(app, navigatorConfig)
+// A returning shopper goes through the launch gate to the home tab (a shared
+// link opens over it): its first screen's requests go out now, while the
+// gate's and the home page's code are still on their way.
+if (readStoredSync(storageKey.guideSeen) !== '') prefetch(Object.values(firstScreen))
 app.mount('#app')
