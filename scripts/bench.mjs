@@ -237,7 +237,7 @@ async function firstCardReport(baseUrl, chromiumPath, appDir) {
       await page.goto(`${baseUrl}${address}`, { waitUntil: 'commit' })
       const drawnAt = await page.waitForFunction(
         () => {
-          /* global window, document -- this runs in the page */
+          /* global window -- this runs in the page */
           const card = document.querySelector('.goods-item')
           const picture = card?.querySelector('img')
           const name = card?.querySelector('.goods-item__name')

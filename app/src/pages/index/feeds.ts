@@ -8,7 +8,7 @@ import { api } from '@/utils/api'
 import { requestOnce } from '@/utils/prefetch'
 import { request } from '@/utils/request'
 import { usePaging } from '@/utils/usePaging'
-import { firstScreen, PAGE_LENGTH } from './firstScreen'
+import { firstScreen, PAGE_LENGTH } from '@/app/firstScreen'
 import type { CarouselEntry, GoodsPage, SubCategory, TopCategory } from './types'
 
 export { PAGE_LENGTH }

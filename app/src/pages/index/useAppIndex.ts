@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { getSystemInfoSync } from '@/platform/system'
 import { requestOnce } from '@/utils/prefetch'
-import { firstScreen } from './firstScreen'
+import { firstScreen } from '@/app/firstScreen'
 import type { HomeTab, TopCategory } from './types'
 
 const HOME_TAB: HomeTab = { title: '首页' }

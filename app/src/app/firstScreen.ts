@@ -1,6 +1,6 @@
 // The requests the home tab's first screen starts with, in one place for the
-// start-up, which sends them before the page's code has arrived, and for the
-// page, which takes their replies.
+// start-up, which sends them before the home page's code has arrived, and for
+// the home page, which takes their replies.
 import { api, homeClassification } from '@/utils/api'
 import type { RequestOptions } from '@/utils/request'
 
