@@ -283,6 +283,110 @@ async function firstCardReport(baseUrl, chromiumPath, appDir) {
   return [...firstRoute]
 }
 
+const longFeed = { products: 500, served: 600, flings: 6 }
+
+/**
+ * The home feed scrolled through 500 products, page by page as a shopper
+ * would, then flung up and down at 4× CPU: the elements the document holds
+ * then, whether any page was asked for twice, and the share of frames longer
+ * than 25 ms while the list flies. The feed's pages are served here, from the
+ * demo catalogue's own products over and over, each named by its place: the
+ * demo has too few for a long list.
+ * @param {string} baseUrl
+ * @param {string} chromiumPath
+ */
+async function longFeedReport(baseUrl, chromiumPath) {
+  const { chromium } = await import('playwright-core')
+  const pool = (await (await fetch(`${baseUrl}/api/v1/public/home/mobile/page/all?page=1&length=50`)).json()).data.goodsArray
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
+  try {
+    const context = await browser.newContext(phoneContext)
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
+    })
+    const page = await context.newPage()
+    /** @type {Map<number, number>} */
+    const asked = new Map()
+    await page.route('**/api/v1/public/home/mobile/page/all?**', async (route) => {
+      const query = new URL(route.request().url()).searchParams
+      const [n, length] = [Number(query.get('page')), Number(query.get('length'))]
+      asked.set(n, (asked.get(n) ?? 0) + 1)
+      const from = (n - 1) * length
+      const goodsArray = Array.from({ length: Math.max(0, Math.min(length, longFeed.served - from)) }, (_, i) => ({
+        ...pool[(from + i) % pool.length],
+        id: from + i + 1,
+        oriName: `第${from + i + 1}件`,
+      }))
+      await route.fulfill({ json: { status: true, code: 200, msg: '', data: { count: longFeed.served, goodsArray } } })
+    })
+    await page.goto(`${baseUrl}/`)
+    await page.locator('.home-list .goods-item').first().waitFor()
+    const pages = Math.ceil(longFeed.products / 10)
+    // to the end of the list and a little wait, as often as it takes to have the pages asked for
+    for (let stroke = 0; stroke < pages * 20 && !(asked.has(pages) && (await page.getByText(`第${longFeed.products}件`, { exact: true }).count())); stroke++) {
+      await page.locator('.home-list').first().evaluate((feed) => feed.scrollBy(0, feed.scrollHeight))
+      await page.waitForTimeout(30)
+    }
+    await page.waitForTimeout(500)
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const twice = [...asked].filter(([, times]) => times > 1).map(([n]) => n)
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    // back to the middle of the list, then flings up and down across it
+    await page.locator('.home-list').first().evaluate((feed) => feed.scrollTo(0, feed.scrollHeight / 2))
+    await page.waitForTimeout(500)
+    await page.evaluate(() => {
+      /* global window */
+      const gaps = /** @type {number[]} */ ([])
+      let last = performance.now()
+      const tick = (/** @type {number} */ now) => {
+        gaps.push(now - last)
+        last = now
+        if (!(/** @type {any} */ (window).flingDone)) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame((now) => {
+        last = now
+        requestAnimationFrame(tick)
+      })
+      Object.assign(window, { flingGaps: gaps })
+    })
+    const feedTop = () => page.locator('.home-list').first().evaluate((feed) => feed.scrollTop)
+    let flown = 0
+    for (let fling = 0; fling < longFeed.flings; fling++) {
+      const from = await feedTop()
+      // a quick stroke of the finger, let go while moving: the browser flings on
+      const [start, end] = fling % 2 ? [200, 700] : [700, 200]
+      const touch = (/** @type {string} */ type, /** @type {number} */ y) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y, id: 1 }] })
+      await touch('touchStart', start)
+      for (let step = 1; step <= 10; step++) await touch('touchMove', start + ((end - start) * step) / 10)
+      await touch('touchEnd', end)
+      await page.waitForTimeout(800)
+      flown += Math.abs((await feedTop()) - from)
+    }
+    const gaps = /** @type {number[]} */ (
+      await page.evaluate(() => {
+        Object.assign(window, { flingDone: true })
+        return /** @type {any} */ (window).flingGaps
+      })
+    )
+    await context.close()
+
+    const long = gaps.filter((gap) => gap > 25).length
+    const share = gaps.length ? long / gaps.length : NaN
+    console.log(`\nHome feed scrolled through ${longFeed.products} products, then flung ${longFeed.flings} times at ${cpuSlowdown}× CPU (headless Chromium ${browser.version()})`)
+    console.log(`  ${pad('elements in the document', 40)}${padLeft(String(nodes), 8)}`)
+    console.log(goal('at most 1,500 elements after 500 products', nodes <= 1500))
+    console.log(`  ${pad('pages asked for more than once', 40)}${padLeft(twice.length ? twice.join(', ') : 'none', 8)}`)
+    console.log(goal('no page asked for twice', twice.length === 0))
+    console.log(`  ${pad('frames over 25 ms while flinging', 40)}${padLeft(`${(share * 100).toFixed(1)} %`, 8)}   (${long} of ${gaps.length} frames, ${Math.round(flown).toLocaleString('en-US')} px flown)`)
+    console.log(goal('under 1 % of frames over 25 ms', share < 0.01))
+  } finally {
+    await browser.close()
+  }
+}
+
 /** @returns {Promise<{ port: number, stop: () => void }>} */
 function startBareFastify() {
   return new Promise((resolve, reject) => {
@@ -497,6 +601,7 @@ async function main() {
         text: goods.oriName,
         goalMs: 1500,
       })
+      await longFeedReport(server.url, chromiumPath)
     } else console.log(`\nPages drawn: skipped. ${chromiumMissing}.`)
 
     await throughputReport(port)
