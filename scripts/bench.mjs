@@ -337,7 +337,7 @@ async function longFeedReport(baseUrl, chromiumPath) {
     await page.locator('.home-list').first().evaluate((feed) => feed.scrollTo(0, feed.scrollHeight / 2))
     await page.waitForTimeout(500)
     await page.evaluate(() => {
-      /* global window */
+      /* global requestAnimationFrame -- this runs in the page */
       const gaps = /** @type {number[]} */ ([])
       let last = performance.now()
       const tick = (/** @type {number} */ now) => {
