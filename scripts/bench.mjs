@@ -357,7 +357,7 @@ async function longFeedReport(baseUrl, chromiumPath) {
       const from = await feedTop()
       // a quick stroke of the finger, let go while moving: the browser flings on
       const [start, end] = fling % 2 ? [200, 700] : [700, 200]
-      const touch = (/** @type {string} */ type, /** @type {number} */ y) =>
+      const touch = (/** @type {'touchStart' | 'touchMove' | 'touchEnd'} */ type, /** @type {number} */ y) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y, id: 1 }] })
       await touch('touchStart', start)
       for (let step = 1; step <= 10; step++) await touch('touchMove', start + ((end - start) * step) / 10)
