@@ -16,7 +16,21 @@ function platformOf(userAgent: string, touchPoints: number): PlatformName {
  * The top safe-area inset in px. CSS knows it only as env(); a hidden probe
  * with that height is the one way to read it (0 where env() is unsupported).
  */
+// The probe is a write and a layout: it is read again only when the window
+// changes size (a turn of the phone moves the notch), not at every call, as
+// long lists ask at every scroll.
+let lastInset: { width: number; height: number; px: number } | undefined
+
 function topInset(): number {
+  const [width, height] = [window.innerWidth, window.innerHeight]
+  if (lastInset && lastInset.width === width && lastInset.height === height) return lastInset.px
+  if (!document.body) return 0
+  const px = probeInset()
+  lastInset = { width, height, px }
+  return px
+}
+
+function probeInset(): number {
   const body = document.body
   if (!body) return 0
   const probe = document.createElement('div')
