@@ -7,6 +7,7 @@ import { createImClient, IM } from '@/platform/im'
 import { installNavigator } from '@/platform/navigator'
 import { configureRuntime } from '@/platform/runtime'
 import { settings } from '@/platform/settings'
+import { getSystemInfoSync } from '@/platform/system'
 import { firstScreen } from '@/app/firstScreen'
 import { installFilters } from '@/utils/filters'
 import { prefetch } from '@/utils/prefetch'
@@ -44,4 +45,7 @@ installNavigator(app, navigatorConfig)
 // link opens over it): its first screen's requests go out now, while the
 // gate's and the home page's code are still on their way.
 if (readStoredSync(storageKey.guideSeen) !== '') prefetch(Object.values(firstScreen))
+// Read while the document is still all but empty: the pages' first reads of
+// the window then find these figures kept and lay out nothing while drawing.
+getSystemInfoSync()
 app.mount('#app')
