@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 // Layout sizes are written in `rpx`, units of which 750 span the window width;
 // this turns them into CSS lengths against the `--rpx` custom property.
@@ -54,10 +54,48 @@ function topLevelList(value: string): string[] {
   return entries.filter(Boolean)
 }
 
+// Every start goes through the launch gate to the home tab, whose code the
+// app would only ask for one chunk at a time as each page loads. Naming those
+// chunks and their styles in index.html lets the browser fetch them while the
+// entry script is still being read.
+const firstRoutePages = ['src/pages/guide/judge.vue', 'src/pages/index/appIndex.vue']
+
+function preloadFirstRoute(): Plugin {
+  return {
+    name: 'heheji-preload-first-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName)
+          if (!chunk || scripts.has(fileName) || chunk.isEntry) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? ''
+          if (firstRoutePages.some((page) => id.endsWith(`/${page}`))) visit(chunk.fileName)
+        }
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 // Build settings arrive as HEHEJI_* variables (the start script and the test
 // harness supply values pointing at the local server).
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadFirstRoute()],
   envPrefix: 'HEHEJI_',
   css: { postcss: { plugins: [rpx, ownFontsOnly] } },
   resolve: {

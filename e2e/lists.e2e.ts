@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Goods } from './harness/api.js'
 import { api } from './harness/api.js'
-import { returningPhone, topPage } from './harness/app.js'
+import { onTop, returningPhone, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 
 let browser: Browser
@@ -22,22 +22,27 @@ afterAll(async () => {
  * catalogue's own products over and over, each named by its place ("第n件").
  * The demo catalogue is too short to need a window.
  */
-async function longList(page: Page, path: string, total: number, listKey = 'goodsArray') {
+async function longList(page: Page, path: string, total: number, listKey = 'goodsArray', realIds = false) {
   const real = (await (await fetch(`${inject('baseUrl')}/api/v1/public/home/mobile/page/all?page=1&length=50`)).json()) as {
     data: { goodsArray: Goods[] }
   }
   const pool = real.data.goodsArray
+  /** the page numbers asked for, in order */
+  const asked: number[] = []
   await page.route(`**/api/v1${path}?**`, async (route) => {
     const query = new URL(route.request().url()).searchParams
     const [n, length] = [Number(query.get('page')), Number(query.get('length'))]
     const from = (n - 1) * length
     const rows = Array.from({ length: Math.max(0, Math.min(length, total - from)) }, (_, i) => ({
       ...pool[(from + i) % pool.length],
-      id: from + i + 1,
+      // the real product's id where the journey opens one
+      id: realIds ? pool[(from + i) % pool.length]!.id : from + i + 1,
       oriName: `第${from + i + 1}件`,
     }))
+    asked.push(n)
     await route.fulfill({ json: { status: true, code: 200, msg: '', data: { count: total, [listKey]: rows } } })
   })
+  return { pool, asked }
 }
 
 /** Scrolls whatever scrolls `inside` by `dy`; resolves to its scroll offset then. */
@@ -119,6 +124,37 @@ describe('long lists', () => {
     expect(slips.length).toBeGreaterThan(20)
     expect(slips.filter((slip) => slip !== 0)).toEqual([])
     expect(await first.boundingBox()).toEqual(firstBox)
+    await page.context().close()
+  })
+
+  it('scrolls the home feed through 200 products, opens the 150th, and comes back to it with every page asked for once', async () => {
+    const page = await returningPhone(browser)
+    await signIn(page)
+    const { pool, asked } = await longList(page, '/public/home/mobile/page/all', 400, 'goodsArray', true)
+    await page.goto('/pages/index/appIndex')
+    await topPage(page).getByText('第1件', { exact: true }).waitFor()
+
+    const feed = topPage(page).getByText('最近上新').first()
+    const deep = topPage(page).getByText('第200件', { exact: true })
+    await scrollUntil(page, feed, 500, () => deep.isVisible())
+    expect(await deep.isVisible()).toBe(true)
+    expect(await namesInPage(page)).toBeLessThanOrEqual(50)
+
+    // back up to the 150th, drawn again in its block, and a tap on it
+    const wanted = topPage(page).getByText('第150件', { exact: true })
+    await scrollUntil(page, feed, -300, async () => (await wanted.count()) > 0 && (await wanted.boundingBox())!.y > 150)
+    const at = await wanted.boundingBox()
+    await wanted.click()
+    const product = pool[149 % pool.length]!
+    await page.waitForURL((url) => url.pathname === '/pages/product/product' && url.searchParams.get('id') === String(product.id))
+    await onTop(page, product.oriName, 'pages/product/product').waitFor()
+
+    // back on the feed, the 150th is where it was, and no page was asked for twice
+    await page.goBack()
+    await page.waitForURL('**/pages/index/appIndex')
+    await expect.poll(() => wanted.boundingBox()).toEqual(at)
+    expect(asked.length).toBeGreaterThanOrEqual(20)
+    expect(new Set(asked).size).toBe(asked.length)
     await page.context().close()
   })
 

@@ -25,7 +25,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 import { initialFiles } from './lib/assets.mjs'
 import { buildApp, ensureServerBuilt, repoRoot } from './lib/build.mjs'
 import { chromiumArgs, chromiumMissing, findChromium } from './lib/chromium.mjs'
@@ -51,7 +51,7 @@ const pad = (text, width) => text.padEnd(width)
 const padLeft = (text, width) => text.padStart(width)
 
 /**
- * @typedef {{ path: string, kind: 'js' | 'css', raw: number, gzip: number }} Asset
+ * @typedef {{ path: string, kind: 'js' | 'css', raw: number, gzip: number, brotli: number }} Asset
  */
 
 /**
@@ -61,39 +61,59 @@ const padLeft = (text, width) => text.padStart(width)
  */
 function measure(appDir, path) {
   const content = readFileSync(join(appDir, path))
-  return { path, kind: path.endsWith('.css') ? 'css' : 'js', raw: content.length, gzip: gzipSync(content).length }
+  return {
+    path,
+    kind: path.endsWith('.css') ? 'css' : 'js',
+    raw: content.length,
+    gzip: gzipSync(content).length,
+    brotli: brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  }
 }
 
-/** @param {string} appDir */
-function sizeReport(appDir) {
-  const initial = initialFiles(readFileSync(join(appDir, 'index.html'), 'utf8')).map((path) => measure(appDir, path))
+/**
+ * What a phone downloads before the home tab shows its first product: the
+ * files the browser asked for on the way there (the launch gate's and the home
+ * page's chunks among them), or, without a browser, those index.html names.
+ * @param {string} appDir
+ * @param {string[] | undefined} firstRoute paths under the build folder
+ */
+function sizeReport(appDir, firstRoute) {
+  const initial = (firstRoute ?? initialFiles(readFileSync(join(appDir, 'index.html'), 'utf8'))).map((path) => measure(appDir, path))
   const initialSet = new Set(initial.map((a) => a.path))
   const lazy = readdirSync(join(appDir, 'assets'))
     .map((name) => `assets/${name}`)
     .filter((path) => /\.(js|css)$/.test(path) && !initialSet.has(path))
     .map((path) => measure(appDir, path))
-  const sum = (/** @type {Asset[]} */ assets, /** @type {'raw' | 'gzip'} */ field) => assets.reduce((n, a) => n + a[field], 0)
+  const sum = (/** @type {Asset[]} */ assets, /** @type {'raw' | 'gzip' | 'brotli'} */ field) => assets.reduce((n, a) => n + a[field], 0)
+  const figures = (/** @type {Asset[]} */ assets) => [kB(sum(assets, 'raw')), kB(sum(assets, 'gzip')), kB(sum(assets, 'brotli'))]
+  const files = (/** @type {number} */ n) => `${n} ${n === 1 ? 'file' : 'files'}`
 
-  /** @type {[string, string, string][]} */
+  /** @type {string[][]} */
   const rows = []
   for (const kind of /** @type {const} */ (['js', 'css'])) {
     const assets = initial.filter((a) => a.kind === kind)
-    rows.push([`initial ${kind.toUpperCase()} (${assets.length} ${assets.length === 1 ? 'file' : 'files'})`, kB(sum(assets, 'raw')), kB(sum(assets, 'gzip'))])
+    rows.push([`first route ${kind.toUpperCase()} (${files(assets.length)})`, ...figures(assets)])
   }
-  rows.push([`initial total`, kB(sum(initial, 'raw')), kB(sum(initial, 'gzip'))])
-  for (const asset of [...initial].sort((a, b) => b.raw - a.raw).slice(0, 5)) {
-    rows.push([`  ${asset.path}`, kB(asset.raw), kB(asset.gzip)])
-  }
-  rows.push([`loaded later (${lazy.length} ${lazy.length === 1 ? 'file' : 'files'})`, kB(sum(lazy, 'raw')), kB(sum(lazy, 'gzip'))])
+  rows.push([`first route total`, ...figures(initial)])
+  for (const asset of [...initial].sort((a, b) => b.raw - a.raw).slice(0, 5)) rows.push([`  ${asset.path}`, ...figures([asset])])
+  rows.push([`loaded later (${files(lazy.length)})`, ...figures(lazy)])
   const largestLazy = [...lazy].sort((a, b) => b.raw - a.raw)[0]
-  if (largestLazy) rows.push([`  largest: ${largestLazy.path}`, kB(largestLazy.raw), kB(largestLazy.gzip)])
+  if (largestLazy) rows.push([`  largest: ${largestLazy.path}`, ...figures([largestLazy])])
 
-  const width = Math.max(...rows.map(([label]) => label.length)) + 2
-  console.log('\nApp download before the first screen (gzip at level 6)')
-  console.log(`  ${pad('', width)}${padLeft('raw', 10)}${padLeft('gzip', 10)}`)
-  for (const [label, raw, gzip] of rows) console.log(`  ${pad(label, width)}${padLeft(raw, 10)}${padLeft(gzip, 10)}`)
-  // the first route stays small: a phone on a slow network waits for all of it
-  console.log(goal('initial total at most 120 kB gzipped', sum(initial, 'gzip') <= 120_000))
+  const width = Math.max(...rows.map(([label = '']) => label.length)) + 2
+  const source = firstRoute ? 'as a cold start to the first product card fetched them' : 'as index.html names them (no browser to follow the route)'
+  console.log(`\nApp download before the first screen (home, through the launch gate), ${source}`)
+  console.log(`  ${pad('', width)}${padLeft('raw', 10)}${padLeft('gzip -6', 10)}${padLeft('br -11', 10)}`)
+  for (const [label = '', ...cells] of rows) console.log(`  ${pad(label, width)}${cells.map((cell) => padLeft(cell, 10)).join('')}`)
+  // the first route stays small: a phone on a slow network waits for all of it.
+  // Judged on gzip, the larger of the two encodings the server sends.
+  const wire = sum(initial, 'gzip')
+  console.log(goal(`first route at most 120 kB over the wire: ${kB(wire)} gzip, ${kB(sum(initial, 'brotli'))} br`, wire <= 120_000))
+  const entryCss = initial.filter((a) => a.kind === 'css').map((a) => readFileSync(join(appDir, a.path), 'utf8')).join('')
+  const iconFont = /font-family:\s*["']?vant-icon/.test(entryCss) ? ["Vant's icon font"] : []
+  const sheets = ['van-dialog', 'van-picker', 'van-field'].filter((name) => entryCss.includes(`.${name}`)).map((name) => `.${name}`)
+  const found = [...iconFont, ...sheets]
+  console.log(goal(`no icon font, dialog or picker styles in the first route: ${found.join(', ') || 'none there'}`, !found.length))
 }
 
 /** @param {number[]} values */
@@ -163,6 +183,206 @@ async function drawReport(baseUrl, chromiumPath, { title, address, route, text, 
       `  median ${median(times).toFixed(0)} ms   min ${Math.min(...times).toFixed(0)} ms   max ${Math.max(...times).toFixed(0)} ms`,
     )
     console.log(goal(`median at most ${goalMs} ms`, median(times) <= goalMs))
+  } finally {
+    await browser.close()
+  }
+}
+
+const phoneContext = /** @type {const} */ ({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+})
+const cpuSlowdown = 4
+const firstCardRuns = 7
+
+/**
+ * Milliseconds from navigation until the first product card is visible, at
+ * 4× CPU: the first `.goods-item` with its picture decoded and its name on
+ * top at its centre. Timed alike on the app (a returning user: the guide is
+ * seen) and on the static page of the same first screen, alternating, each
+ * run a new context (no cache); the app's runs also list the scripts and
+ * styles fetched until then, the first route's download.
+ * @param {string} baseUrl
+ * @param {string} chromiumPath
+ * @param {string} appDir
+ * @returns {Promise<string[]>} the first route's files, as paths under the build folder
+ */
+async function firstCardReport(baseUrl, chromiumPath, appDir) {
+  const { chromium } = await import('playwright-core')
+  const { writeFirstScreen } = await import('./lib/first-screen.mjs')
+  const staticAddress = await writeFirstScreen(appDir, baseUrl)
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
+  /** @type {Set<string>} */
+  const firstRoute = new Set()
+  /** @param {string} address @param {boolean} app */
+  const once = async (address, app) => {
+    const context = await browser.newContext(phoneContext)
+    try {
+      if (app) {
+        await context.addInitScript(() => {
+          if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
+        })
+      }
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+      /** @type {string[]} */
+      const fetched = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.origin === baseUrl && /\.(js|css)$/.test(url.pathname)) fetched.push(url.pathname.slice(1))
+      })
+      await page.goto(`${baseUrl}${address}`, { waitUntil: 'commit' })
+      const drawnAt = await page.waitForFunction(
+        () => {
+          /* global window -- this runs in the page */
+          const card = document.querySelector('.goods-item')
+          const picture = card?.querySelector('img')
+          const name = card?.querySelector('.goods-item__name')
+          if (!card || !picture || !name || !picture.complete || picture.naturalWidth === 0) return false
+          const box = name.getBoundingClientRect()
+          if (box.width === 0 || box.height === 0 || box.bottom > window.innerHeight) return false
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          return hit && (hit === name || name.contains(hit)) ? performance.now() : false
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      const ms = /** @type {number} */ (await drawnAt.jsonValue())
+      if (app) for (const path of fetched) firstRoute.add(path)
+      return ms
+    } finally {
+      await context.close()
+    }
+  }
+  try {
+    /** @type {{ app: number[], page: number[] }} */
+    const times = { app: [], page: [] }
+    // the first round warms the server's file cache and the browser's processes
+    for (let run = 0; run <= firstCardRuns; run++) {
+      const app = await once('/', true)
+      const page = await once(staticAddress, false)
+      if (run > 0) {
+        times.app.push(app)
+        times.page.push(page)
+      }
+    }
+    const line = (/** @type {string} */ label, /** @type {number[]} */ values) =>
+      `  ${pad(label, 46)}median ${padLeft(median(values).toFixed(0), 5)} ms   min ${padLeft(Math.min(...values).toFixed(0), 5)} ms   max ${padLeft(Math.max(...values).toFixed(0), 5)} ms`
+    console.log(`\nFirst product card visible at ${cpuSlowdown}× CPU, cold (headless Chromium ${browser.version()}, ${firstCardRuns} runs each)`)
+    console.log(line('the app, a returning user (through the gate)', times.app))
+    console.log(line(`static HTML of the same first screen`, times.page))
+    const ratio = median(times.app) / median(times.page)
+    console.log(`  ${pad('ratio', 46)}${ratio.toFixed(2)}×`)
+    console.log(goal('the app within 1.5× the static page', ratio <= 1.5))
+  } finally {
+    await browser.close()
+  }
+  return [...firstRoute]
+}
+
+const longFeed = { products: 500, served: 600, flings: 6 }
+
+/**
+ * The home feed scrolled through 500 products, page by page as a shopper
+ * would, then flung up and down at 4× CPU: the elements the document holds
+ * then, whether any page was asked for twice, and the share of frames longer
+ * than 25 ms while the list flies. The feed's pages are served here, from the
+ * demo catalogue's own products over and over, each named by its place: the
+ * demo has too few for a long list.
+ * @param {string} baseUrl
+ * @param {string} chromiumPath
+ */
+async function longFeedReport(baseUrl, chromiumPath) {
+  const { chromium } = await import('playwright-core')
+  const pool = (await (await fetch(`${baseUrl}/api/v1/public/home/mobile/page/all?page=1&length=50`)).json()).data.goodsArray
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
+  try {
+    const context = await browser.newContext(phoneContext)
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('isguide')) localStorage.setItem('isguide', JSON.stringify({ data: 'true' }))
+    })
+    const page = await context.newPage()
+    /** @type {Map<number, number>} */
+    const asked = new Map()
+    await page.route('**/api/v1/public/home/mobile/page/all?**', async (route) => {
+      const query = new URL(route.request().url()).searchParams
+      const [n, length] = [Number(query.get('page')), Number(query.get('length'))]
+      asked.set(n, (asked.get(n) ?? 0) + 1)
+      const from = (n - 1) * length
+      const goodsArray = Array.from({ length: Math.max(0, Math.min(length, longFeed.served - from)) }, (_, i) => ({
+        ...pool[(from + i) % pool.length],
+        id: from + i + 1,
+        oriName: `第${from + i + 1}件`,
+      }))
+      await route.fulfill({ json: { status: true, code: 200, msg: '', data: { count: longFeed.served, goodsArray } } })
+    })
+    await page.goto(`${baseUrl}/`)
+    await page.locator('.home-list .goods-item').first().waitFor()
+    const pages = Math.ceil(longFeed.products / 10)
+    // to the end of the list and a little wait, as often as it takes to have the pages asked for
+    for (let stroke = 0; stroke < pages * 20 && !(asked.has(pages) && (await page.getByText(`第${longFeed.products}件`, { exact: true }).count())); stroke++) {
+      await page.locator('.home-list').first().evaluate((feed) => feed.scrollBy(0, feed.scrollHeight))
+      await page.waitForTimeout(30)
+    }
+    await page.waitForTimeout(500)
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const twice = [...asked].filter(([, times]) => times > 1).map(([n]) => n)
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    // back to the middle of the list, then flings up and down across it
+    await page.locator('.home-list').first().evaluate((feed) => feed.scrollTo(0, feed.scrollHeight / 2))
+    await page.waitForTimeout(500)
+    await page.evaluate(() => {
+      /* global requestAnimationFrame -- this runs in the page */
+      const gaps = /** @type {number[]} */ ([])
+      let last = performance.now()
+      const tick = (/** @type {number} */ now) => {
+        gaps.push(now - last)
+        last = now
+        if (!(/** @type {any} */ (window).flingDone)) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame((now) => {
+        last = now
+        requestAnimationFrame(tick)
+      })
+      Object.assign(window, { flingGaps: gaps })
+    })
+    const feedTop = () => page.locator('.home-list').first().evaluate((feed) => feed.scrollTop)
+    let flown = 0
+    for (let fling = 0; fling < longFeed.flings; fling++) {
+      const from = await feedTop()
+      // a quick stroke of the finger, let go while moving: the browser flings on
+      const [start, end] = fling % 2 ? [200, 700] : [700, 200]
+      const touch = (/** @type {'touchStart' | 'touchMove' | 'touchEnd'} */ type, /** @type {number} */ y) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y, id: 1 }] })
+      await touch('touchStart', start)
+      for (let step = 1; step <= 10; step++) await touch('touchMove', start + ((end - start) * step) / 10)
+      await touch('touchEnd', end)
+      await page.waitForTimeout(800)
+      flown += Math.abs((await feedTop()) - from)
+    }
+    const gaps = /** @type {number[]} */ (
+      await page.evaluate(() => {
+        Object.assign(window, { flingDone: true })
+        return /** @type {any} */ (window).flingGaps
+      })
+    )
+    await context.close()
+
+    const long = gaps.filter((gap) => gap > 25).length
+    const share = gaps.length ? long / gaps.length : NaN
+    console.log(`\nHome feed scrolled through ${longFeed.products} products, then flung ${longFeed.flings} times at ${cpuSlowdown}× CPU (headless Chromium ${browser.version()})`)
+    console.log(`  ${pad('elements in the document', 40)}${padLeft(String(nodes), 8)}`)
+    console.log(goal('at most 1,500 elements after 500 products', nodes <= 1500))
+    console.log(`  ${pad('pages asked for more than once', 40)}${padLeft(twice.length ? twice.join(', ') : 'none', 8)}`)
+    console.log(goal('no page asked for twice', twice.length === 0))
+    console.log(`  ${pad('frames over 25 ms while flinging', 40)}${padLeft(`${(share * 100).toFixed(1)} %`, 8)}   (${long} of ${gaps.length} frames, ${Math.round(flown).toLocaleString('en-US')} px flown)`)
+    console.log(goal('under 1 % of frames over 25 ms', share < 0.01))
   } finally {
     await browser.close()
   }
@@ -365,12 +585,12 @@ async function main() {
   try {
     console.log(`禾禾集 bench: node ${process.version}, ${cpus().length} cores; building the app ...`)
     await Promise.all([buildApp({ outDir: appDir, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
-    sizeReport(appDir)
     await startReport(appDir, workDir)
 
     server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })
 
     const chromiumPath = findChromium()
+    sizeReport(appDir, chromiumPath ? await firstCardReport(server.url, chromiumPath, appDir) : undefined)
     if (chromiumPath) {
       await drawReport(server.url, chromiumPath, { title: 'Home tab drawn', address: '/', route: homeRoute, text: '首页', goalMs: 1000 })
       const { goodsArray } = (await (await fetch(`${server.url}/api/v1/public/home/mobile/page/all?page=1&length=1`)).json()).data
@@ -382,6 +602,7 @@ async function main() {
         text: goods.oriName,
         goalMs: 1500,
       })
+      await longFeedReport(server.url, chromiumPath)
     } else console.log(`\nPages drawn: skipped. ${chromiumMissing}.`)
 
     await throughputReport(port)

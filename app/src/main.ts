@@ -7,12 +7,16 @@ import { createImClient, IM } from '@/platform/im'
 import { installNavigator } from '@/platform/navigator'
 import { configureRuntime } from '@/platform/runtime'
 import { settings } from '@/platform/settings'
+import { getSystemInfoSync } from '@/platform/system'
+import { firstScreen } from '@/app/firstScreen'
 import { api } from '@/utils/api'
 import { installFilters } from '@/utils/filters'
 import { ImService } from '@/utils/imservice'
+import { prefetch } from '@/utils/prefetch'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { $api } from '@/utils/shared'
+import { readStoredSync, storageKey } from '@/utils/storageKeys'
 import { utils } from '@/utils/utils'
 import './styles/base.css'
 
@@ -57,4 +61,11 @@ Object.assign(app.config.globalProperties, {
 })
 
 installNavigator(app, navigatorConfig)
+// A returning shopper goes through the launch gate to the home tab (a shared
+// link opens over it): its first screen's requests go out now, while the
+// gate's and the home page's code are still on their way.
+if (readStoredSync(storageKey.guideSeen) !== '') prefetch(Object.values(firstScreen))
+// Read while the document is still all but empty: the pages' first reads of
+// the window then find these figures kept and lay out nothing while drawing.
+getSystemInfoSync()
 app.mount('#app')

@@ -11,7 +11,8 @@ import type { PaymentOrder, PaymentReply, PayWay, UnifiedOrderResponse, WxAppPay
 import { request, type RequestFailure } from './request'
 import { useSessionStore } from './session'
 import { msg } from './shared'
-import { mapObjToKeyValue, md5, randomSrt } from './utils'
+import { md5 } from './md5'
+import { mapObjToKeyValue, randomSrt } from './utils'
 import { isRecord } from './handOver'
 
 /** who is paying: an order, or the 禾主 deposit */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getFixTow, jsonParse, mapObjToKeyValue, md5, phoneExp, randomSrt, trim, utils } from './utils'
+import { md5 } from './md5'
+import { getFixTow, jsonParse, mapObjToKeyValue, phoneExp, randomSrt, trim, utils } from './utils'
 
 describe('getFixTow', () => {
   it.each([

@@ -1,7 +1,6 @@
 // Small helpers every page reaches through `utils`: rounding of amounts, the
-// phone-number check, trimming, reading the variant texts of goods, and the pieces
-// of the WeChat Pay request (nonce, signing text, digest).
-import SparkMD5 from 'spark-md5'
+// phone-number check, trimming, reading the variant texts of goods, and the
+// pieces of the WeChat Pay request (nonce, signing text; the digest is in md5.ts).
 import { settings } from '@/platform/settings'
 
 /** The server base URL; picture paths from the server are appended to it. */
@@ -100,11 +99,6 @@ export function mapObjToKeyValue(record: Record<string, unknown>, flag: boolean)
     .join('&')
 }
 
-/** 32 lowercase hexadecimal digits of the MD5 digest of the text's UTF-8 bytes. */
-export function md5(text: string): string {
-  return SparkMD5.hash(text)
-}
-
 export const utils = Object.freeze({
   baseUrl,
   getFixTow,
@@ -113,7 +107,6 @@ export const utils = Object.freeze({
   jsonParse,
   randomSrt,
   mapObjToKeyValue,
-  md5,
 })
 
 export type Utils = typeof utils

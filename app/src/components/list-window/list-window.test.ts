@@ -8,6 +8,9 @@ const VIEWPORT = 800
 vi.mock('@/platform/system', () => ({
   getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 800, statusBarHeight: 0, pixelRatio: 2, platform: 'web' }),
 }))
+// what waits for the browser to be idle, run when a test says it is
+const idle = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/platform/runtime', () => ({ whenIdle: (run: () => void) => idle.push(run) }))
 
 describe('which blocks are drawn', () => {
   it.each([
@@ -36,6 +39,8 @@ let scrolled = 0
 beforeEach(() => {
   scrolled = 0
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    // the list itself starts at the top of what scrolls
+    if (this.classList.contains('list-window')) return { top: -scrolled, bottom: Infinity, height: Infinity, left: 0, right: 375, width: 375 } as DOMRect
     const block = Number(this.dataset.block)
     const rows = this.querySelectorAll('.row').length || 10
     const top = block * 10 * ROW - scrolled
@@ -60,6 +65,9 @@ function list(items: number[], windowed = true) {
     { props: { items } },
   )
   const settle = async () => {
+    await nextTick()
+    await nextTick()
+    for (const run of idle.splice(0)) run()
     await nextTick()
     await nextTick()
   }
@@ -96,6 +104,21 @@ describe('a long list', () => {
     await l.scrollTo(0)
     // coming back, a block is drawn again once it is within a screen of the viewport
     expect(l.drawnRows()).toEqual(rows(20))
+  })
+
+  it('draws what comes near at once, and sets aside what went far only when the browser is idle', async () => {
+    const l = list(rows(1000))
+    await l.settle()
+    scrolled = 5000
+    await l.wrapper.setProps({ scrollTop: 5000 })
+    await nextTick()
+    await nextTick()
+    // blocks 4 to 6 are near now; 0 to 2 are far but still there
+    expect(l.drawnRows()).toEqual([...rows(30), ...rows(30, 40)])
+    expect(idle).toHaveLength(1)
+    for (const run of idle.splice(0)) run()
+    await nextTick()
+    expect(l.drawnRows()).toEqual(rows(30, 40))
   })
 
   it('draws rows appended at the end at once, and a replaced list from its start', async () => {

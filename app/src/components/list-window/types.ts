@@ -4,6 +4,11 @@ export interface ListWindowProps<T> {
   blockSize?: number
   /** the scroll offset of whatever scrolls the list; each new one is a reason to look again */
   scrollTop?: number
+  /**
+   * the same read live, for an owner that should not draw itself again at
+   * every scroll: the list looks again whenever what it reads changes
+   */
+  offset?: () => number
   /** false draws every row (for a list whose owner reports no scrolling) */
   windowed?: boolean
 }

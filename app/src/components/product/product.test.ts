@@ -188,7 +188,8 @@ describe('the card list', () => {
     const goodsList = Array.from({ length: 100 }, (_, i) => goods({ id: i + 1 }))
     const wrapper = mount(Product, { props: { goodsList, lazy, scrollTop: 0 } })
     await flushPromises()
-    expect(wrapper.findAll('.product__card')).toHaveLength(drawn)
+    // cards far below are set aside once the browser is idle
+    await vi.waitFor(() => expect(wrapper.findAll('.product__card')).toHaveLength(drawn))
   })
 
   it('draws lazy pictures through LoadImg', () => {

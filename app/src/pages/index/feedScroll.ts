@@ -1,6 +1,8 @@
 // A feed's own scrolling element: it reports reaching its end once per
 // arrival there, the way a scroll view reports `scrolltolower`, and keeps its
-// scroll offset for the product rows, which draw a window around it.
+// scroll offset for the product rows, which draw a window around it. The rows
+// read the offset through `offset`, so that a scroll draws no part of the
+// feed again by itself.
 import { ref } from 'vue'
 import { useReachBottom } from '@/platform/scroll'
 
@@ -16,5 +18,7 @@ export function useFeedScroll(onEnd: () => void) {
     end.check()
   }
 
-  return { scroller, scrollTop, onScroll }
+  const offset = () => scrollTop.value
+
+  return { scroller, scrollTop, offset, onScroll }
 }

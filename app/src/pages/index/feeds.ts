@@ -5,11 +5,13 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import type { GoodsRule } from '@/components/product'
 import { api } from '@/utils/api'
+import { requestOnce } from '@/utils/prefetch'
 import { request } from '@/utils/request'
 import { usePaging } from '@/utils/usePaging'
+import { firstScreen, PAGE_LENGTH } from '@/app/firstScreen'
 import type { CarouselEntry, GoodsPage, SubCategory, TopCategory } from './types'
 
-export const PAGE_LENGTH = 10
+export { PAGE_LENGTH }
 
 type FetchPage = (page: number, length: number) => Promise<GoodsPage>
 
@@ -96,10 +98,11 @@ export function useHomeFeed(options: HomeFeedOptions) {
     const extra: { items?: TopCategory[]; carousel?: CarouselEntry[] } = {}
     const outcome = await refreshPage(async () => {
       options.onRefreshStart()
+      // the first refresh usually finds these on their way since start-up
       const [items, carousel, goods] = await Promise.all([
-        request<TopCategory[]>({ url: api.pHomeItem }),
-        request<CarouselEntry[]>({ url: api.pHomeCar }),
-        request<GoodsPage>({ url: api.pHome, data: { page: 1, length: paging.len } }),
+        requestOnce<TopCategory[]>(firstScreen.featured),
+        requestOnce<CarouselEntry[]>(firstScreen.carousel),
+        requestOnce<GoodsPage>({ url: api.pHome, data: { page: 1, length: paging.len } }),
       ])
       Object.assign(extra, { items, carousel })
       return goods

@@ -2,8 +2,8 @@
 // tabs and which pager page is shown.
 import { ref, shallowRef } from 'vue'
 import { getSystemInfoSync } from '@/platform/system'
-import { homeClassification } from '@/utils/api'
-import { request } from '@/utils/request'
+import { requestOnce } from '@/utils/prefetch'
+import { firstScreen } from '@/app/firstScreen'
 import type { HomeTab, TopCategory } from './types'
 
 const HOME_TAB: HomeTab = { title: '首页' }
@@ -23,7 +23,7 @@ export function useAppIndex() {
     if (fetching) return
     fetching = true
     try {
-      const list = await request<TopCategory[]>({ url: homeClassification })
+      const list = await requestOnce<TopCategory[]>(firstScreen.tabs)
       if (Array.isArray(list) && list.length) {
         tabs.value = [HOME_TAB, ...list.map((category) => ({ title: category.goodsClsName }))]
         cateList.value = list

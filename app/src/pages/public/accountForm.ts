@@ -1,6 +1,7 @@
 // What the registration and password pages share: the checks of a new
 // password and the way they leave for the login page.
-import { md5, trim } from '@/utils/utils'
+import { md5 } from '@/utils/md5'
+import { trim } from '@/utils/utils'
 
 export const LEAVE_DELAY = 500
 export const LOGIN_PAGE = '/pages/public/login'

@@ -8,7 +8,8 @@ import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore, type UserInfo } from '@/utils/session'
 import { msg } from '@/utils/shared'
 import { storageKey, writeStored } from '@/utils/storageKeys'
-import { md5, phoneExp, trim } from '@/utils/utils'
+import { md5 } from '@/utils/md5'
+import { phoneExp, trim } from '@/utils/utils'
 
 const LEAVE_DELAY = 500
 // Refusals that say nothing about the phone or the password: too many

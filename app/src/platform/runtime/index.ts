@@ -9,4 +9,5 @@ export {
   onAppShow,
   onNewIntent,
   openUrl,
+  whenIdle,
 } from './web'

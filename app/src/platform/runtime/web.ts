@@ -65,6 +65,12 @@ export function closeSplashscreen(): void {
   setTimeout(() => splash.remove(), SPLASH_FADE_MS)
 }
 
+/** Runs `run` once the browser has nothing more pressing, at the latest after `timeoutMs`. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs })
+  else setTimeout(run, Math.min(timeoutMs, 200))
+}
+
 export function onAppShow(cb: () => void): () => void {
   const onVisibility = () => {
     if (document.visibilityState === 'visible') cb()

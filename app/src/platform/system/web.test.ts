@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getSystemInfoSync, upx2px } from '.'
 
+// the figures are kept until the window changes: each case's window is a new one
+beforeEach(() => window.dispatchEvent(new Event('resize')))
 afterEach(() => vi.restoreAllMocks())
 
 describe('the platform', () => {
@@ -24,6 +26,16 @@ describe('the platform', () => {
       statusBarHeight: 0,
     })
     expect(document.body.childElementCount).toBe(before)
+  })
+
+  it('keeps the window figures until the window is resized or turned', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375)
+    expect(getSystemInfoSync().windowWidth).toBe(375)
+    width.mockReturnValue(414)
+    expect(getSystemInfoSync().windowWidth).toBe(375)
+    window.dispatchEvent(new Event('orientationchange'))
+    expect(getSystemInfoSync().windowWidth).toBe(414)
+    expect(upx2px(750)).toBe(414)
   })
 
   it('takes the column the app is drawn in for the window on a wide screen', () => {

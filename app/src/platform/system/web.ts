@@ -12,6 +12,33 @@ function platformOf(userAgent: string, touchPoints: number): PlatformName {
   return 'web'
 }
 
+// The window's figures are layouts to read (on a phone the viewport depends
+// on the page; the inset probe is a write as well), and they change only with
+// the window: kept until it is resized or turned, so that a list asking at
+// every scroll, or a page asking while half drawn, lays nothing out.
+type WindowFigures = Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'statusBarHeight'>
+
+let kept: WindowFigures | undefined
+
+function forget() {
+  kept = undefined
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', forget)
+  window.addEventListener('orientationchange', forget)
+}
+
+function windowFigures(): WindowFigures {
+  if (kept) return kept
+  // the app's window is the phone-wide column it is drawn in (the body), which
+  // on a wide screen is narrower than the browser's window
+  const figures = { windowWidth: document.body?.clientWidth || window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: topInset() }
+  // kept only once there is a body to measure
+  if (document.body) kept = figures
+  return figures
+}
+
 /**
  * The top safe-area inset in px. CSS knows it only as env(); a hidden probe
  * with that height is the one way to read it (0 where env() is unsupported).
@@ -28,19 +55,13 @@ function topInset(): number {
   return Number.isFinite(height) ? Math.round(height) : 0
 }
 
-/**
- * The app's window is the phone-wide column it is drawn in (the body), which
- * on a wide screen is narrower than the browser's window.
- */
 function columnWidth(): number {
-  return document.body?.clientWidth || window.innerWidth
+  return windowFigures().windowWidth
 }
 
 export function getSystemInfoSync(): SystemInfo {
   return {
-    windowWidth: columnWidth(),
-    windowHeight: window.innerHeight,
-    statusBarHeight: topInset(),
+    ...windowFigures(),
     pixelRatio: window.devicePixelRatio || 1,
     platform: platformOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 // Vant's style entries import plain CSS from node_modules, which the test runner does not load.
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -48,6 +48,12 @@ async function press(text: string) {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(500)
+
+// Dialogs and pickers load on first use; loaded here once, under real time,
+// the fake clock below sees them open the way a page does after that.
+beforeAll(async () => {
+  await Promise.all([import('./dialog'), import('./picker')])
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
