@@ -1,6 +1,6 @@
-import { sql, type Insertable, type RawBuilder } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { AttributeValueRow, AttributeValuesTable, Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
-import { ftsQuery, likeContains } from '../lib/keyword.js'
+import { gramQuery } from '../lib/keyword.js'
 
 export async function insertGoods(db: Db, goods: NewGoodsRow): Promise<number> {
   const { id } = await db.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow()
@@ -72,12 +72,30 @@ export type GoodsFilter =
   | { kind: 'store'; storeId: number }
   /** Filed anywhere under the category, or picked into any category under it. */
   | { kind: 'category'; categoryId: number }
-  /** Products whose search text holds every term; `indexed` terms go through the trigram index. */
-  | { kind: 'keyword'; indexed: string[]; short: string[] }
+  /** Products whose search text holds every term. */
+  | { kind: 'keyword'; terms: string[] }
+
+/** What a product card shows: every column but the description, which can be long. */
+export const cardColumns = [
+  'id',
+  'store_id',
+  'category_id',
+  'name',
+  'main_img',
+  'show_imgs',
+  'postage_cents',
+  'new_user_price_cents',
+  'no_reason',
+  'tenfold',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof GoodsRow)[]
+
+export type GoodsCard = Pick<GoodsRow, (typeof cardColumns)[number]>
 
 export interface GoodsPage {
   count: number
-  rows: GoodsRow[]
+  rows: GoodsCard[]
 }
 
 type ListFilter = Exclude<GoodsFilter, { kind: 'keyword' }>
@@ -128,11 +146,11 @@ async function countGoods(db: Db, filter: ListFilter): Promise<number> {
  * by time; ties fall back to the id, so pages never overlap or skip.
  */
 export async function findGoodsPage(db: Db, filter: GoodsFilter, window: { offset: number; limit: number }): Promise<GoodsPage> {
-  if (filter.kind === 'keyword') return searchGoods(db, filter, window)
+  if (filter.kind === 'keyword') return searchGoods(db, filter.terms, window)
   const count = await countGoods(db, filter)
   if (count === 0 || window.offset >= count) return { count, rows: [] }
   const rows = await filtered(db, filter)
-    .selectAll('goods')
+    .select(cardColumns.map((column) => `goods.${column}` as const))
     .orderBy('goods.created_at', 'desc')
     .orderBy('goods.id', 'desc')
     .limit(window.limit)
@@ -141,86 +159,95 @@ export async function findGoodsPage(db: Db, filter: GoodsFilter, window: { offse
   return { count, rows }
 }
 
-const like = (column: 'goods_search.title' | 'goods_search.context', term: string) =>
-  sql<boolean>`${sql.ref(column)} like ${likeContains(term)} escape '\\'`
+/**
+ * The index is walked newest first in slices of this many ids, and the
+ * walk gives way to other requests once it has held the thread for
+ * `searchBudgetMs`: two common terms that rarely meet ("装 款") can take
+ * tens of milliseconds of merging at a million products, which nobody else
+ * should wait for. A slice costs at most a few milliseconds however common
+ * its terms; a first page of a usual keyword is found in the first slice.
+ */
+const searchSlice = 50_000
+const searchBudgetMs = 4
+
+/** Lets the requests that arrived meanwhile run. */
+const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/**
+ * The ids that match `query`, newest first: `skip` of them passed over, then
+ * up to `take` kept. How many were passed over says how many there were
+ * when fewer than `skip`.
+ */
+async function walkMatches(db: Db, query: string, skip: number, take: number): Promise<{ skipped: number; ids: number[] }> {
+  const ids: number[] = []
+  let skipped = 0
+  const { top } = (await sql<{ top: number | null }>`select max(goods_id) as top from goods_search`.execute(db)).rows[0] ?? { top: null }
+  let started = performance.now()
+  for (let hi = top ?? 0; hi > 0 && (skipped < skip || ids.length < take); hi -= searchSlice) {
+    const lo = Math.max(1, hi - searchSlice + 1)
+    let from = 0
+    if (skipped < skip) {
+      const { n } = (
+        await sql<{ n: number }>`select count(*) as n from (select rowid from goods_grams
+          where goods_grams match ${query} and rowid between ${lo} and ${hi} limit ${skip - skipped})`.execute(db)
+      ).rows[0]!
+      skipped += n
+      // the slice ends before the skip does: nothing in it is kept
+      if (skipped < skip || ids.length >= take) from = -1
+      else from = n
+    }
+    if (from >= 0 && ids.length < take) {
+      // `from` are the slice's passed-over rows, newest first.
+      const { rows } = await sql<{ id: number }>`select rowid as id from goods_grams
+        where goods_grams match ${query} and rowid between ${lo} and ${hi}
+        order by rowid desc limit ${take - ids.length} offset ${from}`.execute(db)
+      ids.push(...rows.map((row) => row.id))
+    }
+    if (performance.now() - started > searchBudgetMs) {
+      await giveWay()
+      started = performance.now()
+    }
+  }
+  return { skipped, ids }
+}
 
 /**
  * Keyword search, and the only place that knows the search text is
- * indexed by SQLite's FTS5. A product is found when every term occurs in
- * its search text: its own words (name, keywords) or its context (category
- * names, store name). Those holding every term in their own words come
- * first, since a shopper typing "茶" wants the teas before the coffee of a
- * tea shop; within each group the newest come first by id, an order the
- * index walks by itself and so stops after one page. Ranking by a relevance
- * score would cost a score per match, and trigram scores say little about
- * short names.
+ * indexed by SQLite's FTS5 (goods_grams: every character and pair of
+ * characters as a token; a term is a phrase of them). A product is found
+ * when every term occurs in its search text: its own words (name, keywords)
+ * or its context (category names, store name). Those holding every term in
+ * their own words come first, since a shopper typing "茶" wants the teas
+ * before the coffee of a tea shop; within each group the newest come first
+ * by id, an order the index walks by itself and so stops after one page.
+ * Ranking by a relevance score would cost a score per match, and such
+ * scores say little about short names.
+ *
+ * The app needs to know only whether another page follows, so the matches
+ * are not counted: `count` is the rows up to this page's end, one more when
+ * a further match exists (a page reads one row beyond its end to know). An
+ * empty page past the end counts the matches, up to its offset.
  */
-async function searchGoods(db: Db, { indexed, short }: Extract<GoodsFilter, { kind: 'keyword' }>, window: { offset: number; limit: number }): Promise<GoodsPage> {
+async function searchGoods(db: Db, terms: string[], { offset, limit }: { offset: number; limit: number }): Promise<GoodsPage> {
   // A keyword without a single term matches nothing, not everything.
-  if (indexed.length + short.length === 0) return { count: 0, rows: [] }
-  const anywhere = ftsQuery(indexed)
+  if (terms.length === 0) return { count: 0, rows: [] }
+  const anywhere = gramQuery(terms)
   const ownWords = `{title} : (${anywhere})`
+  const groups = { own: ownWords, all: anywhere, rest: `(${anywhere}) NOT ${ownWords}` }
 
-  if (short.length === 0) {
-    // Both groups are index queries: counted without reading a row, paged
-    // reading only the rows of the page.
-    const matches = (query: string) => db.selectFrom('goods_fts').where(sql<boolean>`goods_fts match ${query}`)
-    const countOf = async (query: string) =>
-      (
-        await matches(query)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n
-    const count = await countOf(anywhere)
-    if (count === 0 || window.offset >= count) return { count, rows: [] }
-    const first = await countOf(ownWords)
-    const page = (query: string, offset: number, limit: number) =>
-      matches(query)
-        .innerJoin('goods', 'goods.id', 'goods_fts.rowid')
-        .selectAll('goods')
-        .orderBy('goods_fts.rowid', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
-    const rows = window.offset < first ? await page(ownWords, window.offset, window.limit) : []
-    if (rows.length < window.limit && first < count) {
-      rows.push(...(await page(`(${anywhere}) NOT ${ownWords}`, Math.max(0, window.offset - first), window.limit - rows.length)))
-    }
-    return { count, rows }
+  // One row beyond the page says whether another follows.
+  const wanted = limit + 1
+  const own = await walkMatches(db, groups.own, offset, wanted)
+  let ids = own.ids
+  if (ids.length < wanted) {
+    // The own-words group ends on this page or before it: the rest follow,
+    // from where this page's share of them begins.
+    const rest = await walkMatches(db, groups.rest, offset - own.skipped, wanted - ids.length)
+    ids = [...ids, ...rest.ids]
+    if (ids.length === 0) return { count: own.skipped + rest.skipped, rows: [] }
   }
-
-  // Terms of one or two characters are too short for trigrams: the search
-  // text is scanned for them, after the index has narrowed it by the longer
-  // terms if there are any. One scan counts both groups; each group's page
-  // then walks the rows newest first and stops once the page is full.
-  let base = db.selectFrom('goods_search')
-  if (indexed.length > 0) {
-    base = base.innerJoin('goods_fts', 'goods_fts.rowid', 'goods_search.goods_id').where(sql<boolean>`goods_fts match ${anywhere}`)
-  }
-  for (const term of short) base = base.where((eb) => eb.or([like('goods_search.title', term), like('goods_search.context', term)]))
-  const inOwnWords = sql.join(
-    [
-      ...short.map((term) => like('goods_search.title', term)),
-      ...(indexed.length > 0 ? [sql<boolean>`goods_search.goods_id in (select rowid from goods_fts where goods_fts match ${ownWords})`] : []),
-    ],
-    sql` and `,
-  )
-  const { n: count, first } = await base
-    .select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(${inOwnWords}), 0)`.as('first')])
-    .executeTakeFirstOrThrow()
-  if (count === 0 || window.offset >= count) return { count, rows: [] }
-  const page = (group: RawBuilder<boolean>, offset: number, limit: number) =>
-    base
-      .where(group)
-      .innerJoin('goods', 'goods.id', 'goods_search.goods_id')
-      .selectAll('goods')
-      .orderBy('goods_search.goods_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-  const rows = window.offset < first ? await page(sql<boolean>`(${inOwnWords})`, window.offset, window.limit) : []
-  if (rows.length < window.limit && first < count) {
-    rows.push(...(await page(sql<boolean>`not (${inOwnWords})`, Math.max(0, window.offset - first), window.limit - rows.length)))
-  }
-  return { count, rows }
+  const page = ids.slice(0, limit)
+  const count = offset + page.length + (ids.length > page.length ? 1 : 0)
+  const byId = new Map((await db.selectFrom('goods').select(cardColumns).where('id', 'in', page).execute()).map((row) => [row.id, row]))
+  return { count, rows: page.flatMap((id) => byId.get(id) ?? []) }
 }

@@ -1,13 +1,13 @@
-import type { Db, GoodsRow, GoodsSpecRow } from '../db/schema.js'
+import type { Db, GoodsSpecRow } from '../db/schema.js'
 import { priceText, yuan } from '../lib/money.js'
 import { pageWindow, type Paging } from '../lib/paging.js'
 import { displayTime } from '../lib/time.js'
-import { findGoodsById, findGoodsPage, listAttributeValues, listSpecsOfGoods, priceRangesOf, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
+import { findGoodsById, findGoodsPage, listAttributeValues, listSpecsOfGoods, priceRangesOf, type GoodsCard, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
 import { findStoreById } from '../repositories/stores.js'
 import type { GoodsRule, GoodsSpec, MaybeGoodsInfo } from '../schemas/goods.js'
 import { orderVariants } from './variant-order.js'
 
-export function toGoodsRule(goods: GoodsRow, range: PriceRange | undefined): GoodsRule {
+export function toGoodsRule(goods: GoodsCard, range: PriceRange | undefined): GoodsRule {
   const prices = range ?? { min_list: 0, max_list: 0, min_price: 0, max_price: 0 }
   return {
     id: goods.id,

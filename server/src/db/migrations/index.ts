@@ -11,6 +11,7 @@ import * as m0009 from './0009_after_sale.js'
 import * as m0010 from './0010_quick_refund_pending.js'
 import * as m0011 from './0011_account.js'
 import * as m0012 from './0012_content.js'
+import * as m0015 from './0015_search.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0010_quick_refund_pending': m0010,
   '0011_account': m0011,
   '0012_content': m0012,
+  '0015_search': m0015,
 }
 
 const provider: MigrationProvider = {
