@@ -41,8 +41,7 @@ beforeAll(async () => {
     .insertInto('goods')
     .values(
       Array.from({ length: 400 }, (_, n) => ({
-        // Spread out, so that the index is walked in many slices and pages
-        // and skipped rows run across their edges.
+        // with gaps, as deleted products leave them
         id: 1 + n * 1009 + Math.floor(random() * 1000),
         store_id: pick(stores).id,
         category_id: pick(leaves),

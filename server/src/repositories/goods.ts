@@ -160,55 +160,22 @@ export async function findGoodsPage(db: Db, filter: GoodsFilter, window: { offse
 }
 
 /**
- * The index is walked newest first in slices of this many ids, and the
- * walk gives way to other requests once it has held the thread for
- * `searchBudgetMs`: two common terms that rarely meet ("装 款") can take
- * tens of milliseconds of merging at a million products, which nobody else
- * should wait for. A slice costs at most a few milliseconds however common
- * its terms; a first page of a usual keyword is found in the first slice.
- */
-const searchSlice = 50_000
-const searchBudgetMs = 4
-
-/** Lets the requests that arrived meanwhile run. */
-const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve))
-
-/**
  * The ids that match `query`, newest first: `skip` of them passed over, then
  * up to `take` kept. How many were passed over says how many there were
  * when fewer than `skip`.
  */
 async function walkMatches(db: Db, query: string, skip: number, take: number): Promise<{ skipped: number; ids: number[] }> {
-  const ids: number[] = []
-  let skipped = 0
-  const { top } = (await sql<{ top: number | null }>`select max(goods_id) as top from goods_search`.execute(db)).rows[0] ?? { top: null }
-  let started = performance.now()
-  for (let hi = top ?? 0; hi > 0 && (skipped < skip || ids.length < take); hi -= searchSlice) {
-    const lo = Math.max(1, hi - searchSlice + 1)
-    let from = 0
-    if (skipped < skip) {
-      const { n } = (
-        await sql<{ n: number }>`select count(*) as n from (select rowid from goods_grams
-          where goods_grams match ${query} and rowid between ${lo} and ${hi} limit ${skip - skipped})`.execute(db)
-      ).rows[0]!
-      skipped += n
-      // the slice ends before the skip does: nothing in it is kept
-      if (skipped < skip || ids.length >= take) from = -1
-      else from = n
-    }
-    if (from >= 0 && ids.length < take) {
-      // `from` are the slice's passed-over rows, newest first.
-      const { rows } = await sql<{ id: number }>`select rowid as id from goods_grams
-        where goods_grams match ${query} and rowid between ${lo} and ${hi}
-        order by rowid desc limit ${take - ids.length} offset ${from}`.execute(db)
-      ids.push(...rows.map((row) => row.id))
-    }
-    if (performance.now() - started > searchBudgetMs) {
-      await giveWay()
-      started = performance.now()
-    }
-  }
-  return { skipped, ids }
+  const ids =
+    take > 0
+      ? (
+          await sql<{ id: number }>`select rowid as id from goods_grams where goods_grams match ${query}
+            order by rowid desc limit ${take} offset ${skip}`.execute(db)
+        ).rows.map((row) => row.id)
+      : []
+  // Rows found past the skip mean it was all passed over; else count what there was.
+  if (ids.length > 0 || skip === 0) return { skipped: skip, ids }
+  const { n } = (await sql<{ n: number }>`select count(*) as n from (select rowid from goods_grams where goods_grams match ${query} limit ${skip})`.execute(db)).rows[0]!
+  return { skipped: n, ids }
 }
 
 /**
