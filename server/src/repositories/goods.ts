@@ -1,5 +1,6 @@
 import { sql, type Insertable } from 'kysely'
 import type { AttributeValueRow, AttributeValuesTable, Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
+import { compiledOnce } from '../db/compiled.js'
 import { gramQuery } from '../lib/keyword.js'
 
 export async function insertGoods(db: Db, goods: NewGoodsRow): Promise<number> {
@@ -49,21 +50,34 @@ export interface PriceRange {
   max_price: number
 }
 
+// Every product list reads the prices of its page, so the query is compiled
+// once for each page length.
+const priceRangeQueries = new Map<number, (db: Db, ...goodsIds: number[]) => Promise<PriceRange[]>>()
+
 /** Lowest and highest list and selling price over each product's variants, sold-out ones included. */
 export async function priceRangesOf(db: Db, goodsIds: number[]): Promise<PriceRange[]> {
   if (goodsIds.length === 0) return []
-  return db
-    .selectFrom('goods_specs')
-    .select((eb) => [
-      'goods_id',
-      eb.fn.min<number>('list_price_cents').as('min_list'),
-      eb.fn.max<number>('list_price_cents').as('max_list'),
-      eb.fn.min<number>('price_cents').as('min_price'),
-      eb.fn.max<number>('price_cents').as('max_price'),
-    ])
-    .where('goods_id', 'in', goodsIds)
-    .groupBy('goods_id')
-    .execute()
+  let query = priceRangeQueries.get(goodsIds.length)
+  if (!query) {
+    query = compiledOnce(
+      (db, ...ids: number[]) =>
+        db
+          .selectFrom('goods_specs')
+          .select((eb) => [
+            'goods_id',
+            eb.fn.min<number>('list_price_cents').as('min_list'),
+            eb.fn.max<number>('list_price_cents').as('max_list'),
+            eb.fn.min<number>('price_cents').as('min_price'),
+            eb.fn.max<number>('price_cents').as('max_price'),
+          ])
+          .where('goods_id', 'in', ids)
+          .groupBy('goods_id'),
+      goodsIds.map(() => 0),
+    )
+    // Lengths are bounded by the largest page a list allows.
+    if (priceRangeQueries.size < 256) priceRangeQueries.set(goodsIds.length, query)
+  }
+  return query(db, ...goodsIds)
 }
 
 /** Which products on sale a list shows. */
@@ -130,10 +144,24 @@ function filtered(db: Db, filter: ListFilter) {
   return query
 }
 
+// The home feed, asked for more than any other list.
+const onSaleCount = compiledOnce((db) => db.selectFrom('goods_stats').select('on_sale'), [])
+const newestOnSale = compiledOnce(
+  (db, limit: number, offset: number) =>
+    filtered(db, { kind: 'all' })
+      .select(cardColumns.map((column) => `goods.${column}` as const))
+      .orderBy('goods.created_at', 'desc')
+      .orderBy('goods.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  [0, 0],
+)
+
 async function countGoods(db: Db, filter: ListFilter): Promise<number> {
   if (filter.kind === 'all') {
-    const { on_sale } = await db.selectFrom('goods_stats').select('on_sale').executeTakeFirstOrThrow()
-    return on_sale
+    const [stats] = await onSaleCount(db)
+    if (!stats) throw new Error('goods_stats has no row')
+    return stats.on_sale
   }
   const { n } = await filtered(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -149,6 +177,7 @@ export async function findGoodsPage(db: Db, filter: GoodsFilter, window: { offse
   if (filter.kind === 'keyword') return searchGoods(db, filter.terms, window)
   const count = await countGoods(db, filter)
   if (count === 0 || window.offset >= count) return { count, rows: [] }
+  if (filter.kind === 'all') return { count, rows: await newestOnSale(db, window.limit, window.offset) }
   const rows = await filtered(db, filter)
     .select(cardColumns.map((column) => `goods.${column}` as const))
     .orderBy('goods.created_at', 'desc')
