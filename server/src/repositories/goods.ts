@@ -1,6 +1,7 @@
-import { sql, type Insertable } from 'kysely'
+import { sql, type Insertable, type RawBuilder } from 'kysely'
 import type { AttributeValueRow, AttributeValuesTable, Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
 import { compiledOnce } from '../db/compiled.js'
+import { readInBackground } from '../db/reader.js'
 import { gramQuery } from '../lib/keyword.js'
 
 export async function insertGoods(db: Db, goods: NewGoodsRow): Promise<number> {
@@ -194,17 +195,19 @@ export async function findGoodsPage(db: Db, filter: GoodsFilter, window: { offse
  * when fewer than `skip`.
  */
 async function walkMatches(db: Db, query: string, skip: number, take: number): Promise<{ skipped: number; ids: number[] }> {
+  // Off the server's thread: two common terms can take tens of milliseconds.
+  const read = <R>(statement: RawBuilder<R>) => readInBackground(db, { compile: () => statement.compile(db) })
   const ids =
     take > 0
       ? (
-          await sql<{ id: number }>`select rowid as id from goods_grams where goods_grams match ${query}
-            order by rowid desc limit ${take} offset ${skip}`.execute(db)
-        ).rows.map((row) => row.id)
+          await read(sql<{ id: number }>`select rowid as id from goods_grams where goods_grams match ${query}
+            order by rowid desc limit ${take} offset ${skip}`)
+        ).map((row) => row.id)
       : []
   // Rows found past the skip mean it was all passed over; else count what there was.
   if (ids.length > 0 || skip === 0) return { skipped: skip, ids }
-  const { n } = (await sql<{ n: number }>`select count(*) as n from (select rowid from goods_grams where goods_grams match ${query} limit ${skip})`.execute(db)).rows[0]!
-  return { skipped: n, ids }
+  const [counted] = await read(sql<{ n: number }>`select count(*) as n from (select rowid from goods_grams where goods_grams match ${query} limit ${skip})`)
+  return { skipped: counted?.n ?? 0, ids }
 }
 
 /**
