@@ -151,6 +151,8 @@ export interface GoodsGramsTable {
 export interface GoodsStatsTable {
   id: number
   on_sale: number
+  /** Grows by one with every write to goods or goods_specs, by triggers. */
+  changes: Generated<number>
 }
 
 export interface CouponsTable {

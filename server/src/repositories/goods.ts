@@ -146,7 +146,14 @@ function filtered(db: Db, filter: ListFilter) {
 }
 
 // The home feed, asked for more than any other list.
-const onSaleCount = compiledOnce((db) => db.selectFrom('goods_stats').select('on_sale'), [])
+const onSaleStats = compiledOnce((db) => db.selectFrom('goods_stats').select(['on_sale', 'changes']), [])
+
+/** How many products are on sale, and a number that grows with every change to a product or a variant. */
+export async function catalogueStamp(db: Db): Promise<{ onSale: number; changes: number }> {
+  const [stats] = await onSaleStats(db)
+  if (!stats) throw new Error('goods_stats has no row')
+  return { onSale: stats.on_sale, changes: stats.changes }
+}
 const newestOnSale = compiledOnce(
   (db, limit: number, offset: number) =>
     filtered(db, { kind: 'all' })
@@ -159,11 +166,7 @@ const newestOnSale = compiledOnce(
 )
 
 async function countGoods(db: Db, filter: ListFilter): Promise<number> {
-  if (filter.kind === 'all') {
-    const [stats] = await onSaleCount(db)
-    if (!stats) throw new Error('goods_stats has no row')
-    return stats.on_sale
-  }
+  if (filter.kind === 'all') return (await catalogueStamp(db)).onSale
   const { n } = await filtered(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()

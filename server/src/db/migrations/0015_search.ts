@@ -52,9 +52,29 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger ${sql.raw(trigger)}`.execute(db)
   }
   await sql`drop table goods_fts`.execute(db)
+
+  // Every change to a product or a variant counts in goods_stats.changes,
+  // whoever writes it: the server keeps the home feed's pages built while
+  // the count it read with them still stands.
+  await db.schema
+    .alterTable('goods_stats')
+    .addColumn('changes', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  for (const table of ['goods', 'goods_specs']) {
+    for (const event of ['insert', 'update', 'delete']) {
+      await sql`create trigger ${sql.raw(`${table}_changes_${event}`)} after ${sql.raw(event)} on ${sql.raw(table)} begin
+        update goods_stats set changes = changes + 1;
+      end`.execute(db)
+    }
+  }
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const table of ['goods', 'goods_specs']) {
+    for (const event of ['insert', 'update', 'delete']) await sql`drop trigger ${sql.raw(`${table}_changes_${event}`)}`.execute(db)
+  }
+  await db.schema.alterTable('goods_stats').dropColumn('changes').execute()
+
   // What 0004 made.
   await sql`create virtual table goods_fts using fts5(title, context, content='goods_search', content_rowid='goods_id', tokenize='trigram')`.execute(db)
   await sql`insert into goods_fts(goods_fts) values ('rebuild')`.execute(db)
