@@ -4,8 +4,8 @@
 //      preloaded chunks and the stylesheets, raw and gzipped;
 //   2. how long a cold start takes to draw the home tab in headless Chromium,
 //      and to draw a product page opened from a shared link;
-//   3. the requests per second of one signed-in API call, beside those of a
-//      bare Fastify route on the same machine;
+//   3. the requests per second of userInfo and of the home feed at 50
+//      connections, beside those of a bare Fastify route on the same machine;
 //   4. keyword search at 100 000 products, the FTS index against a LIKE scan,
 //      and the home feed's first page (the server's own bench);
 //      there too, loading the regions on a first start and one level of them;
@@ -33,7 +33,7 @@ import { freePort, startServer } from './lib/server.mjs'
 import { localSettings } from './local-settings.mjs'
 
 const drawRuns = 7
-const load = { connections: 10, warmupSeconds: 1, seconds: 5 }
+const load = { connections: 50, warmupSeconds: 1, seconds: 5 }
 const homeRoute = '/pages/index/appIndex'
 const demoPhone = process.env.SEED_DEMO_PHONE || '13800138000'
 const demoPassword = process.env.SEED_DEMO_PASSWORD || 'hehe1234'
@@ -435,19 +435,30 @@ async function signIn(apiBase) {
 async function throughputReport(port) {
   // By address, not by name: a look-up of "localhost" must not be measured.
   const apiBase = `http://127.0.0.1:${port}`
-  const path = '/api/v1/public/user/message/info'
   const token = await signIn(apiBase)
-  const check = await (await fetch(`${apiBase}${path}`, { headers: { Authorization: token, Mark: 'mobile' } })).json()
-  if (!check.status) throw new Error(`${path} refused the demo user's token: ${check.code} ${check.msg}`)
+  /** @type {{ label: string, path: string, headers: Record<string, string> }[]} */
+  const routes = [
+    { label: 'GET userInfo (signed in)', path: '/api/v1/public/user/message/info', headers: { Authorization: token, Mark: 'mobile' } },
+    { label: 'GET home feed, page 1 of 10', path: '/api/v1/public/home/mobile/page/all?page=1&length=10', headers: { Mark: 'mobile' } },
+  ]
+  for (const { path, headers } of routes) {
+    const check = await (await fetch(`${apiBase}${path}`, { headers })).json()
+    if (!check.status) throw new Error(`${path} was refused: ${check.code} ${check.msg}`)
+  }
 
-  const api = await hammer(`${apiBase}${path}`, { Authorization: token, Mark: 'mobile' })
+  // The bare route is taken before and after, and the lower rate kept: the
+  // machine's other work then counts against the yardstick too.
   const bare = await startBareFastify()
-  let baseline
+  const measured = []
+  const bareRuns = []
   try {
-    baseline = await hammer(`http://127.0.0.1:${bare.port}/`, {})
+    bareRuns.push(await hammer(`http://127.0.0.1:${bare.port}/`, {}))
+    for (const route of routes) measured.push({ ...route, result: await hammer(`${apiBase}${route.path}`, route.headers) })
+    bareRuns.push(await hammer(`http://127.0.0.1:${bare.port}/`, {}))
   } finally {
     bare.stop()
   }
+  const baseline = bareRuns.reduce((low, run) => (run.perSecond < low.perSecond ? run : low))
 
   const line = (/** @type {string} */ label, /** @type {Awaited<ReturnType<typeof hammer>>} */ r) =>
     `  ${pad(label, 42)}${padLeft(Math.round(r.perSecond).toLocaleString('en-US'), 9)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms${
@@ -456,12 +467,12 @@ async function throughputReport(port) {
   console.log(
     `\nRequests per second (autocannon, ${load.connections} connections, ${load.seconds} s after ${load.warmupSeconds} s warm-up; server LOG_LEVEL=warn)`,
   )
-  console.log(line(`GET ${path}`, api))
   console.log(line('bare Fastify route { status: true }', baseline))
-  console.log(`  ${pad('ratio', 42)}${padLeft(`${((api.perSecond / baseline.perSecond) * 100).toFixed(0)} %`, 9)} of bare`)
-  // one autocannon process is itself the limit near this rate: the security
-  // headers every reply carries make each response longer to read
-  console.log(goal('the signed-in call at least 5,000 req/s', api.perSecond >= 5000))
+  for (const { label, result } of measured) {
+    const share = result.perSecond / baseline.perSecond
+    console.log(`${line(label, result)}   ${(share * 100).toFixed(0)} % of bare`)
+    console.log(goal('at least 50 % of the bare route, p99 at most 20 ms', share >= 0.5 && result.p99 <= 20 && result.failures === 0))
+  }
 }
 
 const loginFlood = { connections: 8, bundleConnections: 10, firstWarmupSeconds: 3, warmupSeconds: 1, seconds: 5 }

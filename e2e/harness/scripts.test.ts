@@ -3,11 +3,13 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import semver from 'semver'
 import { afterAll, describe, expect, it } from 'vitest'
 import { initialFiles } from '../../scripts/lib/assets.mjs'
 import { appBuildIsCurrent, buildSettingsFile, repoRoot, swapIn, writeBuildSettings } from '../../scripts/lib/build.mjs'
 import { findChromium } from '../../scripts/lib/chromium.mjs'
+import { precompress } from '../../scripts/lib/compress.mjs'
 import { portFromEnv } from '../../scripts/lib/local-build.mjs'
 import { localSettings } from '../../scripts/local-settings.mjs'
 
@@ -172,5 +174,25 @@ describe('engines', () => {
       })
       .map(([path, p]) => `${path}@${p.version}: ${(p.engines as { node: string }).node}`)
     expect(refusing).toEqual([])
+  })
+})
+
+describe('precompress', () => {
+  const dir = join(scratch, 'built')
+  const script = `export const names = [${Array.from({ length: 300 }, (_, i) => `'商品${i}'`).join(',')}]\n`
+  mkdirSync(join(dir, 'assets'), { recursive: true })
+  writeFileSync(join(dir, 'assets', 'home-1a2b.js'), script)
+  writeFileSync(join(dir, 'assets', 'tiny-3c4d.css'), 'a{b:c}')
+  writeFileSync(join(dir, 'assets', 'photo-5e6f.png'), Buffer.alloc(4096, 7))
+  precompress(dir)
+
+  it('writes Brotli and gzip copies of a text file that decode to it byte for byte', () => {
+    expect(brotliDecompressSync(readFileSync(join(dir, 'assets', 'home-1a2b.js.br'))).toString()).toBe(script)
+    expect(gunzipSync(readFileSync(join(dir, 'assets', 'home-1a2b.js.gz'))).toString()).toBe(script)
+  })
+
+  it.each(['tiny-3c4d.css', 'photo-5e6f.png'])('leaves %s as it is: too small, or not text', (name) => {
+    expect(existsSync(join(dir, 'assets', `${name}.br`))).toBe(false)
+    expect(existsSync(join(dir, 'assets', `${name}.gz`))).toBe(false)
   })
 })

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSy
 import { createRequire } from 'node:module'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './compress.mjs'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 export const appWorkspace = join(repoRoot, 'app')
@@ -150,6 +151,7 @@ export async function buildApp({ outDir, settings, quiet = false }) {
       env: { ...process.env, ...settings },
       quiet,
     })
+    precompress(next)
     writeBuildSettings(next, settings)
     swapIn(next, outDir, join(staging, 'old', basename(outDir)))
   } finally {

@@ -7,28 +7,43 @@ import { benchSignIn } from './sign-in.js'
 import { benchRecommendations } from './recommendations.js'
 import { benchRelay } from './im.js'
 
-// npm run bench -w server [-- --products=N]: catalogue and order latencies as a small
-// table, each beside its goal. It measures and prints; it asserts nothing.
+// npm run bench -w server [-- --products=N --search-products=N]: catalogue and
+// order latencies as a small table, each beside its goal. It measures and
+// prints; it asserts nothing. Search has a catalogue of its own, a million
+// products unless told otherwise.
 
-const option = process.argv.find((arg) => arg.startsWith('--products='))
-const products = option ? Number(option.split('=')[1]) : 100_000
-if (!Number.isSafeInteger(products) || products < 100) {
-  console.error('--products must be a whole number of at least 100')
-  process.exit(1)
+const sizeOption = (name: string, fallback: number) => {
+  const option = process.argv.find((arg) => arg.startsWith(`--${name}=`))
+  const value = option ? Number(option.split('=')[1]) : fallback
+  if (!Number.isSafeInteger(value) || value < 100) {
+    console.error(`--${name} must be a whole number of at least 100`)
+    process.exit(1)
+  }
+  return value
 }
+const products = sizeOption('products', 100_000)
+const searchProducts = sizeOption('search-products', 1_000_000)
 
 const ms = (value: number) => value.toFixed(2).padStart(10)
 const row = (name: string, median: number, p95: number) => console.log(`${name.padEnd(34)}${ms(median)}${ms(p95)}`)
 const goal = (text: string, met: boolean) => console.log(`  goal: ${text} (${met ? 'met' : 'missed'})`)
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`
 
-const search = await benchSearch({ products })
-console.log(`keyword search, ${search.products} products on sale (built in ${(search.buildMs / 1000).toFixed(1)} s)`)
+const search = await benchSearch({ products: searchProducts })
+console.log(`keyword search, ${search.products} products on sale (catalogue built in ${(search.buildMs / 1000).toFixed(1)} s)`)
+console.log(
+  `  index rebuilt in ${(search.indexBuildMs / 1000).toFixed(1)} s: ${mb(search.indexBytes)} of a ${mb(search.fileBytes)} file`,
+)
 console.log(`${''.padEnd(34)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}`)
-row('FTS5 trigram index (3+ chars)', search.fts.medianMs, search.fts.p95Ms)
+row('index, 3+ characters', search.long.medianMs, search.long.p95Ms)
 row("LIKE '%…%' scan, same keywords", search.like.medianMs, search.like.p95Ms)
-row('scan path for 1–2 chars', search.short.medianMs, search.short.p95Ms)
-console.log(`scan ÷ index, medians: ${search.ratio.toFixed(1)}×`)
-goal('indexed search at most 5 ms, 1–2 character search at most 50 ms (medians)', search.fts.medianMs <= 5 && search.short.medianMs <= 50)
+row('index, 1–2 characters', search.short.medianMs, search.short.p95Ms)
+row("LIKE '%…%' scan, same keywords", search.shortLike.medianMs, search.shortLike.p95Ms)
+console.log(`  scan ÷ index, 3+ characters: ${search.ratio.toFixed(0)}×`)
+goal('3+ characters at most 2 ms and at least 100× the scan (medians)', search.long.medianMs <= 2 && search.ratio >= 100)
+goal('1–2 characters at most 5 ms (median)', search.short.medianMs <= 5)
+console.log(`  hardest searches: the thread held at most ${search.longestMs.toFixed(2)} ms at a stretch (${search.longest}); slowest answer ${search.slowestMs.toFixed(0)} ms`)
+goal('no search holds the server for more than 10 ms at a stretch', search.longestMs <= 10)
 console.log('')
 
 const home = await benchHomeFeed({ products })
@@ -86,7 +101,6 @@ goal('shared list at most 5 ms, ranked afresh at most 50 ms (medians)', recommen
 console.log('')
 
 const relay = await benchRelay()
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
 console.log(`chat relay fan-out: ${relay.clients} clients connected (in ${(relay.connectMs / 1000).toFixed(1)} s), ${relay.messages / relay.seconds} messages a second between random pairs for ${relay.seconds} s`)
 console.log(`${''.padEnd(34)}${'median ms'.padStart(10)}${'p99 ms'.padStart(10)}`)
 row('delivery, sender to receiver', relay.p50Ms, relay.p99Ms)

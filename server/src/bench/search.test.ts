@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { latency } from './catalogue.js'
-import { benchHomeFeed, benchKeywords, benchSearch } from './search.js'
+import { benchHomeFeed, benchKeywords, benchSearch, shortKeywords } from './search.js'
 
 describe('the catalogue bench', () => {
   // Small sizes: this checks that the bench runs and that the index and the
@@ -8,9 +8,13 @@ describe('the catalogue bench', () => {
   it('searches a generated catalogue through the index and the scan alike', async () => {
     const result = await benchSearch({ products: 3000, runs: 2 })
     expect(result.products).toBe(3080)
-    expect(result.fts.samples).toBe(benchKeywords.length * 2)
+    expect(result.long.samples).toBe(benchKeywords.length * 2)
+    expect(result.short.samples).toBe(shortKeywords.length * 2)
     expect(result.like.samples).toBe(benchKeywords.length * 2)
     expect(result.ratio).toBeGreaterThan(0)
+    expect(result.indexBytes).toBeGreaterThan(0)
+    expect(result.fileBytes).toBeGreaterThan(result.indexBytes)
+    expect(result.longest).not.toBe('')
   })
 
   it('times the home feed’s first page over HTTP', async () => {

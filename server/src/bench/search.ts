@@ -1,83 +1,174 @@
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { sql } from 'kysely'
-import type { Db } from '../db/index.js'
+import { databaseFileName, type Db } from '../db/index.js'
+import { grams } from '../db/migrations/0015_search.js'
 import { likeContains, splitKeyword } from '../lib/keyword.js'
 import { findGoodsPage } from '../repositories/goods.js'
 import { benchApp, buildBenchCatalogue, latency, timed, type Latency } from './catalogue.js'
 
-/** Keywords of three or more characters: the ones the trigram index serves. */
+/** Keywords of three or more characters. */
 export const benchKeywords = ['保温杯', '咖啡豆', '牛肉干', '礼盒装', '跑步鞋', '无添加', '连衣裙', '大容量收纳箱', '不存在的商品']
-/** One and two characters: the scan the index cannot replace. */
-export const shortKeywords = ['茶', '芒果', 'T恤']
+/** One and two characters, the ones shoppers type most. */
+export const shortKeywords = ['茶', '芒果', '果', '鞋', '咖啡', '礼盒', 'T恤']
+/**
+ * The hardest work one search can ask for: the commonest characters of the
+ * names, several at once, common terms that never meet, a common short term
+ * with a long one, deep pages and one past the end (which counts them all).
+ */
+export const hardSearches: { keyword: string; offset: number }[] = [
+  { keyword: '1', offset: 0 },
+  { keyword: '1 2 3', offset: 0 },
+  { keyword: '装 款', offset: 0 },
+  { keyword: '茶 礼盒装', offset: 0 },
+  { keyword: '新鲜苹果 不存在', offset: 0 },
+  { keyword: '茶', offset: 20_000 },
+  { keyword: '1 2 3', offset: 300_000 },
+  { keyword: '茶', offset: 2_000_000 },
+]
+
+/**
+ * How long `run` kept the thread to itself at a stretch, and in all: a
+ * ticker that asks for the event loop as often as it can notes the longest
+ * wait between its turns.
+ */
+async function holding(run: () => Promise<unknown>): Promise<{ longestMs: number; totalMs: number }> {
+  let last = performance.now()
+  let longest = 0
+  let running = true
+  const tick = () => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    last = now
+    if (running) setImmediate(tick)
+  }
+  setImmediate(tick)
+  const started = performance.now()
+  await run()
+  const totalMs = performance.now() - started
+  running = false
+  return { longestMs: Math.max(longest, performance.now() - last), totalMs }
+}
 
 const firstPage = { offset: 0, limit: 6 }
 
 /**
- * What the search would be without the index: the same count and first
- * page, found by reading the search text of every product. Measured only,
- * never served.
+ * What the search would be without the index: the same first page, and
+ * whether more follow, found by reading the search text of every product.
+ * Measured only, never served.
  */
-async function likeScan(db: Db, keyword: string): Promise<number> {
-  const pattern = likeContains(keyword)
-  const where = sql<boolean>`goods_search.title like ${pattern} escape '\\' or goods_search.context like ${pattern} escape '\\'`
-  const { n } = await db
+async function likeScan(db: Db, keyword: string): Promise<number[]> {
+  const terms = splitKeyword(keyword)
+  const like = (column: 'title' | 'context', term: string) => sql<boolean>`${sql.ref(`goods_search.${column}`)} like ${likeContains(term)} escape '\\'`
+  const rows = await db
     .selectFrom('goods_search')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(where)
-    .executeTakeFirstOrThrow()
-  await db
-    .selectFrom('goods_search')
-    .innerJoin('goods', 'goods.id', 'goods_search.goods_id')
-    .selectAll('goods')
-    .where(where)
-    .orderBy(sql`goods_search.title like ${pattern} escape '\\'`, 'desc')
-    .orderBy('goods_search.goods_id', 'desc')
-    .limit(firstPage.limit)
+    .select('goods_id')
+    .where((eb) => eb.and(terms.map((term) => eb.or([like('title', term), like('context', term)]))))
+    .orderBy(sql`${sql.join(terms.map((term) => like('title', term)), sql` and `)}`, 'desc')
+    .orderBy('goods_id', 'desc')
+    .limit(firstPage.limit + 1)
     .execute()
-  return n
+  return rows.map((row) => row.goods_id)
 }
 
-async function indexed(db: Db, keyword: string): Promise<number> {
-  return (await findGoodsPage(db, { kind: 'keyword', ...splitKeyword(keyword) }, firstPage)).count
+/** The served first page's ids, and one more when the count says another page follows (as the scan's limit + 1 does). */
+async function served(db: Db, keyword: string, window = firstPage): Promise<number[]> {
+  const { count, rows } = await findGoodsPage(db, { kind: 'keyword', terms: splitKeyword(keyword) }, window)
+  return [...rows.map((row) => row.id), ...(count > window.offset + rows.length ? [-1] : [])]
 }
 
 export interface SearchBench {
   products: number
   buildMs: number
-  /** Keyword search as served: the trigram index, count and first page of six. */
-  fts: Latency
+  /** Rebuilding the index from the search text of every product, merged into one segment. */
+  indexBuildMs: number
+  indexBytes: number
+  fileBytes: number
+  /** Keywords of three or more characters through the index: the first page of six, and whether more follow. */
+  long: Latency
   /** The same through a LIKE '%…%' scan. */
   like: Latency
-  /** The served path for keywords of one or two characters. */
+  /** Keywords of one or two characters through the index. */
   short: Latency
-  /** like median ÷ fts median. */
+  shortLike: Latency
+  /** like median ÷ long median. */
   ratio: number
+  /** The longest the server's one thread was held at a stretch by any of the hard searches, and by which. */
+  longestMs: number
+  longest: string
+  /** The slowest of the hard searches from start to answer. */
+  slowestMs: number
 }
 
 /**
  * Keyword search on a catalogue of `products` products, through the index
  * and through a full scan, each keyword `runs` times. Both paths must agree
- * on every count, or the run fails: a fast index that finds other things
- * measures nothing.
+ * on every first page, or the run fails: a fast index that finds other
+ * things measures nothing.
  */
-export async function benchSearch({ products = 100_000, runs = 20 }: { products?: number; runs?: number } = {}): Promise<SearchBench> {
+export async function benchSearch({ products = 1_000_000, runs = 20 }: { products?: number; runs?: number } = {}): Promise<SearchBench> {
   const catalogue = await buildBenchCatalogue(products)
   const { db } = catalogue
   try {
-    for (const keyword of benchKeywords) {
-      const [a, b] = [await indexed(db, keyword), await likeScan(db, keyword)]
-      if (a !== b) throw new Error(`index and scan disagree on ${keyword}: ${a} against ${b}`)
+    const indexBuildMs = await timed(async () => {
+      await sql`insert into goods_grams(goods_grams) values ('delete-all')`.execute(db)
+      await sql`insert into goods_grams(rowid, title, context)
+        select goods_id, ${grams('goods_search.title')}, ${grams('goods_search.context')} from goods_search`.execute(db)
+      await sql`insert into goods_grams(goods_grams) values ('optimize')`.execute(db)
+    })
+    await sql`pragma wal_checkpoint(truncate)`.execute(db)
+    const { rows } = await sql<{ bytes: number }>`select coalesce(sum(pgsize), 0) as bytes from dbstat where name like 'goods_grams%'`.execute(db)
+    const indexBytes = rows[0]?.bytes ?? 0
+    const fileBytes = statSync(join(catalogue.dataDir, databaseFileName)).size
+
+    for (const keyword of [...benchKeywords, ...shortKeywords]) {
+      const [a, b] = [await served(db, keyword), await likeScan(db, keyword)]
+      const page = (ids: number[]) => `${ids.slice(0, firstPage.limit).join()}${ids.length > firstPage.limit ? ' and more' : ''}`
+      if (page(a) !== page(b)) {
+        throw new Error(`index and scan disagree on ${keyword}: ${page(a)} against ${page(b)}`)
+      }
     }
-    const samples = { fts: [] as number[], like: [] as number[], short: [] as number[] }
+    const samples = { long: [] as number[], like: [] as number[], short: [] as number[], shortLike: [] as number[] }
     for (let run = 0; run < runs; run++) {
       for (const keyword of benchKeywords) {
-        samples.fts.push(await timed(() => indexed(db, keyword)))
-        samples.like.push(await timed(() => likeScan(db, keyword)))
+        samples.long.push(await timed(() => served(db, keyword)))
+        // the scan reads a million rows each time; a few runs tell its time
+        if (run < 3) samples.like.push(await timed(() => likeScan(db, keyword)))
       }
-      for (const keyword of shortKeywords) samples.short.push(await timed(() => indexed(db, keyword)))
+      for (const keyword of shortKeywords) {
+        samples.short.push(await timed(() => served(db, keyword)))
+        if (run < 3) samples.shortLike.push(await timed(() => likeScan(db, keyword)))
+      }
     }
-    const fts = latency(samples.fts)
+    let longestMs = 0
+    let longest = ''
+    let slowestMs = 0
+    for (const { keyword, offset } of hardSearches) {
+      const window = { offset, limit: firstPage.limit }
+      await served(db, keyword, window)
+      for (let i = 0; i < 3; i++) {
+        const held = await holding(() => served(db, keyword, window))
+        slowestMs = Math.max(slowestMs, held.totalMs)
+        if (held.longestMs > longestMs) [longestMs, longest] = [held.longestMs, `"${keyword}" from row ${offset}`]
+      }
+    }
+    const long = latency(samples.long)
     const like = latency(samples.like)
-    return { products: catalogue.products, buildMs: catalogue.buildMs, fts, like, short: latency(samples.short), ratio: like.medianMs / fts.medianMs }
+    return {
+      products: catalogue.products,
+      buildMs: catalogue.buildMs,
+      indexBuildMs,
+      indexBytes,
+      fileBytes,
+      long,
+      like,
+      short: latency(samples.short),
+      shortLike: latency(samples.shortLike),
+      ratio: like.medianMs / long.medianMs,
+      longestMs,
+      longest,
+      slowestMs,
+    }
   } finally {
     await catalogue.remove()
   }

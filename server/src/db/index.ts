@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { migrateToLatest } from './migrations/index.js'
+import { attachBackgroundReader, BackgroundReader } from './reader.js'
 import type { Database, Db } from './schema.js'
 import { seedDatabase, type SeedSettings } from './seed.js'
 
@@ -18,10 +19,13 @@ const statementCacheSize = 256
  * the short queries most calls make. Kysely runs one query at a time on the
  * connection, so a cached statement is never busy when it is handed out.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): SqliteDatabase {
+export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize, onClose?: () => void): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose?.()
+      sqlite.close()
+    },
     prepare(sql: string) {
       let statement = cache.get(sql)
       if (statement) {
@@ -47,7 +51,8 @@ export async function openDatabase(dataDir: string, seed: SeedSettings): Promise
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const reader = new BackgroundReader(join(dataDir, databaseFileName))
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, statementCacheSize, () => void reader.close()) }) })
   try {
     await migrateToLatest(db)
     await seedDatabase(db, seed, { filesDir: join(dataDir, 'files') })
@@ -55,5 +60,6 @@ export async function openDatabase(dataDir: string, seed: SeedSettings): Promise
     await db.destroy()
     throw error
   }
+  attachBackgroundReader(db, reader)
   return db
 }

@@ -140,8 +140,8 @@ export interface GoodsSearchTable {
   context: string
 }
 
-/** The trigram index over goods_search (rowid = goods_id). */
-export interface GoodsFtsTable {
+/** Every character and pair of neighbouring characters of goods_search's texts, as tokens (rowid = goods_id); holds no text. */
+export interface GoodsGramsTable {
   rowid: number
   title: string
   context: string
@@ -151,6 +151,8 @@ export interface GoodsFtsTable {
 export interface GoodsStatsTable {
   id: number
   on_sale: number
+  /** Grows by one with every write to goods or goods_specs, by triggers. */
+  changes: Generated<number>
 }
 
 export interface CouponsTable {
@@ -539,7 +541,7 @@ export interface Database {
   attribute_values: AttributeValuesTable
   category_goods: CategoryGoodsTable
   goods_search: GoodsSearchTable
-  goods_fts: GoodsFtsTable
+  goods_grams: GoodsGramsTable
   goods_stats: GoodsStatsTable
   coupons: CouponsTable
   user_coupons: UserCouponsTable

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import fp from 'fastify-plugin'
 
 export interface SecurityPluginOptions {
@@ -71,9 +72,26 @@ export const bareSecurityHeaders: Record<string, string> = {
   'Referrer-Policy': 'same-origin',
 }
 
+/**
+ * The headers Helmet sets for `options`, worked out once: they are the same
+ * for every reply, and building them (the policy's text above all) on each
+ * request cost more than the rest of a short API call.
+ */
+export function fixedHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>()
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return [...headers]
+}
+
 export default fp<SecurityPluginOptions>(
   async (app, { appDir, corsOrigins }) => {
-    await app.register(helmet, {
+    const headers = fixedHeaders({
       contentSecurityPolicy: { useDefaults: false, directives: appPolicy(readIndexHtml(appDir)) },
       // Served over plain http on loopback and the LAN; a TLS proxy in front
       // is the one to promise https.
@@ -82,6 +100,13 @@ export default fp<SecurityPluginOptions>(
       referrerPolicy: { policy: 'same-origin' },
       // A page hosted on an allowed origin shows the pictures under /files/.
       crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+    })
+    // On the raw response, as the request arrives: every reply carries them,
+    // refusals included, and a route may still replace one (the pictures
+    // under /files/ have a policy of their own).
+    app.addHook('onRequest', (_request, reply, done) => {
+      for (const [name, value] of headers) reply.raw.setHeader(name, value)
+      done()
     })
   },
   { name: 'security' },

@@ -42,11 +42,19 @@ export default fp<StaticPluginOptions>(
       prefix: '/',
       cacheControl: false,
       dotfiles: 'ignore',
+      // The build writes Brotli and gzip copies beside its text files
+      // (name.br, name.gz); the one the request accepts best is sent as it
+      // is, br before gzip, and the file itself when it accepts neither or
+      // no copy was worth making.
+      preCompressed: true,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names and never change;
-        // everything else, index.html first, must be revalidated so that a
-        // new build reaches the phone.
+        // everything else, index.html first, must be revalidated (ETag and
+        // Last-Modified) so that a new build reaches the phone.
         res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // One address, several bodies: a cache must keep them apart by the
+        // request's Accept-Encoding, also for the raw file.
+        res.setHeader('vary', 'Accept-Encoding')
       },
     })
 

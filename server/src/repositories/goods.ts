@@ -1,6 +1,8 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely'
 import type { AttributeValueRow, AttributeValuesTable, Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
-import { ftsQuery, likeContains } from '../lib/keyword.js'
+import { compiledOnce } from '../db/compiled.js'
+import { readInBackground } from '../db/reader.js'
+import { gramQuery } from '../lib/keyword.js'
 
 export async function insertGoods(db: Db, goods: NewGoodsRow): Promise<number> {
   const { id } = await db.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow()
@@ -49,21 +51,34 @@ export interface PriceRange {
   max_price: number
 }
 
+// Every product list reads the prices of its page, so the query is compiled
+// once for each page length.
+const priceRangeQueries = new Map<number, (db: Db, ...goodsIds: number[]) => Promise<PriceRange[]>>()
+
 /** Lowest and highest list and selling price over each product's variants, sold-out ones included. */
 export async function priceRangesOf(db: Db, goodsIds: number[]): Promise<PriceRange[]> {
   if (goodsIds.length === 0) return []
-  return db
-    .selectFrom('goods_specs')
-    .select((eb) => [
-      'goods_id',
-      eb.fn.min<number>('list_price_cents').as('min_list'),
-      eb.fn.max<number>('list_price_cents').as('max_list'),
-      eb.fn.min<number>('price_cents').as('min_price'),
-      eb.fn.max<number>('price_cents').as('max_price'),
-    ])
-    .where('goods_id', 'in', goodsIds)
-    .groupBy('goods_id')
-    .execute()
+  let query = priceRangeQueries.get(goodsIds.length)
+  if (!query) {
+    query = compiledOnce(
+      (db, ...ids: number[]) =>
+        db
+          .selectFrom('goods_specs')
+          .select((eb) => [
+            'goods_id',
+            eb.fn.min<number>('list_price_cents').as('min_list'),
+            eb.fn.max<number>('list_price_cents').as('max_list'),
+            eb.fn.min<number>('price_cents').as('min_price'),
+            eb.fn.max<number>('price_cents').as('max_price'),
+          ])
+          .where('goods_id', 'in', ids)
+          .groupBy('goods_id'),
+      goodsIds.map(() => 0),
+    )
+    // Lengths are bounded by the largest page a list allows.
+    if (priceRangeQueries.size < 256) priceRangeQueries.set(goodsIds.length, query)
+  }
+  return query(db, ...goodsIds)
 }
 
 /** Which products on sale a list shows. */
@@ -72,12 +87,30 @@ export type GoodsFilter =
   | { kind: 'store'; storeId: number }
   /** Filed anywhere under the category, or picked into any category under it. */
   | { kind: 'category'; categoryId: number }
-  /** Products whose search text holds every term; `indexed` terms go through the trigram index. */
-  | { kind: 'keyword'; indexed: string[]; short: string[] }
+  /** Products whose search text holds every term. */
+  | { kind: 'keyword'; terms: string[] }
+
+/** What a product card shows: every column but the description, which can be long. */
+export const cardColumns = [
+  'id',
+  'store_id',
+  'category_id',
+  'name',
+  'main_img',
+  'show_imgs',
+  'postage_cents',
+  'new_user_price_cents',
+  'no_reason',
+  'tenfold',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof GoodsRow)[]
+
+export type GoodsCard = Pick<GoodsRow, (typeof cardColumns)[number]>
 
 export interface GoodsPage {
   count: number
-  rows: GoodsRow[]
+  rows: GoodsCard[]
 }
 
 type ListFilter = Exclude<GoodsFilter, { kind: 'keyword' }>
@@ -112,11 +145,28 @@ function filtered(db: Db, filter: ListFilter) {
   return query
 }
 
+// The home feed, asked for more than any other list.
+const onSaleStats = compiledOnce((db) => db.selectFrom('goods_stats').select(['on_sale', 'changes']), [])
+
+/** How many products are on sale, and a number that grows with every change to a product or a variant. */
+export async function catalogueStamp(db: Db): Promise<{ onSale: number; changes: number }> {
+  const [stats] = await onSaleStats(db)
+  if (!stats) throw new Error('goods_stats has no row')
+  return { onSale: stats.on_sale, changes: stats.changes }
+}
+const newestOnSale = compiledOnce(
+  (db, limit: number, offset: number) =>
+    filtered(db, { kind: 'all' })
+      .select(cardColumns.map((column) => `goods.${column}` as const))
+      .orderBy('goods.created_at', 'desc')
+      .orderBy('goods.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  [0, 0],
+)
+
 async function countGoods(db: Db, filter: ListFilter): Promise<number> {
-  if (filter.kind === 'all') {
-    const { on_sale } = await db.selectFrom('goods_stats').select('on_sale').executeTakeFirstOrThrow()
-    return on_sale
-  }
+  if (filter.kind === 'all') return (await catalogueStamp(db)).onSale
   const { n } = await filtered(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
@@ -128,11 +178,12 @@ async function countGoods(db: Db, filter: ListFilter): Promise<number> {
  * by time; ties fall back to the id, so pages never overlap or skip.
  */
 export async function findGoodsPage(db: Db, filter: GoodsFilter, window: { offset: number; limit: number }): Promise<GoodsPage> {
-  if (filter.kind === 'keyword') return searchGoods(db, filter, window)
+  if (filter.kind === 'keyword') return searchGoods(db, filter.terms, window)
   const count = await countGoods(db, filter)
   if (count === 0 || window.offset >= count) return { count, rows: [] }
+  if (filter.kind === 'all') return { count, rows: await newestOnSale(db, window.limit, window.offset) }
   const rows = await filtered(db, filter)
-    .selectAll('goods')
+    .select(cardColumns.map((column) => `goods.${column}` as const))
     .orderBy('goods.created_at', 'desc')
     .orderBy('goods.id', 'desc')
     .limit(window.limit)
@@ -141,86 +192,64 @@ export async function findGoodsPage(db: Db, filter: GoodsFilter, window: { offse
   return { count, rows }
 }
 
-const like = (column: 'goods_search.title' | 'goods_search.context', term: string) =>
-  sql<boolean>`${sql.ref(column)} like ${likeContains(term)} escape '\\'`
+/**
+ * The ids that match `query`, newest first: `skip` of them passed over, then
+ * up to `take` kept. How many were passed over says how many there were
+ * when fewer than `skip`.
+ */
+async function walkMatches(db: Db, query: string, skip: number, take: number): Promise<{ skipped: number; ids: number[] }> {
+  // Off the server's thread: two common terms can take tens of milliseconds.
+  const read = <R>(statement: RawBuilder<R>) => readInBackground(db, { compile: () => statement.compile(db) })
+  const ids =
+    take > 0
+      ? (
+          await read(sql<{ id: number }>`select rowid as id from goods_grams where goods_grams match ${query}
+            order by rowid desc limit ${take} offset ${skip}`)
+        ).map((row) => row.id)
+      : []
+  // Rows found past the skip mean it was all passed over; else count what there was.
+  if (ids.length > 0 || skip === 0) return { skipped: skip, ids }
+  const [counted] = await read(sql<{ n: number }>`select count(*) as n from (select rowid from goods_grams where goods_grams match ${query} limit ${skip})`)
+  return { skipped: counted?.n ?? 0, ids }
+}
 
 /**
  * Keyword search, and the only place that knows the search text is
- * indexed by SQLite's FTS5. A product is found when every term occurs in
- * its search text: its own words (name, keywords) or its context (category
- * names, store name). Those holding every term in their own words come
- * first, since a shopper typing "茶" wants the teas before the coffee of a
- * tea shop; within each group the newest come first by id, an order the
- * index walks by itself and so stops after one page. Ranking by a relevance
- * score would cost a score per match, and trigram scores say little about
- * short names.
+ * indexed by SQLite's FTS5 (goods_grams: every character and pair of
+ * characters as a token; a term is a phrase of them). A product is found
+ * when every term occurs in its search text: its own words (name, keywords)
+ * or its context (category names, store name). Those holding every term in
+ * their own words come first, since a shopper typing "茶" wants the teas
+ * before the coffee of a tea shop; within each group the newest come first
+ * by id, an order the index walks by itself and so stops after one page.
+ * Ranking by a relevance score would cost a score per match, and such
+ * scores say little about short names.
+ *
+ * The app needs to know only whether another page follows, so the matches
+ * are not counted: `count` is the rows up to this page's end, one more when
+ * a further match exists (a page reads one row beyond its end to know). An
+ * empty page past the end counts the matches, up to its offset.
  */
-async function searchGoods(db: Db, { indexed, short }: Extract<GoodsFilter, { kind: 'keyword' }>, window: { offset: number; limit: number }): Promise<GoodsPage> {
+async function searchGoods(db: Db, terms: string[], { offset, limit }: { offset: number; limit: number }): Promise<GoodsPage> {
   // A keyword without a single term matches nothing, not everything.
-  if (indexed.length + short.length === 0) return { count: 0, rows: [] }
-  const anywhere = ftsQuery(indexed)
+  if (terms.length === 0) return { count: 0, rows: [] }
+  const anywhere = gramQuery(terms)
   const ownWords = `{title} : (${anywhere})`
+  const groups = { own: ownWords, all: anywhere, rest: `(${anywhere}) NOT ${ownWords}` }
 
-  if (short.length === 0) {
-    // Both groups are index queries: counted without reading a row, paged
-    // reading only the rows of the page.
-    const matches = (query: string) => db.selectFrom('goods_fts').where(sql<boolean>`goods_fts match ${query}`)
-    const countOf = async (query: string) =>
-      (
-        await matches(query)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n
-    const count = await countOf(anywhere)
-    if (count === 0 || window.offset >= count) return { count, rows: [] }
-    const first = await countOf(ownWords)
-    const page = (query: string, offset: number, limit: number) =>
-      matches(query)
-        .innerJoin('goods', 'goods.id', 'goods_fts.rowid')
-        .selectAll('goods')
-        .orderBy('goods_fts.rowid', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
-    const rows = window.offset < first ? await page(ownWords, window.offset, window.limit) : []
-    if (rows.length < window.limit && first < count) {
-      rows.push(...(await page(`(${anywhere}) NOT ${ownWords}`, Math.max(0, window.offset - first), window.limit - rows.length)))
-    }
-    return { count, rows }
+  // One row beyond the page says whether another follows.
+  const wanted = limit + 1
+  const own = await walkMatches(db, groups.own, offset, wanted)
+  let ids = own.ids
+  if (ids.length < wanted) {
+    // The own-words group ends on this page or before it: the rest follow,
+    // from where this page's share of them begins.
+    const rest = await walkMatches(db, groups.rest, offset - own.skipped, wanted - ids.length)
+    ids = [...ids, ...rest.ids]
+    if (ids.length === 0) return { count: own.skipped + rest.skipped, rows: [] }
   }
-
-  // Terms of one or two characters are too short for trigrams: the search
-  // text is scanned for them, after the index has narrowed it by the longer
-  // terms if there are any. One scan counts both groups; each group's page
-  // then walks the rows newest first and stops once the page is full.
-  let base = db.selectFrom('goods_search')
-  if (indexed.length > 0) {
-    base = base.innerJoin('goods_fts', 'goods_fts.rowid', 'goods_search.goods_id').where(sql<boolean>`goods_fts match ${anywhere}`)
-  }
-  for (const term of short) base = base.where((eb) => eb.or([like('goods_search.title', term), like('goods_search.context', term)]))
-  const inOwnWords = sql.join(
-    [
-      ...short.map((term) => like('goods_search.title', term)),
-      ...(indexed.length > 0 ? [sql<boolean>`goods_search.goods_id in (select rowid from goods_fts where goods_fts match ${ownWords})`] : []),
-    ],
-    sql` and `,
-  )
-  const { n: count, first } = await base
-    .select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(${inOwnWords}), 0)`.as('first')])
-    .executeTakeFirstOrThrow()
-  if (count === 0 || window.offset >= count) return { count, rows: [] }
-  const page = (group: RawBuilder<boolean>, offset: number, limit: number) =>
-    base
-      .where(group)
-      .innerJoin('goods', 'goods.id', 'goods_search.goods_id')
-      .selectAll('goods')
-      .orderBy('goods_search.goods_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
-  const rows = window.offset < first ? await page(sql<boolean>`(${inOwnWords})`, window.offset, window.limit) : []
-  if (rows.length < window.limit && first < count) {
-    rows.push(...(await page(sql<boolean>`not (${inOwnWords})`, Math.max(0, window.offset - first), window.limit - rows.length)))
-  }
-  return { count, rows }
+  const page = ids.slice(0, limit)
+  const count = offset + page.length + (ids.length > page.length ? 1 : 0)
+  const byId = new Map((await db.selectFrom('goods').select(cardColumns).where('id', 'in', page).execute()).map((row) => [row.id, row]))
+  return { count, rows: page.flatMap((id) => byId.get(id) ?? []) }
 }

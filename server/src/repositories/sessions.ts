@@ -1,11 +1,15 @@
+import { compiledOnce } from '../db/compiled.js'
 import type { Db, SessionRow } from '../db/schema.js'
 
 export async function insertSession(db: Db, session: SessionRow): Promise<void> {
   await db.insertInto('sessions').values(session).execute()
 }
 
+// Read on every signed-in call.
+const sessionByTokenHash = compiledOnce((db, tokenHash: string) => db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash), [''])
+
 export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
+  return (await sessionByTokenHash(db, tokenHash))[0]
 }
 
 /**

@@ -1,11 +1,15 @@
+import { compiledOnce } from '../db/compiled.js'
 import type { Db, NewUserRow, UserRow } from '../db/schema.js'
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
+// Read on most signed-in calls, userInfo first.
+const userById = compiledOnce((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id), [0])
+
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  return (await userById(db, id))[0]
 }
 
 /** Inserts unless the phone is taken; returns whether a row was written. */

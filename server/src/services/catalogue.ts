@@ -1,13 +1,13 @@
-import type { Db, GoodsRow, GoodsSpecRow } from '../db/schema.js'
+import type { Db, GoodsSpecRow } from '../db/schema.js'
 import { priceText, yuan } from '../lib/money.js'
 import { pageWindow, type Paging } from '../lib/paging.js'
 import { displayTime } from '../lib/time.js'
-import { findGoodsById, findGoodsPage, listAttributeValues, listSpecsOfGoods, priceRangesOf, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
+import { catalogueStamp, findGoodsById, findGoodsPage, listAttributeValues, listSpecsOfGoods, priceRangesOf, type GoodsCard, type GoodsFilter, type PriceRange } from '../repositories/goods.js'
 import { findStoreById } from '../repositories/stores.js'
 import type { GoodsRule, GoodsSpec, MaybeGoodsInfo } from '../schemas/goods.js'
 import { orderVariants } from './variant-order.js'
 
-export function toGoodsRule(goods: GoodsRow, range: PriceRange | undefined): GoodsRule {
+export function toGoodsRule(goods: GoodsCard, range: PriceRange | undefined): GoodsRule {
   const prices = range ?? { min_list: 0, max_list: 0, min_price: 0, max_price: 0 }
   return {
     id: goods.id,
@@ -47,7 +47,33 @@ export interface GoodsRulePage {
   items: GoodsRule[]
 }
 
+/**
+ * The home feed's pages as last built, by page and length, each with the
+ * catalogue's change count it was built at. Every shopper asks for the same
+ * first pages; one read of the count tells whether a kept page still holds,
+ * and any write to a product or a variant, by whoever, makes it stale.
+ */
+const homeFeedPages = new WeakMap<Db, Map<string, { changes: number; page: GoodsRulePage }>>()
+const homeFeedPagesKept = 64
+
 export async function listGoods(db: Db, filter: GoodsFilter, paging: Paging): Promise<GoodsRulePage> {
+  if (filter.kind !== 'all') return buildGoodsPage(db, filter, paging)
+  let pages = homeFeedPages.get(db)
+  if (!pages) homeFeedPages.set(db, (pages = new Map()))
+  const key = `${paging.page}/${paging.length}`
+  // Read before the page is built: a change while it is built makes the
+  // kept page stale at once, never a stale page current.
+  const { changes } = await catalogueStamp(db)
+  const kept = pages.get(key)
+  if (kept?.changes === changes) return kept.page
+  const page = await buildGoodsPage(db, filter, paging)
+  pages.delete(key)
+  if (pages.size >= homeFeedPagesKept) pages.delete(pages.keys().next().value as string)
+  pages.set(key, { changes, page })
+  return page
+}
+
+async function buildGoodsPage(db: Db, filter: GoodsFilter, paging: Paging): Promise<GoodsRulePage> {
   const { count, rows } = await findGoodsPage(db, filter, pageWindow(paging))
   const ranges = new Map((await priceRangesOf(db, rows.map((row) => row.id))).map((range) => [range.goods_id, range]))
   return { count, items: rows.map((row) => toGoodsRule(row, ranges.get(row.id))) }

@@ -42,11 +42,13 @@ describe('upgrading a database of the first catalogue release', () => {
 
     const session = await db.selectFrom('sessions').select(['created_at', 'renewed_at']).executeTakeFirstOrThrow()
     expect(session.renewed_at).toBe(session.created_at)
-    const found = async (...indexed: string[]) =>
-      (await findGoodsPage(db!, { kind: 'keyword', indexed, short: [] }, { offset: 0, limit: 10 })).rows.map((row) => row.id)
+    const found = async (...terms: string[]) => (await findGoodsPage(db!, { kind: 'keyword', terms }, { offset: 0, limit: 10 })).rows.map((row) => row.id)
     expect(await found('茗茶冲饮')).toEqual([1])
     expect(await found('明前龙井')).toEqual([1])
     expect(await found('山里人家')).toEqual([1])
     expect(await found('西湖春芽')).toEqual([1])
+    // Short terms go through the index the upgrade filled for the rows already there.
+    expect(await found('茶')).toEqual([1])
+    expect(await found('春芽', '龙井')).toEqual([1])
   })
 })

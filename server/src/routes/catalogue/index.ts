@@ -54,7 +54,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/public/home/search/all', { schema: { querystring: SearchQuery, response: { 200: GoodsPageReply } } }, async (request) => {
-    const { count, items } = await listGoods(app.db, { kind: 'keyword', ...splitKeyword(request.query.search) }, request.query)
+    const { count, items } = await listGoods(app.db, { kind: 'keyword', terms: splitKeyword(request.query.search) }, request.query)
     return ok(pageOf('goodsArray', count, items))
   })
 

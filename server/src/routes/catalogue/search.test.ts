@@ -220,26 +220,36 @@ describe('keyword search', () => {
     expect(await foundIds('临时起的新名')).toEqual([])
   })
 
+  // The count says only whether another page follows: the rows up to the
+  // page's end and one more while there are more; exact on the last page,
+  // and on a page past the end.
   it.each([
-    ['through the index', '分页测试品'],
-    ['by scanning', '分页'],
+    ['through the trigram index', '分页测试品'],
+    ['through the character index', '分页'],
   ])('pages %s in a stable order, without overlap or gaps', async (_case, keyword) => {
     for (let n = 1; n <= 8; n++) await addGoods(`分页测试品 第${n}号`)
-    const whole = await foundIds(keyword)
-    expect(whole).toHaveLength(8)
-    const paged: number[] = []
-    for (let page = 1; page <= 3; page++) {
-      const { count, goodsArray } = await search(keyword, page, 3)
-      expect(count).toBe(8)
-      paged.push(...goodsArray.map((goods) => goods.id))
+    try {
+      const whole = await foundIds(keyword)
+      expect(whole).toHaveLength(8)
+      const paged: number[] = []
+      const counts: number[] = []
+      for (let page = 1; page <= 4; page++) {
+        const { count, goodsArray } = await search(keyword, page, 3)
+        counts.push(count)
+        paged.push(...goodsArray.map((goods) => goods.id))
+      }
+      expect(paged).toEqual(whole)
+      expect(counts).toEqual([4, 7, 8, 8])
+      expect((await search(keyword, 1, 8)).count).toBe(8)
+    } finally {
+      await server.app.db.deleteFrom('goods').where('name', 'like', '分页测试品%').execute()
     }
-    expect(paged).toEqual(whole)
-    await server.app.db.deleteFrom('goods').where('name', 'like', '分页测试品%').execute()
   })
 
   it.each([
-    ['through the index', '层叠小铺'],
-    ['by scanning', '层叠'],
+    ['through the trigram index', '层叠小铺'],
+    ['through the character index', '层叠'],
+    ['through both', '层叠 小铺'],
   ])('pages %s across the own-words group into the rest, a page holding both', async (_case, keyword) => {
     const now = new Date().toISOString()
     const { id: storeId } = await server.app.db
@@ -258,13 +268,17 @@ describe('keyword search', () => {
       const whole = [...[...own].reverse(), ...[...rest].reverse()]
       expect(await foundIds(keyword)).toEqual(whole)
       const pages: number[][] = []
-      for (let page = 1; page <= 4; page++) {
+      const counts: number[] = []
+      for (let page = 1; page <= 5; page++) {
         const { count, goodsArray } = await search(keyword, page, 2)
-        expect(count).toBe(6)
+        counts.push(count)
         pages.push(goodsArray.map((goods) => goods.id))
       }
       // The second page holds the oldest of the own-words group and the newest of the rest.
-      expect(pages).toEqual([whole.slice(0, 2), [own[0], rest[2]], whole.slice(4), []])
+      expect(pages).toEqual([whole.slice(0, 2), [own[0], rest[2]], whole.slice(4), [], []])
+      expect(counts).toEqual([3, 5, 6, 6, 6])
+      // A page that starts inside the rest, with the whole own-words group before it.
+      expect((await search(keyword, 2, 4)).goodsArray.map((goods) => goods.id)).toEqual(whole.slice(4))
     } finally {
       await server.app.db.deleteFrom('goods').where('id', 'in', [...own, ...rest]).execute()
       await server.app.db.deleteFrom('stores').where('id', '=', storeId).execute()
