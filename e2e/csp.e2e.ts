@@ -83,8 +83,8 @@ describe('content security policy', () => {
 
     await product.getByText(/商铺/).first().click()
     await page.waitForURL((url) => url.pathname === '/pages/shop/shop')
-    // its title-bar button (a glyph of the icon font) opens the shop's details
-    await topPage(page, 'pages/shop/shop').getByRole('button', { name: '\ue62d' }).click()
+    // its title-bar button (a glyph of the icon font, named for screen readers) opens the shop's details
+    await topPage(page, 'pages/shop/shop').getByRole('button', { name: '店铺信息' }).click()
     await expect.poll(() => shown(page, '商铺名称：').isVisible()).toBe(true)
     // the pictures of its products have loaded as well
     await page.waitForLoadState('networkidle')
