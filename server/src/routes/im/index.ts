@@ -9,7 +9,7 @@ import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { Envelope, ok } from '../../plugins/envelope.js'
 import { issueOtp, partyKey, storeLogo } from '../../services/im/chat.js'
 import { checkPicture, filesDirOf, storePicture } from '../../services/uploads.js'
-import { pictureLimits, readChatPicture } from './picture.js'
+import { pictureFormLimits, readPictureForm } from '../picture-form.js'
 
 const TextReply = Envelope(Type.String())
 const LogoQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -24,7 +24,7 @@ export async function storeChatPicture(dataDir: string, db: Parameters<typeof in
 const signedInChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
   const maxBytes = app.config.uploadMaxBytes
-  await app.register(multipart, pictureLimits(maxBytes))
+  await app.register(multipart, pictureFormLimits(maxBytes))
 
   // Short-lived and single use; the relay accepts it only with the id of the user it was issued to.
   app.get('/go/easy/private/otp', { schema: { response: { 200: TextReply } } }, async (request) =>
@@ -34,7 +34,7 @@ const signedInChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/go/easy/private/picture', { schema: { response: { 200: TextReply } } }, async (request, reply) => {
     const owner = partyKey({ role: 'user', id: sessionOf(request).userId })
     try {
-      const bytes = await readChatPicture(request, maxBytes)
+      const bytes = await readPictureForm(request, maxBytes)
       return ok(await storeChatPicture(app.config.dataDir, app.db, owner, bytes, app.clock()))
     } catch (error) {
       if (!request.raw.readableEnded) reply.header('connection', 'close')

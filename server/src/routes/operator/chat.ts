@@ -10,7 +10,7 @@ import { ChatConversations, ChatMessage } from '../../schemas/chat.js'
 import { ChatStoreNotFoundError } from '../../services/errors.js'
 import { conversationsOf, historyMaxLength, historyWith, markRead, partyKey, sendMessage, type ImParty } from '../../services/im/chat.js'
 import { storeChatPicture } from '../im/index.js'
-import { pictureLimits, readChatPicture } from '../im/picture.js'
+import { pictureFormLimits, readPictureForm } from '../picture-form.js'
 
 const StoreParams = Type.Object({ storeId: Type.Integer({ minimum: 1 }) })
 const PairParams = Type.Object({ storeId: Type.Integer({ minimum: 1 }), userId: Type.Integer({ minimum: 1 }) })
@@ -27,7 +27,7 @@ const DoneReply = Envelope(Type.Null())
 
 const operatorChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const maxBytes = app.config.uploadMaxBytes
-  await app.register(multipart, pictureLimits(maxBytes))
+  await app.register(multipart, pictureFormLimits(maxBytes))
   const limits = { textMaxLength: app.config.imTextMaxLength }
 
   async function storeOf(storeId: number): Promise<ImParty> {
@@ -61,7 +61,7 @@ const operatorChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/chat/stores/:storeId/users/:userId/pictures', { schema: { params: PairParams, response: { 200: MessageReply } } }, async (request, reply) => {
     try {
       const store = await storeOf(request.params.storeId)
-      const bytes = await readChatPicture(request, maxBytes)
+      const bytes = await readPictureForm(request, maxBytes)
       const url = await storeChatPicture(app.config.dataDir, app.db, partyKey(store), bytes, app.clock())
       const sent = await sendMessage(app.db, store, { to: request.params.userId, type: 'image', url }, limits, app.clock())
       await app.im.delivered(store, sent)

@@ -1,12 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyError, FastifyRequest } from 'fastify'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import { editProfile, register, resetPassword, setAvatar } from '../../services/account.js'
-import { BadInputError, SignInThrottledError, UploadTooLargeError } from '../../services/errors.js'
+import { SignInThrottledError } from '../../services/errors.js'
 import { closeSession } from '../../services/sessions.js'
+import { pictureFormLimits, readPictureForm } from '../picture-form.js'
 import { SignInThrottle } from '../../services/sign-in-throttle.js'
 import { SmsCodes } from '../../services/sms-codes.js'
 import { checkPicture, filesDirOf, storePicture } from '../../services/uploads.js'
@@ -57,39 +57,16 @@ const ownUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(avatarRoutes)
 }
 
-/** The avatar form: one picture in the field "img". */
-async function readAvatar(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
-  let picture: Buffer | undefined
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      // Every file part has to be read to its end for the form to go on.
-      const bytes = await part.toBuffer()
-      if (part.fieldname === 'img' && bytes.length > 0) picture = bytes
-    }
-  } catch (error) {
-    const code = (error as FastifyError).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLargeError(maxBytes)
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new UploadTooLargeError()
-    if (error instanceof Error && (error as FastifyError).statusCode === undefined) throw new BadInputError('上传内容格式不正确')
-    throw error
-  }
-  if (!picture) throw new BadInputError('缺少 img')
-  return picture
-}
 
 const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const filesDir = filesDirOf(app.config.dataDir)
   const maxBytes = app.config.uploadMaxBytes
-  await app.register(multipart, {
-    limits: { fileSize: maxBytes, files: 1, fields: 2, parts: 3, fieldSize: 1024, fieldNameSize: 64, headerPairs: 20 },
-    throwFileSizeLimit: true,
-  })
+  await app.register(multipart, pictureFormLimits(maxBytes))
 
   app.post('/app/public/me/logo', { schema: { response: { 200: AvatarReply } } }, async (request, reply) => {
     const userId = sessionOf(request).userId
     try {
-      const bytes = await readAvatar(request, maxBytes)
+      const bytes = await readPictureForm(request, maxBytes)
       // Known by its content: the name and declared type are the sender's to choose.
       const path = await storePicture(filesDir, 'avatars', bytes, checkPicture(bytes))
       await setAvatar(app.db, filesDir, userId, path)

@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
-import { BadInputError, UploadTooLargeError } from '../../services/errors.js'
+import { BadInputError, UploadTooLargeError } from '../services/errors.js'
 
-/** A chat picture form: one picture in the field "img". */
-export async function readChatPicture(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+// The forms that carry one picture in the field "img": the avatar, and a
+// chat picture from a shopper or from a store's desk.
+
+/** The picture of such a form; a form without one, or too big, is refused. */
+export async function readPictureForm(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
   let picture: Buffer | undefined
   try {
     for await (const part of request.parts()) {
@@ -22,7 +25,8 @@ export async function readChatPicture(request: FastifyRequest, maxBytes: number)
   return picture
 }
 
-export const pictureLimits = (maxBytes: number) => ({
+/** The multipart limits such a form is read under. */
+export const pictureFormLimits = (maxBytes: number) => ({
   limits: { fileSize: maxBytes, files: 1, fields: 2, parts: 3, fieldSize: 1024, fieldNameSize: 64, headerPairs: 20 },
   throwFileSizeLimit: true,
 })
