@@ -3,15 +3,12 @@ import { createPinia } from 'pinia'
 import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { appConfig, navigatorConfig } from './pages'
-import { createImClient, IM } from '@/platform/im'
 import { installNavigator } from '@/platform/navigator'
 import { configureRuntime } from '@/platform/runtime'
-import { settings } from '@/platform/settings'
 import { getSystemInfoSync } from '@/platform/system'
 import { firstScreen } from '@/app/firstScreen'
-import { api } from '@/utils/api'
 import { installFilters } from '@/utils/filters'
-import { ImService } from '@/utils/imservice'
+import { disconnectIm } from '@/utils/imhandle'
 import { prefetch } from '@/utils/prefetch'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
@@ -30,23 +27,13 @@ app.use(pinia)
 const store = useSessionStore(pinia)
 installFilters(app)
 
-// The IM client is created once; pages connect when they need to. The relay
-// takes no connection without a one-time password, so the client asks for a
-// fresh one whenever it connects without (the chat page's connect, every
-// reconnection); and pictures go up before the message naming them.
-const goEasy = createImClient({
-  host: settings.imHost,
-  appkey: settings.imKey,
-  modules: ['im'],
-  fetchOtp: () => request<string>({ url: api.userGetotp }),
-  uploadImage: (image) => request<string>({ url: api.userImPicture, file: true, name: 'img', filePath: image.path }),
-})
-const service = new ImService(goEasy, IM)
-// Signed out by the server (an ended session) as well as from the settings: the connection goes with the session.
+// The IM client loads with the messaging pages, which make it when first
+// opened. Signed out by the server (an ended session) as well as from the
+// settings: the connection, if any, goes with the session.
 watch(
   () => store.hasLogin,
   (signedIn) => {
-    if (!signedIn && goEasy.getConnectionStatus() !== 'disconnected') goEasy.disconnect()
+    if (!signedIn) disconnectIm()
   },
 )
 
@@ -55,9 +42,6 @@ Object.assign(app.config.globalProperties, {
   $utils: utils,
   $api,
   $request: request,
-  GoEasy: IM,
-  goEasy,
-  service,
 })
 
 installNavigator(app, navigatorConfig)

@@ -3,8 +3,12 @@
 // it is one reactive list per friend for the whole run; the wrapper appends
 // what arrives, pages append what they send.
 import { getCurrentInstance, reactive } from 'vue'
-import type { IM } from '@/platform/im'
+import { createImClient, IM } from '@/platform/im'
 import type { ImClient, ImMessage } from '@/platform/im/types'
+import { settings } from '@/platform/settings'
+import { api } from './api'
+import { keepIm } from './imhandle'
+import { request } from './request'
 import { baseUrl } from './utils'
 
 export interface ImUser {
@@ -116,20 +120,47 @@ export class ImService {
 }
 
 declare module 'vue' {
+  // given only to a widget mounted alone; the app makes its own with appIm()
   interface ComponentCustomProperties {
     /** the IM library's namespace of constants */
-    GoEasy: ImNamespace
-    /** the one IM client instance */
-    goEasy: ImClient
-    /** the one ImService */
-    service: ImService
+    GoEasy?: ImNamespace
+    /** the IM client instance */
+    goEasy?: ImClient
+    /** the ImService over it */
+    service?: ImService
   }
 }
 
-/** The app-wide IM client and wrapper, from a page's setup; undefined outside the app (a widget mounted alone). */
-export function useImService(): { service: ImService; goEasy: ImClient } | undefined {
+let made: { service: ImService; goEasy: ImClient } | undefined
+
+/**
+ * The app's one IM client and wrapper, made when a messaging page first asks.
+ * The relay takes no connection without a one-time password, so the client
+ * asks for a fresh one whenever it connects without (the chat page's connect,
+ * every reconnection); and pictures go up before the message naming them.
+ */
+export function appIm(): { service: ImService; goEasy: ImClient } {
+  if (!made) {
+    const goEasy = createImClient({
+      host: settings.imHost,
+      appkey: settings.imKey,
+      modules: ['im'],
+      fetchOtp: () => request<string>({ url: api.userGetotp }),
+      uploadImage: (image) => request<string>({ url: api.userImPicture, file: true, name: 'img', filePath: image.path }),
+    })
+    made = { goEasy, service: new ImService(goEasy, IM) }
+    keepIm(goEasy)
+  }
+  return made
+}
+
+/**
+ * The IM client and wrapper, from a page's setup: the ones the application
+ * was given (a widget mounted alone in a test), else the app's own.
+ */
+export function useImService(): { service: ImService; goEasy: ImClient } {
   const globals = getCurrentInstance()?.appContext.config.globalProperties
-  return globals?.service && globals.goEasy ? { service: globals.service, goEasy: globals.goEasy } : undefined
+  return globals?.service && globals.goEasy ? { service: globals.service, goEasy: globals.goEasy } : appIm()
 }
 
 /** A picture a chat names: a local one as it is, a stored path under the server's base URL; '' for none. */

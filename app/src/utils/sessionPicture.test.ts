@@ -3,7 +3,7 @@ import { isLocalPicture, loadSessionPicture } from './sessionPicture'
 
 const http = vi.hoisted(() => ({ download: vi.fn() }))
 vi.mock('@/platform/http', () => ({ httpDownload: http.download }))
-vi.mock('@/platform/image', () => ({ keepPictureBytes: (_bytes: Blob, name: string) => `blob:kept/${name}` }))
+vi.mock('@/platform/image/kept', () => ({ keepPictureBytes: (_bytes: Blob, name: string) => `blob:kept/${name}` }))
 vi.mock('@/platform/settings', () => ({ settings: { apiBaseUrl: 'https://api.test/mall' } }))
 vi.mock('./authorization', () => ({ authorization: () => 'token-1' }))
 

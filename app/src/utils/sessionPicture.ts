@@ -3,7 +3,7 @@
 // session's header, so the bytes are fetched with it and shown from a local
 // address, which the caller frees with `releaseImage` when done.
 import { httpDownload } from '@/platform/http'
-import { keepPictureBytes } from '@/platform/image'
+import { keepPictureBytes } from '@/platform/image/kept'
 import { settings } from '@/platform/settings'
 import { authorization } from './authorization'
 

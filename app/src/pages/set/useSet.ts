@@ -45,8 +45,8 @@ const groups: SetRow[][] = [
   ],
 ]
 
-/** `im` is the app's IM client, disconnected on signing out. */
-export function useSet(im?: ImClient) {
+/** `im` gives the app's IM client, if one is made by then: it is disconnected on signing out. */
+export function useSet(im: () => ImClient | undefined = () => undefined) {
   const store = useSessionStore()
   const nav = usePageNavigation()
   // a version check is under way
@@ -120,8 +120,9 @@ export function useSet(im?: ImClient) {
     }
     store.userLogout()
     setTimeout(() => void nav.back(), BACK_DELAY)
-    if (im && im.getConnectionStatus() !== 'disconnected') {
-      im.disconnect({
+    const client = im()
+    if (client && client.getConnectionStatus() !== 'disconnected') {
+      client.disconnect({
         onSuccess: () => console.info('注销成功'),
         onFailed: (error) => console.warn('注销失败', error),
       })

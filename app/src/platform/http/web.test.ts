@@ -4,7 +4,7 @@ import type { HttpRequest } from './types'
 
 // the pictures the image chooser has handed out, by their local address
 const chosen = vi.hoisted(() => new Map<string, File>())
-vi.mock('@/platform/image', () => ({ chosenFile: (path: string) => chosen.get(path) }))
+vi.mock('@/platform/image/kept', () => ({ chosenFile: (path: string) => chosen.get(path) }))
 
 type Call = { url: string; init: RequestInit }
 

@@ -1,6 +1,6 @@
 // The HTTP client on fetch. A request that gets no reply (network down, time-out)
 // rejects with an HttpFailure; any reply, whatever its status, resolves.
-import { chosenFile } from '@/platform/image'
+import { chosenFile } from '@/platform/image/kept'
 import type { DownloadRequest, DownloadResponse, HttpFailure, HttpRequest, HttpResponse, UploadFile, UploadRequest, UploadResponse } from './types'
 
 const DEFAULT_TIMEOUT = 60000

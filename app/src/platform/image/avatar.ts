@@ -7,7 +7,8 @@ import './avatar.css'
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, Transition } from 'vue'
 import { openOverlay } from '@/platform/ui/overlay'
 import type { ChooseAvatarOptions, ChosenImage } from './types'
-import { chooseImage, keepImage, releaseImage } from './web'
+import { keepImage, releaseImage } from './kept'
+import { chooseImage } from './web'
 
 const DEFAULT_SIZE = 400
 const QUALITY = 0.9

@@ -2,7 +2,8 @@
 // and shrunk before a page sees it; and the avatar picker built on it.
 import type { ChooseAvatarOptions, ChosenImage } from './types'
 
-export { chooseImage, chosenFile, keepImage, keepPictureBytes, releaseImage } from './web'
+export { chosenFile, keepImage, keepPictureBytes, releaseImage } from './kept'
+export { chooseImage } from './web'
 export type * from './types'
 
 /**

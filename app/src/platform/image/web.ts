@@ -3,6 +3,7 @@
 // shrunk and written again as JPEG. Writing it again also drops the EXIF
 // block, and with it the place a phone photo was taken.
 import { orientationMatrix, readOrientation, swapsSides, targetSize, withOrientation } from './orientation'
+import { keepImage } from './kept'
 import type { ChooseImageOptions, ChosenImage } from './types'
 
 const ACCEPT = 'image/jpeg,image/png,image/webp'
@@ -21,9 +22,6 @@ interface Pending {
 }
 
 let pending: Pending | null = null
-// the pictures handed out, by their object URL: the upload reads them here,
-// since the app's content policy lets it fetch nothing but its own server
-const made = new Map<string, File>()
 let probe: Promise<boolean> | undefined
 
 function pickFile({ sourceType }: ChooseImageOptions): Promise<File | undefined> {
@@ -158,26 +156,4 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
     console.warn('the chosen file is no picture this browser can read:', error)
     return undefined
   }
-}
-
-/** A local address for a picture made here (a cropped one), readable by uploads until released. */
-export function keepImage(file: File): string {
-  const path = URL.createObjectURL(file)
-  made.set(path, file)
-  return path
-}
-
-/** A local address for picture bytes fetched from elsewhere (a picture behind the session), until released. */
-export function keepPictureBytes(bytes: Blob, name: string): string {
-  return keepImage(new File([bytes], name, { type: bytes.type }))
-}
-
-/** The picture behind a local address this chooser handed out, while it is not released. */
-export function chosenFile(path: string): File | undefined {
-  return made.get(path)
-}
-
-/** Frees a chosen picture's local address once nothing shows or sends it any more. */
-export function releaseImage(path: string): void {
-  if (made.delete(path)) URL.revokeObjectURL(path)
 }
