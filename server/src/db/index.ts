@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { migrateToLatest } from './migrations/index.js'
-import { AccountWrites, attachAccountWrites, writesAccounts } from './kept-rows.js'
+import { attachWriteCounts, WriteCounts, writesAccounts } from './kept-rows.js'
 import { attachBackgroundReader, BackgroundReader } from './reader.js'
 import type { Database, Db } from './schema.js'
 import { seedDatabase, type SeedSettings } from './seed.js'
@@ -24,9 +24,9 @@ export function withStatementCache(
   sqlite: SQLite.Database,
   size = statementCacheSize,
   onClose?: () => void,
-  accountWrites?: AccountWrites,
+  writeCounts?: WriteCounts,
 ): SqliteDatabase {
-  const cache = new Map<string, { statement: SQLite.Statement; writesAccounts: boolean }>()
+  const cache = new Map<string, { statement: SQLite.Statement; writes: boolean; writesAccounts: boolean }>()
   return {
     close: () => {
       onClose?.()
@@ -40,13 +40,16 @@ export function withStatementCache(
       } else {
         const statement = sqlite.prepare(sql)
         // `readonly`, not `reader`: an insert with `returning` reads too.
-        entry = { statement, writesAccounts: !statement.readonly && writesAccounts(sql) }
+        entry = { statement, writes: !statement.readonly, writesAccounts: !statement.readonly && writesAccounts(sql) }
         if (cache.size >= size) cache.delete(cache.keys().next().value as string)
       }
       cache.set(sql, entry)
       // Kysely prepares each statement just before it runs it, so this counts
       // the write before any later read can look.
-      if (accountWrites && entry.writesAccounts) accountWrites.count++
+      if (writeCounts && entry.writes) {
+        writeCounts.all++
+        if (entry.writesAccounts) writeCounts.accounts++
+      }
       return entry.statement
     },
   }
@@ -63,9 +66,10 @@ export async function openDatabase(dataDir: string, seed: SeedSettings): Promise
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const reader = new BackgroundReader(join(dataDir, databaseFileName))
-  const accountWrites = new AccountWrites()
+  const dataVersion = sqlite.prepare('pragma data_version').pluck()
+  const writeCounts = new WriteCounts(() => dataVersion.get() as number)
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite, statementCacheSize, () => void reader.close(), accountWrites) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, statementCacheSize, () => void reader.close(), writeCounts) }),
   })
   try {
     await migrateToLatest(db)
@@ -75,6 +79,6 @@ export async function openDatabase(dataDir: string, seed: SeedSettings): Promise
     throw error
   }
   attachBackgroundReader(db, reader)
-  attachAccountWrites(db, accountWrites)
+  attachWriteCounts(db, writeCounts)
   return db
 }

@@ -1,11 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deleteSession, findSessionByTokenHash, insertSession } from '../repositories/sessions.js'
 import { findUserById } from '../repositories/users.js'
-import { openDatabase, type Db } from './index.js'
+import { databaseFileName, openDatabase, type Db } from './index.js'
 import { writesAccounts } from './kept-rows.js'
 
 describe('statements that may change an account row', () => {
@@ -56,5 +57,19 @@ describe('kept session and user rows', () => {
     const [seen] = await Promise.all([findSessionByTokenHash(db, 'h2'), deleteSession(db, 'h2')])
     expect(seen?.token_hash).toBe('h2')
     expect(await findSessionByTokenHash(db, 'h2')).toBeUndefined()
+  })
+
+  it('are read again after another process commits to the file', async () => {
+    await insertSession(db, { ...session, token_hash: 'h3' })
+    expect((await findSessionByTokenHash(db, 'h3'))?.user_id).toBe(1)
+    const other = new SQLite(join(dir, databaseFileName))
+    try {
+      other.prepare('delete from sessions where token_hash = ?').run('h3')
+    } finally {
+      other.close()
+    }
+    // seen from the next turn of the event loop on, where the next request is served
+    await new Promise(setImmediate)
+    expect(await findSessionByTokenHash(db, 'h3')).toBeUndefined()
   })
 })
