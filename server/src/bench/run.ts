@@ -32,7 +32,7 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`
 const search = await benchSearch({ products: searchProducts })
 console.log(`keyword search, ${search.products} products on sale (catalogue built in ${(search.buildMs / 1000).toFixed(1)} s)`)
 console.log(
-  `  index rebuilt in ${(search.indexBuildMs / 1000).toFixed(1)} s: ${mb(search.indexBytes)} of a ${mb(search.fileBytes)} file`,
+  `  index built within it in ${(search.indexBuildMs / 1000).toFixed(1)} s: ${mb(search.indexBytes)} of a ${mb(search.fileBytes)} file`,
 )
 console.log(`${''.padEnd(34)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}`)
 row('index, 3+ characters', search.long.medianMs, search.long.p95Ms)

@@ -2,7 +2,6 @@ import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { databaseFileName, type Db } from '../db/index.js'
-import { grams } from '../db/migrations/0015_search.js'
 import { likeContains, splitKeyword } from '../lib/keyword.js'
 import { findGoodsPage } from '../repositories/goods.js'
 import { benchApp, buildBenchCatalogue, latency, timed, type Latency } from './catalogue.js'
@@ -80,7 +79,7 @@ async function served(db: Db, keyword: string, window = firstPage): Promise<numb
 export interface SearchBench {
   products: number
   buildMs: number
-  /** Rebuilding the index from the search text of every product, merged into one segment. */
+  /** Filling the index from the search text of every product, merged into one segment, within the build. */
   indexBuildMs: number
   indexBytes: number
   fileBytes: number
@@ -110,12 +109,6 @@ export async function benchSearch({ products = 1_000_000, runs = 20 }: { product
   const catalogue = await buildBenchCatalogue(products)
   const { db } = catalogue
   try {
-    const indexBuildMs = await timed(async () => {
-      await sql`insert into goods_grams(goods_grams) values ('delete-all')`.execute(db)
-      await sql`insert into goods_grams(rowid, title, context)
-        select goods_id, ${grams('goods_search.title')}, ${grams('goods_search.context')} from goods_search`.execute(db)
-      await sql`insert into goods_grams(goods_grams) values ('optimize')`.execute(db)
-    })
     await sql`pragma wal_checkpoint(truncate)`.execute(db)
     const { rows } = await sql<{ bytes: number }>`select coalesce(sum(pgsize), 0) as bytes from dbstat where name like 'goods_grams%'`.execute(db)
     const indexBytes = rows[0]?.bytes ?? 0
@@ -157,7 +150,7 @@ export async function benchSearch({ products = 1_000_000, runs = 20 }: { product
     return {
       products: catalogue.products,
       buildMs: catalogue.buildMs,
-      indexBuildMs,
+      indexBuildMs: catalogue.indexBuildMs,
       indexBytes,
       fileBytes,
       long,
