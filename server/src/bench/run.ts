@@ -42,7 +42,7 @@ row("LIKE '%…%' scan, same keywords", search.shortLike.medianMs, search.shortL
 console.log(`  scan ÷ index, 3+ characters: ${search.ratio.toFixed(0)}×`)
 goal('3+ characters at most 2 ms and at least 100× the scan (medians)', search.long.medianMs <= 2 && search.ratio >= 100)
 goal('1–2 characters at most 5 ms (median)', search.short.medianMs <= 5)
-console.log(`  hardest searches: the thread held at most ${search.longestMs.toFixed(2)} ms at a stretch (${search.longest}); slowest answer ${search.slowestMs.toFixed(0)} ms`)
+console.log(`  hardest searches: the thread held at most ${search.longestMs.toFixed(2)} ms at a stretch (${search.longest}); slowest answer ${search.slowestMs.toFixed(0)} ms; longest garbage collection pause meanwhile ${search.longestGcMs.toFixed(2)} ms`)
 goal('no search holds the server for more than 10 ms at a stretch', search.longestMs <= 10)
 console.log('')
 
