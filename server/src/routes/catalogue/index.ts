@@ -35,19 +35,19 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/public/home/mobile/carousel', { schema: { response: { 200: CarouselReply } } }, async () => ok(await homeCarousel(app.db)))
 
-  // A kept page of the home feed goes out as the text it was first written
+  // A kept page of the home feed goes out as the bytes it was first written
   // as: every shopper asks for the same first pages, and writing ten cards
-  // out afresh cost more than the rest of the call.
-  const feedTexts = new WeakMap<object, string>()
+  // out afresh (and encoding them) cost more than the rest of the call.
+  const feedTexts = new WeakMap<object, Buffer>()
   app.get('/public/home/mobile/page/all', { schema: { querystring: PagingQuery, response: { 200: GoodsPageReply } } }, async (request, reply) => {
     const page = await listGoods(app.db, { kind: 'all' }, request.query)
     let text = feedTexts.get(page)
     if (text === undefined) {
       // through the reply schema, as any other reply
-      text = String(reply.serialize(ok(pageOf('goodsArray', page.count, page.items))))
+      text = Buffer.from(String(reply.serialize(ok(pageOf('goodsArray', page.count, page.items)))))
       feedTexts.set(page, text)
     }
-    // Text with a JSON type is sent as it stands.
+    // Bytes with a JSON type are sent as they stand.
     return (reply as FastifyReply).type('application/json; charset=utf-8').send(text)
   })
 
