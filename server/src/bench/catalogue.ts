@@ -2,9 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildApp } from '../app.js'
 import { loadConfig } from '../config.js'
 import { openDatabase, type Db } from '../db/index.js'
+import { grams } from '../db/migrations/0015_search.js'
 import { mulberry32 } from '../db/seed/random.js'
 import { insertGoodsBatch, insertGoodsSpecs } from '../repositories/goods.js'
 
@@ -39,7 +41,10 @@ export interface BenchCatalogue {
   db: Db
   /** Products on sale, the demo's included. */
   products: number
+  /** The whole build, the search index's included. */
   buildMs: number
+  /** Filling the search index from the search text of every product, merged into one segment. */
+  indexBuildMs: number
   /** Closes the database, leaving the folder for a server to open. */
   close(): Promise<void>
   /** Closes the database if still open and deletes the folder. */
@@ -57,6 +62,13 @@ export async function buildBenchCatalogue(extra: number): Promise<BenchCatalogue
   const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)]
   const base = Date.parse('2024-01-01T00:00:00.000Z')
   const createdAt = (n: number) => new Date(base + n * 60_000).toISOString()
+
+  // The search index is filled once after the rows are in, as a first
+  // build of it would be, instead of row by row through its triggers: that
+  // is the index's build time, and the catalogue takes half as long.
+  const { rows: indexTriggers } = await sql<{ name: string; sql: string }>`select name, sql from sqlite_master
+    where type = 'trigger' and tbl_name = 'goods_search' and sql like '%goods_grams%'`.execute(db)
+  for (const { name } of indexTriggers) await sql`drop trigger ${sql.ref(name)}`.execute(db)
 
   // 500 rows keep a statement well inside SQLite's limit on bound values.
   const batch = 500
@@ -99,6 +111,13 @@ export async function buildBenchCatalogue(extra: number): Promise<BenchCatalogue
       )
     }
   })
+  const indexBuildMs = await timed(async () => {
+    await sql`insert into goods_grams(goods_grams) values ('delete-all')`.execute(db)
+    await sql`insert into goods_grams(rowid, title, context)
+      select goods_id, ${grams('goods_search.title')}, ${grams('goods_search.context')} from goods_search`.execute(db)
+    await sql`insert into goods_grams(goods_grams) values ('optimize')`.execute(db)
+  })
+  for (const trigger of indexTriggers) await sql.raw(trigger.sql).execute(db)
   const { n } = await db
     .selectFrom('goods')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -114,6 +133,7 @@ export async function buildBenchCatalogue(extra: number): Promise<BenchCatalogue
     db,
     products: n,
     buildMs: performance.now() - started,
+    indexBuildMs,
     close,
     async remove() {
       await close()

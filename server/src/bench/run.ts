@@ -32,7 +32,7 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`
 const search = await benchSearch({ products: searchProducts })
 console.log(`keyword search, ${search.products} products on sale (catalogue built in ${(search.buildMs / 1000).toFixed(1)} s)`)
 console.log(
-  `  index rebuilt in ${(search.indexBuildMs / 1000).toFixed(1)} s: ${mb(search.indexBytes)} of a ${mb(search.fileBytes)} file`,
+  `  index built within it in ${(search.indexBuildMs / 1000).toFixed(1)} s: ${mb(search.indexBytes)} of a ${mb(search.fileBytes)} file`,
 )
 console.log(`${''.padEnd(34)}${'median ms'.padStart(10)}${'p95 ms'.padStart(10)}`)
 row('index, 3+ characters', search.long.medianMs, search.long.p95Ms)
@@ -42,7 +42,7 @@ row("LIKE '%…%' scan, same keywords", search.shortLike.medianMs, search.shortL
 console.log(`  scan ÷ index, 3+ characters: ${search.ratio.toFixed(0)}×`)
 goal('3+ characters at most 2 ms and at least 100× the scan (medians)', search.long.medianMs <= 2 && search.ratio >= 100)
 goal('1–2 characters at most 5 ms (median)', search.short.medianMs <= 5)
-console.log(`  hardest searches: the thread held at most ${search.longestMs.toFixed(2)} ms at a stretch (${search.longest}); slowest answer ${search.slowestMs.toFixed(0)} ms`)
+console.log(`  hardest searches: the thread held at most ${search.longestMs.toFixed(2)} ms at a stretch (${search.longest}); slowest answer ${search.slowestMs.toFixed(0)} ms; longest garbage collection pause meanwhile ${search.longestGcMs.toFixed(2)} ms`)
 goal('no search holds the server for more than 10 ms at a stretch', search.longestMs <= 10)
 console.log('')
 

@@ -1,8 +1,8 @@
 import { statSync } from 'node:fs'
+import { PerformanceObserver } from 'node:perf_hooks'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { databaseFileName, type Db } from '../db/index.js'
-import { grams } from '../db/migrations/0015_search.js'
 import { likeContains, splitKeyword } from '../lib/keyword.js'
 import { findGoodsPage } from '../repositories/goods.js'
 import { benchApp, buildBenchCatalogue, latency, timed, type Latency } from './catalogue.js'
@@ -30,12 +30,20 @@ export const hardSearches: { keyword: string; offset: number }[] = [
 /**
  * How long `run` kept the thread to itself at a stretch, and in all: a
  * ticker that asks for the event loop as often as it can notes the longest
- * wait between its turns.
+ * wait between its turns. The longest garbage collection pause meanwhile
+ * is told apart: V8 collects in full when the thread looks idle, as it does
+ * while a search runs on the worker, and such a pause holds every request
+ * alike, whatever they are.
  */
-async function holding(run: () => Promise<unknown>): Promise<{ longestMs: number; totalMs: number }> {
+async function holding(run: () => Promise<unknown>): Promise<{ longestMs: number; totalMs: number; longestGcMs: number }> {
   let last = performance.now()
   let longest = 0
+  let longestGcMs = 0
   let running = true
+  const collections = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestGcMs = Math.max(longestGcMs, entry.duration)
+  })
+  collections.observe({ entryTypes: ['gc'] })
   const tick = () => {
     const now = performance.now()
     longest = Math.max(longest, now - last)
@@ -47,7 +55,10 @@ async function holding(run: () => Promise<unknown>): Promise<{ longestMs: number
   await run()
   const totalMs = performance.now() - started
   running = false
-  return { longestMs: Math.max(longest, performance.now() - last), totalMs }
+  // gc entries are delivered a turn late
+  await new Promise(setImmediate)
+  collections.disconnect()
+  return { longestMs: Math.max(longest, performance.now() - last), totalMs, longestGcMs }
 }
 
 const firstPage = { offset: 0, limit: 6 }
@@ -80,7 +91,7 @@ async function served(db: Db, keyword: string, window = firstPage): Promise<numb
 export interface SearchBench {
   products: number
   buildMs: number
-  /** Rebuilding the index from the search text of every product, merged into one segment. */
+  /** Filling the index from the search text of every product, merged into one segment, within the build. */
   indexBuildMs: number
   indexBytes: number
   fileBytes: number
@@ -98,6 +109,8 @@ export interface SearchBench {
   longest: string
   /** The slowest of the hard searches from start to answer. */
   slowestMs: number
+  /** The longest garbage collection pause while they ran. */
+  longestGcMs: number
 }
 
 /**
@@ -110,12 +123,6 @@ export async function benchSearch({ products = 1_000_000, runs = 20 }: { product
   const catalogue = await buildBenchCatalogue(products)
   const { db } = catalogue
   try {
-    const indexBuildMs = await timed(async () => {
-      await sql`insert into goods_grams(goods_grams) values ('delete-all')`.execute(db)
-      await sql`insert into goods_grams(rowid, title, context)
-        select goods_id, ${grams('goods_search.title')}, ${grams('goods_search.context')} from goods_search`.execute(db)
-      await sql`insert into goods_grams(goods_grams) values ('optimize')`.execute(db)
-    })
     await sql`pragma wal_checkpoint(truncate)`.execute(db)
     const { rows } = await sql<{ bytes: number }>`select coalesce(sum(pgsize), 0) as bytes from dbstat where name like 'goods_grams%'`.execute(db)
     const indexBytes = rows[0]?.bytes ?? 0
@@ -143,12 +150,14 @@ export async function benchSearch({ products = 1_000_000, runs = 20 }: { product
     let longestMs = 0
     let longest = ''
     let slowestMs = 0
+    let longestGcMs = 0
     for (const { keyword, offset } of hardSearches) {
       const window = { offset, limit: firstPage.limit }
       await served(db, keyword, window)
       for (let i = 0; i < 3; i++) {
         const held = await holding(() => served(db, keyword, window))
         slowestMs = Math.max(slowestMs, held.totalMs)
+        longestGcMs = Math.max(longestGcMs, held.longestGcMs)
         if (held.longestMs > longestMs) [longestMs, longest] = [held.longestMs, `"${keyword}" from row ${offset}`]
       }
     }
@@ -157,7 +166,7 @@ export async function benchSearch({ products = 1_000_000, runs = 20 }: { product
     return {
       products: catalogue.products,
       buildMs: catalogue.buildMs,
-      indexBuildMs,
+      indexBuildMs: catalogue.indexBuildMs,
       indexBytes,
       fileBytes,
       long,
@@ -168,6 +177,7 @@ export async function benchSearch({ products = 1_000_000, runs = 20 }: { product
       longestMs,
       longest,
       slowestMs,
+      longestGcMs,
     }
   } finally {
     await catalogue.remove()

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { migrateToLatest } from './migrations/index.js'
+import { attachWriteCounts, WriteCounts, writesAccounts } from './kept-rows.js'
 import { attachBackgroundReader, BackgroundReader } from './reader.js'
 import type { Database, Db } from './schema.js'
 import { seedDatabase, type SeedSettings } from './seed.js'
@@ -19,24 +20,37 @@ const statementCacheSize = 256
  * the short queries most calls make. Kysely runs one query at a time on the
  * connection, so a cached statement is never busy when it is handed out.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize, onClose?: () => void): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>()
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = statementCacheSize,
+  onClose?: () => void,
+  writeCounts?: WriteCounts,
+): SqliteDatabase {
+  const cache = new Map<string, { statement: SQLite.Statement; writes: boolean; writesAccounts: boolean }>()
   return {
     close: () => {
       onClose?.()
       sqlite.close()
     },
     prepare(sql: string) {
-      let statement = cache.get(sql)
-      if (statement) {
+      let entry = cache.get(sql)
+      if (entry) {
         // keep the most used statements at the young end
         cache.delete(sql)
       } else {
-        statement = sqlite.prepare(sql)
+        const statement = sqlite.prepare(sql)
+        // `readonly`, not `reader`: an insert with `returning` reads too.
+        entry = { statement, writes: !statement.readonly, writesAccounts: !statement.readonly && writesAccounts(sql) }
         if (cache.size >= size) cache.delete(cache.keys().next().value as string)
       }
-      cache.set(sql, statement)
-      return statement
+      cache.set(sql, entry)
+      // Kysely prepares each statement just before it runs it, so this counts
+      // the write before any later read can look.
+      if (writeCounts && entry.writes) {
+        writeCounts.all++
+        if (entry.writesAccounts) writeCounts.accounts++
+      }
+      return entry.statement
     },
   }
 }
@@ -52,7 +66,11 @@ export async function openDatabase(dataDir: string, seed: SeedSettings): Promise
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const reader = new BackgroundReader(join(dataDir, databaseFileName))
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, statementCacheSize, () => void reader.close()) }) })
+  const dataVersion = sqlite.prepare('pragma data_version').pluck()
+  const writeCounts = new WriteCounts(() => dataVersion.get() as number)
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, statementCacheSize, () => void reader.close(), writeCounts) }),
+  })
   try {
     await migrateToLatest(db)
     await seedDatabase(db, seed, { filesDir: join(dataDir, 'files') })
@@ -61,5 +79,6 @@ export async function openDatabase(dataDir: string, seed: SeedSettings): Promise
     throw error
   }
   attachBackgroundReader(db, reader)
+  attachWriteCounts(db, writeCounts)
   return db
 }

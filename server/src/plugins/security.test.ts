@@ -31,12 +31,13 @@ describe('security headers', () => {
   })
 
   it.each([
-    ['the app', '/pages/index/appIndex', 200],
-    ['a built file', '/assets/index-1.js', 200],
-    ['an API reply', '/api/v1/public/home/mobile/carousel', 200],
-    ['a refusal', '/api/v1/public/user/message/info', 401],
-    ['the not-found envelope', '/api/v1/no/such/endpoint', 404],
-  ])('are on %s', async (_case, path, status) => {
+    ['the app', '/pages/index/appIndex', 200, 'app'],
+    ['a built file', '/assets/index-1.js', 200, 'app'],
+    ['an API reply', '/api/v1/public/home/mobile/carousel', 200, 'api'],
+    ['a refusal', '/api/v1/public/user/message/info', 401, 'api'],
+    ['the not-found envelope', '/api/v1/no/such/endpoint', 404, 'api'],
+    ["the operator's refusal", '/operator/v1/entries', 401, 'api'],
+  ])('are on %s', async (_case, path, status, kind) => {
     const response = await fetch(server.url + path)
     expect(response.status).toBe(status)
     expect(response.headers.get('x-content-type-options')).toBe('nosniff')
@@ -44,8 +45,13 @@ describe('security headers', () => {
     expect(response.headers.get('x-frame-options')).toBe('DENY')
     const policy = directives(response.headers.get('content-security-policy'))
     expect(policy['frame-ancestors']).toEqual(["'none'"])
-    expect(policy['script-src']).toEqual(["'self'"])
-    expect(policy['object-src']).toEqual(["'none'"])
+    if (kind === 'app') {
+      expect(policy['script-src']).toEqual(["'self'"])
+      expect(policy['object-src']).toEqual(["'none'"])
+    } else {
+      // JSON is never a document: nothing at all may load under it
+      expect(policy).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    }
     // the local server speaks plain http, on loopback and on the LAN alike
     expect(policy).not.toHaveProperty('upgrade-insecure-requests')
     expect(response.headers.get('strict-transport-security')).toBeNull()

@@ -89,23 +89,52 @@ export function fixedHeaders(options: HelmetOptions): [string, string][] {
   return [...headers]
 }
 
+/**
+ * The policy of replies that are never a document (the API's JSON, the
+ * pictures it serves): nothing may load, nothing may frame them. Headers that
+ * steer only documents are left off; the app's own policy is a third of an
+ * envelope's bytes and went out on every call.
+ */
+export const apiPolicy: Record<string, string[]> = {
+  'default-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+}
+
+// Off for replies that are never a document.
+const documentOnly = {
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xXssProtection: false,
+} as const
+
+/** Paths whose replies are JSON or pictures, never a page. */
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/operator/')
+}
+
 export default fp<SecurityPluginOptions>(
   async (app, { appDir, corsOrigins }) => {
-    const headers = fixedHeaders({
-      contentSecurityPolicy: { useDefaults: false, directives: appPolicy(readIndexHtml(appDir)) },
-      // Served over plain http on loopback and the LAN; a TLS proxy in front
-      // is the one to promise https.
-      strictTransportSecurity: false,
-      xFrameOptions: { action: 'deny' },
-      referrerPolicy: { policy: 'same-origin' },
-      // A page hosted on an allowed origin shows the pictures under /files/.
-      crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
-    })
+    const headersFor = (policy: Record<string, string[]>, off: Partial<typeof documentOnly>) =>
+      fixedHeaders({
+        ...off,
+        contentSecurityPolicy: { useDefaults: false, directives: policy },
+        // Served over plain http on loopback and the LAN; a TLS proxy in
+        // front is the one to promise https.
+        strictTransportSecurity: false,
+        xFrameOptions: { action: 'deny' },
+        referrerPolicy: { policy: 'same-origin' },
+        // A page hosted on an allowed origin shows the pictures under /files/.
+        crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+      })
+    const documentHeaders = headersFor(appPolicy(readIndexHtml(appDir)), {})
+    const apiHeaders = headersFor(apiPolicy, documentOnly)
     // On the raw response, as the request arrives: every reply carries them,
     // refusals included, and a route may still replace one (the pictures
     // under /files/ have a policy of their own).
-    app.addHook('onRequest', (_request, reply, done) => {
-      for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    app.addHook('onRequest', (request, reply, done) => {
+      for (const [name, value] of isApiPath(request.url) ? apiHeaders : documentHeaders) reply.raw.setHeader(name, value)
       done()
     })
   },

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type RawBuilder } from 'kysely'
 import type { AttributeValueRow, AttributeValuesTable, Db, GoodsRow, GoodsSpecRow, GoodsSpecsTable, NewGoodsRow } from '../db/schema.js'
 import { compiledOnce } from '../db/compiled.js'
+import { keptUntilWrite } from '../db/kept-rows.js'
 import { readInBackground } from '../db/reader.js'
 import { gramQuery } from '../lib/keyword.js'
 
@@ -148,9 +149,12 @@ function filtered(db: Db, filter: ListFilter) {
 // The home feed, asked for more than any other list.
 const onSaleStats = compiledOnce((db) => db.selectFrom('goods_stats').select(['on_sale', 'changes']), [])
 
+// Asked on every call of the home feed, and unchanged until something is written.
+const keptStats = keptUntilWrite('all', async (db, _: null) => (await onSaleStats(db))[0])
+
 /** How many products are on sale, and a number that grows with every change to a product or a variant. */
 export async function catalogueStamp(db: Db): Promise<{ onSale: number; changes: number }> {
-  const [stats] = await onSaleStats(db)
+  const stats = await keptStats(db, null)
   if (!stats) throw new Error('goods_stats has no row')
   return { onSale: stats.on_sale, changes: stats.changes }
 }

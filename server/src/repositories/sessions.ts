@@ -1,4 +1,5 @@
 import { compiledOnce } from '../db/compiled.js'
+import { keptAccountRows } from '../db/kept-rows.js'
 import type { Db, SessionRow } from '../db/schema.js'
 
 export async function insertSession(db: Db, session: SessionRow): Promise<void> {
@@ -8,8 +9,10 @@ export async function insertSession(db: Db, session: SessionRow): Promise<void> 
 // Read on every signed-in call.
 const sessionByTokenHash = compiledOnce((db, tokenHash: string) => db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash), [''])
 
+const keptSessionByTokenHash = keptAccountRows(async (db, tokenHash: string) => (await sessionByTokenHash(db, tokenHash))[0])
+
 export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return (await sessionByTokenHash(db, tokenHash))[0]
+  return keptSessionByTokenHash(db, tokenHash)
 }
 
 /**

@@ -1,4 +1,5 @@
 import { compiledOnce } from '../db/compiled.js'
+import { keptAccountRows } from '../db/kept-rows.js'
 import type { Db, NewUserRow, UserRow } from '../db/schema.js'
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
@@ -8,8 +9,10 @@ export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | 
 // Read on most signed-in calls, userInfo first.
 const userById = compiledOnce((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id), [0])
 
+const keptUserById = keptAccountRows(async (db, id: number) => (await userById(db, id))[0])
+
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return (await userById(db, id))[0]
+  return keptUserById(db, id)
 }
 
 /** Inserts unless the phone is taken; returns whether a row was written. */

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { splitKeyword } from '../../lib/keyword.js'
 import { pageOf, PagingQuery } from '../../lib/paging.js'
 import { ok } from '../../plugins/envelope.js'
@@ -34,9 +35,20 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/public/home/mobile/carousel', { schema: { response: { 200: CarouselReply } } }, async () => ok(await homeCarousel(app.db)))
 
-  app.get('/public/home/mobile/page/all', { schema: { querystring: PagingQuery, response: { 200: GoodsPageReply } } }, async (request) => {
-    const { count, items } = await listGoods(app.db, { kind: 'all' }, request.query)
-    return ok(pageOf('goodsArray', count, items))
+  // A kept page of the home feed goes out as the bytes it was first written
+  // as: every shopper asks for the same first pages, and writing ten cards
+  // out afresh (and encoding them) cost more than the rest of the call.
+  const feedTexts = new WeakMap<object, Buffer>()
+  app.get('/public/home/mobile/page/all', { schema: { querystring: PagingQuery, response: { 200: GoodsPageReply } } }, async (request, reply) => {
+    const page = await listGoods(app.db, { kind: 'all' }, request.query)
+    let text = feedTexts.get(page)
+    if (text === undefined) {
+      // through the reply schema, as any other reply
+      text = Buffer.from(String(reply.serialize(ok(pageOf('goodsArray', page.count, page.items)))))
+      feedTexts.set(page, text)
+    }
+    // Bytes with a JSON type are sent as they stand.
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(text)
   })
 
   app.get(
