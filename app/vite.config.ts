@@ -54,10 +54,10 @@ function topLevelList(value: string): string[] {
   return entries.filter(Boolean)
 }
 
-// Every start goes through the launch gate to the home tab, whose code the
-// app would only ask for one chunk at a time as each page loads. Naming those
-// chunks and their styles in index.html lets the browser fetch them while the
-// entry script is still being read.
+// A returning user's app opens on the home tab, a first start goes through
+// the launch gate; the app would ask for their code only once the entry
+// script has run. Naming those chunks and their styles in index.html lets the
+// browser fetch them while the entry script is still being read.
 const firstRoutePages = ['src/pages/guide/judge.vue', 'src/pages/index/appIndex.vue']
 
 function preloadFirstRoute(): Plugin {

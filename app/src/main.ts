@@ -7,6 +7,7 @@ import { installNavigator } from '@/platform/navigator'
 import { configureRuntime } from '@/platform/runtime'
 import { getSystemInfoSync } from '@/platform/system'
 import { firstScreen } from '@/app/firstScreen'
+import { enterApp, HOME } from '@/app/enterApp'
 import { installFilters } from '@/utils/filters'
 import { disconnectIm } from '@/utils/imhandle'
 import { prefetch } from '@/utils/prefetch'
@@ -44,11 +45,16 @@ Object.assign(app.config.globalProperties, {
   $request: request,
 })
 
-installNavigator(app, navigatorConfig)
-// A returning shopper goes through the launch gate to the home tab (a shared
-// link opens over it): its first screen's requests go out now, while the
-// gate's and the home page's code are still on their way.
-if (readStoredSync(storageKey.guideSeen) !== '') prefetch(Object.values(firstScreen))
+// A returning shopper's launch gate would only switch to the home tab, so the
+// app opens there at once and moves on as the gate would (a shared or
+// reloaded address opens over it). The first screen's requests go out now,
+// while the home page's code is still on its way.
+const returning = readStoredSync(storageKey.guideSeen) !== ''
+installNavigator(app, returning ? { ...navigatorConfig, opening: HOME.slice(1) } : navigatorConfig)
+if (returning) {
+  enterApp().catch((error: unknown) => console.error('home tab not opened:', error))
+  prefetch(Object.values(firstScreen))
+}
 // Read while the document is still all but empty: the pages' first reads of
 // the window then find these figures kept and lay out nothing while drawing.
 getSystemInfoSync()

@@ -117,14 +117,14 @@ const config: NavigatorConfig = {
 
 let wrapper: VueWrapper
 
-async function start(address = '/') {
+async function start(address = '/', options: NavigatorConfig = config) {
   history.replaceState(null, '', address)
-  await open()
+  await open(options)
 }
 
 /** The app loaded afresh on the entry it stands on, as a reload does. */
-async function open() {
-  wrapper = mount(PageHost, { global: { plugins: [{ install: (app) => installNavigator(app, config) }] } })
+async function open(options: NavigatorConfig = config) {
+  wrapper = mount(PageHost, { global: { plugins: [{ install: (app) => installNavigator(app, options) }] } })
   await flushPromises()
   log = []
 }
@@ -615,6 +615,22 @@ describe('start-up', () => {
     await start(opened)
     expect(stack()).toEqual(['pages/gate/gate'])
     // the address waits for the gate to decide
+    expect(address()).toBe(opened)
+    expect(takeEntryLink()).toBe(link)
+    expect(takeEntryLink()).toBeNull()
+  })
+
+  it.each([
+    ['/pages/detail/detail?id=7', '/pages/detail/detail?id=7'],
+    ['/pages/mine/mine', '/pages/mine/mine'],
+    ['/pages/home/home', null],
+    ['/pages/gate/gate', null],
+    ['/pages/guide/guide', null],
+    ['/', null],
+  ])('opening on the home tab instead of the gate, at %s: remembers %s once', async (opened, link) => {
+    await start(opened, { ...config, opening: 'pages/home/home' })
+    expect(stack()).toEqual(['pages/home/home'])
+    expect(log).toEqual([])
     expect(address()).toBe(opened)
     expect(takeEntryLink()).toBe(link)
     expect(takeEntryLink()).toBeNull()

@@ -92,10 +92,10 @@ export class Navigator {
     const opened = location.pathname + location.search + location.hash
     const earlier = this.readTag(history.state, true)
     window.addEventListener('popstate', this.onPopState)
-    // The launch gate comes first whatever the address; the address itself
-    // is left alone until the gate moves on, so that a reload meanwhile
-    // still finds the page it was opened at.
-    const entry = this.routeOf(this.config.entry)
+    // The launch gate (or the page opened in its place) comes first whatever
+    // the address; the address itself is left alone until the app moves on,
+    // so that a reload meanwhile still finds the page it was opened at.
+    const entry = this.routeOf(this.config.opening ?? this.config.entry)
     this.run(async () => {
       const rewound = earlier !== null && earlier.index > 0
       if (rewound) await this.traverse(-earlier.index)
@@ -522,7 +522,7 @@ export class Navigator {
 
   private readEntryLink(): string | null {
     const route = location.pathname.replace(/^\/+/, '')
-    if (!this.routes.has(route) || route === this.config.entry || route === GUIDE_ROUTE) return null
+    if (!this.routes.has(route) || route === this.config.entry || route === this.config.opening || route === GUIDE_ROUTE) return null
     return '/' + route + location.search
   }
 }

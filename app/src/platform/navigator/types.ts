@@ -77,6 +77,12 @@ export interface AppWindowDefaults {
 export interface NavigatorConfig {
   /** route of the entry page; the first entry of routes */
   entry: string
+  /**
+   * The page opened first instead of the entry page, when the app already
+   * knows where the entry page would send it (a returning user's launch gate
+   * would only switch to the home tab). An address naming either is no link.
+   */
+  opening?: string
   routes: RouteRecord[]
   tabBar: TabBarOptions
   window: AppWindowDefaults
