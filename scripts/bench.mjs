@@ -72,8 +72,8 @@ function measure(appDir, path) {
 
 /**
  * What a phone downloads before the home tab shows its first product: the
- * files the browser asked for on the way there (the launch gate's and the home
- * page's chunks among them), or, without a browser, those index.html names.
+ * files the browser asked for on the way there (the home page's chunks among
+ * them), or, without a browser, those index.html names.
  * @param {string} appDir
  * @param {string[] | undefined} firstRoute paths under the build folder
  */
@@ -102,7 +102,7 @@ function sizeReport(appDir, firstRoute) {
 
   const width = Math.max(...rows.map(([label = '']) => label.length)) + 2
   const source = firstRoute ? 'as a cold start to the first product card fetched them' : 'as index.html names them (no browser to follow the route)'
-  console.log(`\nApp download before the first screen (home, through the launch gate), ${source}`)
+  console.log(`\nApp download before the first screen (home, a returning user), ${source}`)
   console.log(`  ${pad('', width)}${padLeft('raw', 10)}${padLeft('gzip -6', 10)}${padLeft('br -11', 10)}`)
   for (const [label = '', ...cells] of rows) console.log(`  ${pad(label, width)}${cells.map((cell) => padLeft(cell, 10)).join('')}`)
   // the first route stays small: a phone on a slow network waits for all of it.
@@ -130,7 +130,7 @@ function median(values) {
  * its route shown and a visible, uncovered element with exactly `text` (the
  * tab-bar text "首页" for the home tab, the product's name for its page).
  * Each run is a cold start: a new context has no cache and no storage, but
- * the first-run flag, so that the gate goes straight on.
+ * the first-run flag, so that the app opens on the home tab.
  * @param {string} baseUrl
  * @param {string} chromiumPath
  * @param {{ title: string, address: string, route: string, text: string, goalMs: number }} target
@@ -273,7 +273,7 @@ async function firstCardReport(baseUrl, chromiumPath, appDir) {
     const line = (/** @type {string} */ label, /** @type {number[]} */ values) =>
       `  ${pad(label, 46)}median ${padLeft(median(values).toFixed(0), 5)} ms   min ${padLeft(Math.min(...values).toFixed(0), 5)} ms   max ${padLeft(Math.max(...values).toFixed(0), 5)} ms`
     console.log(`\nFirst product card visible at ${cpuSlowdown}× CPU, cold (headless Chromium ${browser.version()}, ${firstCardRuns} runs each)`)
-    console.log(line('the app, a returning user (through the gate)', times.app))
+    console.log(line('the app, a returning user', times.app))
     console.log(line(`static HTML of the same first screen`, times.page))
     const ratio = median(times.app) / median(times.page)
     console.log(`  ${pad('ratio', 46)}${ratio.toFixed(2)}×`)
@@ -607,7 +607,7 @@ async function main() {
       const { goodsArray } = (await (await fetch(`${server.url}/api/v1/public/home/mobile/page/all?page=1&length=1`)).json()).data
       const [goods] = goodsArray
       await drawReport(server.url, chromiumPath, {
-        title: `Product page drawn from a link (/pages/product/product?id=${goods.id}, through the launch gate)`,
+        title: `Product page drawn from a link (/pages/product/product?id=${goods.id}, over the home tab)`,
         address: `/pages/product/product?id=${goods.id}`,
         route: '/pages/product/product',
         text: goods.oriName,
