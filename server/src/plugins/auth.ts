@@ -1,8 +1,8 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
 import { scheduleSweep } from '../lib/sweep.js'
 import { NotSignedInError } from '../services/errors.js'
-import { resolveSession, sweepExpiredSessions, type Session } from '../services/sessions.js'
+import { knownSession, resolveSession, sweepExpiredSessions, type Session } from '../services/sessions.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,8 +32,8 @@ function bearerToken(header: string): string {
  * told 10001 whatever it sent. Identity comes from the session alone, never
  * from a user id in the query or body.
  */
-export async function requireUser(request: FastifyRequest): Promise<void> {
-  if (!request.session) throw new NotSignedInError()
+export function requireUser(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  done(request.session ? undefined : new NotSignedInError())
 }
 
 /** The caller's session inside a handler guarded by `requireUser`. */
@@ -47,11 +47,24 @@ export default fp(
     app.decorateRequest('mark', '')
     app.decorateRequest('session', null)
 
-    app.addHook('onRequest', async (request) => {
+    // Not an async hook: a call whose session is kept goes on at once,
+    // without a turn through the promise queue.
+    app.addHook('onRequest', (request, _reply, done) => {
       request.mark = headerText(request.headers.mark)
       request.log.debug({ mark: request.mark }, 'client mark')
       const token = bearerToken(headerText(request.headers.authorization))
-      request.session = token ? await resolveSession(app.db, token, { ttlDays: app.config.sessionTtlDays }) : null
+      const known = token ? knownSession(app.db, token) : null
+      if (known !== undefined) {
+        request.session = known
+        return done()
+      }
+      resolveSession(app.db, token, { ttlDays: app.config.sessionTtlDays }).then(
+        (session) => {
+          request.session = session
+          done()
+        },
+        (error: unknown) => done(error as Error),
+      )
     })
 
     // Lapsed sessions go hourly; they are refused on sight in between.
