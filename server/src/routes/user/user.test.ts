@@ -191,6 +191,17 @@ describe('sessions in use', () => {
     }
   })
 
+  it('is neither needed nor renewed by a public call, whatever its token', async () => {
+    const token = await server.signIn()
+    const tokenHash = sessionTokenDigest(token)
+    const due = { renewed_at: new Date(Date.now() - 2 * 60 * 60 * 1000).toISOString(), expires_at: new Date(Date.now() + day).toISOString() }
+    await server.app.db.updateTable('sessions').set(due).where('token_hash', '=', tokenHash).execute()
+    for (const caller of [token, 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtYXQtYWxsLi4u']) {
+      expect((await server.call('/public/home/mobile/page/all?page=1&length=2', { token: caller })).body.code).toBe(200)
+    }
+    expect(await server.app.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirstOrThrow()).toMatchObject(due)
+  })
+
   it('ends the least recently used sign-in beyond SESSION_MAX_PER_USER', async () => {
     const capped = await startTestServer({ env: { SESSION_MAX_PER_USER: '2' } })
     try {
