@@ -33,7 +33,7 @@ import { freePort, startServer } from './lib/server.mjs'
 import { localSettings } from './local-settings.mjs'
 
 const drawRuns = 7
-const load = { connections: 50, warmupSeconds: 1, seconds: 5 }
+const load = { connections: 50, warmupSeconds: 1, seconds: 4, rounds: 3 }
 const homeRoute = '/pages/index/appIndex'
 const demoPhone = process.env.SEED_DEMO_PHONE || '13800138000'
 const demoPassword = process.env.SEED_DEMO_PASSWORD || 'hehe1234'
@@ -446,29 +446,47 @@ async function throughputReport(port) {
     if (!check.status) throw new Error(`${path} was refused: ${check.code} ${check.msg}`)
   }
 
-  // The bare route is taken before and after, and the lower rate kept: the
-  // machine's other work then counts against the yardstick too.
+  // One run each of the bare route, userInfo and the feed, in turn, repeated,
+  // with the bare route once more at the end: whatever else the machine is
+  // doing weighs on all of them alike, and each figure is the median of its
+  // runs, so that one slow moment cannot make or sink a goal. The p99 is the
+  // worst of a route's runs.
   const bare = await startBareFastify()
-  const measured = []
+  const bareUrl = `http://127.0.0.1:${bare.port}/`
+  /** @type {Awaited<ReturnType<typeof hammer>>[]} */
   const bareRuns = []
+  /** @type {Awaited<ReturnType<typeof hammer>>[][]} */
+  const routeRuns = routes.map(() => [])
   try {
-    bareRuns.push(await hammer(`http://127.0.0.1:${bare.port}/`, {}))
-    for (const route of routes) measured.push({ ...route, result: await hammer(`${apiBase}${route.path}`, route.headers) })
-    bareRuns.push(await hammer(`http://127.0.0.1:${bare.port}/`, {}))
+    for (let round = 0; round < load.rounds; round++) {
+      bareRuns.push(await hammer(bareUrl, {}))
+      for (const [i, route] of routes.entries()) routeRuns[i]?.push(await hammer(`${apiBase}${route.path}`, route.headers))
+    }
+    bareRuns.push(await hammer(bareUrl, {}))
   } finally {
     bare.stop()
   }
-  const baseline = bareRuns.reduce((low, run) => (run.perSecond < low.perSecond ? run : low))
+  const summary = (/** @type {Awaited<ReturnType<typeof hammer>>[]} */ runs) => ({
+    perSecond: median(runs.map((run) => run.perSecond)),
+    low: Math.min(...runs.map((run) => run.perSecond)),
+    high: Math.max(...runs.map((run) => run.perSecond)),
+    p50: median(runs.map((run) => run.p50)),
+    p99: Math.max(...runs.map((run) => run.p99)),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
+  })
+  const baseline = summary(bareRuns)
 
-  const line = (/** @type {string} */ label, /** @type {Awaited<ReturnType<typeof hammer>>} */ r) =>
-    `  ${pad(label, 42)}${padLeft(Math.round(r.perSecond).toLocaleString('en-US'), 9)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms${
+  const rate = (/** @type {number} */ perSecond) => Math.round(perSecond).toLocaleString('en-US')
+  const line = (/** @type {string} */ label, /** @type {ReturnType<typeof summary>} */ r) =>
+    `  ${pad(label, 42)}${padLeft(rate(r.perSecond), 9)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms   (runs ${rate(r.low)}–${rate(r.high)})${
       r.failures ? `   ${r.failures} failed` : ''
     }`
   console.log(
-    `\nRequests per second (autocannon, ${load.connections} connections, ${load.seconds} s after ${load.warmupSeconds} s warm-up; server LOG_LEVEL=warn)`,
+    `\nRequests per second (autocannon, ${load.connections} connections, ${load.seconds} s after ${load.warmupSeconds} s warm-up, ${load.rounds} rounds in turn and the bare route once more, medians; server LOG_LEVEL=warn)`,
   )
   console.log(line('bare Fastify route { status: true }', baseline))
-  for (const { label, result } of measured) {
+  for (const [i, { label }] of routes.entries()) {
+    const result = summary(routeRuns[i] ?? [])
     const share = result.perSecond / baseline.perSecond
     console.log(`${line(label, result)}   ${(share * 100).toFixed(0)} % of bare`)
     console.log(goal('at least 50 % of the bare route, p99 at most 20 ms', share >= 0.5 && result.p99 <= 20 && result.failures === 0))

@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Config, LogLevel } from './config.js'
+import { requestIds, requestLogger } from './lib/request-log.js'
 import { formatSchemaErrors, validatorCompiler } from './lib/validation.js'
 import authPlugin from './plugins/auth.js'
 import bodyPlugin from './plugins/body.js'
@@ -135,7 +135,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
     },
     logController: new ServerLog(config.logRequests),
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
+    childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimit,
     schemaErrorFormatter: formatSchemaErrors,
     requestTimeout: timeouts.requestMs,

@@ -67,16 +67,20 @@ export function keptUntilWrite<K, R extends object>(
   after: 'all' | 'accounts',
   read: (db: Db, key: K) => Promise<R | undefined>,
   maxKept = 10_000,
-): (db: Db, key: K) => Promise<R | undefined> {
+): Kept<K, R> {
   const kept = new WeakMap<Db, { writes: number; answers: Map<K, R> }>()
-  return async (db, key) => {
-    const counts = writeCounts.get(db)?.look()
-    if (!counts) return read(db, key)
+  const answersNow = (counts: WriteCounts, db: Db) => {
     let entry = kept.get(db)
     if (entry?.writes !== counts[after]) {
       entry = { writes: counts[after], answers: new Map() }
       kept.set(db, entry)
     }
+    return entry
+  }
+  const keptRead = async (db: Db, key: K) => {
+    const counts = writeCounts.get(db)?.look()
+    if (!counts) return read(db, key)
+    const entry = answersNow(counts, db)
     const hit = entry.answers.get(key)
     if (hit) return hit
     const answer = await read(db, key)
@@ -88,6 +92,18 @@ export function keptUntilWrite<K, R extends object>(
     }
     return answer
   }
+  return Object.assign(keptRead, {
+    peek(db: Db, key: K): R | undefined {
+      const counts = writeCounts.get(db)?.look()
+      return counts && answersNow(counts, db).answers.get(key)
+    },
+  })
+}
+
+/** A kept read; `peek` answers at once with what is kept, or undefined when only a read can tell. */
+export interface Kept<K, R> {
+  (db: Db, key: K): Promise<R | undefined>
+  peek(db: Db, key: K): R | undefined
 }
 
 /**
@@ -97,6 +113,6 @@ export function keptUntilWrite<K, R extends object>(
  * deletion or profile edit is a write to these tables, so a revocation takes
  * effect at the very next call.
  */
-export function keptAccountRows<K, R extends object>(read: (db: Db, key: K) => Promise<R | undefined>): (db: Db, key: K) => Promise<R | undefined> {
+export function keptAccountRows<K, R extends object>(read: (db: Db, key: K) => Promise<R | undefined>): Kept<K, R> {
   return keptUntilWrite('accounts', read)
 }

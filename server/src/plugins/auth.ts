@@ -1,8 +1,8 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
 import { scheduleSweep } from '../lib/sweep.js'
 import { NotSignedInError } from '../services/errors.js'
-import { resolveSession, sweepExpiredSessions, type Session } from '../services/sessions.js'
+import { knownSession, resolveSession, sweepExpiredSessions, type Session } from '../services/sessions.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,13 +27,28 @@ function bearerToken(header: string): string {
 }
 
 /**
- * The `onRequest` hook of a folder's signed-in routes. It runs as the request
- * arrives, before its body is read or validated, so a signed-out caller is
- * told 10001 whatever it sent. Identity comes from the session alone, never
- * from a user id in the query or body.
+ * The `onRequest` hook of a folder's signed-in routes, and the only place a
+ * session is looked up: public routes never pay for it, token or not. It
+ * runs as the request arrives, before its body is read or validated, so a
+ * signed-out caller is told 10001 whatever it sent. Identity comes from the
+ * session alone, never from a user id in the query or body. Not an async
+ * hook: a call whose session is kept goes on at once, without a turn
+ * through the promise queue.
  */
-export async function requireUser(request: FastifyRequest): Promise<void> {
-  if (!request.session) throw new NotSignedInError()
+export function requireUser(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const { db, config } = request.server
+  const token = bearerToken(headerText(request.headers.authorization))
+  const known = token ? knownSession(db, token) : null
+  if (known !== undefined) return signedIn(request, known, done)
+  resolveSession(db, token, { ttlDays: config.sessionTtlDays }).then(
+    (session) => signedIn(request, session, done),
+    (error: unknown) => done(error as Error),
+  )
+}
+
+function signedIn(request: FastifyRequest, session: Session | null, done: HookHandlerDoneFunction): void {
+  request.session = session
+  done(session ? undefined : new NotSignedInError())
 }
 
 /** The caller's session inside a handler guarded by `requireUser`. */
@@ -44,15 +59,21 @@ export function sessionOf(request: FastifyRequest): Session {
 
 export default fp(
   async (app) => {
-    app.decorateRequest('mark', '')
+    // Read when asked for, rather than by a hook on every request.
+    app.decorateRequest('mark', {
+      getter(this: FastifyRequest) {
+        return headerText(this.headers.mark)
+      },
+    })
     app.decorateRequest('session', null)
 
-    app.addHook('onRequest', async (request) => {
-      request.mark = headerText(request.headers.mark)
-      request.log.debug({ mark: request.mark }, 'client mark')
-      const token = bearerToken(headerText(request.headers.authorization))
-      request.session = token ? await resolveSession(app.db, token, { ttlDays: app.config.sessionTtlDays }) : null
-    })
+    // Only a server started to write debug lines pays for this one.
+    if ((app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') ?? true) {
+      app.addHook('onRequest', (request, _reply, done) => {
+        request.log.debug({ mark: request.mark }, 'client mark')
+        done()
+      })
+    }
 
     // Lapsed sessions go hourly; they are refused on sight in between.
     scheduleSweep(app, { everyMs: sweepEveryMs, what: 'sweeping expired sessions', work: () => sweepExpiredSessions(app.db) })

@@ -74,6 +74,16 @@ describe('sliding expiry', () => {
     }
   })
 
+  it('ends a session in use at its expiry, with no write in between to drop what was kept of it', async () => {
+    // half an hour, less than the time between renewals
+    const short = { ...policy, ttlDays: 1 / 48 }
+    const { token } = await openSession(db, await bareUser(), short, at(0))
+    expect(await resolveSession(db, token, short, at(minute))).not.toBeNull()
+    expect(await resolveSession(db, token, short, at(30 * minute - 1))).not.toBeNull()
+    expect(await resolveSession(db, token, short, at(30 * minute))).toBeNull()
+    expect(await rowOf(token)).toBeUndefined()
+  })
+
   it('renews once when two requests find the session due together', async () => {
     const { token } = await openSession(db, await bareUser(), policy, at(0))
     const [first, second] = await Promise.all([

@@ -1,4 +1,5 @@
-import type { Db } from '../db/schema.js'
+import { keptAccountRows } from '../db/kept-rows.js'
+import type { Db, SessionRow } from '../db/schema.js'
 import { newSessionToken, sessionTokenDigest } from '../lib/tokens.js'
 import {
   deleteExpiredSessions,
@@ -48,15 +49,45 @@ export async function openSession(db: Db, userId: number, policy: SessionPolicy,
   return { userId, token, expiresAt }
 }
 
+interface KnownSession {
+  row: SessionRow
+  session: Session
+  /** The row's times in milliseconds, NaN when unreadable. */
+  expiresMs: number
+  renewedMs: number
+}
+
+// Kept by the token itself, so that a call whose session is kept needs no
+// digest either; like the rows, all of them go at the next write to the
+// account tables, so a sign-out or reset counts at the very next call.
+const sessionsByToken = keptAccountRows(async (db, token: string): Promise<KnownSession | undefined> => {
+  const row = await findSessionByTokenHash(db, sessionTokenDigest(token))
+  if (!row) return undefined
+  const session = Object.freeze({ userId: row.user_id, token, expiresAt: row.expires_at })
+  return { row, session, expiresMs: Date.parse(row.expires_at), renewedMs: Date.parse(row.renewed_at) }
+})
+
+/**
+ * The session a token opens when it is kept, live and not due for renewal,
+ * known without waiting; undefined when `resolveSession` must tell.
+ */
+export function knownSession(db: Db, token: string, nowMs = Date.now()): Session | undefined {
+  const known = sessionsByToken.peek(db, token)
+  return known && nowMs < known.expiresMs && nowMs - known.renewedMs <= renewalIntervalMs ? known.session : undefined
+}
+
 /**
  * The session a token opens, or null; a lapsed one is deleted on sight. Use
  * keeps a session alive: once the last renewal is over an hour old, the
  * expiry moves to a full `ttlDays` from now.
  */
 export async function resolveSession(db: Db, token: string, policy: Pick<SessionPolicy, 'ttlDays'>, now = new Date()): Promise<Session | null> {
-  const tokenHash = sessionTokenDigest(token)
-  const row = await findSessionByTokenHash(db, tokenHash)
-  if (!row) return null
+  const known = knownSession(db, token, now.getTime())
+  if (known) return known
+  const found = await sessionsByToken(db, token)
+  if (!found) return null
+  const { row } = found
+  const tokenHash = row.token_hash
   if (row.expires_at <= now.toISOString()) {
     await deleteSession(db, tokenHash)
     return null

@@ -56,10 +56,20 @@ export async function signIn(db: Db, { phone, pwd }: Credentials, { sessions, th
   }
 }
 
+// One record per kept user row and token, so that a caller can keep what it
+// makes of it: a client asks for it at every start and on many pages, and a
+// write to the account tables makes a new row, and so a new record.
+const infoByRow = new WeakMap<UserRow, Map<string, UserInfo>>()
+
+/** The caller's own record; the same object while nothing it is made of changes. */
 export async function currentUserInfo(db: Db, session: Session): Promise<UserInfo> {
   const user = await findUserById(db, session.userId)
   if (!user) throw new NotSignedInError()
-  return toUserInfo(user, session.token)
+  let byToken = infoByRow.get(user)
+  if (!byToken) infoByRow.set(user, (byToken = new Map()))
+  let info = byToken.get(session.token)
+  if (!info) byToken.set(session.token, (info = Object.freeze(toUserInfo(user, session.token))))
+  return info
 }
 
 /** Whether the user may still take the new-user offer. */

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import { editProfile, register, resetPassword, setAvatar } from '../../services/account.js'
@@ -35,9 +36,19 @@ const maxDelayedRefusals = 1000
 const ownUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
 
-  app.get('/public/user/message/info', { schema: { response: { 200: UserInfoReply } } }, async (request) =>
-    ok(await currentUserInfo(app.db, sessionOf(request))),
-  )
+  // Like a kept page of the home feed, the reply goes out as the bytes it
+  // was first written as while the record stands: the headers and the
+  // writing out were most of the call.
+  const infoTexts = new WeakMap<object, Buffer>()
+  app.get('/public/user/message/info', { schema: { response: { 200: UserInfoReply } } }, async (request, reply) => {
+    const info = await currentUserInfo(app.db, sessionOf(request))
+    let text = infoTexts.get(info)
+    if (text === undefined) {
+      text = Buffer.from(String(reply.serialize(ok(info))))
+      infoTexts.set(info, text)
+    }
+    return (reply as FastifyReply).type('application/json; charset=utf-8').send(text)
+  })
 
   app.get('/app/public/me/is/new/user', { schema: { response: { 200: IsNewUserReply } } }, async (request) =>
     ok(await mayTakeNewUserOffer(app.db, sessionOf(request))),

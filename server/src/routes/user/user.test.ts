@@ -1,4 +1,8 @@
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { png } from '../../bench/pictures.js'
+import { databaseFileName } from '../../db/index.js'
 import { md5Hex } from '../../lib/password.js'
 import { sessionTokenDigest } from '../../lib/tokens.js'
 import { demoPhone, demoPwd, startTestServer, type TestServer } from '../../test/helper.js'
@@ -126,6 +130,44 @@ describe('GET userInfo', () => {
   })
 })
 
+describe('userInfo after a write', () => {
+  type Caller = { id: number; token: string }
+  const avatar = async ({ token }: Caller) => {
+    const form = new FormData()
+    form.append('img', new Blob([new Uint8Array(png())], { type: 'image/png' }), 'a.png')
+    await fetch(`${server.url}/api/v1/app/public/me/logo`, { method: 'POST', headers: { Mark: 'mobile', Authorization: token }, body: form })
+  }
+  // what another process on the same file would do, the operator's tools say
+  const byAnotherProcess = (text: string) => (caller: Caller) => {
+    const other = new SQLite(join(server.dataDir, databaseFileName))
+    try {
+      other.prepare(text).run(caller.id)
+    } finally {
+      other.close()
+    }
+  }
+
+  it.each<[string, (caller: Caller) => unknown, (data: Record<string, unknown> | null, code: number) => void]>([
+    [
+      'a profile edit',
+      ({ id, token }) => server.call('/public/user/message/user/info', { method: 'PUT', token, body: { id, usreName: '改过名', userSex: 1, userBirthday: '1990-01-02', userEmail: 'a@b.test' } }),
+      (data) => expect(data).toMatchObject({ usreName: '改过名', userSex: 1, userBirthday: '1990-01-02', userEmail: 'a@b.test' }),
+    ],
+    ['a new avatar', avatar, (data) => expect(data?.userLogo).toMatch(/^\/files\/avatars\//)],
+    ['the new-user offer taken', ({ id }) => server.app.db.updateTable('users').set({ is_new: 1 }).where('id', '=', id).execute(), (data) => expect(data?.userIsNew).toBe(1)],
+    ['a sign-out', ({ token }) => server.call('/public/user/info/logout', { method: 'POST', token }), (_data, code) => expect(code).toBe(10001)],
+    ['a rename by another process', byAnotherProcess("update users set nickname = '别处改的' where id = ?"), (data) => expect(data?.usreName).toBe('别处改的')],
+    ['the sign-ins ended by another process', byAnotherProcess('delete from sessions where user_id = ?'), (_data, code) => expect(code).toBe(10001)],
+  ])('shows %s at the very next call', async (_case, write, expectation) => {
+    const caller = await server.newUser()
+    // asked twice, so that the reply is one kept from before the write
+    for (let i = 0; i < 2; i++) expect((await server.call(userInfo, { token: caller.token })).body.code).toBe(200)
+    await write(caller)
+    const { body } = await server.call(userInfo, { token: caller.token })
+    expectation(body.data as Record<string, unknown> | null, body.code)
+  })
+})
+
 describe('sessions in use', () => {
   const day = 24 * 60 * 60 * 1000
 
@@ -147,6 +189,17 @@ describe('sessions in use', () => {
     } else {
       expect(row).toMatchObject(stale)
     }
+  })
+
+  it('is neither needed nor renewed by a public call, whatever its token', async () => {
+    const token = await server.signIn()
+    const tokenHash = sessionTokenDigest(token)
+    const due = { renewed_at: new Date(Date.now() - 2 * 60 * 60 * 1000).toISOString(), expires_at: new Date(Date.now() + day).toISOString() }
+    await server.app.db.updateTable('sessions').set(due).where('token_hash', '=', tokenHash).execute()
+    for (const caller of [token, 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtYXQtYWxsLi4u']) {
+      expect((await server.call('/public/home/mobile/page/all?page=1&length=2', { token: caller })).body.code).toBe(200)
+    }
+    expect(await server.app.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirstOrThrow()).toMatchObject(due)
   })
 
   it('ends the least recently used sign-in beyond SESSION_MAX_PER_USER', async () => {
