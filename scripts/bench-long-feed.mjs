@@ -21,8 +21,9 @@ if (!chromiumPath) {
 const workDir = await mkdtemp(join(tmpdir(), 'heheji-long-feed-'))
 try {
   const given = process.argv.slice(2).map((dir) => resolve(dir))
-  const appDirs = given.length ? given : [join(workDir, 'app')]
-  await Promise.all([given.length ? undefined : buildApp({ outDir: appDirs[0], settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
+  const built = join(workDir, 'app')
+  const appDirs = given.length ? given : [built]
+  await Promise.all([given.length ? undefined : buildApp({ outDir: built, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
   const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 1)
   for (let round = 0; round < rounds; round++) {
     for (const [i, appDir] of appDirs.entries()) {
