@@ -22,19 +22,19 @@ describe('what a block calls for', () => {
     // top, bottom: what the block needs
     [0, 1000, 'now'],
     [-900, 100, 'now'],
-    // within half a screen of the viewport it is drawn at once, within three ahead of need, within six it stays
+    // within half a screen of the viewport it is drawn at once, within two ahead of need, within four it stays
     [1200, 2200, 'now'],
     [1300, 2300, 'soon'],
     [-1500, -400, 'now'],
     [-1700, -500, 'soon'],
-    [3200, 4200, 'soon'],
-    [3300, 4300, 'either'],
-    [-3500, -2400, 'soon'],
-    [-3600, -2500, 'either'],
-    [5600, 6600, 'either'],
-    // beyond six screens it is set aside
-    [5700, 6700, 'far'],
-    [-6000, -4900, 'far'],
+    [2400, 3400, 'soon'],
+    [2500, 3500, 'either'],
+    [-2500, -1600, 'soon'],
+    [-2600, -1700, 'either'],
+    [4000, 5000, 'either'],
+    // beyond four screens it is set aside
+    [4100, 5100, 'far'],
+    [-4500, -3300, 'far'],
   ])('at %i..%i: %s', (top, bottom, expected) => {
     expect(need({ top, bottom }, VIEWPORT)).toBe(expected)
   })
@@ -107,9 +107,9 @@ describe('a long list', () => {
   it('draws only the blocks near the screen', async () => {
     const l = list(rows(1000))
     await l.settle()
-    // blocks of 1000 px: the one on screen and those within six screens below
-    expect(l.drawnRows()).toEqual(rows(60))
-    expect(l.spacers()).toHaveLength(94)
+    // blocks of 1000 px: the one on screen and those within four screens below
+    expect(l.drawnRows()).toEqual(rows(50))
+    expect(l.spacers()).toHaveLength(95)
     expect(l.spacers()[0]).toContain('height: 1000px')
   })
 
@@ -117,12 +117,12 @@ describe('a long list', () => {
     const l = list(rows(1000))
     await l.settle()
     await l.scrollTo(50_000)
-    expect(l.drawnRows()).toEqual(rows(70, 470))
+    expect(l.drawnRows()).toEqual(rows(50, 480))
     // every block set aside keeps its height, so the scroll offset still means the same rows
     expect(l.spacers().every((style) => style?.includes('height: 1000px'))).toBe(true)
     await l.scrollTo(0)
-    // coming back, a block is drawn again once it is within three screens of the viewport
-    expect(l.drawnRows()).toEqual(rows(40))
+    // coming back, a block is drawn again once it is within two screens of the viewport
+    expect(l.drawnRows()).toEqual(rows(30))
   })
 
   it('draws what is about to show at once, what is near a block at a time, the way the list moves first', async () => {
@@ -132,26 +132,23 @@ describe('a long list', () => {
     await l.wrapper.setProps({ scrollTop: 50_000 })
     await nextTick()
     await nextTick()
-    // blocks 49 to 51 touch the screen or half a screen around it; 0 to 5 are far but still there
-    const before = rows(60)
+    // blocks 49 to 51 touch the screen or half a screen around it; 0 to 4 are far but still there
+    const before = rows(50)
     expect(l.drawnRows()).toEqual([...before, ...rows(30, 490)])
     expect(drawing).toHaveLength(1)
-    // block 52 lies ahead, 48 behind and nearer: the one ahead comes first, then the nearest of either side
+    // block 52 lies ahead, 48 behind and nearer: the one ahead comes first
     await l.drawPiece()
     expect(l.drawnRows()).toEqual([...before, ...rows(40, 490)])
     await l.drawPiece()
     expect(l.drawnRows()).toEqual([...before, ...rows(50, 480)])
-    await l.drawPiece()
-    await l.drawPiece()
-    expect(l.drawnRows()).toEqual([...before, ...rows(70, 470)])
     // the last one drawn is measured, and then there is nothing left to draw
     await l.drawPiece()
     expect(drawing).toHaveLength(0)
     // what went far waits longer, and goes a few blocks at a time
     await l.setAsidePiece()
-    expect(l.drawnRows()).toEqual([...rows(40, 20), ...rows(70, 470)])
+    expect(l.drawnRows()).toEqual([...rows(30, 20), ...rows(50, 480)])
     await l.settle()
-    expect(l.drawnRows()).toEqual(rows(70, 470))
+    expect(l.drawnRows()).toEqual(rows(50, 480))
     expect(settingAside).toHaveLength(0)
   })
 
@@ -163,7 +160,7 @@ describe('a long list', () => {
     await nextTick()
     await nextTick()
     await l.drawPiece(50)
-    expect(l.drawnRows()).toEqual([...rows(60), ...rows(70, 470)])
+    expect(l.drawnRows()).toEqual([...rows(50), ...rows(50, 480)])
     expect(drawing).toHaveLength(0)
   })
 

@@ -10,9 +10,9 @@
 /** screens above and below the viewport within which a missing block is drawn at once */
 export const NOW_SCREENS = 0.5
 /** screens within which a missing block is drawn ahead of need, when the browser is idle */
-export const AHEAD_SCREENS = 3
+export const AHEAD_SCREENS = 2
 /** screens beyond which a drawn block is set aside; wider than the above, so blocks do not flicker at the edge */
-export const KEEP_SCREENS = 6
+export const KEEP_SCREENS = 4
 
 export interface BlockRect {
   top: number
