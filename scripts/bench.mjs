@@ -25,6 +25,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 import { initialFiles } from './lib/assets.mjs'
 import { buildApp, ensureServerBuilt, repoRoot } from './lib/build.mjs'
@@ -296,7 +297,7 @@ const longFeed = { products: 500, served: 600, flings: 6 }
  * @param {string} baseUrl
  * @param {string} chromiumPath
  */
-async function longFeedReport(baseUrl, chromiumPath) {
+export async function longFeedReport(baseUrl, chromiumPath) {
   const { chromium } = await import('playwright-core')
   const pool = (await (await fetch(`${baseUrl}/api/v1/public/home/mobile/page/all?page=1&length=50`)).json()).data.goodsArray
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
@@ -644,7 +645,8 @@ async function main() {
 }
 
 try {
-  await main()
+  // run as a command: everything; imported by a driver (scripts/bench-long-feed.mjs): only what it calls
+  if (process.argv[1] === fileURLToPath(import.meta.url)) await main()
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1

@@ -1,21 +1,28 @@
 // One block of a ListWindow: its rows, or an empty box of their height. A
-// component of its own so that a look which changes one block, or a scroll
-// offset that changes none, draws no other block's rows again.
+// component of its own, reading its own state, so that a block drawn or set
+// aside draws no other block's rows again, nor the list around it.
 import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
+
+export interface BlockState {
+  /** its rows are in the document */
+  drawn: boolean
+  /** px, when last measured: the room a block set aside keeps */
+  height: number | undefined
+}
 
 export const WindowBlock = defineComponent({
   name: 'ListWindowBlock',
   props: {
     index: { type: Number, required: true },
-    drawn: { type: Boolean, required: true },
-    /** px, the room a block set aside keeps */
-    height: { type: Number, default: undefined },
+    state: { type: Object as PropType<BlockState>, required: true },
     rows: { type: Function as PropType<() => VNodeChild>, required: true },
   },
   setup(props) {
-    return () =>
-      props.drawn
-        ? h('div', { class: 'list-window__block', 'data-block': props.index }, [props.rows()])
-        : h('div', { class: 'list-window__block', 'data-block': props.index, style: { height: `${props.height}px` } })
+    return () => {
+      const { state } = props
+      const attrs = { class: 'list-window__block', 'data-block': props.index }
+      // the height is read only where it is used: a drawn block measured again is not drawn again
+      return state.drawn ? h('div', attrs, [props.rows()]) : h('div', { ...attrs, style: { height: `${state.height}px` } })
+    }
   },
 })

@@ -1,6 +1,6 @@
 export interface ListWindowProps<T> {
   items: readonly T[]
-  /** rows drawn or set aside together; the grids use an even number so their columns line up */
+  /** rows drawn or set aside together, one piece of work; the grids use an even number so their columns line up */
   blockSize?: number
   /** the scroll offset of whatever scrolls the list; each new one is a reason to look again */
   scrollTop?: number

@@ -176,8 +176,8 @@ describe('the card list', () => {
   })
 
   it.each([
-    // a lazy list hears of the page's scrolling and keeps a window of cards; any other draws them all
-    [true, 30],
+    // a lazy list hears of the page's scrolling and keeps a window of cards (four screens below); any other draws them all
+    [true, 50],
     [false, 100],
   ])('a list of 100 (lazy %s) draws %i cards at the top of the page', async (lazy, drawn) => {
     // every block of ten cards stands a screen lower than the one before

@@ -10,4 +10,5 @@ export {
   onNewIntent,
   openUrl,
   whenIdle,
+  type IdleMoment,
 } from './web'

@@ -65,10 +65,21 @@ export function closeSplashscreen(): void {
   setTimeout(() => splash.remove(), SPLASH_FADE_MS)
 }
 
-/** Runs `run` once the browser has nothing more pressing, at the latest after `timeoutMs`. */
-export function whenIdle(run: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs })
-  else setTimeout(run, Math.min(timeoutMs, 200))
+/** How much of an idle moment is left. */
+export interface IdleMoment {
+  /** ms; 0 when the work runs because it waited long enough */
+  timeRemaining(): number
+}
+
+const noTimeLeft: IdleMoment = { timeRemaining: () => 0 }
+
+/**
+ * Runs `run` once the browser has nothing more pressing, at the latest after
+ * `timeoutMs`; work that comes in pieces asks the moment whether another fits.
+ */
+export function whenIdle(run: (moment: IdleMoment) => unknown, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => run(deadline), { timeout: timeoutMs })
+  else setTimeout(() => run(noTimeLeft), Math.min(timeoutMs, 200))
 }
 
 export function onAppShow(cb: () => void): () => void {
