@@ -34,7 +34,10 @@ import { freePort, startServer } from './lib/server.mjs'
 import { localSettings } from './local-settings.mjs'
 
 const drawRuns = 7
-const load = { connections: 50, warmupSeconds: 1, seconds: 4, rounds: 3 }
+// The load comes from worker threads: on the bench's own thread, one that has
+// just driven a browser, the client reading the larger replies was the limit
+// and the routes were measured below what the server could serve.
+const load = { connections: 50, warmupSeconds: 1, seconds: 4, rounds: 3, workers: 2 }
 const homeRoute = '/pages/index/appIndex'
 const demoPhone = process.env.SEED_DEMO_PHONE || '13800138000'
 const demoPassword = process.env.SEED_DEMO_PASSWORD || 'hehe1234'
@@ -408,7 +411,7 @@ function startBareFastify() {
  */
 async function hammer(url, headers) {
   const { default: autocannon } = await import('autocannon')
-  const options = { url, headers, connections: load.connections }
+  const options = { url, headers, connections: load.connections, workers: load.workers }
   await autocannon({ ...options, duration: load.warmupSeconds })
   const result = await autocannon({ ...options, duration: load.seconds })
   return {
@@ -483,7 +486,7 @@ async function throughputReport(port) {
       r.failures ? `   ${r.failures} failed` : ''
     }`
   console.log(
-    `\nRequests per second (autocannon, ${load.connections} connections, ${load.seconds} s after ${load.warmupSeconds} s warm-up, ${load.rounds} rounds in turn and the bare route once more, medians; server LOG_LEVEL=warn)`,
+    `\nRequests per second (autocannon on ${load.workers} worker threads, ${load.connections} connections, ${load.seconds} s after ${load.warmupSeconds} s warm-up, ${load.rounds} rounds in turn and the bare route once more, medians; server LOG_LEVEL=warn)`,
   )
   console.log(line('bare Fastify route { status: true }', baseline))
   for (const [i, { label }] of routes.entries()) {
