@@ -56,6 +56,33 @@ describe('the home carousel', () => {
     expect(scrollTo).toHaveBeenCalledExactlyOnceWith({ left: 0, behavior: 'smooth' })
   })
 
+  it('stands still while scrolled out of sight, a finger lifted meanwhile included, and turns again once back', async () => {
+    let report: (inSight: boolean) => void = () => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+          report = (inSight) => cb([{ isIntersecting: inSight }])
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const { row, scrollTo } = carousel()
+      report(false)
+      await row.trigger('touchstart')
+      await row.trigger('touchend')
+      await vi.advanceTimersByTimeAsync(9000)
+      expect(scrollTo).not.toHaveBeenCalled()
+      report(true)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(scrollTo).toHaveBeenCalledExactlyOnceWith({ left: 300, behavior: 'smooth' })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('stays still with one slide', async () => {
     const { wrapper, scrollTo } = carousel(entries.slice(0, 1))
     await vi.advanceTimersByTimeAsync(9000)
