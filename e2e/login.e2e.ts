@@ -1,13 +1,25 @@
 // Signing in from a page that needs it returns to that page, query and all.
-import type { Browser, Page } from 'playwright-core'
+// A user shut out by wrong passwords resets the password by SMS code and
+// signs in with the new one at once, from the form as the reset left it.
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoPassword, demoPhone, fillLogin, returningPhone } from './harness/app.js'
+import { demoPassword, demoPhone, fillLogin, returningPhone, shown, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
+import { operator } from './harness/orders.js'
+import { newShopper } from './harness/shopper.js'
 
 let browser: Browser
 
 // the order list, open on the tab it was asked for
 const unpaidTab = (page: Page) => page.getByRole('tab', { name: '待付款', selected: true }).filter({ visible: true })
+
+/** Taps the field and types the text over what it held, key by key. */
+async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.tap()
+  await field.press('ControlOrMeta+A')
+  await field.press('Backspace')
+  await field.pressSequentially(text)
+}
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -46,6 +58,59 @@ describe('login', () => {
     // the next visit of the login page is pre-filled from the protected store
     await page.goto('/pages/public/login')
     await expect.poll(() => page.getByPlaceholder('请输入手机号码').inputValue()).toBe(demoPhone)
+    await page.context().close()
+  })
+
+  it('after five wrong passwords, a reset by SMS code lets the new password sign in at once, offered by the form', async () => {
+    const shopper = newShopper()
+    const newPassword = 'fresh8765'
+    const page = await returningPhone(browser)
+    // signed in once before: the login page remembers the old password
+    await page.goto('/pages/public/login')
+    let login = topPage(page, 'pages/public/login')
+    await typeInto(login.getByPlaceholder('请输入手机号码'), shopper.phone)
+    await typeInto(login.getByPlaceholder('请输入密码'), shopper.password)
+    await login.getByRole('button', { name: '登录' }).tap()
+    await page.waitForURL('**/pages/index/appIndex')
+
+    await page.goto('/pages/public/login')
+    login = topPage(page, 'pages/public/login')
+    await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe(shopper.password)
+    const tapLogin = async () => {
+      const answered = page.waitForResponse((response) => response.url().endsWith('/api/v1/public/user/info/login'))
+      await login.getByRole('button', { name: '登录' }).tap()
+      return (await answered).status()
+    }
+    for (let n = 1; n <= 5; n++) {
+      await typeInto(login.getByPlaceholder('请输入密码'), `wrong${n}pass`)
+      expect(await tapLogin()).toBe(401)
+    }
+    // shut out now, the right password included
+    await typeInto(login.getByPlaceholder('请输入密码'), shopper.password)
+    expect(await tapLogin()).toBe(429)
+    await expect.poll(() => shown(page, '登录尝试过于频繁，请稍后再试').isVisible()).toBe(true)
+
+    await login.getByText('忘记密码?').tap()
+    await page.waitForURL('**/pages/public/lostPwd')
+    const form = topPage(page, 'pages/public/lostPwd')
+    await typeInto(form.getByPlaceholder('请输入手机号码'), shopper.phone)
+    await form.getByText('获取验证码').tap()
+    await expect.poll(() => shown(page, '发送成功').isVisible()).toBe(true)
+    const [message] = await operator<{ code: string }[]>('GET', `/sms?phone=${shopper.phone}`)
+    await typeInto(form.getByPlaceholder('请输入验证码'), message!.code)
+    await typeInto(form.getByPlaceholder('请输入密码'), newPassword)
+    await typeInto(form.getByPlaceholder('请确认密码'), newPassword)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => shown(page, '操作成功').isVisible()).toBe(true)
+
+    // the login page holds the phone and the new password; one tap signs in
+    await page.waitForURL('**/pages/public/login')
+    login = topPage(page, 'pages/public/login')
+    await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe(newPassword)
+    expect(await login.getByPlaceholder('请输入手机号码').inputValue()).toBe(shopper.phone)
+    expect(await tapLogin()).toBe(200)
+    await expect.poll(() => shown(page, '登录成功').isVisible()).toBe(true)
+    await page.waitForURL('**/pages/index/appIndex')
     await page.context().close()
   })
 })

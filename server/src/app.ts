@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Config, LogLevel } from './config.js'
-import { requestIds, requestLogger } from './lib/request-log.js'
+import { loggedUrl, requestIds, requestLogger } from './lib/request-log.js'
 import { formatSchemaErrors, validatorCompiler } from './lib/validation.js'
 import authPlugin from './plugins/auth.js'
 import bodyPlugin from './plugins/body.js'
@@ -80,14 +80,6 @@ class ServerLog extends LogController {
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
     else if (this.logRequests) reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
-}
-
-// The phone a code is sent to is personal data: its query stays out of the log.
-const unloggedQueries = new Set(['/api/v1/public/user/info/verification/code'])
-
-function loggedUrl(url: string): string {
-  const path = url.split('?')[0] ?? ''
-  return unloggedQueries.has(path) ? path : url
 }
 
 const levelRank: Record<LogLevel, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity }

@@ -110,6 +110,17 @@ describe('paging a list', () => {
       [['refresh'], ['ok', 0, 2, 9], ['more'], ['refresh'], ['fail', 1], ['ok', 2, 2, 9]],
       { state: 'idle', page: 1, rows: 2, asked: [1, 2, 1], outcomes: ['taken', 'overtaken', 'taken'] },
     ],
+    // each refresh starts the counts over: neither the page nor the records received carry on
+    [
+      'refresh, refresh, then load more',
+      [['refresh'], ['ok', 0, 2, 5], ['refresh'], ['ok', 1, 2, 5], ['more'], ['ok', 2, 2, 5]],
+      { state: 'idle', page: 2, rows: 4, asked: [1, 1, 2] },
+    ],
+    [
+      'refresh, load more, refresh, refresh, then load more',
+      [['refresh'], ['ok', 0, 2, 5], ['more'], ['ok', 1, 2, 5], ['refresh'], ['ok', 2, 2, 5], ['refresh'], ['ok', 3, 2, 5], ['more'], ['ok', 4, 2, 5]],
+      { state: 'idle', page: 2, rows: 4, asked: [1, 2, 1, 1, 2] },
+    ],
     [
       'a later refresh wins over an older one answered last',
       [['refresh'], ['refresh'], ['ok', 1, 1, 1], ['ok', 0, 2, 9]],

@@ -89,6 +89,11 @@ export class FailureThrottle {
     else Object.assign(entry, { failures: 0, windowEnds: 0, lockedUntil: 0 })
   }
 
+  /** Forgets the failures of every key `matches`; for a rare event, since it reads them all. */
+  forgiveEvery(matches: (key: string) => boolean): void {
+    for (const key of [...this.entries.keys()]) if (matches(key)) this.forgive(key)
+  }
+
   /** Lets a spent lock or window go; true when the entry holds nothing more. */
   private refresh(entry: Entry, now: number): boolean {
     if (entry.lockedUntil && now >= entry.lockedUntil) Object.assign(entry, { failures: 0, lockedUntil: 0 })

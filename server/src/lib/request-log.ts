@@ -18,6 +18,20 @@ export function requestIds(): () => string {
   return () => `${prefix}-${(++count).toString(36)}`
 }
 
+// Queries that name a phone, which is personal data: a code sent to it, and
+// the operator reading what the SMS sandbox sent it. Their request lines
+// carry the path alone, as does any other query with a phone in it (a
+// mistyped address, say), which the routes' paths alone would let through.
+const unloggedQueries = new Set(['/api/v1/public/user/info/verification/code', '/operator/v1/sms'])
+
+/** The address as a request line shows it. */
+export function loggedUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0) return url
+  const path = url.slice(0, mark)
+  return unloggedQueries.has(path) || new URLSearchParams(url.slice(mark + 1)).has('phone') ? path : url
+}
+
 /**
  * A request's logger. Pino makes a child by writing its bindings out with
  * the redaction applied, on every request, though at the shipped level a

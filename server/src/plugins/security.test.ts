@@ -24,6 +24,8 @@ describe('security headers', () => {
     await writeFile(join(appDir, 'index.html'), indexHtml)
     await writeFile(join(appDir, 'assets', 'index-1.js'), 'console.log(1)')
     server = await startTestServer({ env: { APP_DIR: appDir } })
+    await mkdir(join(server.dataDir, 'files', 'goods'), { recursive: true })
+    await writeFile(join(server.dataDir, 'files', 'goods', 'framed.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   })
   afterAll(async () => {
     await server.close()
@@ -37,6 +39,7 @@ describe('security headers', () => {
     ['a refusal', '/api/v1/public/user/message/info', 401, 'api'],
     ['the not-found envelope', '/api/v1/no/such/endpoint', 404, 'api'],
     ["the operator's refusal", '/operator/v1/entries', 401, 'api'],
+    ['a picture under /files/', '/files/goods/framed.svg', 200, 'file'],
   ])('are on %s', async (_case, path, status, kind) => {
     const response = await fetch(server.url + path)
     expect(response.status).toBe(status)
@@ -48,6 +51,10 @@ describe('security headers', () => {
     if (kind === 'app') {
       expect(policy['script-src']).toEqual(["'self'"])
       expect(policy['object-src']).toEqual(["'none'"])
+    } else if (kind === 'file') {
+      // a picture opened as a page stays inert
+      expect(policy['default-src']).toEqual(["'none'"])
+      expect(policy).toHaveProperty('sandbox')
     } else {
       // JSON is never a document: nothing at all may load under it
       expect(policy).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })

@@ -23,8 +23,10 @@ export default fp<StaticPluginOptions>(
         // The pictures are SVG, served from the app's own origin: opened
         // directly, an SVG is a document that could run script. These
         // headers keep any file here inert there and stop a browser from
-        // guessing another type; an <img> is not affected by them.
-        res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        // guessing another type; an <img> is not affected by them. This
+        // policy replaces the one every reply carries, so it refuses framing
+        // too.
+        res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'")
         res.setHeader('x-content-type-options', 'nosniff')
       },
     })

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Db, OrderGoodsRow, OrderGoodsTable, OrderRow, OrdersTable } from '../db/schema.js'
 
 export async function findOrderRequest(db: Db, userId: number, idempotencyKey: string): Promise<number | undefined> {
@@ -20,6 +20,23 @@ export async function insertOrderRequest(db: Db, userId: number, idempotencyKey:
     .returning('order_id')
     .executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * Deletes up to `limit` requests made before `before` whose order is no
+ * longer in `liveState`; how many it deleted.
+ */
+export async function deleteOrderRequestsBefore(db: Db, before: string, liveState: number, limit: number): Promise<number> {
+  const spent = db
+    .selectFrom('order_requests as r')
+    .select(sql<number>`r.rowid`.as('rowid'))
+    .where('r.created_at', '<', before)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('orders as o').select('o.id').whereRef('o.id', '=', 'r.order_id').where('o.state', '=', liveState))),
+    )
+    .limit(limit)
+  const result = await db.deleteFrom('order_requests').where(sql<number>`rowid`, 'in', spent).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 export async function insertOrder(db: Db, order: Insertable<OrdersTable>): Promise<number> {

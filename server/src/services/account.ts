@@ -4,6 +4,7 @@ import { HashingBusyError, hashPassword } from '../lib/password.js'
 import { deleteUserSessions } from '../repositories/sessions.js'
 import { findUserById, insertUserIfAbsent, replaceLogo, setPasswordHashByPhone, updateProfile } from '../repositories/users.js'
 import { NotSignedInError, PhoneNotRegisteredError, PhoneRegisteredError, ProfileInvalidError, ServerBusyError } from './errors.js'
+import type { SignInThrottle } from './sign-in-throttle.js'
 import type { SmsCodes } from './sms-codes.js'
 import { removePictures } from './uploads.js'
 
@@ -59,8 +60,12 @@ export interface PasswordReset {
   userPassword: string
 }
 
-/** Replaces the password and ends every sign-in of the account, this device's too. */
-export async function resetPassword(db: Db, codes: SmsCodes, form: PasswordReset, ip: string): Promise<void> {
+/**
+ * Replaces the password and ends every sign-in of the account, this device's
+ * too. The code proves the phone, so the wrong passwords tried for it no
+ * longer stand between its owner and the new one.
+ */
+export async function resetPassword(db: Db, codes: SmsCodes, signIns: SignInThrottle, form: PasswordReset, ip: string): Promise<void> {
   await codes.redeem(form.userPhone, 'reset', form.verificationCode, ip, {
     prepare: () => hashOrBusy(form.userPassword),
     write: async (trx, passwordHash) => {
@@ -69,6 +74,7 @@ export async function resetPassword(db: Db, codes: SmsCodes, form: PasswordReset
       await deleteUserSessions(trx, userId)
     },
   })
+  signIns.forgivePhone(form.userPhone)
 }
 
 export interface ProfileEdit {

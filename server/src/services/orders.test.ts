@@ -560,3 +560,44 @@ describe('paying an order made before', () => {
     expect(await stockOf(p)).toBe(stockBefore + 1)
   })
 })
+
+describe('the record of order requests', () => {
+  it('is pruned once no repeat needs it: a day after the request, and never while its order is unpaid', async () => {
+    const own = await startTestServer()
+    const ownDb = own.app.db
+    const p = await product(ownDb, { stock: 10 })
+    const dayAndHourAgo = new Date(Date.now() - 25 * 60 * 60_000).toISOString()
+    const hourAgo = new Date(Date.now() - 60 * 60_000).toISOString()
+    const made: Record<string, { userId: number; key: string; orderId: number }> = {}
+    for (const [name, requestedAt, outcome] of [
+      ['old and paid', dayAndHourAgo, 'paid'],
+      ['old and cancelled', dayAndHourAgo, 'cancelled'],
+      ['old and still unpaid', dayAndHourAgo, 'unpaid'],
+      ['recent and paid', hourAgo, 'paid'],
+    ] as const) {
+      const user = await own.newUser()
+      const key = newKey()
+      const { orderId } = await createOrder(ownDb, user.id, orderOf([entryOf(p)]), key)
+      const order = await ownDb.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+      if (outcome === 'paid') await orderPayments.settle(ownDb, paymentFor(order))
+      if (outcome === 'cancelled') await cancelOrder(ownDb, orderId)
+      await ownDb.updateTable('order_requests').set({ created_at: requestedAt }).where('user_id', '=', user.id).execute()
+      made[name] = { userId: user.id, key, orderId }
+    }
+    // The server prunes as it starts, and every hour after.
+    const restarted = await startTestServer({ dataDir: own.dataDir })
+    try {
+      const requests = await ownDb.selectFrom('order_requests').select(['user_id', 'order_id']).execute()
+      const kept = Object.entries(made).filter(([, { userId, orderId }]) => requests.some((r) => r.user_id === userId && r.order_id === orderId))
+      expect(kept.map(([name]) => name)).toEqual(['old and still unpaid', 'recent and paid'])
+      // what was kept still answers its repeats
+      const unpaid = made['old and still unpaid']!
+      expect((await createOrder(ownDb, unpaid.userId, orderOf([entryOf(p)]), unpaid.key)).orderId).toBe(unpaid.orderId)
+      const recent = made['recent and paid']!
+      await expect(createOrder(ownDb, recent.userId, orderOf([entryOf(p)]), recent.key)).rejects.toMatchObject({ reason: 'paid' })
+    } finally {
+      await restarted.close()
+      await own.close()
+    }
+  })
+})

@@ -7,6 +7,7 @@ import { findClaimedCoupon } from '../repositories/coupons.js'
 import { findGoodsById, findSpecById } from '../repositories/goods.js'
 import {
   deleteCartLineOfSpec,
+  deleteOrderRequestsBefore,
   findOrderById,
   findOrderByNo,
   findOrderRequest,
@@ -354,6 +355,25 @@ export async function cancelOverdueOrders(db: Db, payMinutes: number, now = new 
     for (const id of ids) if (await cancelOrder(db, id, now)) cancelled += 1
     // An order a payment took meanwhile is no longer unpaid, so the next batch starts past it.
     if (ids.length < sweepBatch) return cancelled
+  }
+}
+
+// A repeat of an order request comes from the payment page that sent the
+// first, within its minutes of retrying; a day is far past any of them.
+// The key of an order still unpaid is kept however old it is, so that a
+// repeat never makes a second order holding the same stock and coupons.
+export const orderRequestKeepMs = 24 * 60 * 60 * 1000
+// In batches, so that a long-unpruned table never holds the writer for long.
+const pruneBatch = 1000
+
+/** Forgets the idempotency keys no repeat needs any more; how many it forgot. */
+export async function pruneOrderRequests(db: Db, now = new Date()): Promise<number> {
+  const before = new Date(now.getTime() - orderRequestKeepMs).toISOString()
+  let pruned = 0
+  for (;;) {
+    const deleted = await deleteOrderRequestsBefore(db, before, OrderState.unpaid, pruneBatch)
+    pruned += deleted
+    if (deleted < pruneBatch) return pruned
   }
 }
 

@@ -15,6 +15,9 @@ const perPhoneAtAddress: ThrottleRule = { maxFailures: 5, windowMs: 15 * minute,
 const perPhone: ThrottleRule = { maxFailures: 50, windowMs: 15 * minute, lockMs: 15 * minute, maxKeys: 10_000 }
 const perAddress: ThrottleRule = { maxFailures: 20, windowMs: 15 * minute, lockMs: 15 * minute, maxKeys: 10_000 }
 
+// A space never stands in a phone or an address key.
+const pairKey = (address: string, phone: string) => `${address} ${phone}`
+
 export type SignInOutcome = 'succeeded' | 'failed' | 'abandoned'
 
 /** A sign-in under way, to be ended exactly once. */
@@ -38,11 +41,21 @@ export class SignInThrottle {
     this.addresses = new FailureThrottle(perAddress, clock)
   }
 
+  /**
+   * Forgets the phone's failures at every address, once its owner has shown
+   * they hold it (a password reset by SMS code). The addresses' own counts
+   * stay: they stand for guesses at other phones too.
+   */
+  forgivePhone(phone: string): void {
+    const suffix = pairKey('', phone)
+    this.pairs.forgiveEvery((pair) => pair.endsWith(suffix))
+    this.phones.forgive(phone)
+  }
+
   /** Starts an attempt, or refuses it before it costs anything. */
   begin(phone: string, ip: string): SignInAttempt {
     const address = clientAddressKey(ip)
-    // a space never stands in a phone or an address key
-    const pair = `${address} ${phone}`
+    const pair = pairKey(address, phone)
     const waitMs = Math.max(this.pairs.retryAfterMs(pair), this.phones.retryAfterMs(phone), this.addresses.retryAfterMs(address))
     if (waitMs > 0) throw new SignInThrottledError(Math.ceil(waitMs / 1000))
     this.pairs.begin(pair)

@@ -1,6 +1,9 @@
-// What the registration and password pages share: the checks of a new
-// password and the way they leave for the login page.
+// What the account pages share: the checks of a new password, the way the
+// registration and password pages leave for the login page, and the login
+// the login page fills its form from.
+import { setProtected } from '@/platform/protected-storage'
 import { md5 } from '@/utils/md5'
+import { storageKey } from '@/utils/storageKeys'
 import { trim } from '@/utils/utils'
 
 export const LEAVE_DELAY = 500
@@ -18,4 +21,12 @@ export function passwordProblem(password: string, repeated: string): string | nu
 /** What is sent in place of the password. */
 export function passwordDigest(password: string): string {
   return md5(trim(password))
+}
+
+/**
+ * Remembers the phone and password the login form starts with next time,
+ * in the protected store only; a failure merely leaves the form as it was.
+ */
+export function rememberLogin(phone: string, pwd: string): Promise<void> {
+  return setProtected(storageKey.rememberedLogin, JSON.stringify({ phone: trim(phone), pwd: trim(pwd) })).catch(() => {})
 }

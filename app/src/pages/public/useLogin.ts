@@ -1,8 +1,9 @@
 // Signing in: checks, the request with the password's digest, the records kept
 // for the next visit, and the way back to the page that sent the user here.
 import { ref } from 'vue'
+import { rememberLogin } from './accountForm'
 import { isTabPage, redirectTo, switchTab } from '@/platform/navigator'
-import { getProtected, setProtected } from '@/platform/protected-storage'
+import { getProtected } from '@/platform/protected-storage'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore, type UserInfo } from '@/utils/session'
@@ -57,7 +58,7 @@ export function useLogin() {
         method: 'POST',
         data: { phone: trimmedPhone, pwd: md5(trimmedPwd) },
       })
-      setProtected(storageKey.rememberedLogin, JSON.stringify({ phone: trimmedPhone, pwd: trimmedPwd })).catch(() => {})
+      void rememberLogin(trimmedPhone, trimmedPwd)
       // the copy is kept for `userIsNew` only: the session token stays out of it
       const { token: _token, ...record } = info
       writeStored(storageKey.lastSignIn, JSON.stringify(record)).catch(() => {})

@@ -7,10 +7,16 @@ import { useSessionStore } from '@/utils/session'
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}) }))
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
+const vault = vi.hoisted(() => new Map<string, string>())
 
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   usePageNavigation: () => ({ redirectTo: nav.redirectTo }),
+}))
+vi.mock('@/platform/protected-storage', () => ({
+  getProtected: async (key: string) => vault.get(key) ?? null,
+  setProtected: async (key: string, value: string) => void vault.set(key, value),
+  removeProtected: async (key: string) => void vault.delete(key),
 }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
@@ -38,6 +44,7 @@ beforeEach(() => {
   server.request.mockResolvedValue(null)
   nav.redirectTo.mockClear()
   toasts.length = 0
+  vault.clear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -75,9 +82,10 @@ describe('the password checks, first failure first', () => {
 })
 
 describe('setting the password', () => {
-  it('sends the digest, signs out and leaves for the login page 500 ms later', async () => {
+  it('sends the digest, signs out and leaves for the login page 500 ms later, which offers the new password', async () => {
     const store = useSessionStore()
     store.userLogin(userInfo({ token: 'tok-secret' }))
+    vault.set('user-login-temp', JSON.stringify({ phone: '13800138000', pwd: 'the-old-one' }))
     const page = filled({ phone: ' 13800138000 ', userPassword: ' hehe1234 ' })
     await page.toSubmit()
     expect(server.request).toHaveBeenCalledWith({
@@ -92,6 +100,7 @@ describe('setting the password', () => {
     expect(nav.redirectTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/public/login')
+    expect(JSON.parse(vault.get('user-login-temp') ?? 'null')).toEqual({ phone: '13800138000', pwd: 'hehe1234' })
   })
 
   it.each([

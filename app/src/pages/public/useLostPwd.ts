@@ -2,7 +2,7 @@
 // checks, the request, and signing out, since the old password's sessions
 // are no longer good.
 import { ref } from 'vue'
-import { LEAVE_DELAY, LOGIN_PAGE, passwordDigest, passwordProblem } from './accountForm'
+import { LEAVE_DELAY, LOGIN_PAGE, passwordDigest, passwordProblem, rememberLogin } from './accountForm'
 import { usePageNavigation } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
@@ -52,7 +52,10 @@ export function useLostPwd() {
       loading.value = false
       done = true
       store.userLogout()
-      setTimeout(() => void navigation.redirectTo(LOGIN_PAGE), LEAVE_DELAY)
+      // The login page fills its form from the remembered login: it must
+      // offer the password just set, not the one it replaced.
+      const remembered = rememberLogin(phone.value, userPassword.value)
+      setTimeout(() => void remembered.then(() => navigation.redirectTo(LOGIN_PAGE)), LEAVE_DELAY)
     } catch (error) {
       const failure = error as RequestFailure | undefined
       if (failure?.msg) msg(failure.msg)

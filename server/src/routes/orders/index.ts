@@ -4,7 +4,15 @@ import { scheduleSweep } from '../../lib/sweep.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/envelope.js'
 import { NewOrderBody, PayOrderBody } from '../../schemas/order.js'
-import { cancelOverdueOrders, confirmOverduePayments, createOrder, orderPayments, payOrder, type OrderPayment } from '../../services/orders.js'
+import {
+  cancelOverdueOrders,
+  confirmOverduePayments,
+  createOrder,
+  orderPayments,
+  payOrder,
+  pruneOrderRequests,
+  type OrderPayment,
+} from '../../services/orders.js'
 import { providerOf, registerPaymentKind, type Provider } from '../../services/payment-contract.js'
 import buyerOrderRoutes from './buyer.js'
 import { IdempotencyHeaders, PaymentStartReply } from './schemas.js'
@@ -13,6 +21,8 @@ import { IdempotencyHeaders, PaymentStartReply } from './schemas.js'
 // itself refuses an overdue order at once, so the sweep only frees the
 // stock and coupons of orders nobody comes back to.
 const sweepEveryMs = 60 * 1000
+
+const pruneEveryMs = 60 * 60 * 1000
 
 // The caller's own orders, known by the session alone.
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,6 +42,10 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await cancelOverdueOrders(app.db, app.config.orderPayMinutes)
     },
   })
+
+  // The record of each order request, which answers its repeats, is kept
+  // only as long as a repeat can come.
+  scheduleSweep(app, { everyMs: pruneEveryMs, what: 'pruning order requests', work: () => pruneOrderRequests(app.db) })
 
   app.addHook('onRequest', requireUser)
 

@@ -230,7 +230,7 @@ describe('the 禾主 application', () => {
   })
 
   describe('the pictures', () => {
-    it('are kept outside the public files and shown only to their owner and the operator', async () => {
+    it('are kept outside the public files and shown only to their owner and the operator, not to another applicant', async () => {
       const owner = await server.newUser()
       const other = await server.newUser()
       const photo = jpeg(5000)
@@ -247,6 +247,11 @@ describe('the 禾主 application', () => {
 
       expect((await (await get(path, other.token)).json()).code).toBe(5007)
       expect((await (await get(path, '')).json()).code).toBe(10001)
+      // nor to another applicant, who has pictures of their own
+      const applicant = await server.newUser()
+      await submit(applicant.token, ownerForm(application()))
+      expect((await get((await record(applicant.token))!.frontOfIDCardImg, applicant.token)).status).toBe(200)
+      expect((await (await get(path, applicant.token)).json()).code).toBe(5007)
       // nowhere among the public files, by any name
       expect((await get(`/files/${name}`, '')).status).toBe(404)
       expect((await get(`/files/owner/${name}`, '')).status).toBe(404)

@@ -295,7 +295,7 @@ describe('sign-out', () => {
 })
 
 describe('the log', () => {
-  it('never holds a code, a phone with its code or a password digest', async () => {
+  it('never holds a code, a phone (with its code or as the operator asks for its messages) or a password digest', async () => {
     const lines: string[] = []
     const logStream = new PassThrough()
     logStream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')))
@@ -308,9 +308,14 @@ describe('the log', () => {
       await logged.call(registerPath, { body: registerBody(phone, otherThan(await code())) })
       await logged.call(registerPath, { body: registerBody(phone, await code()) })
       const sent = [await code()]
+      // the operator reading what the SMS sandbox sent, and the same at a mistyped address
+      const operator = { headers: { Authorization: 'Bearer heheji-operator-dev' } }
+      expect((await fetch(`${logged.url}/operator/v1/sms?phone=${phone}`, operator)).status).toBe(200)
+      expect((await fetch(`${logged.url}/operator/v1/sms/?phone=${phone}`, operator)).status).toBe(404)
       const digest = md5Hex('secret1')
       const text = lines.join('')
       expect(text).toContain('request completed')
+      expect(text).toContain('"url":"/operator/v1/sms"')
       for (const secret of [...sent, otherThan(sent[0] ?? ''), digest, phone]) expect(text).not.toContain(secret)
     } finally {
       await logged.close()

@@ -92,7 +92,7 @@ const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sessions = { ttlDays: app.config.sessionTtlDays, maxPerUser: app.config.sessionMaxPerUser }
   // Counts live as long as the server; a restart forgets them.
-  const throttle = new SignInThrottle()
+  const throttle = new SignInThrottle(app.clock)
   const codes = new SmsCodes(app.db, app.sms, app.clock)
   let delayedRefusals = 0
 
@@ -129,7 +129,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The password page serves a forgotten password and a change from the settings alike.
   app.put('/public/user/info/pwd', { schema: { body: PasswordResetBody, response: { 200: NothingReply } } }, async (request) => {
-    await resetPassword(app.db, codes, request.body, request.ip)
+    await resetPassword(app.db, codes, throttle, request.body, request.ip)
     return ok(null)
   })
 

@@ -119,6 +119,9 @@ describe('POST userImg', () => {
   it.each([
     ['an SVG named as a PNG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 400, 4524],
     ['an HTML page', new TextEncoder().encode('<!doctype html><script>alert(1)</script>'), 400, 4524],
+    // a picture's first bytes, then no picture's chunk
+    ['a WebP header before an HTML page', new TextEncoder().encode('RIFF\x30\x00\x00\x00WEBP<html><script>alert(1)</script>'), 400, 4524],
+    ['a PNG signature before an HTML page', Buffer.concat([png().subarray(0, 8), Buffer.from('\x00\x00\x00\x0dHTML<script>alert(1)</script>')]), 400, 4524],
     ['no picture in "img"', null, 400, 400],
   ])('refuses %s, storing nothing and keeping the avatar', async (_case, bytes, status, code) => {
     const me = await server.newUser({ logo: '/files/avatars/kept.png' })

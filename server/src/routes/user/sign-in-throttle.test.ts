@@ -112,6 +112,23 @@ describe('sign-in throttling', () => {
     expect(again).toEqual([4001, 4001, 4001, 4001])
   })
 
+  it('forgets a phone’s failures at every address once a reset by SMS code proves it, so the new password signs in at once', async () => {
+    const phone = '13912340001'
+    await server.newUser({ phone })
+    for (const address of ['127.0.0.1', '127.0.0.2']) {
+      for (let n = 0; n < 5; n++) expect((await signInFrom(address, phone, wrongPwd)).code).toBe(4001)
+      expect((await signInFrom(address, phone, wrongPwd)).code).toBe(4002)
+    }
+    expect((await server.call(`/public/user/info/verification/code?phone=${phone}&tag=2`)).body.code).toBe(200)
+    const [sent] = server.app.sms.messagesTo(phone)
+    const newPwd = md5Hex('fresh5678')
+    const reset = await server.call('/public/user/info/pwd', { method: 'PUT', body: { userPhone: phone, verificationCode: sent!.code, userPassword: newPwd } })
+    expect(reset.body.code).toBe(200)
+    // at the address that failed and did not reset, and at the one that did
+    expect(await signInFrom('127.0.0.2', phone, newPwd)).toEqual({ status: 200, code: 200 })
+    expect(await signInFrom('127.0.0.1', phone, newPwd)).toEqual({ status: 200, code: 200 })
+  })
+
   it('shuts an address out after 20 failures over any phones, and a success there does not reset it', async () => {
     for (let n = 0; n < 10; n++) await signIn(stranger(n), wrongPwd)
     expect((await signIn(demoPhone, demoPwd)).body.code).toBe(200)
