@@ -5,6 +5,10 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import { appBoundaries } from './scripts/lint/app-boundaries.mjs'
 import { browserOnlyGlobals } from './scripts/lint/browser-globals.mjs'
+import { inlineRpx } from './scripts/lint/inline-rpx.mjs'
+
+// the repository's own rules
+const heheji = { rules: { 'app-boundaries': appBoundaries, 'inline-rpx': inlineRpx } }
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/coverage/**'] },
@@ -44,8 +48,15 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     // the page map names every page; test support checks records across them
     ignores: ['app/src/pages.ts', 'app/src/test/**'],
-    plugins: { heheji: { rules: { 'app-boundaries': appBoundaries } } },
+    plugins: { heheji },
     rules: { 'heheji/app-boundaries': ['error', { src: fileURLToPath(new URL('./app/src', import.meta.url)) }] },
+  },
+  {
+    // rpx is a length only in style sheets; tests hand it to widgets on purpose
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/test/**'],
+    plugins: { heheji },
+    rules: { 'heheji/inline-rpx': 'error' },
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}', 'app/src/**/*.test.ts', 'app/src/test/**', 'e2e/**/*.ts'],

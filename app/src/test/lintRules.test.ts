@@ -71,3 +71,33 @@ describe("the server's schemas in the app", () => {
     expect(await ruleHits('app/src/components/product/sample.ts', code)).toEqual(hits)
   })
 })
+
+describe('rpx lengths outside style sheets', () => {
+  const rule = 'heheji/inline-rpx'
+  const vue = (template: string, script = '', style = '') =>
+    `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n  ${template}\n</template>\n${style}`
+
+  it.each([
+    ['a style attribute', vue('<div style="width: 160rpx" />')],
+    ["a widget's size", vue('<Switch size="36rpx" />', "import { Switch } from 'vant'")],
+    ['a bound style object', vue(`<div :style="{ height: '330rpx' }" />`)],
+    ['a style object in the script', vue('<div :style="box" />', "const box = { width: '100rpx' }")],
+    ['a length put together in a template string', vue('<div :style="box" />', 'const side = 2\nconst box = { width: `${side}rpx` }')],
+    ['a default in the script', vue('<div />', "const props = withDefaults(defineProps<{ size?: string }>(), { size: '160rpx' })\nconsole.log(props)")],
+  ])('%s is refused', async (_, code) => {
+    expect(await ruleHits('app/src/components/sample/Sample.vue', code)).toEqual([rule])
+  })
+
+  it('is refused in plain code too', async () => {
+    expect(await ruleHits('app/src/pages/order/sample.ts', "export const IMG_STYLE = { width: '140rpx', flex: 'none' }\n")).toEqual([rule])
+  })
+
+  it.each([
+    ['rpx() in a binding', vue(`<div :style="{ height: rpx(330) }" />`, "import { rpx } from '@/styles/rpx'")],
+    ['rpx in the style sheet', vue('<div class="box" />', '', '<style scoped>\n.box {\n  width: 160rpx;\n}\n</style>\n')],
+    ['a pattern that finds rpx', vue('<div />', "const RPX = /(\\d+)rpx\\b/g\nconsole.log(RPX)")],
+    ['the word in a text', vue('<p>rpx 是布局单位</p>')],
+  ])('%s passes', async (_, code) => {
+    expect(await ruleHits('app/src/components/sample/Sample.vue', code)).toEqual([])
+  })
+})
