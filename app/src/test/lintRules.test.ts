@@ -79,7 +79,7 @@ describe('rpx lengths outside style sheets', () => {
 
   it.each([
     ['a style attribute', vue('<div style="width: 160rpx" />')],
-    ["a widget's size", vue('<Switch size="36rpx" />', "import { Switch } from 'vant'")],
+    ["a widget's size", vue('<Switch size="36rpx" />', "import { Switch } from 'vant'\nimport 'vant/es/switch/style'")],
     ['a bound style object', vue(`<div :style="{ height: '330rpx' }" />`)],
     ['a style object in the script', vue('<div :style="box" />', "const box = { width: '100rpx' }")],
     ['a length put together in a template string', vue('<div :style="box" />', 'const side = 2\nconst box = { width: `${side}rpx` }')],
@@ -99,5 +99,23 @@ describe('rpx lengths outside style sheets', () => {
     ['the word in a text', vue('<p>rpx 是布局单位</p>')],
   ])('%s passes', async (_, code) => {
     expect(await ruleHits('app/src/components/sample/Sample.vue', code)).toEqual([])
+  })
+})
+
+describe("a Vant component's style beside its import", () => {
+  const rule = 'heheji/vant-styles'
+  it.each([
+    ["import { Button } from 'vant'\nexport default Button\n", [rule]],
+    ["import { Button, Icon } from 'vant'\nimport 'vant/es/button/style'\nexport default [Button, Icon]\n", [rule]],
+    ["import { Switch } from 'vant/es/switch'\nexport default Switch\n", [rule]],
+    ["import { Button } from 'vant'\nimport 'vant/es/button/style'\nexport default Button\n", []],
+    ["import { ActionSheet } from 'vant'\nimport 'vant/es/action-sheet/style'\nexport default ActionSheet\n", []],
+    ["import { Switch } from 'vant/es/switch'\nimport 'vant/es/switch/style'\nexport default Switch\n", []],
+    ["import { closeToast } from 'vant/es/toast'\nimport 'vant/es/toast/index.css'\nexport default closeToast\n", []],
+    // no look of their own: a directive, a function, a type
+    ["import { Lazyload, showToast } from 'vant'\nexport default [Lazyload, showToast]\n", []],
+    ["import type { ButtonType } from 'vant'\nexport type T = ButtonType\n", []],
+  ])('%j', async (code, hits) => {
+    expect(await ruleHits('app/src/components/sample/sample.ts', code)).toEqual(hits)
   })
 })
