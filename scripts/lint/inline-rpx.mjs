@@ -6,7 +6,7 @@
 
 // a length: digits and the unit, as in 160rpx or .5rpx
 const LENGTH = /\d\s*rpx\b/
-// a template string's part after an interpolation: `${side}rpx`
+// what follows a value put in front of it: `${side}rpx`, side + 'rpx'
 const AFTER_VALUE = /^rpx\b/
 
 /** @type {import('eslint').Rule.RuleModule} */
@@ -29,7 +29,12 @@ export const inlineRpx = {
       /** @param {import('estree').Literal} node */
       Literal(node) {
         // a pattern that finds rpx in text is no length
-        if (!('regex' in node && node.regex)) check(node, node.value)
+        if ('regex' in node && node.regex) return
+        const parent = /** @type {import('estree').Node | undefined} */ (/** @type {any} */ (node).parent)
+        // side + 'rpx'
+        const appended = parent?.type === 'BinaryExpression' && parent.operator === '+' && parent.right === node
+        if (appended && typeof node.value === 'string' && AFTER_VALUE.test(node.value)) context.report({ node, messageId: 'inline' })
+        else check(node, node.value)
       },
       /** @param {import('estree').TemplateElement} node */
       TemplateElement(node) {

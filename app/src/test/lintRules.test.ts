@@ -83,6 +83,7 @@ describe('rpx lengths outside style sheets', () => {
     ['a bound style object', vue(`<div :style="{ height: '330rpx' }" />`)],
     ['a style object in the script', vue('<div :style="box" />', "const box = { width: '100rpx' }")],
     ['a length put together in a template string', vue('<div :style="box" />', 'const side = 2\nconst box = { width: `${side}rpx` }')],
+    ['a length put together with +', vue(`<div :style="{ width: side + 'rpx' }" />`, 'const side = 2')],
     ['a default in the script', vue('<div />', "const props = withDefaults(defineProps<{ size?: string }>(), { size: '160rpx' })\nconsole.log(props)")],
   ])('%s is refused', async (_, code) => {
     expect(await ruleHits('app/src/components/sample/Sample.vue', code)).toEqual([rule])
