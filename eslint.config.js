@@ -5,6 +5,11 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import { appBoundaries } from './scripts/lint/app-boundaries.mjs'
 import { browserOnlyGlobals } from './scripts/lint/browser-globals.mjs'
+import { inlineRpx } from './scripts/lint/inline-rpx.mjs'
+import { vantStyles } from './scripts/lint/vant-styles.mjs'
+
+// the repository's own rules
+const heheji = { rules: { 'app-boundaries': appBoundaries, 'inline-rpx': inlineRpx, 'vant-styles': vantStyles } }
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/coverage/**'] },
@@ -44,8 +49,16 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     // the page map names every page; test support checks records across them
     ignores: ['app/src/pages.ts', 'app/src/test/**'],
-    plugins: { heheji: { rules: { 'app-boundaries': appBoundaries } } },
+    plugins: { heheji },
     rules: { 'heheji/app-boundaries': ['error', { src: fileURLToPath(new URL('./app/src', import.meta.url)) }] },
+  },
+  {
+    // rpx is a length only in style sheets, and a Vant component's look comes
+    // with its own import; tests hand rpx to widgets on purpose
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/test/**'],
+    plugins: { heheji },
+    rules: { 'heheji/inline-rpx': 'error', 'heheji/vant-styles': 'error' },
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}', 'app/src/**/*.test.ts', 'app/src/test/**', 'e2e/**/*.ts'],

@@ -2,7 +2,8 @@
 // picker and three pictures, the deposit paid by Alipay in the sandbox
 // wallet, the review; the operator rejects with a reason, "重新申请" sends
 // the application again with its stored pictures, the operator approves,
-// and the status page shows the member with the referral code.
+// and the status page shows the member with the referral code; "修改信息"
+// sends it again, and back on the status page it is under review once more.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
@@ -94,7 +95,11 @@ describe('the 禾主 programme', () => {
     const form = topPage(page, FORM)
     await form.getByText('禾主押金: ￥99').waitFor()
     await form.getByPlaceholder('请输入真实名字').fill(' 李小禾 ')
-    await form.getByPlaceholder('请输入身份证号码').fill('11010519491231002X')
+    // a number pasted with one character too many is kept whole, and refused
+    const idNumber = form.getByPlaceholder('请输入身份证号码')
+    await idNumber.tap()
+    await page.keyboard.insertText('11010519491231002X7')
+    expect(await idNumber.inputValue()).toBe('11010519491231002X7')
     await form.getByText('请选择地区').click()
     await expect.poll(() => page.locator('.city-picker .van-picker-column').count(), { timeout: 10_000 }).toBe(4)
     await expect.poll(() => page.locator('.city-picker .picker-item__veil').count()).toBe(0)
@@ -105,6 +110,13 @@ describe('the 禾主 programme', () => {
     await page.locator('.city-picker').getByText('确定', { exact: true }).click()
     await form.getByText('广东省 / 广州市 / 天河区 / 石牌街道').waitFor()
     await form.getByPlaceholder('请输入详细地址').fill('华师路 1 号')
+
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => shown(page, '请输入18位身份证号码').isVisible()).toBe(true)
+    await idNumber.tap()
+    await page.keyboard.press('End')
+    await page.keyboard.press('Backspace')
+    expect(await idNumber.inputValue()).toBe('11010519491231002X')
 
     // without pictures the emblem side is asked for first
     await form.getByRole('button', { name: '提交' }).click()
@@ -139,6 +151,12 @@ describe('the 禾主 programme', () => {
     await onTop(page, '审核未通过，不通过原因：', STATUS).waitFor()
     await onTop(page, '租住证明不清晰，请重新上传', STATUS).waitFor()
 
+    // opened afresh, the page's button is drawn as the app's, not as the browser's own
+    await page.goto(`/${STATUS}`)
+    const reapply = topPage(page, STATUS).getByRole('button', { name: '重新申请' })
+    await reapply.waitFor()
+    expect(await reapply.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(240, 112, 49)')
+
     // "重新申请": the form holds the application, its pictures shown through the session
     await topPage(page, STATUS).getByRole('button', { name: '重新申请' }).click()
     await page.waitForURL(`**/${FORM}`)
@@ -165,7 +183,16 @@ describe('the 禾主 programme', () => {
     await status.getByText('广东省 广州市 天河区 石牌街道 华师路 2 号', { exact: true }).waitFor()
     await status.getByText('暂无', { exact: true }).waitFor()
     await status.getByText('￥99', { exact: true }).waitFor()
-    await status.getByRole('button', { name: '修改信息' }).waitFor()
+    // sent again from "修改信息": back from the result, the status page tells of the review
+    await status.getByRole('button', { name: '修改信息' }).tap()
+    await page.waitForURL(`**/${FORM}`)
+    const edit = topPage(page, FORM)
+    await edit.getByText('广东省 / 广州市 / 天河区 / 石牌街道').waitFor()
+    await edit.getByRole('button', { name: '提交' }).tap()
+    await onTop(page, '资料已提交，请耐心等待审核结果', 'pages/owner/result').waitFor()
+    await page.goBack()
+    await onTop(page, '您的信息正在审核，请耐心等候', STATUS).waitFor()
+    expect(await topPage(page, STATUS).getByText('OWENER').count()).toBe(0)
     await page.context().close()
   })
 })

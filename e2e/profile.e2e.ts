@@ -1,10 +1,11 @@
 // The avatar in a real browser: a wide photo chosen on the profile page opens
 // in the cropper, which the system back leaves as a cancel without leaving the
 // page; confirmed, a square JPEG goes up as "img" and nothing else, the server
-// keeps it, and the profile and "我的" draw the stored picture.
+// keeps it, and the profile and "我的" draw the stored picture. A file that
+// is no picture is refused with a word; the nickname takes what the server keeps.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { onTop, returningPhone, signIn, topPage } from './harness/app.js'
+import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { newShopper, withDatabase } from './harness/shopper.js'
 
@@ -102,6 +103,47 @@ describe('the avatar picker', () => {
     await page.goto('/pages/user/user')
     await onTop(page, /^买家\d+$/, 'pages/user/user').waitFor()
     await expect.poll(() => topPage(page, 'pages/user/user').locator(`img[src$="${stored}"]`).count()).toBe(1)
+    await page.context().close()
+  })
+})
+
+describe('the profile form', () => {
+  it('says a file chosen as avatar is no picture, and sends nothing', async () => {
+    const shopper = newShopper()
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    let uploads = 0
+    await page.route('**/api/v1/app/public/me/logo', (route) => {
+      uploads++
+      return route.continue()
+    })
+    await page.goto(`/${USERINFO}`)
+    const screen = topPage(page, USERINFO)
+    await screen.getByText('个人信息').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '更换头像' }).tap()
+    await (await chooser).setFiles({ name: '简历.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 not a picture') })
+    await expect.poll(() => shown(page, '请选择图片文件').isVisible()).toBe(true)
+    expect(await page.locator('.avatar-cropper').count()).toBe(0)
+    expect(uploads).toBe(0)
+    await page.context().close()
+  })
+
+  it('takes a nickname of at most 11 characters, which the server keeps', async () => {
+    const shopper = newShopper()
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/${USERINFO}`)
+    const field = topPage(page, USERINFO).getByPlaceholder('请输入昵称')
+    await field.tap()
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.press('Backspace')
+    await field.pressSequentially('一二三四五六七八九十壹贰叁肆')
+    expect(await field.inputValue()).toBe('一二三四五六七八九十壹')
+    await topPage(page, USERINFO).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => shown(page, '操作成功').isVisible()).toBe(true)
+    const nickname = () => withDatabase((db) => (db.prepare('SELECT nickname FROM users WHERE id = ?').get(shopper.id) as { nickname: string }).nickname)
+    expect(nickname()).toBe('一二三四五六七八九十壹')
     await page.context().close()
   })
 })

@@ -71,3 +71,52 @@ describe("the server's schemas in the app", () => {
     expect(await ruleHits('app/src/components/product/sample.ts', code)).toEqual(hits)
   })
 })
+
+describe('rpx lengths outside style sheets', () => {
+  const rule = 'heheji/inline-rpx'
+  const vue = (template: string, script = '', style = '') =>
+    `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n  ${template}\n</template>\n${style}`
+
+  it.each([
+    ['a style attribute', vue('<div style="width: 160rpx" />')],
+    ["a widget's size", vue('<Switch size="36rpx" />', "import { Switch } from 'vant'\nimport 'vant/es/switch/style'")],
+    ['a bound style object', vue(`<div :style="{ height: '330rpx' }" />`)],
+    ['a style object in the script', vue('<div :style="box" />', "const box = { width: '100rpx' }")],
+    ['a length put together in a template string', vue('<div :style="box" />', 'const side = 2\nconst box = { width: `${side}rpx` }')],
+    ['a length put together with +', vue(`<div :style="{ width: side + 'rpx' }" />`, 'const side = 2')],
+    ['a default in the script', vue('<div />', "const props = withDefaults(defineProps<{ size?: string }>(), { size: '160rpx' })\nconsole.log(props)")],
+  ])('%s is refused', async (_, code) => {
+    expect(await ruleHits('app/src/components/sample/Sample.vue', code)).toEqual([rule])
+  })
+
+  it('is refused in plain code too', async () => {
+    expect(await ruleHits('app/src/pages/order/sample.ts', "export const IMG_STYLE = { width: '140rpx', flex: 'none' }\n")).toEqual([rule])
+  })
+
+  it.each([
+    ['rpx() in a binding', vue(`<div :style="{ height: rpx(330) }" />`, "import { rpx } from '@/styles/rpx'")],
+    ['rpx in the style sheet', vue('<div class="box" />', '', '<style scoped>\n.box {\n  width: 160rpx;\n}\n</style>\n')],
+    ['a pattern that finds rpx', vue('<div />', "const RPX = /(\\d+)rpx\\b/g\nconsole.log(RPX)")],
+    ['the word in a text', vue('<p>rpx 是布局单位</p>')],
+  ])('%s passes', async (_, code) => {
+    expect(await ruleHits('app/src/components/sample/Sample.vue', code)).toEqual([])
+  })
+})
+
+describe("a Vant component's style beside its import", () => {
+  const rule = 'heheji/vant-styles'
+  it.each([
+    ["import { Button } from 'vant'\nexport default Button\n", [rule]],
+    ["import { Button, Icon } from 'vant'\nimport 'vant/es/button/style'\nexport default [Button, Icon]\n", [rule]],
+    ["import { Switch } from 'vant/es/switch'\nexport default Switch\n", [rule]],
+    ["import { Button } from 'vant'\nimport 'vant/es/button/style'\nexport default Button\n", []],
+    ["import { ActionSheet } from 'vant'\nimport 'vant/es/action-sheet/style'\nexport default ActionSheet\n", []],
+    ["import { Switch } from 'vant/es/switch'\nimport 'vant/es/switch/style'\nexport default Switch\n", []],
+    ["import { closeToast } from 'vant/es/toast'\nimport 'vant/es/toast/index.css'\nexport default closeToast\n", []],
+    // no look of their own: a directive, a function, a type
+    ["import { Lazyload, showToast } from 'vant'\nexport default [Lazyload, showToast]\n", []],
+    ["import type { ButtonType } from 'vant'\nexport type T = ButtonType\n", []],
+  ])('%j', async (code, hits) => {
+    expect(await ruleHits('app/src/components/sample/sample.ts', code)).toEqual(hits)
+  })
+})

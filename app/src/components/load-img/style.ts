@@ -1,3 +1,4 @@
+import { rpx } from '@/styles/rpx'
 import type { ImgStyle } from './types'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
@@ -5,7 +6,7 @@ const RPX = /(-?\d*\.?\d+)rpx\b/g
 // The build turns rpx into lengths only in style sheets; a style handed in
 // from a template needs the same turn here.
 function lengths(value: string): string {
-  return value.replace(RPX, (_, n: string) => `calc(var(--rpx) * ${n})`)
+  return value.replace(RPX, (_, n: string) => rpx(Number(n)))
 }
 
 export function boxStyle(style: ImgStyle | undefined): ImgStyle | undefined {

@@ -6,12 +6,18 @@ import { pageUrl } from '@/platform/navigator/url'
 import { useSessionStore } from '@/utils/session'
 import type { OwnerRecord } from './types'
 
-const page = vi.hoisted(() => ({ query: {} as Record<string, string>, refresh: null as null | (() => void), stop: vi.fn() }))
+const page = vi.hoisted(() => ({
+  query: {} as Record<string, string>,
+  refresh: null as null | (() => void),
+  show: null as null | (() => void),
+  stop: vi.fn(),
+}))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   onLoad: (cb: (query: Record<string, string>) => void) => cb(page.query),
   onPullDownRefresh: (cb: () => void) => (page.refresh = cb),
+  onShow: (cb: () => void) => (page.show = cb),
   usePageNavigation: () => nav,
   usePageRefresh: () => ({ start: () => {}, stop: page.stop }),
 }))
@@ -44,6 +50,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   page.query = {}
   page.refresh = null
+  page.show = null
   useSessionStore().userLogin({ id: 7, token: 'tok' })
 })
 
@@ -132,6 +139,25 @@ describe('我的禾主', () => {
     await flushPromises()
     expect(wrapper.text()).toBe('您的信息正在审核，请耐心等候')
     expect(page.stop).toHaveBeenCalledTimes(2)
+  })
+
+  it('reads the record again when shown again, the card staying until the answer replaces it', async () => {
+    const wrapper = await opened(() => record())
+    // the show that follows the load asks nothing more
+    page.show!()
+    await flushPromises()
+    expect(server.request).toHaveBeenCalledTimes(1)
+
+    // back from the form, which sent the application again
+    let answer: (value: OwnerRecord) => void = () => {}
+    server.request.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    page.show!()
+    await flushPromises()
+    expect(server.request).toHaveBeenCalledTimes(2)
+    expect(wrapper.get('button').text()).toBe('修改信息')
+    answer(record({ examineAndVerify: 0 }))
+    await flushPromises()
+    expect(wrapper.text()).toBe('您的信息正在审核，请耐心等候')
   })
 })
 

@@ -1,6 +1,6 @@
 // 我的禾主: where the user's application stands. Without one the form takes
 // this page's place; otherwise one of four views chosen by the deposit's and
-// the review's states.
+// the review's states, read again whenever the page shows again.
 import { ref } from 'vue'
 import { pageUrl, usePageNavigation, usePageRefresh } from '@/platform/navigator'
 import { api } from '@/utils/api'
@@ -38,8 +38,9 @@ export function useOwner() {
   const info = ref<OwnerRecord | null>(null)
   const view = ref<OwnerView | null>(null)
 
-  async function fetch(): Promise<void> {
-    loading.value = true
+  /** `quiet`: what is shown stays until the answer replaces it, also when it fails. */
+  async function fetch(quiet = false): Promise<void> {
+    if (!quiet || !info.value) loading.value = true
     let record: OwnerRecord | null
     try {
       record = await request<OwnerRecord | null>({ url: api.userGetOwner })
@@ -65,6 +66,21 @@ export function useOwner() {
     return fetch()
   }
 
+  // the first show follows the load, which fetches already
+  let shownBefore = false
+
+  /**
+   * Coming back to the page: the form, left by replacing itself with the
+   * result, may have sent the application again, which puts it back under review.
+   */
+  function show(): void {
+    if (!shownBefore) {
+      shownBefore = true
+      return
+    }
+    void fetch(true)
+  }
+
   async function refresh(): Promise<void> {
     try {
       await fetch()
@@ -77,5 +93,5 @@ export function useOwner() {
     void navigation.navigateTo(OWNER_EDIT_PAGE)
   }
 
-  return { loading, info, view, start, refresh, edit }
+  return { loading, info, view, start, show, refresh, edit }
 }

@@ -16,6 +16,8 @@ export const USERINFO_PAGE = '/pages/userinfo/userinfo'
 const USER_PAGE = '/pages/user/user'
 /** their positions are the values of `userSex` */
 export const SEXES = ['男', '女'] as const
+/** as at registration: the server refuses a longer nickname */
+export const NICKNAME_MAX_LENGTH = 11
 const AVATAR_SIDE = 400
 const LEAVE_AFTER_MS = 1000
 

@@ -4,10 +4,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage } from './web'
 
+const toast = vi.hoisted(() => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui/toast', () => toast)
+
 const input = () => document.querySelector('input[type=file]') as HTMLInputElement | null
 
 afterEach(() => {
   vi.restoreAllMocks()
+  toast.showToast.mockClear()
 })
 
 describe('the file input', () => {
@@ -25,6 +29,8 @@ describe('the file input', () => {
     input()!.dispatchEvent(new Event('cancel'))
     await expect(chosen).resolves.toBeUndefined()
     expect(input()).toBeNull()
+    // cancelling is no mistake to tell of
+    expect(toast.showToast).not.toHaveBeenCalled()
   })
 
   it('settles a chooser left open when the next one opens', async () => {
@@ -37,7 +43,7 @@ describe('the file input', () => {
     await expect(second).resolves.toBeUndefined()
   })
 
-  it('hands back nothing for a file it cannot read as a picture', async () => {
+  it('hands back nothing for a file it cannot read as a picture, and says so', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const chosen = chooseImage()
@@ -45,5 +51,6 @@ describe('the file input', () => {
     Object.defineProperty(el, 'files', { value: [new File(['not a picture'], 'a.txt', { type: 'text/plain' })] })
     el.dispatchEvent(new Event('change'))
     await expect(chosen).resolves.toBeUndefined()
+    expect(toast.showToast).toHaveBeenCalledWith({ title: '请选择图片文件' })
   })
 })

@@ -2,11 +2,14 @@
 // camera and the album from it), then the picture decoded, turned upright,
 // shrunk and written again as JPEG. Writing it again also drops the EXIF
 // block, and with it the place a phone photo was taken.
+import { showToast } from '@/platform/ui/toast'
 import { orientationMatrix, readOrientation, swapsSides, targetSize, withOrientation } from './orientation'
 import { keepImage } from './kept'
 import type { ChooseImageOptions, ChosenImage } from './types'
 
 const ACCEPT = 'image/jpeg,image/png,image/webp'
+// a phone's "all files" or a damaged photo gets past `accept`
+const NOT_A_PICTURE = '请选择图片文件'
 const LONGEST_SIDE = 1600
 // tried in turn until the picture is small enough; the server takes up to 5 MB
 const QUALITIES = [0.85, 0.7, 0.55]
@@ -145,7 +148,10 @@ export async function prepareImage(file: Blob): Promise<Omit<ChosenImage, 'path'
   }
 }
 
-/** One picture chosen and prepared; nothing when the user cancels or the file is no readable picture. */
+/**
+ * One picture chosen and prepared; nothing when the user cancels or the file
+ * is no readable picture, which the user is told here, for every caller alike.
+ */
 export async function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage | undefined> {
   const picked = await pickFile(options)
   if (!picked) return undefined
@@ -154,6 +160,7 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
     return { path: keepImage(prepared.file), ...prepared }
   } catch (error) {
     console.warn('the chosen file is no picture this browser can read:', error)
+    showToast({ title: NOT_A_PICTURE })
     return undefined
   }
 }
