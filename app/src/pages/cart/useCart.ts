@@ -9,6 +9,7 @@ import type { CheckoutHandOver } from '@/utils/checkout'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore, type GoodsId } from '@/utils/session'
 import { msg } from '@/utils/shared'
+import { goodsAmount } from '@/utils/amounts'
 import { getFixTow, jsonParse } from '@/utils/utils'
 import type { CartItem, CartRecord } from './types'
 
@@ -24,7 +25,7 @@ export function specLines(goodsSpecName: string | null | undefined): string[] {
 }
 
 export function lineTotal(line: Pick<CartRecord, 'goodsNums' | 'goodsPrice'>): number {
-  return getFixTow(Number(line.goodsNums) * Number(line.goodsPrice))
+  return goodsAmount({ unit: line.goodsPrice, quantity: line.goodsNums })
 }
 
 /** The server's record with the page's marks, nothing checked or busy. */

@@ -139,6 +139,17 @@ describe('amounts', () => {
     expect(page.total.value).toBe(40.8)
   })
 
+  it('makes an entry free, not less, with a coupon worth more than it', async () => {
+    // 满10减30 on one piece at 19.9 without postage
+    const page = await openWith([buyNow({ goodsNums: 1, total: 19.9, grPostage: 0 })], { coupons: { 42: [coupon(1, 10, 30)] } })
+    const entry = page.goodsList.value[0]!
+    showPicker.mockResolvedValueOnce(0)
+    await page.chooseCoupon(entry)
+    expect([entry.price, page.total.value]).toEqual([0, 0.01])
+    await page.submit()
+    expect(handedToPay()).toMatchObject({ payPrice: 0.01, orderInfoArray: [{ oriPayMoney: 0 }] })
+  })
+
   it('swaps a chosen coupon for another but never takes it off', async () => {
     const page = await openWith([buyNow()], { coupons: { 42: [coupon(1, 40, 5), coupon(2, 20, 8)] } })
     const entry = page.goodsList.value[0]!

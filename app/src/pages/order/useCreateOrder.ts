@@ -13,14 +13,12 @@ import { getAd } from '@/utils/filters'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
-import { getFixTow } from '@/utils/utils'
+import { entryAmount, goodsAmount, orderAmount } from '@/utils/amounts'
 
 export const CREATE_ORDER = '/pages/order/createOrder'
 const HOME = '/pages/index/appIndex'
 const PAY = '/pages/money/pay'
 const ADDRESS_BOOK = '/pages/address/address'
-// neither payment provider takes an amount of 0; the server asks the same
-const LEAST_PAYMENT = 0.01
 
 /** A coupon the shopper may use on an entry, with the line the picker shows. */
 export interface OfferedCoupon extends CouponRecord {
@@ -32,7 +30,7 @@ export interface OfferedCoupon extends CouponRecord {
 export interface ConfirmGoods extends CheckoutGoods {
   /** the shopper's note */
   sug: string
-  /** postage + goods − coupon, to the cent */
+  /** postage + goods − coupon, to the cent, never below 0 */
   price: number
   /** the coupons that can be used on this entry; absent when there are none */
   couponList?: OfferedCoupon[]
@@ -81,19 +79,18 @@ export function parseHandOver(data: string | undefined): CheckoutGoods[] | null 
     ...entry,
     goodsNums: Number(entry.goodsNums),
     grPostage: Number(entry.grPostage ?? 0),
-    total: getFixTow(Number(entry.goodsNums) * Number(entry.goodsPrice)),
+    total: goodsAmount({ unit: entry.goodsPrice, quantity: entry.goodsNums }),
   }))
 }
 
-/** Postage plus goods, less the coupon, to the cent. */
-export function entryPrice(entry: Pick<CheckoutGoods, 'grPostage' | 'total'>, cDenomination = 0): number {
-  return getFixTow(Number(entry.grPostage) + Number(entry.total) - Number(cDenomination))
+/** Postage plus goods, less the coupon, to the cent; never below 0. */
+export function entryPrice(entry: Pick<CheckoutGoods, 'grPostage' | 'goodsPrice' | 'goodsNums'>, cDenomination = 0): number {
+  return entryAmount({ unit: entry.goodsPrice, quantity: entry.goodsNums, postage: entry.grPostage, coupon: cDenomination })
 }
 
 /** The amount to pay: the entries' amounts in order, rounded after each addition; never 0 or less. */
 export function payTotal(list: readonly Pick<ConfirmGoods, 'price'>[]): number {
-  const sum = list.reduce((running, entry) => getFixTow(running + entry.price), 0)
-  return sum > 0 ? sum : LEAST_PAYMENT
+  return orderAmount(list.map((entry) => entry.price))
 }
 
 /** The user's coupons that can go on an entry of this amount, in the server's order. */
