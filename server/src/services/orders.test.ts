@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../test/helper.js'
 import {
   CouponExpiredError,
   CouponInUseError,
+  CouponRepeatedError,
   CouponNotFoundError,
   GoodsUnavailableError,
   NewUserOfferError,
@@ -282,7 +283,7 @@ describe('pricing a new order from the server’s records', () => {
         const coupon = await claimedCoupon(db, user.id, p.goods, { requirementCents: 0, denominationCents: 100 })
         return { body: orderOf([entryOf(p, { coupon }), entryOf(p, { coupon })]), products: [p], claims: [coupon.userCouponId] }
       },
-      CouponInUseError,
+      CouponRepeatedError,
     ],
     [
       'an expired coupon',

@@ -35,6 +35,7 @@ import {
   BadInputError,
   CouponExpiredError,
   CouponInUseError,
+  CouponRepeatedError,
   CouponNotFoundError,
   GoodsUnavailableError,
   NewUserOfferError,
@@ -113,7 +114,9 @@ async function chosenCoupon(
   if (userCouponId === null || couponId === null) throw new BadInputError('couponId 与 userCouponId 须同时给出')
   const claim = await findClaimedCoupon(db, userId, userCouponId)
   if (!claim || claim.coupon_id !== couponId || claim.coupon.goods_id !== goodsId) throw new CouponNotFoundError()
-  if (claim.state !== 0 || claim.reserved_order_id !== null || taken.has(claim.id)) throw new CouponInUseError()
+  // Named twice in this order: the coupon itself is still free, so saying it is used would mislead.
+  if (taken.has(claim.id)) throw new CouponRepeatedError()
+  if (claim.state !== 0 || claim.reserved_order_id !== null) throw new CouponInUseError()
   if (claim.coupon.end_at <= now.toISOString()) throw new CouponExpiredError()
   // The threshold held on the page; below it now, the entry's price came down since.
   if (claim.coupon.requirement_cents > amountBeforeCents) throw new OrderAmountChangedError()

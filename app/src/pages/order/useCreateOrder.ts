@@ -100,6 +100,16 @@ export function usableCoupons(list: readonly CouponRecord[], price: number): Off
     .map((coupon) => ({ ...coupon, desc: `满${coupon.cRequirement}减${coupon.cDenomination}` }))
 }
 
+/**
+ * The coupons the entry's picker offers: its own list, less those another
+ * entry has chosen. Entries of one product (two variants of it) list the same
+ * claimed coupons, and one coupon takes off once per order.
+ */
+export function offeredCoupons(entry: ConfirmGoods, list: readonly ConfirmGoods[]): OfferedCoupon[] {
+  const elsewhere = new Set(list.filter((other) => other !== entry && other.ucId !== undefined).map((other) => other.ucId))
+  return (entry.couponList ?? []).filter((coupon) => !elsewhere.has(coupon.id))
+}
+
 type Consignee = Pick<
   AddressRecord,
   'addressName' | 'addressPhone' | 'addressProvince' | 'addressCity' | 'addressArea' | 'addressStreet' | 'addressDetail'
@@ -200,9 +210,11 @@ export function useCreateOrder() {
     await loadAddresses()
   }
 
+  const couponsOf = (entry: ConfirmGoods) => offeredCoupons(entry, goodsList.value)
+
   /** The coupon picker of one entry; a chosen coupon can be swapped for another, not taken off. */
   async function chooseCoupon(entry: ConfirmGoods): Promise<void> {
-    const list = entry.couponList ?? []
+    const list = couponsOf(entry)
     if (!list.length) return
     const current = list.findIndex((coupon) => coupon.id === entry.ucId)
     const index = await showPicker({ columns: list.map((coupon) => coupon.desc), value: Math.max(0, current) })
@@ -241,6 +253,7 @@ export function useCreateOrder() {
     total,
     hasAddress,
     load,
+    couponsOf,
     chooseCoupon,
     submit,
     toAddressBook,
