@@ -2,6 +2,7 @@
 // lines in the order the shopper taps them, quantity changes and deletions,
 // and the hand-over of the checked lines to order confirmation.
 import { computed, ref } from 'vue'
+import { clampNumber, stockLimitText } from '@/components/number-input'
 import { pageUrl, usePageNavigation, usePageRefresh } from '@/platform/navigator'
 import { showModal } from '@/platform/ui'
 import { api } from '@/utils/api'
@@ -56,6 +57,18 @@ export function isNewUserLine(line: Pick<CartRecord, 'goodsId'>, newUser: GoodsI
   return newUser !== '' && String(newUser) === String(line.goodsId)
 }
 
+/** The quantity the line's stepper shows: at least 1, at most the variant's stock. */
+export function stepperNums(line: Pick<CartRecord, 'goodsNums' | 'goodsNum'>): number {
+  return clampNumber(Number(line.goodsNums), 1, Number(line.goodsNum))
+}
+
+/** What the shopper is told of the lines brought down to their stock. */
+export function stockAdjustedText(lines: readonly Pick<CartRecord, 'goodsNum'>[]): string {
+  const [only] = lines
+  if (!only) return ''
+  return lines.length === 1 ? stockLimitText(Number(only.goodsNum)) : '部分商品库存不足，已调整数量'
+}
+
 export type CartView = 'loading' | 'signedOut' | 'empty' | 'list'
 
 export function useCart() {
@@ -91,10 +104,40 @@ export function useCart() {
       empty.value = lines.length === 0
     } catch {
       // the request client has said what went wrong; the last list stays
+      return
     } finally {
       // a failed read must not leave the shopper behind the placeholder
       loading.value = false
     }
+    await keepWithinStock()
+  }
+
+  /**
+   * A line holding more than its variant's stock (sold meanwhile) is brought
+   * down to what its stepper shows, so that the bar, order confirmation and
+   * the payment use the quantity the shopper sees; the server's line follows.
+   */
+  async function keepWithinStock(): Promise<void> {
+    const over = cartList.value.filter((line) => !line.error && !newUserLine(line) && stepperNums(line) !== line.goodsNums)
+    if (!over.length) return
+    msg(stockAdjustedText(over))
+    await Promise.all(
+      over.map(async (line) => {
+        line.goodsNums = stepperNums(line)
+        line.total = lineTotal(line)
+        // nothing of a variant without stock can be kept: the server would refuse any quantity
+        if (Number(line.goodsNum) < 1) return
+        line.loading = true
+        try {
+          await request({ url: api.userAddCart, method: 'PUT', data: { ...line } })
+        } catch (error) {
+          // the line keeps the quantity shown; the next read brings it down again
+          msg((error as RequestFailure | undefined)?.msg)
+        } finally {
+          line.loading = false
+        }
+      }),
+    )
   }
 
   /** The page's pull-down refresh, also started by every show. */
