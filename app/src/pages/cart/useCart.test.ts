@@ -270,12 +270,12 @@ describe('the cart page', () => {
       expect(cart.cartList.value.map((l) => l.goodsNums)).toEqual(lines.map((l) => Math.max(1, l.goodsNum)))
     })
 
-    it('leaves the new-user line and a gone line alone', async () => {
+    it('leaves the new-user line alone, and shows a gone line as its stepper does without a word', async () => {
       useSessionStore().insertUser('46')
       const cart = await cartOf([over, { ...gone, goodsNums: 6, goodsNum: 0 }])
       expect(request).toHaveBeenCalledTimes(1)
       expect(msg).not.toHaveBeenCalled()
-      expect(cart.cartList.value.map((l) => l.goodsNums)).toEqual([6, 6])
+      expect(cart.cartList.value.map((l) => l.goodsNums)).toEqual([6, 1])
     })
   })
 

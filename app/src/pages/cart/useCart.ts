@@ -118,13 +118,17 @@ export function useCart() {
    * the payment use the quantity the shopper sees; the server's line follows.
    */
   async function keepWithinStock(): Promise<void> {
-    const over = cartList.value.filter((line) => !line.error && !newUserLine(line) && stepperNums(line) !== line.goodsNums)
-    if (!over.length) return
-    msg(stockAdjustedText(over))
+    const over = cartList.value.filter((line) => !newUserLine(line) && stepperNums(line) !== line.goodsNums)
+    for (const line of over) {
+      line.goodsNums = stepperNums(line)
+      line.total = lineTotal(line)
+    }
+    // a gone line cannot be bought or changed: it only shows what its stepper does
+    const buyable = over.filter((line) => !line.error)
+    if (!buyable.length) return
+    msg(stockAdjustedText(buyable))
     await Promise.all(
-      over.map(async (line) => {
-        line.goodsNums = stepperNums(line)
-        line.total = lineTotal(line)
+      buyable.map(async (line) => {
         // nothing of a variant without stock can be kept: the server would refuse any quantity
         if (Number(line.goodsNum) < 1) return
         line.loading = true
@@ -173,7 +177,8 @@ export function useCart() {
   /** The stepper's change: the whole record goes back with the new quantity. */
   async function changeNums({ number, index }: { number: number; index: number }): Promise<void> {
     const line = cartList.value[index]
-    if (!line || line.loading || newUserLine(line)) return
+    // a gone line's stepper lies under its veil: nothing the shopper did
+    if (!line || line.loading || line.error || newUserLine(line)) return
     line.loading = true
     try {
       await request({ url: api.userAddCart, method: 'PUT', data: { ...line, goodsNums: number } })
