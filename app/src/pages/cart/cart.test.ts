@@ -87,7 +87,7 @@ describe('the cart tab', () => {
     // its variant is gone: no stock, six pieces in the cart
     request.mockResolvedValue([cartItem({ id: 3, goodsId: 44, goodsSpecExist: false, goodsNum: 0, goodsNums: 6 })])
     const wrapper = await shown()
-    expect(wrapper.get('.cart__row input').element.value).toBe('1')
+    expect((wrapper.get('.cart__row input').element as HTMLInputElement).value).toBe('1')
     expect(request).toHaveBeenCalledTimes(1)
   })
 })
