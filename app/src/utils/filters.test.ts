@@ -70,6 +70,8 @@ describe('getPrice', () => {
     [{ oriPayMoney: '19.9', oriNumber: '3', oriPostage: '0', couponDenomination: null }, 59.7],
     [{ oriPayMoney: 0.1, oriNumber: 3, oriPostage: 0.2 }, 0.5],
     [{ oriPayMoney: 9.99, oriNumber: 1 }, 9.99],
+    // a coupon worth more than the line (as an order made before stored it too): nothing paid, not −10.1
+    [{ oriPayMoney: 19.9, oriNumber: 1, oriPostage: 0, couponDenomination: 30 }, 0],
   ])('%j → %s', (line, expected) => {
     expect(getPrice(line)).toBe(expected)
   })

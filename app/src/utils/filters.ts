@@ -2,6 +2,7 @@
 // every page because every page formats them here. Templates reach them as
 // `$filters.name(value)`; scripts import them by name.
 import type { App } from 'vue'
+import { entryAmount } from './amounts'
 import { baseUrl, getFixTow } from './utils'
 
 type Shown = string | number | null | undefined
@@ -87,16 +88,10 @@ export interface OrderLinePrice {
   couponDenomination?: number | string | null
 }
 
-function amount(value: number | string | null | undefined): number {
-  const n = Number(value ?? 0)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** What an order line cost: price × quantity + postage − coupon, rounded to cents. */
+/** What an order line cost: price × quantity + postage − coupon, to the cent, never below 0. */
 export function getPrice(line: OrderLinePrice | null | undefined): number {
   if (!line) return 0
-  const goods = getFixTow(amount(line.oriPayMoney) * amount(line.oriNumber))
-  return getFixTow(goods + amount(line.oriPostage) - amount(line.couponDenomination))
+  return entryAmount({ unit: line.oriPayMoney, quantity: line.oriNumber, postage: line.oriPostage, coupon: line.couponDenomination })
 }
 
 export const filters = Object.freeze({ crTime, allTime, price, priceFixTwo, parseImg, getAd, getPrice })

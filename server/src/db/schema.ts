@@ -298,7 +298,7 @@ export interface OrderGoodsTable {
   /** 0 without a coupon. */
   coupon_requirement_cents: number
   coupon_denomination_cents: number
-  /** postage + unit price × quantity − coupon; may be below 0. */
+  /** postage + unit price × quantity − coupon, 0 when the coupon is worth more; orders made before that rule may hold less than 0. */
   pay_cents: number
   remarks: string
   address: string

@@ -18,7 +18,7 @@ export function priceText(lowCents: number, highCents: number): string {
   return lowCents === highCents ? low : `${low}-${yuan(highCents)}`
 }
 
-/** Like `toCents`, for amounts that may be below 0 (an entry whose coupon is worth more than it). */
+/** Like `toCents`, for amounts that may be below 0 (as an older app sent an entry whose coupon is worth more than it). */
 export function toSignedCents(amount: number | string): number | null {
   if (typeof amount === 'string' && !/^-?\d+(\.\d+)?$/.test(amount)) return null
   const value = Number(amount)

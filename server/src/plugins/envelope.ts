@@ -19,6 +19,7 @@ import {
   CouponNotFoundError,
   CouponStillUsableError,
   CouponInUseError,
+  CouponRepeatedError,
   EvaluationExistsError,
   EvaluationNotFoundError,
   GoodsUnavailableError,
@@ -136,6 +137,7 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [CouponExpiredError, () => ({ httpStatus: 409, code: 4302, msg: '优惠券已过期' })],
   [CouponAlreadyClaimedError, () => ({ httpStatus: 409, code: 4303, msg: '您已领取过该优惠券' })],
   [CouponStillUsableError, () => ({ httpStatus: 409, code: 4304, msg: '优惠券仍可使用，不能删除' })],
+  [CouponRepeatedError, () => ({ httpStatus: 409, code: 4305, msg: '一张优惠券只能用于一件商品' })],
   // Orders
   [OrderAmountChangedError, () => ({ httpStatus: 409, code: 4501, msg: '订单金额已变动，请返回重新确认' })],
   [CouponInUseError, () => ({ httpStatus: 409, code: 4502, msg: '优惠券已被使用' })],

@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox'
 import { IdField } from '../lib/ids.js'
 import { PageSchema } from '../lib/paging.js'
 
-/** Yuan as the app sends it, a number or its text; an entry's amount may be below 0 when its coupon is worth more. */
+/** Yuan as the app sends it, a number or its text; taken with a sign, so that an app still sending an entry below 0 is told the amounts changed. */
 const AmountField = Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' })])
 
 /** A coupon (record) id, or "0" — also 0 or "" — for none. */

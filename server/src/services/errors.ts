@@ -78,6 +78,11 @@ export class CouponAlreadyClaimedError extends Error {
   override name = 'CouponAlreadyClaimedError'
 }
 
+/** One claimed coupon named on two entries of one order: it takes off once. */
+export class CouponRepeatedError extends Error {
+  override name = 'CouponRepeatedError'
+}
+
 /** Only used or expired coupons leave the list: a usable one is kept from an accidental tap. */
 export class CouponStillUsableError extends Error {
   override name = 'CouponStillUsableError'

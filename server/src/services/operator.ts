@@ -35,6 +35,10 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
+// An entry of an order made before entries stopped going below 0 may hold
+// less than 0; it paid nothing, as its refund gives nothing back.
+const paidYuan = (cents: number) => yuan(Math.max(0, cents))
+
 const timeOrEmpty = (iso: string | null) => (iso ? displayTime(iso) : '')
 
 export async function entriesPage(deps: RefundDeps, state: number | null, paging: Paging) {
@@ -51,7 +55,7 @@ export async function entriesPage(deps: RefundDeps, state: number | null, paging
       name: row.name,
       specValue: row.spec_value,
       quantity: row.quantity,
-      payMoney: yuan(row.pay_cents),
+      payMoney: paidYuan(row.pay_cents),
       refundedMoney: yuan(row.refunded_cents),
       buyerPhone: maskPhone(row.buyer_phone),
       consigneeName: row.consignee_name,
@@ -133,7 +137,7 @@ export async function quickRefundsPage({ db }: RefundDeps, state: QuickRefundSta
       orderNo: row.order_no,
       orderState: row.entry_state,
       name: row.name,
-      payMoney: yuan(row.pay_cents),
+      payMoney: paidYuan(row.pay_cents),
       buyerPhone: maskPhone(row.buyer_phone),
       reason: row.reason,
       state: row.state,

@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../test/helper.js'
 import {
   CouponExpiredError,
   CouponInUseError,
+  CouponRepeatedError,
   CouponNotFoundError,
   GoodsUnavailableError,
   NewUserOfferError,
@@ -143,6 +144,25 @@ describe('pricing a new order from the server’s records', () => {
     for (const id of claims) expect(await claimOf(id)).toMatchObject({ state: 0, reserved_order_id: order!.id })
   })
 
+  it('stores an entry its coupon is worth more than at 0, and takes nothing of the coupon off the other entries', async () => {
+    const user = await server.newUser()
+    const cheap = await product(db, { priceCents: 1990, postageCents: 0 })
+    const other = await product(db, { priceCents: 1990, postageCents: 600 })
+    // 满10减30 on 19.90
+    const coupon = await claimedCoupon(db, user.id, cheap.goods, { requirementCents: 1000, denominationCents: 3000 })
+    const body = orderOf([entryOf(cheap, { coupon }), entryOf(other)])
+    expect(body.orderInfoArray.map((entry) => entry.oriPayMoney)).toEqual([0, 25.9])
+    const payment = await createOrder(db, user.id, body, newKey())
+    expect(payment.amountCents).toBe(2590)
+    expect((await entriesOf(payment.orderId)).map((entry) => entry.pay_cents)).toEqual([0, 2590])
+
+    // what an app that took the rest of the coupon below 0 sends is refused as changed
+    const below = { ...body, payPrice: 15.8, orderInfoArray: [{ ...body.orderInfoArray[0]!, oriPayMoney: -10.1 }, body.orderInfoArray[1]!] }
+    const again = await claimedCoupon(db, user.id, cheap.goods, { requirementCents: 1000, denominationCents: 3000 })
+    below.orderInfoArray[0] = { ...below.orderInfoArray[0]!, couponId: again.couponId, userCouponId: again.userCouponId }
+    await expect(createOrder(db, user.id, below, newKey())).rejects.toBeInstanceOf(OrderAmountChangedError)
+  })
+
   const refused: [string, Setup, new (...args: never[]) => Error, string?][] = [
     [
       'a tampered unit price',
@@ -263,7 +283,7 @@ describe('pricing a new order from the server’s records', () => {
         const coupon = await claimedCoupon(db, user.id, p.goods, { requirementCents: 0, denominationCents: 100 })
         return { body: orderOf([entryOf(p, { coupon }), entryOf(p, { coupon })]), products: [p], claims: [coupon.userCouponId] }
       },
-      CouponInUseError,
+      CouponRepeatedError,
     ],
     [
       'an expired coupon',

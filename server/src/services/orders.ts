@@ -36,6 +36,7 @@ import {
   BadInputError,
   CouponExpiredError,
   CouponInUseError,
+  CouponRepeatedError,
   CouponNotFoundError,
   GoodsUnavailableError,
   NewUserOfferError,
@@ -48,6 +49,7 @@ import {
   VariantUnavailableError,
 } from './errors.js'
 import { OrderState, statesBefore } from './order-states.js'
+import { entryPayCents, orderPayCents } from './pricing.js'
 import type { ConfirmedPayment, PaymentKindHandler, PayWay, Provider, SettleOutcome } from './payment-contract.js'
 
 /** What the payment side needs to start paying an unpaid order. */
@@ -113,7 +115,9 @@ async function chosenCoupon(
   if (userCouponId === null || couponId === null) throw new BadInputError('couponId 与 userCouponId 须同时给出')
   const claim = await findClaimedCoupon(db, userId, userCouponId)
   if (!claim || claim.coupon_id !== couponId || claim.coupon.goods_id !== goodsId) throw new CouponNotFoundError()
-  if (claim.state !== 0 || claim.reserved_order_id !== null || taken.has(claim.id)) throw new CouponInUseError()
+  // Named twice in this order: the coupon itself is still free, so saying it is used would mislead.
+  if (taken.has(claim.id)) throw new CouponRepeatedError()
+  if (claim.state !== 0 || claim.reserved_order_id !== null) throw new CouponInUseError()
   if (claim.coupon.end_at <= now.toISOString()) throw new CouponExpiredError()
   // The threshold held on the page; below it now, the entry's price came down since.
   if (claim.coupon.requirement_cents > amountBeforeCents) throw new OrderAmountChangedError()
@@ -155,15 +159,14 @@ async function priceOrder(db: Db, userId: number, order: NewOrderBody, now: Date
     }
 
     if (sentCents(sent.oriPostage, 'oriPostage') !== goods.postage_cents) throw new OrderAmountChangedError()
-    const beforeCoupon = goods.postage_cents + unitCents * sent.oriNumber
-    const coupon = await chosenCoupon(db, userId, sent, goods.id, beforeCoupon, couponsTaken, now)
-    const payCents = beforeCoupon - (coupon?.denominationCents ?? 0)
+    const pricing = { unitCents, quantity: sent.oriNumber, postageCents: goods.postage_cents }
+    const coupon = await chosenCoupon(db, userId, sent, goods.id, entryPayCents({ ...pricing, couponCents: 0 }), couponsTaken, now)
+    const payCents = entryPayCents({ ...pricing, couponCents: coupon?.denominationCents ?? 0 })
+    // Read with a sign: an amount below 0 is one the app no longer shows, and so a changed one.
     if (sentCents(sent.oriPayMoney, 'oriPayMoney', true) !== payCents) throw new OrderAmountChangedError()
     entries.push({ sent, goods, spec, unitCents, isNewUser, coupon, payCents })
   }
-  const sum = entries.reduce((total, entry) => total + entry.payCents, 0)
-  // Neither provider takes an amount of 0, and coupons can bring the sum below it.
-  const payCents = sum > 0 ? sum : 1
+  const payCents = orderPayCents(entries.map((entry) => entry.payCents))
   if (sentCents(order.payPrice, 'payPrice') !== payCents) throw new OrderAmountChangedError()
   return { entries, payCents }
 }

@@ -5,6 +5,7 @@ import { insertCoupon, insertUserCouponIfAbsent } from '../repositories/coupons.
 import { insertGoods, insertGoodsSpecs } from '../repositories/goods.js'
 import { insertStore } from '../repositories/stores.js'
 import type { NewOrderBody, OrderInfoEntryBody } from '../schemas/order.js'
+import { entryPayCents, orderPayCents } from '../services/pricing.js'
 
 const stamp = '2030-01-01T00:00:00.000Z'
 export const farFuture = '2099-01-01T00:00:00.000Z'
@@ -87,7 +88,7 @@ export function entryOf(
     oriNumber: quantity,
     oriMoney: yuan(unitCents),
     oriPostage: yuan(goods.postage_cents),
-    oriPayMoney: yuan(goods.postage_cents + unitCents * quantity - (coupon?.denominationCents ?? 0)),
+    oriPayMoney: yuan(entryPayCents({ unitCents, quantity, postageCents: goods.postage_cents, couponCents: coupon?.denominationCents ?? 0 })),
     oriRemarks: '',
     oriAddress: '浙江省 杭州市 西湖区 北山街道 曙光路 1 号',
     oriConsigneeName: '张三',
@@ -97,8 +98,7 @@ export function entryOf(
 }
 
 export function orderOf(entries: OrderInfoEntryBody[], payWay: 1 | 2 = 1): NewOrderBody {
-  const sum = entries.reduce((total, entry) => total + Math.round(Number(entry.oriPayMoney) * 100), 0)
-  return { payPrice: sum > 0 ? yuan(sum) : 0.01, payWay, orderInfoArray: entries }
+  return { payPrice: yuan(orderPayCents(entries.map((entry) => Math.round(Number(entry.oriPayMoney) * 100)))), payWay, orderInfoArray: entries }
 }
 
 let keys = 0

@@ -12,3 +12,14 @@ export function typedNumber(text: string, min: number, max: number): number | nu
   const n = Number(trimmed)
   return Number.isFinite(n) ? clampNumber(n, min, max) : null
 }
+
+/** Whether a typed text asks for more than the upper bound allows. */
+export function typedAboveMax(text: string, max: number): boolean {
+  const n = Number(text.trim())
+  return Number.isFinite(n) && Math.floor(n) > max
+}
+
+/** What the shopper is told when a quantity is brought down to the stock `max`. */
+export function stockLimitText(max: number): string {
+  return max >= 1 ? `库存不足，已调整为 ${max} 件` : '库存不足,无法购买此商品'
+}

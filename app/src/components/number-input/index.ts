@@ -1,2 +1,3 @@
 export { default as NumberInput } from './NumberInput.vue'
 export type * from './types'
+export { clampNumber, stockLimitText } from './bounds'

@@ -1,8 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NumberInput } from '.'
 import { typedNumber } from './bounds'
 import { itemAt } from '@/test/itemAt'
+
+const { msg } = vi.hoisted(() => ({ msg: vi.fn() }))
+vi.mock('@/utils/shared', () => ({ msg }))
+
+beforeEach(() => {
+  msg.mockReset()
+})
 
 function stepper(props: { min?: number; max?: number; value?: number; index?: number; disabled?: boolean }) {
   const wrapper = mount(NumberInput, { props })
@@ -46,6 +53,24 @@ describe('NumberInput buttons', () => {
   })
 })
 
+describe('NumberInput given a value it cannot show', () => {
+  it('reports the number it shows instead, when given and when the stock goes down under it', async () => {
+    const s = stepper({ min: 1, max: 3, value: 6, index: 1 })
+    expect(s.field.element.value).toBe('3')
+    expect(s.changes()).toEqual([{ number: 3, index: 1 }])
+    // the owner takes it: nothing more to report
+    await s.wrapper.setProps({ value: 3 })
+    await s.wrapper.setProps({ max: 2 })
+    expect(s.field.element.value).toBe('2')
+    expect(s.changes()).toEqual([{ number: 3, index: 1 }, { number: 2, index: 1 }])
+    expect(msg).not.toHaveBeenCalled()
+  })
+
+  it('reports nothing for a value within the bounds', () => {
+    expect(stepper({ min: 1, max: 3, value: 3 }).changes()).toEqual([])
+  })
+})
+
 describe('NumberInput typing', () => {
   it.each([
     ['7', 1, 10, 7],
@@ -70,6 +95,23 @@ describe('NumberInput typing', () => {
     await flushPromises()
     expect(s.changes()).toEqual([{ number: 10, index: 1 }])
     expect(s.field.element.value).toBe('2')
+  })
+
+  it.each([
+    // typed, max, reported, told
+    ['99', 3, 3, '库存不足，已调整为 3 件'],
+    ['4', 3, 3, '库存不足，已调整为 3 件'],
+    ['3', 3, 3, null],
+    ['0', 3, 1, null],
+    // no stock at all: the lower bound stays, and the shopper is told why
+    ['5', 0, null, '库存不足,无法购买此商品'],
+  ])('typing %j at a stock of %i reports %s and says %s', async (text, max, number, told) => {
+    const s = stepper({ min: 1, max, value: max > 0 ? 2 : 1, index: 2 })
+    await s.field.setValue(text)
+    await s.field.trigger('blur')
+    await flushPromises()
+    expect(s.changes()).toEqual(number === null ? [] : [{ number, index: 2 }])
+    expect(msg.mock.calls).toEqual(told === null ? [] : [[told]])
   })
 
   it('reports nothing for text that is no number or an unchanged value', async () => {

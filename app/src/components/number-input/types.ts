@@ -1,7 +1,7 @@
 export interface NumberInputProps {
   /** lowest value */
   min?: number
-  /** highest value */
+  /** highest value: the stock, which the shopper is told of when a typed number goes past it */
   max?: number
   /** the value to show; the owner keeps it */
   value?: number

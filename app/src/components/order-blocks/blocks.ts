@@ -1,6 +1,6 @@
 // The amounts and texts of the order blocks, shared by the order detail and
 // the after-sale request so that both show an entry alike.
-import { getFixTow } from '@/utils/utils'
+import { entryAmount as amountOfEntry, goodsAmount } from '@/utils/amounts'
 import type { BlockEntry, SpecValues } from './types'
 
 function amount(value: number | string | null | undefined): number {
@@ -39,16 +39,16 @@ export function specTexts(value: unknown): string[] {
 
 /** Unit price × quantity, to the cent. */
 export function goodsTotal(entry: Pick<BlockEntry, 'oriMoney' | 'oriNumber'>): number {
-  return getFixTow(amount(entry.oriMoney) * amount(entry.oriNumber))
+  return goodsAmount({ unit: entry.oriMoney, quantity: entry.oriNumber })
 }
 
-/** Goods, postage, less the coupon when it counts. */
-export function entryAmount(
-  entry: Pick<BlockEntry, 'oriMoney' | 'oriNumber' | 'oriPostage' | 'couponDenomination'>,
-  takeCoupon = true,
-): number {
-  const coupon = takeCoupon ? amount(entry.couponDenomination) : 0
-  return getFixTow(goodsTotal(entry) + amount(entry.oriPostage) - coupon)
+/**
+ * Goods, postage, less the coupon: what the entry costs, paid or not. An
+ * unpaid order's blocks take the coupon off too, so that they add up to the
+ * amount to pay shown below them.
+ */
+export function entryAmount(entry: Pick<BlockEntry, 'oriMoney' | 'oriNumber' | 'oriPostage' | 'couponDenomination'>): number {
+  return amountOfEntry({ unit: entry.oriMoney, quantity: entry.oriNumber, postage: entry.oriPostage, coupon: entry.couponDenomination })
 }
 
 /** Whether the entry shows its coupon line: both the threshold and the amount are set. */

@@ -26,7 +26,8 @@ const goods = (over: Partial<BlockEntry> = {}, props: object = {}) =>
 describe('the goods block', () => {
   it.each([
     ['a paid entry', {}, {}, { '商品总价:': '￥39.80', '运费:': '￥6', '优惠券:': '满 40 减 5', '实付金额:': '￥40.80' }],
-    ['an unpaid order keeps the coupon in its blocks', {}, { takeCoupon: false }, { '实付金额:': '￥45.80' }],
+    // 满10减30 on 19.9: free, not −10.10
+    ['a coupon worth more than the entry', { oriNumber: 1, oriPostage: 0, couponRequirement: 10, couponDenomination: 30 }, {}, { '实付金额:': '￥0.00' }],
     ['free postage', { oriPostage: 0, couponDenomination: 0 }, {}, { '运费:': '免运费', '实付金额:': '￥39.80' }],
     ['amounts as text', { oriMoney: '19.9', oriNumber: '2' }, {}, { '商品总价:': '￥39.80' }],
   ])('%s', (_, over, props, shown) => {

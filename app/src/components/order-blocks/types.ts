@@ -42,8 +42,6 @@ export interface BlockOrder {
 
 export interface OrderBlockGoodsProps {
   entry: BlockEntry
-  /** the paid amount takes the coupon off (an unpaid order's blocks do not); true by default */
-  takeCoupon?: boolean
   /** the note row even when there is no note */
   alwaysShowRemarks?: boolean
 }

@@ -82,4 +82,12 @@ describe('the cart tab', () => {
     expect(wrapper.get('.cart__total').text()).toBe('¥69.68')
     expect(wrapper.get('.cart__settle').text()).toBe('去结算 2')
   })
+
+  it('sends nothing for a gone line holding more than its stepper shows', async () => {
+    // its variant is gone: no stock, six pieces in the cart
+    request.mockResolvedValue([cartItem({ id: 3, goodsId: 44, goodsSpecExist: false, goodsNum: 0, goodsNums: 6 })])
+    const wrapper = await shown()
+    expect((wrapper.get('.cart__row input').element as HTMLInputElement).value).toBe('1')
+    expect(request).toHaveBeenCalledTimes(1)
+  })
 })

@@ -232,6 +232,53 @@ describe('the cart page', () => {
     expect(line(cart, 1).total).toBe(59.97)
   })
 
+  describe('a line holding more than its stock', () => {
+    // six pieces in the cart, three left of the variant
+    const over = cartItem({ id: 5, goodsId: 46, goodsPrice: 69, goodsNums: 6, goodsNum: 3 })
+
+    it('is brought down to the stock its stepper shows, on the server too, and the shopper is told', async () => {
+      request.mockResolvedValueOnce([over, A]).mockResolvedValueOnce(null)
+      const cart = useCart()
+      await cart.refresh()
+      expect(msg).toHaveBeenCalledWith('库存不足，已调整为 3 件')
+      expect(request).toHaveBeenCalledTimes(2)
+      expect(request).toHaveBeenLastCalledWith({ url: '/public/user/cart/rules', method: 'PUT', data: expect.objectContaining({ id: 5, goodsNums: 3 }) })
+      expect(line(cart, 5)).toMatchObject({ goodsNums: 3, total: 207, loading: false })
+      cart.toggle(line(cart, 5))
+      expect(cart.total.value).toBe(207)
+      await cart.settle()
+      expect(handedOver()).toEqual([expect.objectContaining({ id: 5, goodsNums: 3, total: 207 })])
+    })
+
+    it('keeps the quantity shown when the server refuses it', async () => {
+      request.mockResolvedValueOnce([over]).mockRejectedValueOnce({ code: 4206, msg: '库存不足，最多只能购买 2 件' })
+      const cart = useCart()
+      await cart.refresh()
+      expect(msg.mock.calls).toEqual([['库存不足，已调整为 3 件'], ['库存不足，最多只能购买 2 件']])
+      expect(line(cart, 5)).toMatchObject({ goodsNums: 3, loading: false })
+    })
+
+    it.each<[string, CartRecord[], string, number]>([
+      ['several lines: one word for all', [over, { ...over, id: 6, goodsNums: 9, goodsNum: 2 }], '部分商品库存不足，已调整数量', 2],
+      ['a variant sold out: 1 as shown, nothing sent', [{ ...over, goodsNum: 0 }], '库存不足,无法购买此商品', 0],
+    ])('%s', async (_, lines, told, puts) => {
+      request.mockResolvedValue(null).mockResolvedValueOnce(lines)
+      const cart = useCart()
+      await cart.refresh()
+      expect(msg.mock.calls).toEqual([[told]])
+      expect(request).toHaveBeenCalledTimes(1 + puts)
+      expect(cart.cartList.value.map((l) => l.goodsNums)).toEqual(lines.map((l) => Math.max(1, l.goodsNum)))
+    })
+
+    it('leaves the new-user line alone, and shows a gone line as its stepper does without a word', async () => {
+      useSessionStore().insertUser('46')
+      const cart = await cartOf([over, { ...gone, goodsNums: 6, goodsNum: 0 }])
+      expect(request).toHaveBeenCalledTimes(1)
+      expect(msg).not.toHaveBeenCalled()
+      expect(cart.cartList.value.map((l) => l.goodsNums)).toEqual([6, 1])
+    })
+  })
+
   describe('deletion', () => {
     it('changes nothing when the question is cancelled', async () => {
       useSessionStore().insertUser('42')

@@ -2,6 +2,7 @@
 // lines in the order the shopper taps them, quantity changes and deletions,
 // and the hand-over of the checked lines to order confirmation.
 import { computed, ref } from 'vue'
+import { clampNumber, stockLimitText } from '@/components/number-input'
 import { pageUrl, usePageNavigation, usePageRefresh } from '@/platform/navigator'
 import { showModal } from '@/platform/ui'
 import { api } from '@/utils/api'
@@ -9,6 +10,7 @@ import type { CheckoutHandOver } from '@/utils/checkout'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore, type GoodsId } from '@/utils/session'
 import { msg } from '@/utils/shared'
+import { goodsAmount } from '@/utils/amounts'
 import { getFixTow, jsonParse } from '@/utils/utils'
 import type { CartItem, CartRecord } from './types'
 
@@ -24,7 +26,7 @@ export function specLines(goodsSpecName: string | null | undefined): string[] {
 }
 
 export function lineTotal(line: Pick<CartRecord, 'goodsNums' | 'goodsPrice'>): number {
-  return getFixTow(Number(line.goodsNums) * Number(line.goodsPrice))
+  return goodsAmount({ unit: line.goodsPrice, quantity: line.goodsNums })
 }
 
 /** The server's record with the page's marks, nothing checked or busy. */
@@ -53,6 +55,18 @@ export function allChecked(list: readonly Pick<CartItem, 'error' | 'check'>[]): 
 export function isNewUserLine(line: Pick<CartRecord, 'goodsId'>, newUser: GoodsId | ''): boolean {
   // the product page records the id as text, the server sends a number
   return newUser !== '' && String(newUser) === String(line.goodsId)
+}
+
+/** The quantity the line's stepper shows: at least 1, at most the variant's stock. */
+export function stepperNums(line: Pick<CartRecord, 'goodsNums' | 'goodsNum'>): number {
+  return clampNumber(Number(line.goodsNums), 1, Number(line.goodsNum))
+}
+
+/** What the shopper is told of the lines brought down to their stock. */
+export function stockAdjustedText(lines: readonly Pick<CartRecord, 'goodsNum'>[]): string {
+  const [only] = lines
+  if (!only) return ''
+  return lines.length === 1 ? stockLimitText(Number(only.goodsNum)) : '部分商品库存不足，已调整数量'
 }
 
 export type CartView = 'loading' | 'signedOut' | 'empty' | 'list'
@@ -90,10 +104,44 @@ export function useCart() {
       empty.value = lines.length === 0
     } catch {
       // the request client has said what went wrong; the last list stays
+      return
     } finally {
       // a failed read must not leave the shopper behind the placeholder
       loading.value = false
     }
+    await keepWithinStock()
+  }
+
+  /**
+   * A line holding more than its variant's stock (sold meanwhile) is brought
+   * down to what its stepper shows, so that the bar, order confirmation and
+   * the payment use the quantity the shopper sees; the server's line follows.
+   */
+  async function keepWithinStock(): Promise<void> {
+    const over = cartList.value.filter((line) => !newUserLine(line) && stepperNums(line) !== line.goodsNums)
+    for (const line of over) {
+      line.goodsNums = stepperNums(line)
+      line.total = lineTotal(line)
+    }
+    // a gone line cannot be bought or changed: it only shows what its stepper does
+    const buyable = over.filter((line) => !line.error)
+    if (!buyable.length) return
+    msg(stockAdjustedText(buyable))
+    await Promise.all(
+      buyable.map(async (line) => {
+        // nothing of a variant without stock can be kept: the server would refuse any quantity
+        if (Number(line.goodsNum) < 1) return
+        line.loading = true
+        try {
+          await request({ url: api.userAddCart, method: 'PUT', data: { ...line } })
+        } catch (error) {
+          // the line keeps the quantity shown; the next read brings it down again
+          msg((error as RequestFailure | undefined)?.msg)
+        } finally {
+          line.loading = false
+        }
+      }),
+    )
   }
 
   /** The page's pull-down refresh, also started by every show. */
@@ -129,7 +177,8 @@ export function useCart() {
   /** The stepper's change: the whole record goes back with the new quantity. */
   async function changeNums({ number, index }: { number: number; index: number }): Promise<void> {
     const line = cartList.value[index]
-    if (!line || line.loading || newUserLine(line)) return
+    // a gone line's stepper lies under its veil: nothing the shopper did
+    if (!line || line.loading || line.error || newUserLine(line)) return
     line.loading = true
     try {
       await request({ url: api.userAddCart, method: 'PUT', data: { ...line, goodsNums: number } })

@@ -56,14 +56,21 @@ describe('the order detail', () => {
     expect(wrapper.find('.order-goods__spec').text()).toBe('红色250g')
   })
 
-  it('leaves the coupon on in the blocks of an unpaid order but off its payment amount', async () => {
-    const wrapper = await show(orderRecord({ id: 70, orderState: 1, payPrice: 99, orderRulesInfoArray: [{ ...paid, orderState: 1 }] }))
+  // 满10减30 on one piece at 19.9 without postage: the entry is free, not −10.10
+  const free = orderGoods({ id: 702, orderState: 1, oriMoney: 19.9, oriPayMoney: 19.9, oriNumber: 1, oriPostage: 0, couponRequirement: 10, couponDenomination: 30 })
+
+  it.each<[string, OrderGoods[], string[], string]>([
+    ['an entry with a coupon', [{ ...paid, orderState: 1 }], ['￥40.80'], '￥40.80'],
+    ['a free entry beside it', [{ ...paid, orderState: 1 }, free], ['￥40.80', '￥0.00'], '￥40.80'],
+    ['free entries only', [free], ['￥0.00'], '￥0.01'],
+  ])('adds up the blocks of an unpaid order to its payment amount: %s', async (_, entries, blocks, payment) => {
+    const wrapper = await show(orderRecord({ id: 70, orderState: 1, payPrice: 99, orderRulesInfoArray: entries }))
     const shown = rows(wrapper)
-    expect(shown).toContain('实付金额: ￥45.80')
-    // worked out here from the entries, not the order's own payPrice
-    expect(shown).toContain('支付金额：￥40.80')
+    expect(shown.filter((row) => row.startsWith('实付金额:'))).toEqual(blocks.map((amount) => `实付金额: ${amount}`))
+    // worked out here from the entries by the rule the order was priced by, not the order's own payPrice
+    expect(shown).toContain(`支付金额：${payment}`)
     // the number shown is the first entry's
-    expect(shown).toContain('订单号：701')
+    expect(shown).toContain(`订单号：${entries[0]!.id}`)
   })
 
   it('counts the pieces of all entries of an unpaid order', async () => {

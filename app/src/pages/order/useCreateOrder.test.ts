@@ -139,6 +139,17 @@ describe('amounts', () => {
     expect(page.total.value).toBe(40.8)
   })
 
+  it('makes an entry free, not less, with a coupon worth more than it', async () => {
+    // 满10减30 on one piece at 19.9 without postage
+    const page = await openWith([buyNow({ goodsNums: 1, total: 19.9, grPostage: 0 })], { coupons: { 42: [coupon(1, 10, 30)] } })
+    const entry = page.goodsList.value[0]!
+    showPicker.mockResolvedValueOnce(0)
+    await page.chooseCoupon(entry)
+    expect([entry.price, page.total.value]).toEqual([0, 0.01])
+    await page.submit()
+    expect(handedToPay()).toMatchObject({ payPrice: 0.01, orderInfoArray: [{ oriPayMoney: 0 }] })
+  })
+
   it('swaps a chosen coupon for another but never takes it off', async () => {
     const page = await openWith([buyNow()], { coupons: { 42: [coupon(1, 40, 5), coupon(2, 20, 8)] } })
     const entry = page.goodsList.value[0]!
@@ -150,6 +161,35 @@ describe('amounts', () => {
     await page.chooseCoupon(entry)
     expect(showPicker).toHaveBeenLastCalledWith({ columns: ['满40减5', '满20减8'], value: 1 })
     expect(entry).toMatchObject({ ucId: 2, price: 37.8 })
+  })
+
+  it('offers a coupon chosen on one entry on no other entry of the same product, until it is swapped', async () => {
+    const page = await openWith([buyNow(), buyNow({ goodsSpecId: 2 })], { coupons: { 42: [coupon(1, 10, 5), coupon(2, 10, 3)] } })
+    const [first, second] = page.goodsList.value as [ConfirmGoods, ConfirmGoods]
+    showPicker.mockResolvedValueOnce(0)
+    await page.chooseCoupon(first)
+    expect(page.couponsOf(second).map((c) => c.desc)).toEqual(['满10减3'])
+
+    showPicker.mockResolvedValueOnce(0)
+    await page.chooseCoupon(second)
+    expect(showPicker).toHaveBeenLastCalledWith({ columns: ['满10减3'], value: 0 })
+    expect(second).toMatchObject({ ucId: 2, price: 42.8 })
+    // with both chosen, neither entry is offered the other's: there is nothing to swap to
+    expect([page.couponsOf(first), page.couponsOf(second)].map((list) => list.map((c) => c.id))).toEqual([[1], [2]])
+    await page.submit()
+    expect(handedToPay().orderInfoArray.map((entry) => entry.userCouponId)).toEqual([1, 2])
+  })
+
+  it('hides the coupon row of an entry whose only coupon another entry took', async () => {
+    const page = await openWith([buyNow(), buyNow({ goodsSpecId: 2 })], { coupons: { 42: [coupon(1, 10, 30)] } })
+    const [first, second] = page.goodsList.value as [ConfirmGoods, ConfirmGoods]
+    showPicker.mockResolvedValueOnce(0)
+    await page.chooseCoupon(first)
+    expect(page.couponsOf(second)).toEqual([])
+    await page.chooseCoupon(second)
+    expect(showPicker).toHaveBeenCalledTimes(1)
+    // 满10减30 on 45.8 with postage: 15.8, and the other entry keeps its 45.8
+    expect([first.price, second.price, page.total.value]).toEqual([15.8, 45.8, 61.6])
   })
 
   it('gives each entry its own coupons, and none to an entry without usable ones', async () => {

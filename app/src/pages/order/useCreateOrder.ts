@@ -13,14 +13,12 @@ import { getAd } from '@/utils/filters'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
-import { getFixTow } from '@/utils/utils'
+import { entryAmount, goodsAmount, orderAmount } from '@/utils/amounts'
 
 export const CREATE_ORDER = '/pages/order/createOrder'
 const HOME = '/pages/index/appIndex'
 const PAY = '/pages/money/pay'
 const ADDRESS_BOOK = '/pages/address/address'
-// neither payment provider takes an amount of 0; the server asks the same
-const LEAST_PAYMENT = 0.01
 
 /** A coupon the shopper may use on an entry, with the line the picker shows. */
 export interface OfferedCoupon extends CouponRecord {
@@ -32,7 +30,7 @@ export interface OfferedCoupon extends CouponRecord {
 export interface ConfirmGoods extends CheckoutGoods {
   /** the shopper's note */
   sug: string
-  /** postage + goods − coupon, to the cent */
+  /** postage + goods − coupon, to the cent, never below 0 */
   price: number
   /** the coupons that can be used on this entry; absent when there are none */
   couponList?: OfferedCoupon[]
@@ -81,19 +79,18 @@ export function parseHandOver(data: string | undefined): CheckoutGoods[] | null 
     ...entry,
     goodsNums: Number(entry.goodsNums),
     grPostage: Number(entry.grPostage ?? 0),
-    total: getFixTow(Number(entry.goodsNums) * Number(entry.goodsPrice)),
+    total: goodsAmount({ unit: entry.goodsPrice, quantity: entry.goodsNums }),
   }))
 }
 
-/** Postage plus goods, less the coupon, to the cent. */
-export function entryPrice(entry: Pick<CheckoutGoods, 'grPostage' | 'total'>, cDenomination = 0): number {
-  return getFixTow(Number(entry.grPostage) + Number(entry.total) - Number(cDenomination))
+/** Postage plus goods, less the coupon, to the cent; never below 0. */
+export function entryPrice(entry: Pick<CheckoutGoods, 'grPostage' | 'goodsPrice' | 'goodsNums'>, cDenomination = 0): number {
+  return entryAmount({ unit: entry.goodsPrice, quantity: entry.goodsNums, postage: entry.grPostage, coupon: cDenomination })
 }
 
 /** The amount to pay: the entries' amounts in order, rounded after each addition; never 0 or less. */
 export function payTotal(list: readonly Pick<ConfirmGoods, 'price'>[]): number {
-  const sum = list.reduce((running, entry) => getFixTow(running + entry.price), 0)
-  return sum > 0 ? sum : LEAST_PAYMENT
+  return orderAmount(list.map((entry) => entry.price))
 }
 
 /** The user's coupons that can go on an entry of this amount, in the server's order. */
@@ -101,6 +98,16 @@ export function usableCoupons(list: readonly CouponRecord[], price: number): Off
   return list
     .filter((coupon) => coupon.cState === 0 && coupon.cInvalid === 0 && Number(coupon.cRequirement) <= price)
     .map((coupon) => ({ ...coupon, desc: `满${coupon.cRequirement}减${coupon.cDenomination}` }))
+}
+
+/**
+ * The coupons the entry's picker offers: its own list, less those another
+ * entry has chosen. Entries of one product (two variants of it) list the same
+ * claimed coupons, and one coupon takes off once per order.
+ */
+export function offeredCoupons(entry: ConfirmGoods, list: readonly ConfirmGoods[]): OfferedCoupon[] {
+  const elsewhere = new Set(list.filter((other) => other !== entry && other.ucId !== undefined).map((other) => other.ucId))
+  return (entry.couponList ?? []).filter((coupon) => !elsewhere.has(coupon.id))
 }
 
 type Consignee = Pick<
@@ -203,9 +210,11 @@ export function useCreateOrder() {
     await loadAddresses()
   }
 
+  const couponsOf = (entry: ConfirmGoods) => offeredCoupons(entry, goodsList.value)
+
   /** The coupon picker of one entry; a chosen coupon can be swapped for another, not taken off. */
   async function chooseCoupon(entry: ConfirmGoods): Promise<void> {
-    const list = entry.couponList ?? []
+    const list = couponsOf(entry)
     if (!list.length) return
     const current = list.findIndex((coupon) => coupon.id === entry.ucId)
     const index = await showPicker({ columns: list.map((coupon) => coupon.desc), value: Math.max(0, current) })
@@ -244,6 +253,7 @@ export function useCreateOrder() {
     total,
     hasAddress,
     load,
+    couponsOf,
     chooseCoupon,
     submit,
     toAddressBook,

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { entryAmount, parseSpecValue, type SpecValues } from '@/components/order-blocks'
 import { pageUrl, usePageNavigation, type Query } from '@/platform/navigator'
 import { OrderState, type OrderGoods, type OrderRecord } from '@/utils/orderRecords'
-import { getFixTow } from '@/utils/utils'
+import { orderAmount } from '@/utils/amounts'
 import { ORDER_PAGE } from './orderCards'
 import { isRecord, readRecord } from '@/utils/handOver'
 
@@ -33,12 +33,9 @@ export function prepareDetail(text: string | undefined): DetailInfo | null {
     const [first] = entries
     if (!first || !entries.every(isRecord)) return null
     const prepared = entries.map((entry) => prepareEntry(entry as unknown as Record<string, unknown>))
-    let orItemCount = 0
-    let payPrice = 0
-    for (const entry of prepared) {
-      orItemCount += Number(entry.oriNumber) || 0
-      payPrice = getFixTow(payPrice + entryAmount(entry))
-    }
+    const orItemCount = prepared.reduce((pieces, entry) => pieces + (Number(entry.oriNumber) || 0), 0)
+    // by the rule the order was priced by, so that it is what the server asks
+    const payPrice = orderAmount(prepared.map(entryAmount))
     // the address, number, time and way shown are those of the first entry
     return { ...(order as unknown as DetailEntry), ...prepareEntry(first as unknown as Record<string, unknown>), orderRulesInfoArray: prepared, orItemCount, payPrice }
   }

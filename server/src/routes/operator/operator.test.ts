@@ -4,10 +4,12 @@
 // and within what was paid, whatever the repetition or the concurrency.
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Provider } from '../../services/payment-contract.js'
+import { createOrder } from '../../services/orders.js'
+import type { AppPaymentReply, Provider } from '../../services/payment-contract.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
-import { claimedCoupon, entryOf, product, type Product } from '../../test/order-fixtures.js'
-import { operatorCall, paidOrder, type PaidOrder } from '../../test/paid-orders.js'
+import { claimedCoupon, entryOf, newKey, orderOf, product, type Product } from '../../test/order-fixtures.js'
+import { eventually, operatorCall, paidOrder, type PaidOrder } from '../../test/paid-orders.js'
+import { payInWallet } from '../../test/wallet.js'
 
 let server: TestServer
 /** What the sandboxes' gateways do with the merchant's next refund calls. */
@@ -387,36 +389,62 @@ describe('refunds', () => {
     expect(await footprint(entryId)).toEqual(settled)
   })
 
-  it('gives each entry of an order its own share, never more than the order paid', async () => {
+  /** 45.00 after a coupon, 3.00 with a coupon of 5.00 off, and 25.90; the buyer has the coupons. */
+  async function basketWithAFreeEntry() {
     const buyer = await server.newUser()
     const plain = await product(db(), { priceCents: 2500, postageCents: 0 })
     const cheap = await product(db(), { priceCents: 300, postageCents: 0 })
     const third = await product(db(), { priceCents: 1990, postageCents: 600 })
     const fiveOff = await claimedCoupon(db(), buyer.id, plain.goods, { requirementCents: 4000, denominationCents: 500 })
-    // a coupon worth more than its entry: that entry paid −2.00
     const tooMuch = await claimedCoupon(db(), buyer.id, cheap.goods, { requirementCents: 0, denominationCents: 500 })
-    const order = await paidOrder(
-      server,
-      'alipay',
-      [entryOf(plain, { quantity: 2, coupon: fiveOff }), entryOf(cheap, { coupon: tooMuch }), entryOf(third)],
-      buyer,
-    )
+    return { buyer, entries: [entryOf(plain, { quantity: 2, coupon: fiveOff }), entryOf(cheap, { coupon: tooMuch }), entryOf(third)] }
+  }
+
+  const refundOf = async (id: number) => (await operatorCall(server, `/entries/${id}/refund/accept`, { body: {} })).body.data as { refundedMoney: number }
+  const tradeOf = (orderNo: string) =>
+    db().selectFrom('sandbox_trades').select(['refunded_cents', 'amount_cents']).where('out_trade_no', '=', orderNo).executeTakeFirstOrThrow()
+
+  it('gives each entry of an order its own share; an entry its coupon made free gets nothing back', async () => {
+    const { buyer, entries } = await basketWithAFreeEntry()
+    const order = await paidOrder(server, 'alipay', entries, buyer)
     const [a, b, c] = order.entryIds as [number, number, number]
-    // 45.00 − 2.00 + 25.90
-    expect((await db().selectFrom('orders').select('pay_cents').where('id', '=', order.orderId).executeTakeFirstOrThrow()).pay_cents).toBe(6890)
+    // 45.00 + 0 + 25.90: the rest of the coupon is not taken off the other entries
+    expect((await db().selectFrom('orders').select('pay_cents').where('id', '=', order.orderId).executeTakeFirstOrThrow()).pay_cents).toBe(7090)
+    expect(await Promise.all([a, b, c].map(async (id) => (await entryRow(id)).pay_cents))).toEqual([4500, 0, 2590])
     for (const id of order.entryIds) await setEntryState(id, 6)
 
-    const refundOf = async (id: number) => (await operatorCall(server, `/entries/${id}/refund/accept`, { body: {} })).body.data as { refundedMoney: number }
+    expect((await refundOf(a)).refundedMoney).toBe(45)
+    expect((await refundOf(b)).refundedMoney).toBe(0)
+    expect((await refundOf(c)).refundedMoney).toBe(25.9)
+    expect((await sandboxRefundsOf(order.orderNo)).map((refund) => refund.amount_cents)).toEqual([4500, 2590])
+    expect(await tradeOf(order.orderNo)).toEqual({ refunded_cents: 7090, amount_cents: 7090 })
+    expect(await Promise.all([a, b, c].map(async (id) => (await entryRow(id)).state))).toEqual([8, 8, 8])
+  })
+
+  it('keeps an order made when a free entry was stored below 0 within what it paid, and shows that entry at 0', async () => {
+    const { buyer, entries } = await basketWithAFreeEntry()
+    const made = await createOrder(db(), buyer.id, orderOf(entries), newKey())
+    const [a, b, c] = (await db().selectFrom('order_goods').select('id').where('order_id', '=', made.orderId).orderBy('id').execute()).map((row) => row.id) as [number, number, number]
+    // as such an order was stored: the free entry at −2.00, the order at 45.00 − 2.00 + 25.90
+    await db().updateTable('order_goods').set({ pay_cents: -200 }).where('id', '=', b).execute()
+    await db().updateTable('orders').set({ pay_cents: 6890 }).where('id', '=', made.orderId).execute()
+    const payment = await server.call('/public/user/order/pay', { token: buyer.token, body: { orderId: made.orderId, payWay: 1 } })
+    await payInWallet(server.url, payment.body.data as AppPaymentReply)
+    await eventually(
+      async () => (await db().selectFrom('orders').select('state').where('id', '=', made.orderId).executeTakeFirstOrThrow()).state,
+      (state) => state === 3,
+    )
+    const listed = (await operatorCall(server, '/entries?state=3&length=100')).body.data as { dataArray: Record<string, unknown>[] }
+    expect(listed.dataArray.find((entry) => entry.id === b)).toMatchObject({ payMoney: 0 })
+    for (const id of [a, b, c]) await setEntryState(id, 6)
+
     expect((await refundOf(a)).refundedMoney).toBe(45)
     // its own 25.90 would take the order past what it paid: capped at the 23.90 left
     expect((await refundOf(c)).refundedMoney).toBe(23.9)
     expect((await refundOf(b)).refundedMoney).toBe(0)
-
-    expect((await sandboxRefundsOf(order.orderNo)).map((refund) => refund.amount_cents)).toEqual([4500, 2390])
-    const trade = await db().selectFrom('sandbox_trades').select(['refunded_cents', 'amount_cents']).where('out_trade_no', '=', order.orderNo).executeTakeFirstOrThrow()
-    expect(trade).toEqual({ refunded_cents: 6890, amount_cents: 6890 })
-    expect((await db().selectFrom('payments').select('state').where('out_trade_no', '=', order.orderNo).executeTakeFirstOrThrow()).state).toBe('refunded')
-    expect(await Promise.all([a, b, c].map(async (id) => (await entryRow(id)).state))).toEqual([8, 8, 8])
+    expect((await sandboxRefundsOf(made.orderNo)).map((refund) => refund.amount_cents)).toEqual([4500, 2390])
+    expect(await tradeOf(made.orderNo)).toEqual({ refunded_cents: 6890, amount_cents: 6890 })
+    expect((await db().selectFrom('payments').select('state').where('out_trade_no', '=', made.orderNo).executeTakeFirstOrThrow()).state).toBe('refunded')
   })
 
   it('refunds two entries of one order at once, each its own amount', async () => {

@@ -104,6 +104,16 @@ describe('making an order', () => {
       '优惠券不存在',
     ],
     [
+      'one coupon on two entries',
+      async (p, user) => {
+        const coupon = await claimedCoupon(db(), user.id, p.goods, { requirementCents: 0, denominationCents: 100 })
+        return { body: orderOf([entryOf(p, { coupon }), entryOf(p, { coupon })]) }
+      },
+      409,
+      4305,
+      '一张优惠券只能用于一件商品',
+    ],
+    [
       'another user’s cart line',
       async (p) => ({ body: orderOf([entryOf(p, { cartId: await cartLine((await server.newUser()).id, p) })]) }),
       404,
