@@ -92,7 +92,7 @@ describe('the after-sale page', () => {
     expect(wrapper.text()).not.toContain('订单号：')
   })
 
-  it('asks about the order, then sends three picture parts and the record, and goes on to the order detail', async () => {
+  it('asks about the entry, then sends three picture parts and the record, and goes on to the order detail', async () => {
     chooseImage.mockResolvedValueOnce({ path: 'blob:local/a' }).mockResolvedValueOnce({ path: 'blob:local/b' })
     const wrapper = await page()
     await button(wrapper, '退款退款').trigger('click')
@@ -110,7 +110,7 @@ describe('the after-sale page', () => {
     await button(wrapper, '申请售后').trigger('click')
     await flushPromises()
 
-    expect(request.mock.calls[0]![0]).toEqual({ url: '/after/service/user/is/application/review', data: { uid: 9, oriId: 70 } })
+    expect(request.mock.calls[0]![0]).toEqual({ url: '/after/service/user/is/application/review', data: { uid: 9, oriId: 701 } })
     const upload = uploadCall()
     expect(upload.url).toBe('/after/service/user/aftermarket')
     expect(upload.files).toEqual([
