@@ -45,7 +45,8 @@ describe('the order detail', () => {
       '运费: ￥6',
       '优惠券: 满 40 减 5',
       '实付金额: ￥40.80',
-      '订单号：701',
+      // the order's number as the store knows it, not the entry's id
+      '订单号：202612241830001234567890',
       '订单创建时间：2026-12-24 10:30',
       '商品数量：2',
       '支付方式：支付宝',
@@ -62,8 +63,7 @@ describe('the order detail', () => {
     expect(shown).toContain('实付金额: ￥45.80')
     // worked out here from the entries, not the order's own payPrice
     expect(shown).toContain('支付金额：￥40.80')
-    // the number shown is the first entry's
-    expect(shown).toContain('订单号：701')
+    expect(shown).toContain('订单号：202612241830001234567890')
   })
 
   it('counts the pieces of all entries of an unpaid order', async () => {
