@@ -16,7 +16,7 @@ const ORDER_LIST = '/pages/order/order'
 const PICTURE_FIELD = 'afterImgArray'
 
 /** The ways of an after-sale request, by `isChange`. */
-export const WAYS = ['退款不退货', '退款退款'] as const
+export const WAYS = ['退款不退货', '退货退款'] as const
 /** The states of the goods, by `isState`. */
 export const GOODS_STATES = ['已收', '未收'] as const
 
