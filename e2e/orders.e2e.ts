@@ -202,3 +202,55 @@ describe('after the payment', () => {
     await page.context().close()
   })
 })
+
+/** Products a shopper can buy one each of, every variant in stock, at the price the order pays. */
+function plainGoodsIds(count: number): number[] {
+  const ids = withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `SELECT g.id AS id FROM goods g
+           WHERE g.on_sale = 1 AND g.new_user_price_cents IS NULL
+             AND NOT EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id AND s.stock < 5)
+           ORDER BY g.id LIMIT ?`,
+        )
+        .all(count) as { id: number }[],
+  ).map((row) => row.id)
+  if (ids.length < count) throw new Error(`the demo data has fewer than ${count} plain products in stock`)
+  return ids
+}
+
+describe('a long order list', () => {
+  it("scrolled to its end, leaves the last card's button clear of the back-to-top button", async () => {
+    const shopper = newShopper()
+    // one order of twelve entries: three pages of cards on "待发货", and the end-of-list line under them
+    await paidOrder(shopper, plainGoodsIds(12))
+    const page = await signedIn(shopper)
+    await page.goto('/pages/order/order?state=3')
+    const cards = list(page).locator('.order-card')
+    await cards.first().waitFor()
+    // the page has slid in
+    await expect.poll(() => list(page).evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+
+    const scroller = list(page).locator('.order-page__scroller')
+    const end = list(page).getByText('-- END --')
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return end.isVisible()
+      })
+      .toBe(true)
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    expect(await cards.count()).toBe(12)
+    const top = list(page).getByRole('img', { name: '回到顶部' })
+    await top.waitFor()
+    const last = cards.last().getByRole('button', { name: '退款' })
+    const [button, cover] = [(await last.boundingBox())!, (await top.boundingBox())!]
+    const overlaps = button.x < cover.x + cover.width && cover.x < button.x + button.width && button.y < cover.y + cover.height && cover.y < button.y + button.height
+    expect(overlaps).toBe(false)
+    // the finger meets the card's button, not the picture over it
+    await last.tap()
+    await page.locator('.van-dialog').filter({ hasText: '确认退款么?' }).waitFor()
+    await page.context().close()
+  })
+})
