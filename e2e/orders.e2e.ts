@@ -2,12 +2,13 @@
 // store's side played through the operator's API: a goods entry shipped,
 // traced, received and evaluated; a refund refused and then quickly
 // refunded through the provider; an after-sale request with two pictures
-// that the store asks more of and then approves.
+// that the store asks more of and then approves. And what a card's button
+// answers, and the last card of a long list beside the back-to-top button.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-import { buyerMoves, operator, paidOrder } from './harness/orders.js'
+import { buyerMoves, operator, paidOrder, tokenOf } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
 let browser: Browser
@@ -24,6 +25,19 @@ interface Entry {
   state: number
   refunded_cents: number
   pay_cents: number
+}
+
+function delayedOf(entryId: number): number {
+  return withDatabase((db) => (db.prepare('SELECT delayed_delivery AS n FROM order_goods WHERE id = ?').get(entryId) as { n: number }).n)
+}
+
+/** The buyer delays the receipt from another phone, as the card's button does. */
+async function delayElsewhere(shopper: Shopper, entryId: number): Promise<void> {
+  const response = await fetch(`${inject('baseUrl')}/api/v1/public/user/order/delayed/delivery?id=${entryId}`, {
+    method: 'PUT',
+    headers: { Mark: 'mobile', Authorization: await tokenOf(shopper) },
+  })
+  expect(((await response.json()) as { status: boolean }).status).toBe(true)
 }
 
 function entryOf(orderId: number): Entry {
@@ -188,15 +202,123 @@ describe('after the payment', () => {
     await page.waitForURL('**/pages/order/examineDetails**')
     const details = topPage(page, 'pages/order/examineDetails')
     await expect.poll(() => details.locator('img').count()).toBeGreaterThanOrEqual(2)
-    await details.getByRole('button', { name: '完善信息' }).click()
-    await details.getByLabel('快递名称').fill('顺丰速运')
-    await details.getByLabel('快递单号').fill('SF1234567890')
-    await details.getByRole('button', { name: '确定' }).click()
+    await details.getByRole('button', { name: '完善信息' }).tap()
+    await details.getByLabel('快递名称').tap()
+    await page.keyboard.type('顺丰速运')
+    await details.getByLabel('快递单号').tap()
+    await page.keyboard.type('SF1234567890')
+    await details.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => shown(page, '修改成功').isVisible()).toBe(true)
 
     await operator('POST', `/after-sales/${request.id}/approve`)
     expect(entryOf(orderId)).toMatchObject({ state: 8, refunded_cents: entry.pay_cents })
     expect(sandboxRefunds(orderId)).toBe(1)
+    await page.context().close()
+  })
+})
+
+describe("the answer to a card's button", () => {
+  it('delaying the receipt says it is done and takes the button away; a delay made meanwhile elsewhere is told', async () => {
+    const shopper = newShopper()
+    const goods = plainGoods(0)
+    const first = entryOf(await paidOrder(shopper, [goods.goodsId]))
+    const second = entryOf(await paidOrder(shopper, [goods.goodsId]))
+    for (const entry of [first, second]) await operator('POST', `/entries/${entry.id}/ship`, { carrierCode: 'zto', trackingNumber: `ZT${Date.now()}${entry.id}` })
+
+    const page = await signedIn(shopper)
+    await page.goto('/pages/order/order?state=4')
+    const cards = list(page).locator('.order-card')
+    await expect.poll(() => cards.getByRole('button', { name: '延时收货' }).count()).toBe(2)
+    // the newer entry, on top, is delayed from another phone while this list is shown
+    await delayElsewhere(shopper, second.id)
+
+    await cards.first().getByRole('button', { name: '延时收货' }).tap()
+    await confirmModal(page, '确认延时收货么?')
+    await shown(page, '已延时收货，不能再次延时').waitFor()
+
+    await cards.nth(1).getByRole('button', { name: '延时收货' }).tap()
+    await confirmModal(page, '确认延时收货么?')
+    await shown(page, '操作成功').waitFor()
+    await expect.poll(() => cards.getByRole('button', { name: '延时收货' }).count()).toBe(0)
+    expect([delayedOf(first.id), delayedOf(second.id)]).toEqual([1, 1])
+    await page.context().close()
+  })
+
+  it("a quick refund says it is asked and leaves the refused tab; asked again, the pending one is told", async () => {
+    const shopper = newShopper()
+    const goods = plainGoods(0)
+    const entry = entryOf(await paidOrder(shopper, [goods.goodsId]))
+    await buyerMoves(shopper, entry.id, 6)
+    await operator('POST', `/entries/${entry.id}/refund/refuse`, { reason: '商品已打包待发' })
+
+    const page = await signedIn(shopper)
+    await page.goto('/pages/order/order?state=7')
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    async function quickRefund(tab: string) {
+      await (await cardOnTab(page, tab, goods.name)).getByRole('button', { name: '极速退款' }).tap()
+      await dialog.locator('input, textarea').first().tap()
+      await page.keyboard.type('不想要了')
+      await dialog.getByRole('button', { name: '确定' }).tap()
+    }
+    await quickRefund('退款失败')
+    await shown(page, '操作成功').waitFor()
+    // asked again, the entry waits for its refund: it is no longer among the refused
+    await onTop(page, '暂无相关订单', 'pages/order/order').waitFor()
+
+    await quickRefund('待退款')
+    await shown(page, '极速退款已申请，请等待处理').waitFor()
+    await page.context().close()
+  })
+})
+
+/** Products a shopper can buy one each of, every variant in stock, at the price the order pays. */
+function plainGoodsIds(count: number): number[] {
+  const ids = withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `SELECT g.id AS id FROM goods g
+           WHERE g.on_sale = 1 AND g.new_user_price_cents IS NULL
+             AND NOT EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id AND s.stock < 5)
+           ORDER BY g.id LIMIT ?`,
+        )
+        .all(count) as { id: number }[],
+  ).map((row) => row.id)
+  if (ids.length < count) throw new Error(`the demo data has fewer than ${count} plain products in stock`)
+  return ids
+}
+
+describe('a long order list', () => {
+  it("scrolled to its end, leaves the last card's button clear of the back-to-top button", async () => {
+    const shopper = newShopper()
+    // one order of twelve entries: three pages of cards on "待发货", and the end-of-list line under them
+    await paidOrder(shopper, plainGoodsIds(12))
+    const page = await signedIn(shopper)
+    await page.goto('/pages/order/order?state=3')
+    const cards = list(page).locator('.order-card')
+    await cards.first().waitFor()
+    // the page has slid in
+    await expect.poll(() => list(page).evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+
+    const scroller = list(page).locator('.order-page__scroller')
+    const end = list(page).getByText('-- END --')
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return end.isVisible()
+      })
+      .toBe(true)
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    expect(await cards.count()).toBe(12)
+    const top = list(page).getByRole('img', { name: '回到顶部' })
+    await top.waitFor()
+    const last = cards.last().getByRole('button', { name: '退款' })
+    const [button, cover] = [(await last.boundingBox())!, (await top.boundingBox())!]
+    const overlaps = button.x < cover.x + cover.width && cover.x < button.x + button.width && button.y < cover.y + cover.height && cover.y < button.y + button.height
+    expect(overlaps).toBe(false)
+    // the finger meets the card's button, not the picture over it
+    await last.tap()
+    await page.locator('.van-dialog').filter({ hasText: '确认退款么?' }).waitFor()
     await page.context().close()
   })
 })

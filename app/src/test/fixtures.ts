@@ -202,6 +202,7 @@ export function orderGoods(over: Partial<OrderGoods> = {}): OrderGoods {
   const sent: Server.OrderGoods = {
     id: 701,
     orId: 70,
+    orderNo: '202612241830001234567890',
     uid: 9,
     storeId: 3,
     storeName: '禾禾小铺',
@@ -241,6 +242,7 @@ export function orderRecord(over: Partial<OrderRecord> = {}): OrderRecord {
   const entries = over.orderRulesInfoArray ?? [orderGoods()]
   const sent: Server.OrderRecord = {
     id: 70,
+    orderNo: '202612241830001234567890',
     orderState: entries[0]?.orderState ?? 3,
     createTime: '2026-12-24T10:30:00.000Z',
     payPrice: 40.8,

@@ -19,6 +19,8 @@ export const OrderState = {
 export interface OrderGoods {
   id: number
   orId: number
+  /** the order's number, the one the store and the payment provider go by */
+  orderNo: string
   uid: number
   storeId: number
   storeName: string
@@ -59,6 +61,7 @@ export interface OrderGoods {
 /** An order with its entries, as the "全部" and "待付款" tabs list it. */
 export interface OrderRecord {
   id: number
+  orderNo: string
   orderState: number
   createTime: string
   payPrice: number

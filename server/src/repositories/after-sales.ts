@@ -26,18 +26,6 @@ export async function findOrderGoodsById(db: Db, id: number): Promise<OrderGoods
   return db.selectFrom('order_goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** Whether an entry of the order has a request in one of `openStates`. */
-export async function orderHasOpenAfterSale(db: Db, orderId: number, openStates: readonly number[]): Promise<boolean> {
-  const row = await db
-    .selectFrom('after_sales as a')
-    .innerJoin('order_goods as og', 'og.id', 'a.order_goods_id')
-    .select('a.id')
-    .where('og.order_id', '=', orderId)
-    .where('a.review_state', 'in', [...openStates])
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 export async function entryHasOpenAfterSale(db: Db, orderGoodsId: number, openStates: readonly number[]): Promise<boolean> {
   const row = await db
     .selectFrom('after_sales')

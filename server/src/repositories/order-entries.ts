@@ -4,8 +4,8 @@ import type { Db, OrderGoodsRow, OrderRow, ParcelEventRow } from '../db/schema.j
 // The buyer's orders and goods entries after checkout: the lists, the moves
 // of one entry, quick refunds, parcels and the automatic receipt.
 
-/** An entry with what its order knows of the payment. */
-export type EntryRow = OrderGoodsRow & { pay_way: number }
+/** An entry with what its order knows: the payment, and the order number the store goes by. */
+export type EntryRow = OrderGoodsRow & { pay_way: number; order_no: string }
 
 export interface Window {
   offset: number
@@ -35,7 +35,7 @@ export async function listEntriesOfOrders(db: Db, orderIds: number[]): Promise<E
     .selectFrom('order_goods as g')
     .innerJoin('orders as o', 'o.id', 'g.order_id')
     .selectAll('g')
-    .select('o.pay_way')
+    .select(['o.pay_way', 'o.order_no'])
     .where('g.order_id', 'in', orderIds)
     .orderBy('g.order_id')
     .orderBy('g.id')
@@ -62,7 +62,7 @@ export async function findEntryPage(
     .selectFrom('order_goods as g')
     .innerJoin('orders as o', 'o.id', 'g.order_id')
     .selectAll('g')
-    .select('o.pay_way')
+    .select(['o.pay_way', 'o.order_no'])
     .where('g.user_id', '=', userId)
     .where('g.state', '=', state)
   if (notEvaluated) query = query.where('g.evaluation_state', '=', 0)

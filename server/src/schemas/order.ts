@@ -59,6 +59,8 @@ export const OrderGoods = Type.Object({
   id: Type.Integer(),
   /** The order it belongs to. */
   orId: Type.Integer(),
+  /** That order's number, as the store and the payment provider know it. */
+  orderNo: Type.String(),
   /** The buyer. */
   uid: Type.Integer(),
   storeId: Type.Integer(),
@@ -104,6 +106,8 @@ export type OrderGoods = Static<typeof OrderGoods>
 /** An order as the "全部" and "待付款" tabs list it, with its goods entries. */
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
+  /** The order number the store and the payment provider know it by. */
+  orderNo: Type.String(),
   orderState: Type.Integer(),
   createTime: Type.String(),
   payPrice: Type.Number(),

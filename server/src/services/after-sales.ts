@@ -14,10 +14,8 @@ import {
   insertAfterSalePictures,
   listAfterSalePictures,
   listAfterSalesOfUser,
-  orderHasOpenAfterSale,
   type AfterSaleListRow,
 } from '../repositories/after-sales.js'
-import { findOrderById } from '../repositories/orders.js'
 import type { AfterSaleCompletionBody, AfterSalePage, AfterSaleRecord, AfterSaleRequestData } from '../schemas/after-sale.js'
 import {
   OrderStateError,
@@ -71,17 +69,6 @@ export function afterSaleRecord(row: AfterSaleListRow, pictures: readonly string
   }
 }
 
-/**
- * The check the after-sale page makes before it sends a request: the order
- * is the caller's and none of its entries has a request still open.
- */
-export async function checkOrderOpenForAfterSale(db: Db, userId: number, orderId: number): Promise<void> {
-  const order = await findOrderById(db, orderId)
-  // Another user's order answers like a missing one.
-  if (!order || order.user_id !== userId) throw new OrderNotFoundError()
-  if (await orderHasOpenAfterSale(db, orderId, openReviewStates)) throw new AfterSaleOpenError()
-}
-
 /** Why the entry cannot take a request, read afresh; undefined when it could. */
 async function refusalFor(db: Db, userId: number, entryId: number): Promise<Error | undefined> {
   const entry = await findOrderGoodsById(db, entryId)
@@ -89,6 +76,17 @@ async function refusalFor(db: Db, userId: number, entryId: number): Promise<Erro
   if (entry.state !== OrderState.received) return new OrderStateError()
   if (await entryHasOpenAfterSale(db, entryId, openReviewStates)) return new AfterSaleOpenError()
   return undefined
+}
+
+/**
+ * The check the after-sale page makes before it uploads the pictures: the
+ * entry is the caller's, received, and has no request still open. Each
+ * entry is asked for on its own, so another entry's request of the same
+ * order does not stand in the way.
+ */
+export async function checkEntryOpenForAfterSale(db: Db, userId: number, entryId: number): Promise<void> {
+  const refusal = await refusalFor(db, userId, entryId)
+  if (refusal) throw refusal
 }
 
 /**
@@ -114,8 +112,7 @@ export async function submitAfterSale(
   slots.forEach((bytes, position) => {
     if (bytes) pictures.push({ position, bytes, type: checkPicture(bytes) })
   })
-  const early = await refusalFor(db, userId, entryId)
-  if (early) throw early
+  await checkEntryOpenForAfterSale(db, userId, entryId)
 
   const stored: { position: number; path: string }[] = []
   try {

@@ -10,6 +10,7 @@ export function toOrderGoods(row: EntryRow, reviewState = 0): OrderGoods {
   return {
     id: row.id,
     orId: row.order_id,
+    orderNo: row.order_no,
     uid: row.user_id,
     storeId: row.store_id,
     storeName: row.store_name,
@@ -49,6 +50,7 @@ export function toOrderGoods(row: EntryRow, reviewState = 0): OrderGoods {
 export function toOrderRecord(order: OrderRow, entries: EntryRow[], reviewStates: Map<number, number>): OrderRecord {
   return {
     id: order.id,
+    orderNo: order.order_no,
     orderState: order.state,
     createTime: displayTime(order.created_at),
     payPrice: yuan(order.pay_cents),

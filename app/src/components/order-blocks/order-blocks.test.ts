@@ -70,7 +70,7 @@ describe('reading the variant', () => {
 })
 
 describe('the order block', () => {
-  const order: BlockOrder = { id: 701, createTime: '2026-12-24T10:30:00.000Z', oriNumber: 2, payWay: 1, payPrice: 40.8 }
+  const order: BlockOrder = { orderNo: '202612241830001234567890', createTime: '2026-12-24T10:30:00.000Z', oriNumber: 2, payWay: 1, payPrice: 40.8 }
   const text = (info: Partial<BlockOrder>, props: object = {}) =>
     mount(OrderBlockInfo, { props: { info: { ...order, ...info }, ...props } })
       .findAll('.order-info__line')
@@ -78,7 +78,7 @@ describe('the order block', () => {
 
   it('shows the entry', () => {
     expect(text({})).toEqual([
-      '订单号：701',
+      '订单号：202612241830001234567890',
       '订单创建时间：2026-12-24 10:30',
       '商品数量：2',
       '支付方式：支付宝',
@@ -90,7 +90,7 @@ describe('the order block', () => {
     ['a tracking number', { courierNumber: 'SF100' }, {}, '快递单号：SF100', true],
     ['the pieces of a whole order', { orItemCount: 3 }, {}, '商品数量：3', true],
     ['WeChat Pay', { payWay: 2 }, {}, '支付方式：微信', true],
-    ['no number when left out', {}, { showNumber: false }, '订单号：701', false],
+    ['no number when left out', {}, { showNumber: false }, '订单号：202612241830001234567890', false],
   ])('%s', (_, info, props, line, present) => {
     expect(text(info, props).includes(line)).toBe(present)
   })

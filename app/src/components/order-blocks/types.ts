@@ -29,7 +29,8 @@ export interface BlockEntry {
 
 /** What the order block shows. */
 export interface BlockOrder {
-  id?: number | string
+  /** the order number the store knows the order by (the ids are the server's own) */
+  orderNo?: string
   createTime?: string
   courierNumber?: string | null
   /** pieces of a whole order; an entry shows its own `oriNumber` */

@@ -36,7 +36,7 @@ describe('the request record', () => {
   const info = parseInfo(JSON.stringify(received()))!
   it.each([
     ['defaults', {}, {}, { afterSaleMode: 1, cargoStatus: 1, returnMethod: 0 }],
-    ['"退款退款" and "未收"', {}, { isChange: 1, isState: 1 }, { afterSaleMode: 2, cargoStatus: 2 }],
+    ['"退货退款" and "未收"', {}, { isChange: 1, isState: 1 }, { afterSaleMode: 2, cargoStatus: 2 }],
     ['the amount paid, a number even from text', { oriPayMoney: '19.9' }, {}, { oriMoney: 19.9 }],
     ['the entry, its store, its payment way and the reason', { payWay: 2 }, { textState: '受潮' }, { oriId: 701, storeId: 3, paymentMethod: 2, refundDesc: '受潮' }],
   ] as const)('%s', (_, over, form, sent) => {
@@ -92,10 +92,10 @@ describe('the after-sale page', () => {
     expect(wrapper.text()).not.toContain('订单号：')
   })
 
-  it('asks about the order, then sends three picture parts and the record, and goes on to the order detail', async () => {
+  it('asks about the entry, then sends three picture parts and the record, and goes on to the order detail', async () => {
     chooseImage.mockResolvedValueOnce({ path: 'blob:local/a' }).mockResolvedValueOnce({ path: 'blob:local/b' })
     const wrapper = await page()
-    await button(wrapper, '退款退款').trigger('click')
+    await button(wrapper, '退货退款').trigger('click')
     await button(wrapper, '未收').trigger('click')
     const reason = wrapper.get('textarea')
     reason.element.value = '茶叶受潮'
@@ -110,7 +110,7 @@ describe('the after-sale page', () => {
     await button(wrapper, '申请售后').trigger('click')
     await flushPromises()
 
-    expect(request.mock.calls[0]![0]).toEqual({ url: '/after/service/user/is/application/review', data: { uid: 9, oriId: 70 } })
+    expect(request.mock.calls[0]![0]).toEqual({ url: '/after/service/user/is/application/review', data: { uid: 9, oriId: 701 } })
     const upload = uploadCall()
     expect(upload.url).toBe('/after/service/user/aftermarket')
     expect(upload.files).toEqual([

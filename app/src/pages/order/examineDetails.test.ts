@@ -67,16 +67,22 @@ describe('the review details', () => {
   })
 
   it.each([
-    [1, '待审核', false, false],
-    [2, '审核中', false, false],
-    [3, '审核成功', false, false],
-    [4, '审核驳回', true, false],
-    [5, '重新填写数据', false, true],
-  ])('review state %i: "%s", reason row %s, "完善信息" %s', async (state, label, reasonRow, complete) => {
-    const wrapper = await page({ examineAndVerifyDescState: state, merchantExamineAndVerifyDesc: '包装已拆' })
+    [1, '待审核', undefined, false],
+    [2, '审核中', undefined, false],
+    [3, '审核成功', undefined, false],
+    [4, '审核驳回', '驳回原因：', false],
+    [5, '重新填写数据', '商家说明：', true],
+  ])('review state %i: "%s", the store\'s text under %s, "完善信息" %s', async (state, label, textRow, complete) => {
+    const wrapper = await page({ examineAndVerifyDescState: state, merchantExamineAndVerifyDesc: '请寄回广州市天河区华师路 1 号' })
     expect(rows(wrapper)['审核状态：']).toBe(label)
-    expect(rows(wrapper)['驳回原因：']).toBe(reasonRow ? '包装已拆' : undefined)
+    const storeRows = Object.entries(rows(wrapper)).filter(([, value]) => value === '请寄回广州市天河区华师路 1 号')
+    expect(storeRows.map(([name]) => name)).toEqual(textRow ? [textRow] : [])
     expect(button('完善信息') !== undefined).toBe(complete)
+  })
+
+  it('sent back without a word from the store, shows no empty row for it', async () => {
+    const wrapper = await page({ examineAndVerifyDescState: 5, merchantExamineAndVerifyDesc: '' })
+    expect(Object.keys(rows(wrapper))).not.toContain('商家说明：')
   })
 
   it.each([

@@ -53,11 +53,16 @@ describe('an order card', () => {
     expect(wrapper.find('.order-card__actions').exists()).toBe(shown.length > 0)
   })
 
-  it.each<[string, Card, number, string]>([
-    ['an entry', orderGoods({ oriPayMoney: 19.9, oriNumber: 2, oriPostage: 6, couponDenomination: 5 }), 3, '共2件商品 实付款￥40.80'],
-    ['a request on "审核", as received', afterSaleRecord({ oriMoney: 40.8, oriNumber: 2 }), 2, '共2件商品 实付款￥40.8'],
-  ])('sums up %s', (_, record, tabKey, sum) => {
-    expect(card(record, tabKey).find('.order-card__sum').text()).toBe(sum)
+  it.each<[string, Card, number, string, string]>([
+    ['an entry', orderGoods({ oriPayMoney: 19.9, oriNumber: 2, oriPostage: 6, couponDenomination: 5 }), 3, '￥19.90x 2', '共2件商品 实付款￥40.80'],
+    // nothing was paid for it
+    ['a cancelled entry', orderGoods({ orderState: 2, oriPayMoney: 19.9, oriNumber: 2, oriPostage: 6, couponDenomination: 5 }), 0, '￥19.90x 2', '共2件商品 合计￥40.80'],
+    // the amount asked for is the whole entry's: no unit price on its goods row
+    ['a request on "审核"', afterSaleRecord({ oriMoney: 24.9, oriNumber: 2 }), 2, 'x 2', '共2件商品 实付款￥24.90'],
+  ])('sums up %s', (_, record, tabKey, price, sum) => {
+    const wrapper = card(record, tabKey)
+    expect(wrapper.find('.order-card__price').text()).toBe(price)
+    expect(wrapper.find('.order-card__sum').text()).toBe(sum)
   })
 
   it('reports its buttons and a tap on its goods', async () => {

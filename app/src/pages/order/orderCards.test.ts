@@ -92,8 +92,8 @@ describe('the amount on a card', () => {
     expect(cardAmount(orderGoods({ oriPayMoney: 10, oriNumber: 1, oriPostage: 0, couponDenomination: 0 }), 0)).toBe('10.00')
   })
 
-  it('is the amount asked for, as received, on "审核"', () => {
-    expect(cardAmount(afterSaleRecord({ oriMoney: 40.8 }), 2)).toBe(40.8)
+  it('is the amount asked for on "审核", with two decimals', () => {
+    expect(cardAmount(afterSaleRecord({ oriMoney: 24.9 }), 2)).toBe('24.90')
   })
 })
 

@@ -134,12 +134,25 @@ export function refusalLine(card: { orderState?: number; refundRefusal?: string 
 
 /**
  * The amount of a card other than an unpaid order: an after-sale request's
- * amount as the server sent it; an entry's cost worked out from its unit
- * price paid, quantity, postage and coupon.
+ * amount asked for; an entry's cost worked out from its unit price paid,
+ * quantity, postage and coupon. Both in two decimals.
  */
-export function cardAmount(card: OrderGoods | AfterSaleRecord, tabKey: number): string | number {
-  if (tabKey === TabKey.afterSale) return card.oriMoney
+export function cardAmount(card: OrderGoods | AfterSaleRecord, tabKey: number): string {
+  if (tabKey === TabKey.afterSale) return priceFixTwo(card.oriMoney)
   return priceFixTwo(getPrice(card as OrderGoods))
+}
+
+/** What a card's amount is called: nothing was paid for a cancelled entry, so it is only the total. */
+export function amountLabel(card: OrderCard): string {
+  return hasOrderState(card) && card.orderState === OrderState.cancelled ? '合计' : '实付款'
+}
+
+/**
+ * The unit price on a goods row; none on "审核", whose records carry only the
+ * amount asked for the whole entry, shown once in the sum line.
+ */
+export function unitPrice(item: { oriMoney: number }, tabKey: number): string {
+  return tabKey === TabKey.afterSale ? '' : priceFixTwo(item.oriMoney)
 }
 
 export interface SpecLine {

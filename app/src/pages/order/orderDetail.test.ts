@@ -45,7 +45,8 @@ describe('the order detail', () => {
       '运费: ￥6',
       '优惠券: 满 40 减 5',
       '实付金额: ￥40.80',
-      '订单号：701',
+      // the order's number as the store knows it, not the entry's id
+      '订单号：202612241830001234567890',
       '订单创建时间：2026-12-24 10:30',
       '商品数量：2',
       '支付方式：支付宝',
@@ -69,8 +70,8 @@ describe('the order detail', () => {
     expect(shown.filter((row) => row.startsWith('实付金额:'))).toEqual(blocks.map((amount) => `实付金额: ${amount}`))
     // worked out here from the entries by the rule the order was priced by, not the order's own payPrice
     expect(shown).toContain(`支付金额：${payment}`)
-    // the number shown is the first entry's
-    expect(shown).toContain(`订单号：${entries[0]!.id}`)
+    // the order's own number, as the store sees it, not an entry id
+    expect(shown).toContain('订单号：202612241830001234567890')
   })
 
   it('counts the pieces of all entries of an unpaid order', async () => {

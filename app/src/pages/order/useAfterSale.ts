@@ -1,6 +1,6 @@
 // The after-sale request of one received goods entry: the way, the state of
 // the goods, a reason and up to three proof pictures, sent after the server
-// has said the order has no request under review.
+// has said the entry has no request under review.
 import { ref } from 'vue'
 import { entryAmount, parseSpecValue, type SpecValues } from '@/components/order-blocks'
 import type { UploadFile } from '@/platform/http/types'
@@ -16,7 +16,7 @@ const ORDER_LIST = '/pages/order/order'
 const PICTURE_FIELD = 'afterImgArray'
 
 /** The ways of an after-sale request, by `isChange`. */
-export const WAYS = ['退款不退货', '退款退款'] as const
+export const WAYS = ['退款不退货', '退货退款'] as const
 /** The states of the goods, by `isState`. */
 export const GOODS_STATES = ['已收', '未收'] as const
 
@@ -116,7 +116,8 @@ export function useAfterSale() {
     })
     busy.value = true
     try {
-      await request({ url: api.userReview, data: { uid: store.userInfo.id, oriId: entry.orId } })
+      // asked of this entry: the other entries of its order may have requests of their own
+      await request({ url: api.userReview, data: { uid: store.userInfo.id, oriId: entry.id } })
       await request({
         url: api.userAftersale,
         file: true,

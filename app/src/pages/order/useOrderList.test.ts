@@ -5,6 +5,7 @@ import { itemAt } from '@/test/itemAt'
 import { parseAddress } from '@/platform/navigator/url'
 import type { OrderGoods, OrderRecord } from '@/utils/orderRecords'
 import { useSessionStore } from '@/utils/session'
+import type { CardButton } from './orderCards'
 import { useOrderList } from './useOrderList'
 
 const { request, nav, ui, toasts } = vi.hoisted(() => ({
@@ -182,25 +183,37 @@ describe('the actions of a card', () => {
     expect(list.orderList.value.dataArray).toEqual([shipped])
   })
 
-  it('delays the receipt by the entry id and leaves the list as it is', async () => {
-    const list = await opened('4', { dataArray: [shipped], count: 1 })
-    await list.act('延时收货', shipped)
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认延时收货么?' })
-    expect(itemAt(calls(), -1)).toEqual({ url: '/public/user/order/delayed/delivery', method: 'PUT', data: { id: 701 } })
-    expect(calls()).toHaveLength(2)
-    expect(toasts).toEqual([])
+  const refused = orderGoods({ id: 702, orId: 70, orderState: 7, refundRefusal: '已发货' })
+  it.each<[CardButton, string, OrderGoods, Call]>([
+    ['延时收货', '4', shipped, { url: '/public/user/order/delayed/delivery', method: 'PUT', data: { id: 701 } }],
+    ['极速退款', '7', refused, { url: '/public/pay/quick/refund', method: 'POST' }],
+  ])('"%s" says it is done and loads tab %s again', async (button, state, card, sent) => {
+    ui.showInputDialog.mockResolvedValue({ confirm: true, value: '' })
+    const list = await opened(state, { dataArray: [card], count: 1 }, { dataArray: [], count: 0 })
+    await list.act(button, card)
+    expect(itemAt(calls(), 1)).toMatchObject(sent)
+    expect(toasts).toEqual(['操作成功'])
+    expect(itemAt(calls(), -1).data).toEqual({ length: 4, page: 1, orderState: Number(state) })
+    expect(list.orderList.value.dataArray).toEqual([])
   })
 
-  it('sends a quick refund for whatever reason was typed, the entry named by its id', async () => {
-    const refused = orderGoods({ id: 702, orId: 70, orderState: 7, refundRefusal: '已发货' })
+  it('asks before delaying, and shows why a delay was refused', async () => {
+    const list = await opened('4', { dataArray: [shipped], count: 1 })
+    request.mockRejectedValueOnce({ code: 4512, msg: '已延时收货，不能再次延时' })
+    await list.act('延时收货', shipped)
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认延时收货么?' })
+    expect(toasts).toEqual(['已延时收货，不能再次延时'])
+    // the card stays as it was
+    expect(calls()).toHaveLength(2)
+    expect(list.orderList.value.dataArray).toEqual([shipped])
+  })
+
+  it('sends the quick refund for whatever reason was typed, the entry named by its id', async () => {
     const list = await opened('7', { dataArray: [refused], count: 1 })
     ui.showInputDialog.mockResolvedValue({ confirm: true, value: '' })
     await list.act('极速退款', refused)
-    const sent = itemAt(calls(), -1)
-    expect([sent.url, sent.method]).toEqual(['/public/pay/quick/refund', 'POST'])
-    expect(sent.data).toMatchObject({ OrderInfoId: 702, OrderId: 70, RefundDesc: '', OrderState: 7 })
+    expect(itemAt(calls(), 1).data).toMatchObject({ OrderInfoId: 702, OrderId: 70, RefundDesc: '', OrderState: 7 })
     expect(list.FormData.value).toEqual(refused)
-    expect(toasts).toEqual([])
   })
 
   it('shows why a quick refund was refused, and sends nothing when the dialog is cancelled', async () => {

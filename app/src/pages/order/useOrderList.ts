@@ -5,7 +5,7 @@ import { pageUrl, usePageNavigation, type Query } from '@/platform/navigator'
 import { showInputDialog, showModal } from '@/platform/ui'
 import { api } from '@/utils/api'
 import type { AfterSaleRecord, OrderGoods, OrderRecord, RecordPage } from '@/utils/orderRecords'
-import { request, type RequestFailure } from '@/utils/request'
+import { request, type RequestFailure, type RequestOptions } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
 import { usePaging } from '@/utils/usePaging'
@@ -137,15 +137,24 @@ export function useOrderList(options: OrderListOptions = {}) {
     navigation.navigateTo(url).catch((error: unknown) => console.warn('page not opened:', url, error))
   }
 
-  async function changeState(card: OrderGoods, orderState: 5 | 6): Promise<void> {
+  /**
+   * A move of a card sent: the shopper is told it was done and the tab shows
+   * the card as it is now, or is told why it was refused (a move made
+   * meanwhile from another phone, or a second tap on a card not yet reloaded).
+   */
+  async function send(options: RequestOptions): Promise<void> {
     try {
-      await request({ url: api.userOrderState, method: 'PUT', data: { ...card, orderState } })
+      await request(options)
     } catch (error) {
       msg(failureMsg(error))
       return
     }
     msg('操作成功')
     await reload()
+  }
+
+  async function changeState(card: OrderGoods, orderState: 5 | 6): Promise<void> {
+    await send({ url: api.userOrderState, method: 'PUT', data: { ...card, orderState } })
   }
 
   async function ask(content: string): Promise<boolean> {
@@ -161,12 +170,8 @@ export function useOrderList(options: OrderListOptions = {}) {
   }
 
   async function delay(card: OrderGoods): Promise<void> {
-    if (!(await ask('确认延时收货么?'))) return
-    try {
-      await request({ url: api.userDelayed, method: 'PUT', data: { id: card.id } })
-    } catch {
-      // the request client has said what went wrong; the button stays until the next load
-    }
+    // the receipt is put off once: the reloaded card no longer offers it
+    if (await ask('确认延时收货么?')) await send({ url: api.userDelayed, method: 'PUT', data: { id: card.id } })
   }
 
   async function quickRefund(card: OrderGoods): Promise<void> {
@@ -174,11 +179,8 @@ export function useOrderList(options: OrderListOptions = {}) {
     const { confirm, value } = await showInputDialog({})
     if (!confirm) return
     refundreason.value = value
-    try {
-      await request({ url: api.seQuickRefund, method: 'POST', data: quickRefundBody(FormData.value, refundreason.value) })
-    } catch (error) {
-      msg(failureMsg(error))
-    }
+    // a refused refund asked again waits for the store: the card leaves "退款失败"
+    await send({ url: api.seQuickRefund, method: 'POST', data: quickRefundBody(FormData.value, refundreason.value) })
   }
 
   function pay(order: OrderRecord): void {

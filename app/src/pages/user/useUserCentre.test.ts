@@ -44,7 +44,8 @@ describe('the user centre entries', () => {
     // caption, signed in, where it leads
     ['待付款', false, '/pages/public/login?page=%2Fpages%2Forder%2Forder%3Fstate%3D1'],
     ['待付款', true, '/pages/order/order?state=1'],
-    ['退款/售后', false, '/pages/public/login?page=%2Fpages%2Forder%2Forder%3Fstate%3D6'],
+    ['退款/售后', false, '/pages/public/login?page=%2Fpages%2Forder%2Forder%3Fstate%3D2'],
+    ['退款/售后', true, '/pages/order/order?state=2'],
     ['常见问题', false, '/pages/public/login?page=%2Fpages%2Fhelpers%2FhelpersList'],
     // the two that need nobody signed in
     ['官方客服', false, '/pages/public/support'],

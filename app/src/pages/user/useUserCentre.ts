@@ -43,7 +43,8 @@ export const entryGroups: readonly (readonly UserEntry[])[] = [
     entry('优惠券', 'icon-youhuiquan', '/pages/coupon/coupon'),
     entry('收货地址', 'icon-shouhuodizhi', '/pages/address/address'),
     entry('全部订单', 'icon-quanbudingdan', '/pages/order/order?state=0'),
-    entry('退款/售后', 'icon-shouhou', '/pages/order/order?state=6'),
+    // the after-sale requests' tab ("审核"), where a request's review is followed
+    entry('退款/售后', 'icon-shouhou', '/pages/order/order?state=2'),
   ],
   [
     entry('我的禾主', 'icon-wodehezhu', '/pages/owner/owner'),

@@ -254,22 +254,31 @@ describe('after-sale requests', () => {
       ['a request waiting for the buyer', 5, [409, 4520]],
       ['an approved request', 3, [200, 200]],
       ['a refused request', 4, [200, 200]],
-    ] as const)('with %s on one of its entries answers %j', async (_case, reviewState, expected) => {
+    ] as const)('with %s on the entry (review state %j) answers %j, and the other entry of its order stays open', async (_case, reviewState, expected) => {
       const buyer = await server.newUser()
-      const { orderId, entryIds } = await paidOrder(server.app.db, buyer.id, { entries: [{}, {}] })
+      const { entryIds } = await paidOrder(server.app.db, buyer.id, { entries: [{}, {}] })
       if (reviewState !== null) {
         const { body } = await upload(server, buyer.token, afterSaleForm(requestOf(entryIds[1]!)))
         await setReviewState(server, (body.data as SaleRecord).id, reviewState)
       }
-      const { status, body } = await server.call(`${reviewPath}?uid=1&oriId=${orderId}`, { token: buyer.token })
-      expect([status, body.code]).toEqual(expected)
+      const asked = await server.call(`${reviewPath}?uid=1&oriId=${entryIds[1]}`, { token: buyer.token })
+      expect([asked.status, asked.body.code]).toEqual(expected)
+      const other = await server.call(`${reviewPath}?uid=1&oriId=${entryIds[0]}`, { token: buyer.token })
+      expect([other.status, other.body.code]).toEqual([200, 200])
     })
 
-    it("answers another user's order and an unknown one as not found", async () => {
+    it('refuses an entry that is not received yet, as the request itself would be', async () => {
+      const buyer = await server.newUser()
+      const { entryIds } = await paidOrder(server.app.db, buyer.id, { entries: [{ state: OrderState.shipped }] })
+      const { status, body } = await server.call(`${reviewPath}?uid=1&oriId=${entryIds[0]}`, { token: buyer.token })
+      expect([status, body.code]).toEqual([409, 4510])
+    })
+
+    it("answers another user's entry and an unknown one as not found", async () => {
       const buyer = await server.newUser()
       const other = await server.newUser()
-      const { orderId } = await paidOrder(server.app.db, other.id)
-      for (const id of [orderId, orderId + 10_000]) {
+      const { entryIds } = await paidOrder(server.app.db, other.id)
+      for (const id of [entryIds[0]!, entryIds[0]! + 10_000]) {
         const { status, body } = await server.call(`${reviewPath}?uid=${other.id}&oriId=${id}`, { token: buyer.token })
         expect([id, status, body.code]).toEqual([id, 404, 4503])
       }

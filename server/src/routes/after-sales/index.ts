@@ -7,7 +7,7 @@ import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { maxBodyDepth } from '../../plugins/body.js'
 import { ok } from '../../plugins/envelope.js'
 import { AfterSaleCompletionBody, AfterSaleRequestData } from '../../schemas/after-sale.js'
-import { checkOrderOpenForAfterSale, completeAfterSale, submitAfterSale, userAfterSales } from '../../services/after-sales.js'
+import { checkEntryOpenForAfterSale, completeAfterSale, submitAfterSale, userAfterSales } from '../../services/after-sales.js'
 import { BadInputError, UploadTooLargeError } from '../../services/errors.js'
 import { filesDirOf } from '../../services/uploads.js'
 import { AfterSaleListQuery, AfterSalePageReply, AfterSaleReply, NothingReply, ReviewCheckQuery } from './schemas.js'
@@ -93,7 +93,7 @@ const afterSaleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
 
   app.get('/after/service/user/is/application/review', { schema: { querystring: ReviewCheckQuery, response: { 200: NothingReply } } }, async (request) => {
-    await checkOrderOpenForAfterSale(app.db, sessionOf(request).userId, request.query.oriId)
+    await checkEntryOpenForAfterSale(app.db, sessionOf(request).userId, request.query.oriId)
     return ok(null)
   })
 

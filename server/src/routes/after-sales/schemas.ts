@@ -3,7 +3,8 @@ import { pagingFields } from '../../lib/paging.js'
 import { Envelope } from '../../plugins/envelope.js'
 import { AfterSalePage, AfterSaleRecord } from '../../schemas/after-sale.js'
 
-// The app also sends `uid`; identity comes from the session, so it is not read.
+// `oriId` is the goods entry the request is for. The app also sends `uid`;
+// identity comes from the session, so it is not read.
 export const ReviewCheckQuery = Type.Object({ oriId: Type.Integer({ minimum: 1 }) })
 export const AfterSaleListQuery = Type.Object(pagingFields())
 

@@ -9,6 +9,7 @@ import type { AppPaymentReply } from '../../services/payment-contract.js'
 import { boughtOrder, entryRow, setEntry, shipped, type Bought } from '../../test/bought.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { claimedCoupon, entryOf, newKey, orderOf, product } from '../../test/order-fixtures.js'
+import { operatorCall } from '../../test/paid-orders.js'
 import { payInWallet } from '../../test/wallet.js'
 
 const userOrderList = '/public/user/order/state/page/all'
@@ -126,6 +127,26 @@ describe('the order lists', () => {
     await db().insertInto('after_sales').values([{ ...request, review_state: 4 }, { ...request, review_state: 2 }]).execute()
     list = await page<OrderGoods>(userPayOrderList, user.token, { orderState: 3, page: 1, length: 4 })
     expect(list.data.dataArray[0]!.examineAndVerifyDescState).toBe(2)
+  })
+
+  it('name each order and entry by the order number the store sees, not by its id', async () => {
+    const user = await server.newUser()
+    const [a, b] = [await product(db()), await product(db())]
+    const bought = await boughtOrder(db(), user.id, [a, b], { state: 3 })
+    const unpaid = await boughtOrder(db(), user.id, [a], { state: 1 })
+
+    const all = await page<OrderRecord>(userOrderList, user.token, { orderState: 0, page: 1, length: 4 })
+    expect(all.data.dataArray.map((order) => [order.orderNo, order.orderRulesInfoArray.map((entry) => entry.orderNo)])).toEqual([
+      [unpaid.orderNo, [unpaid.orderNo]],
+      [bought.orderNo, [bought.orderNo, bought.orderNo]],
+    ])
+    const paid = await page<OrderGoods>(userPayOrderList, user.token, { orderState: 3, page: 1, length: 4 })
+    expect(paid.data.dataArray.map((entry) => entry.orderNo)).toEqual([bought.orderNo, bought.orderNo])
+
+    const store = (await operatorCall(server, '/entries?state=3&page=1&length=50')).body.data as { dataArray: { id: number; orderNo: string }[] }
+    const seen = new Map(store.dataArray.map((entry) => [entry.id, entry.orderNo]))
+    expect(paid.data.dataArray.map((entry) => seen.get(entry.id))).toEqual(paid.data.dataArray.map((entry) => entry.orderNo))
+    expect(bought.orderNo).not.toBe(String(bought.orderId))
   })
 
   it.each([
