@@ -12,6 +12,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { freePort, startServer, type RunningServer } from '../scripts/lib/server.mjs'
 import { demoPassword, demoPhone } from './harness/app.js'
+import { orderEntryOf, type GoodsInfo } from './harness/orders.js'
 
 const orders = 24
 const operatorToken = process.env.OPERATOR_TOKEN || 'heheji-operator-dev'
@@ -89,38 +90,12 @@ async function burstOfAccepts(entryIds: number[]): Promise<string> {
   return first
 }
 
-interface GoodsInfo {
-  goodsRule: { id: number; oriName: string; storeInfoImg: string; grPostage: number; grNewUserPrice: number }
-  goodsSpecArray: { id: number; goodsPrice: number; goodsNums: number; goodsSpecValue: string }[]
-  shops: { id: number; storeName: string }
-}
-
 /** One piece of the variant, ordered and paid by Alipay (payWay 1) or WeChat Pay (2) in the sandbox wallet; the order's number. */
 async function paidOrder(token: string, info: GoodsInfo, spec: GoodsInfo['goodsSpecArray'][number], payWay: 1 | 2, serial: number): Promise<string> {
-  const pay = (Math.round(spec.goodsPrice * 100) + Math.round(info.goodsRule.grPostage * 100)) / 100
-  const entry = {
-    couponId: '0',
-    userCouponId: '0',
-    storeId: info.shops.id,
-    storeName: info.shops.storeName,
-    goodsRuleId: info.goodsRule.id,
-    goodsSpecId: spec.id,
-    goodsImg: info.goodsRule.storeInfoImg,
-    oriNumber: 1,
-    oriName: info.goodsRule.oriName,
-    oriSpecValue: spec.goodsSpecValue,
-    oriMoney: spec.goodsPrice,
-    oriPayMoney: pay,
-    oriNewUserPrice: info.goodsRule.grNewUserPrice,
-    oriRemarks: '',
-    oriPostage: info.goodsRule.grPostage,
-    oriAddress: '广东省 广州市 天河区 石牌街道 华师路 1 号',
-    oriConsigneeName: '李小禾',
-    oriContact: '13912345678',
-  }
+  const entry = orderEntryOf(info, spec)
   const reply = await call<string | { orderNo: string; payParams: unknown }>('/api/v1/public/user/order', {
     token,
-    body: { payPrice: pay, payWay, orderInfoArray: [entry] },
+    body: { payPrice: entry.oriPayMoney, payWay, orderInfoArray: [entry] },
     headers: { 'Idempotency-Key': `crash-${process.pid}-${serial}` },
   })
   if (typeof reply === 'string') {
