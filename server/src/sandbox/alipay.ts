@@ -204,7 +204,9 @@ export function alipaySandbox({ db, config, keys, notifier }: SandboxContext): F
   }
 
   return async (app) => {
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    // A gateway call is a few hundred bytes; never more than the API itself takes.
+    const formLimit = Math.min(16 * 1024, config.bodyLimit)
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: formLimit }, (_request, body, done) => {
       done(null, parseForm(body as string))
     })
 

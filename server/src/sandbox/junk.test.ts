@@ -56,6 +56,7 @@ describe('junk from outside', () => {
     ['a wallet call missing its field', '/sandbox/alipay/pay', json, `{"other":"${marker}"}`, 400, sandboxRefusal],
     ['a type nobody reads, to the gateway', '/sandbox/alipay/gateway.do', 'application/octet-stream', marker, 400, sandboxRefusal],
     ['a form over the gateway’s limit', '/sandbox/alipay/gateway.do', form, `biz_content=${marker.repeat(20_000)}`, 413, sandboxRefusal],
+    ['a form over the API’s body limit, to the gateway', '/sandbox/alipay/gateway.do', form, `biz_content=${marker.repeat(bodyLimit / 8)}`, 413, sandboxRefusal],
     ['JSON to the Alipay notify address', '/pay/notify/alipay', json, `{"sign":"${marker}"`, 200, 'failure'],
     ['JSON nested too deep, to the Alipay notify address', '/pay/notify/alipay', json, `{"sign":${nested(100)}}`, 200, 'failure'],
     ['a form over the notify address’s limit', '/pay/notify/alipay', form, `sign=${marker.repeat(20_000)}`, 200, 'failure'],
