@@ -291,7 +291,7 @@ export function refusalOf(error: Error): { code: number; msg: string } | null {
 }
 
 /** What a failure was, for its log line: a refusal of outside input, one of the rules' answers, or a fault of the server's. */
-export type FailureKind = 'input' | 'answer' | 'fault'
+type FailureKind = 'input' | 'answer' | 'fault'
 
 function kindOf(error: FastifyError, refusal: Refusal | null): FailureKind {
   if (!refusal) return 'fault'
