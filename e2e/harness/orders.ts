@@ -35,13 +35,38 @@ export async function tokenOf(shopper: Shopper): Promise<string> {
   return (await call<{ token: string }>('/public/user/info/login', { body: { phone: shopper.phone, pwd } })).token
 }
 
-interface GoodsInfo {
+/** A product page's record (`userGoodsInfo`), as far as ordering reads it. */
+export interface GoodsInfo {
   goodsRule: { id: number; oriName: string; storeInfoImg: string; grPostage: number; grNewUserPrice: number }
   goodsSpecArray: { id: number; goodsPrice: number; goodsNums: number; goodsSpecValue: string }[]
   shops: { id: number; storeName: string }
 }
 
 const cents = (yuan: number) => Math.round(yuan * 100)
+
+/** One piece of the variant as order confirmation sends it, at the server's price and postage. */
+export function orderEntryOf(info: GoodsInfo, spec: GoodsInfo['goodsSpecArray'][number]) {
+  return {
+    couponId: '0',
+    userCouponId: '0',
+    storeId: info.shops.id,
+    storeName: info.shops.storeName,
+    goodsRuleId: info.goodsRule.id,
+    goodsSpecId: spec.id,
+    goodsImg: info.goodsRule.storeInfoImg,
+    oriNumber: 1,
+    oriName: info.goodsRule.oriName,
+    oriSpecValue: spec.goodsSpecValue,
+    oriMoney: spec.goodsPrice,
+    oriPayMoney: (cents(spec.goodsPrice) + cents(info.goodsRule.grPostage)) / 100,
+    oriNewUserPrice: info.goodsRule.grNewUserPrice,
+    oriRemarks: '',
+    oriPostage: info.goodsRule.grPostage,
+    oriAddress: '广东省 广州市 天河区 石牌街道 华师路 1 号',
+    oriConsigneeName: '李小禾',
+    oriContact: '13912345678',
+  }
+}
 
 /**
  * One order of one piece of the first variant in stock of each product,
@@ -55,27 +80,7 @@ export async function paidOrder(shopper: Shopper, goodsIds: number[]): Promise<n
     const info = await call<GoodsInfo>(`/public/home/goods/info?id=${goodsId}`)
     const spec = info.goodsSpecArray.find((variant) => variant.goodsNums > 0)
     if (!spec) throw new Error(`product ${goodsId} is sold out`)
-    const pay = (cents(spec.goodsPrice) + cents(info.goodsRule.grPostage)) / 100
-    entries.push({
-      couponId: '0',
-      userCouponId: '0',
-      storeId: info.shops.id,
-      storeName: info.shops.storeName,
-      goodsRuleId: goodsId,
-      goodsSpecId: spec.id,
-      goodsImg: info.goodsRule.storeInfoImg,
-      oriNumber: 1,
-      oriName: info.goodsRule.oriName,
-      oriSpecValue: spec.goodsSpecValue,
-      oriMoney: spec.goodsPrice,
-      oriPayMoney: pay,
-      oriNewUserPrice: info.goodsRule.grNewUserPrice,
-      oriRemarks: '',
-      oriPostage: info.goodsRule.grPostage,
-      oriAddress: '广东省 广州市 天河区 石牌街道 华师路 1 号',
-      oriConsigneeName: '李小禾',
-      oriContact: '13912345678',
-    })
+    entries.push(orderEntryOf(info, spec))
   }
   const payPrice = entries.reduce((sum, entry) => sum + cents(entry.oriPayMoney), 0) / 100
   const before = ordersOf(shopper.id).length

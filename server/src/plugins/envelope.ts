@@ -104,7 +104,7 @@ export function Envelope<T extends TSchema>(data: T) {
 }
 export type EnvelopeOf<T extends TSchema> = Static<ReturnType<typeof Envelope<T>>>
 
-interface Refusal {
+export interface Refusal {
   httpStatus: number
   code: number
   msg: string
@@ -266,6 +266,13 @@ function badInput(detail: string): Refusal {
   return { httpStatus: 400, code: 400, msg: badInputPrefix + detail }
 }
 
+/**
+ * Named refusals that mean the request itself could not be taken (a body
+ * that is no valid input, no picture, or too large), beside Fastify's own
+ * refusals of what it could not read.
+ */
+const inputRefusals: (new (...args: never[]) => Error)[] = [BadInputError, PictureTypeError, UploadTooLargeError]
+
 function refusalFor(error: FastifyError): Refusal | null {
   for (const [type, refusal] of namedRefusals) {
     if (error instanceof type) return refusal(error)
@@ -285,6 +292,35 @@ export function refusalOf(error: Error): { code: number; msg: string } | null {
   return refusal && { code: refusal.code, msg: refusal.msg }
 }
 
+/** What a failure was, for its log line: a refusal of outside input, one of the rules' answers, or a fault of the server's. */
+type FailureKind = 'input' | 'answer' | 'fault'
+
+function kindOf(error: FastifyError, refusal: Refusal | null): FailureKind {
+  if (!refusal) return 'fault'
+  const named = namedRefusals.some(([type]) => error instanceof type)
+  return !named || inputRefusals.some((type) => error instanceof type) ? 'input' : 'answer'
+}
+
+/**
+ * The one rule for logging a failed request, on every route whatever its
+ * answer's format (the API's envelope, a provider's plain JSON, text or
+ * XML). A refusal of outside input (a body that is no JSON, too large or
+ * too deep, a type nobody reads, a field out of its schema) is a warning
+ * naming only the refusal: it is a stranger's doing, worth seeing but no
+ * fault, and what was sent (which may hold anything, a password included)
+ * never reaches the log. A refusal the rules answer (a state that does not
+ * allow the move, a wrong password) is an ordinary answer, at debug. Only
+ * a fault is an error, with its stack, keyed by the request id.
+ * Answers the refusal to send, null for a fault.
+ */
+export function logFailure(request: FastifyRequest, error: FastifyError): Refusal | null {
+  const refusal = refusalFor(error)
+  const kind = kindOf(error, refusal)
+  if (kind === 'fault') request.log.error({ err: error }, 'request failed')
+  else request.log[kind === 'input' ? 'warn' : 'debug']({ code: refusal!.code, status: refusal!.httpStatus, reason: error.code ?? error.name }, 'request refused')
+  return refusal
+}
+
 function sendRefusal(reply: FastifyReply, { httpStatus, code, msg, retryAfterSeconds }: Refusal) {
   if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds))
   return reply.code(httpStatus).type('application/json; charset=utf-8').send({ status: false, code, data: null, msg })
@@ -297,7 +333,7 @@ function sendRefusal(reply: FastifyReply, { httpStatus, code, msg, retryAfterSec
  */
 export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const known = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH'
-  if (known) request.log.debug({ reason: error.code }, 'request refused')
+  if (known) request.log.warn({ code: badUrl.code, status: badUrl.httpStatus, reason: error.code }, 'request refused')
   else request.log.error({ err: error }, 'request failed')
   return sendRefusal(reply.headers(bareSecurityHeaders), known ? badUrl : fault)
 }
@@ -314,7 +350,8 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const refusal =
     error.code === 'HPE_HEADER_OVERFLOW' ? headTooLarge : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? tooSlow : malformed
-  this.log.debug({ reason: error.code }, 'client error')
+  // Outside input refused, like any other: a warning without a stack.
+  this.log.warn({ code: refusal.code, status: refusal.httpStatus, reason: error.code }, 'request refused')
   // Node's own handler makes the same check on the reply in flight.
   const reply = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage
   if (socket.writable && !reply?.headersSent) socket.write(rawReply(refusal))
@@ -338,15 +375,8 @@ export default fp(
     app.setNotFoundHandler((_request, reply) => sendRefusal(reply, notFound))
 
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-      const refusal = refusalFor(error)
-      if (refusal) {
-        request.log.debug({ code: refusal.code, reason: error.name }, 'request refused')
-        return sendRefusal(reply, refusal)
-      }
-      // The details stay in the log, keyed by the request id; the caller
-      // learns only that something went wrong.
-      request.log.error({ err: error }, 'request failed')
-      return sendRefusal(reply, fault)
+      // A fault's details stay in the log; the caller learns only that something went wrong.
+      return sendRefusal(reply, logFailure(request, error) ?? fault)
     })
   },
   { name: 'envelope' },

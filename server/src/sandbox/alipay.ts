@@ -4,9 +4,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { SandboxTradeRow } from '../db/schema.js'
-import { alipaySignText, alipayTime, centsOfYuanText, formText, parseForm, rsa2Sign, rsa2Verify, yuanText, type Params } from '../lib/paysign.js'
+import { alipaySignText, alipayTime, formText, parseForm, rsa2Sign, rsa2Verify, yuanText, type Params } from '../lib/paysign.js'
 import { sendWalletRefusal, type SandboxContext } from './context.js'
-import { findTrade, issueTicket, newTradeNo, openTrade, payByTicket, randomText, refundTrade, SandboxRefusal } from './trades.js'
+import { findRefund, findTrade, issueTicket, newTradeNo, openTrade, payByTicket, randomText, refundTrade, SandboxRefusal } from './trades.js'
 
 const outTradeNoPattern = /^[A-Za-z0-9_-]{1,64}$/
 /** How long an app payment may wait for the buyer when the merchant names no time: Alipay's own default. */
@@ -32,6 +32,38 @@ function bizContent(text: string | undefined): Record<string, unknown> | null {
   } catch {
     return null
   }
+}
+
+/**
+ * A gateway call's parameters, wherever the client put them: the official
+ * SDKs send the common ones (method, app_id, sign…) in the query and
+ * biz_content in the form body, simpler clients everything in the body.
+ * A name in both is ambiguous to sign, and is refused (null) like a name
+ * given twice in one form.
+ */
+function gatewayParams(url: string, body: Params | null | undefined): Params | null {
+  const queryText = url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''
+  if (!queryText) return body ?? null
+  const query = parseForm(queryText)
+  if (!query) return null
+  if (!body) return query
+  for (const name of Object.keys(query)) if (Object.hasOwn(body, name)) return null
+  return Object.assign(Object.create(null) as Params, body, query)
+}
+
+/** Alipay's names for the sandbox's refusals of a refund. */
+const refundRefusals: Record<string, string> = {
+  REFUND_AMOUNT_EXCEED: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
+  REQUEST_AMOUNT_MISMATCH: 'ACQ.DISCORDANT_REPEAT_REQUEST',
+}
+
+/** An amount in yuan as Alipay takes it: up to two decimals ("6", "6.5", "6.50"), above zero. */
+function centsOfAlipayAmount(value: unknown): number | null {
+  if (typeof value !== 'string') return null
+  const match = /^(0|[1-9]\d{0,9})(?:\.(\d{1,2}))?$/.exec(value)
+  if (!match) return null
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return cents > 0 ? cents : null
 }
 
 const badOrder = () => new SandboxRefusal(400, 'INVALID_PARAMETER', '订单信息有误')
@@ -80,6 +112,13 @@ export function alipaySandbox({ db, config, keys, notifier }: SandboxContext): F
 
   const failure = (code: string, msg: string, subCode: string, subMsg: string) => ({ code, msg, sub_code: subCode, sub_msg: subMsg })
   const notExist = failure('40004', 'Business Failed', 'ACQ.TRADE_NOT_EXIST', '交易不存在')
+  const invalidParameter = failure('40002', 'Invalid Arguments', 'isv.invalid-parameter', '参数无效')
+
+  /** The refund's number; without one, Alipay takes the trade's own number, so that it is one whole refund. */
+  function requestNoOf(biz: Record<string, unknown>, trade: SandboxTradeRow): string | null {
+    if (biz.out_request_no === undefined) return trade.out_trade_no
+    return typeof biz.out_request_no === 'string' && outTradeNoPattern.test(biz.out_request_no) ? biz.out_request_no : null
+  }
 
   function statusOf(trade: SandboxTradeRow): string {
     if (trade.state === 'unpaid') return 'WAIT_BUYER_PAY'
@@ -113,9 +152,9 @@ export function alipaySandbox({ db, config, keys, notifier }: SandboxContext): F
     async 'alipay.trade.refund'(biz) {
       const trade = await tradeOf(biz)
       if (!trade) return notExist
-      const amount = centsOfYuanText(typeof biz.refund_amount === 'string' ? biz.refund_amount : undefined)
-      const requestNo = typeof biz.out_request_no === 'string' && outTradeNoPattern.test(biz.out_request_no) ? biz.out_request_no : null
-      if (amount === null || requestNo === null) return failure('40002', 'Invalid Arguments', 'isv.invalid-parameter', '参数无效')
+      const amount = centsOfAlipayAmount(biz.refund_amount)
+      const requestNo = requestNoOf(biz, trade)
+      if (amount === null || requestNo === null) return invalidParameter
       try {
         const { refundedCents, fresh } = await refundTrade(db, trade, requestNo, amount)
         return {
@@ -129,8 +168,25 @@ export function alipaySandbox({ db, config, keys, notifier }: SandboxContext): F
           buyer_user_id: buyerId,
         }
       } catch (error) {
-        if (error instanceof SandboxRefusal) return failure('40004', 'Business Failed', `ACQ.${error.code}`, error.text)
+        if (error instanceof SandboxRefusal) return failure('40004', 'Business Failed', refundRefusals[error.code] ?? `ACQ.${error.code}`, error.text)
         throw error
+      }
+    },
+    async 'alipay.trade.fastpay.refund.query'(biz) {
+      const trade = await tradeOf(biz)
+      if (!trade) return notExist
+      const requestNo = requestNoOf(biz, trade)
+      if (requestNo === null) return invalidParameter
+      const refund = await findRefund(db, trade.id, requestNo)
+      const known = { code: '10000', msg: 'Success', trade_no: trade.trade_no, out_trade_no: trade.out_trade_no, out_request_no: requestNo }
+      // A refund never asked for, or not made, is a success without its amount and status: so Alipay answers it.
+      if (!refund) return known
+      return {
+        ...known,
+        total_amount: yuanText(trade.amount_cents),
+        refund_amount: yuanText(refund.amount_cents),
+        refund_status: 'REFUND_SUCCESS',
+        gmt_refund_pay: alipayTime(new Date(refund.created_at)),
       }
     },
     async 'alipay.trade.close'(biz) {
@@ -148,13 +204,15 @@ export function alipaySandbox({ db, config, keys, notifier }: SandboxContext): F
   }
 
   return async (app) => {
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    // A gateway call is a few hundred bytes; never more than the API itself takes.
+    const formLimit = Math.min(16 * 1024, config.bodyLimit)
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: formLimit }, (_request, body, done) => {
       done(null, parseForm(body as string))
     })
 
     app.post('/gateway.do', async (request, reply) => {
       reply.type('application/json; charset=utf-8')
-      const params = request.body as Params | null
+      const params = gatewayParams(request.url, request.body as Params | null | undefined)
       const method = params?.method ?? ''
       if (!params || !Object.hasOwn(methods, method)) {
         return signedAnswer('error', failure('40002', 'Invalid Arguments', 'isv.invalid-method', '不存在的方法名'))
@@ -176,7 +234,7 @@ export function alipaySandbox({ db, config, keys, notifier }: SandboxContext): F
         if (!params || params.method !== 'alipay.trade.app.pay') throw badOrder()
         checkSigned(params)
         const biz = bizContent(params.biz_content)
-        const amount = centsOfYuanText(biz?.total_amount as string | undefined)
+        const amount = centsOfAlipayAmount(biz?.total_amount)
         const timeout = timeoutMs(biz?.timeout_express)
         const { out_trade_no: outTradeNo, subject } = biz ?? {}
         if (

@@ -3,7 +3,9 @@
 // client reaches them over HTTP as it would the real gateways, and the
 // app's web wallet pays through them. They keep their own tables and keys.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyError } from 'fastify'
 import { ensurePaymentKeys, loadSandboxKeys } from '../lib/pay-keys.js'
+import { logFailure } from '../plugins/envelope.js'
 import { alipaySandbox } from './alipay.js'
 import type { SandboxContext } from './context.js'
 import { Notifier } from './notifier.js'
@@ -23,11 +25,11 @@ const sandbox: FastifyPluginAsyncTypebox = async (app) => {
     await notifier.close()
   })
 
-  // A provider's page answers in its own plain JSON, never the API's envelope.
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'INVALID_REQUEST', message: '请求参数有误' })
-    request.log.error({ err: error }, 'sandbox request failed')
+  // A provider's page answers in its own plain JSON, never the API's
+  // envelope; what it refuses and how that is logged are the API's.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = logFailure(request, error)
+    if (refusal && refusal.httpStatus < 500) return reply.code(refusal.httpStatus).send({ error: 'INVALID_REQUEST', message: '请求参数有误' })
     return reply.code(500).send({ error: 'SYSTEM_ERROR', message: '系统繁忙，请稍后再试' })
   })
 

@@ -123,6 +123,16 @@ export async function payByTicket(
   })
 }
 
+/** The trade's refund made under the merchant's request number, if any. */
+export async function findRefund(db: Db, tradeId: number, outRequestNo: string) {
+  return db
+    .selectFrom('sandbox_refunds')
+    .select(['refund_no', 'amount_cents', 'created_at'])
+    .where('trade_id', '=', tradeId)
+    .where('out_request_no', '=', outRequestNo)
+    .executeTakeFirst()
+}
+
 export type RefundResult = { refundNo: string; refundedCents: number; fresh: boolean }
 
 /**
@@ -132,12 +142,7 @@ export type RefundResult = { refundNo: string; refundedCents: number; fresh: boo
  */
 export async function refundTrade(db: Db, trade: SandboxTradeRow, outRequestNo: string, amountCents: number): Promise<RefundResult> {
   return db.transaction().execute(async (trx) => {
-    const earlier = await trx
-      .selectFrom('sandbox_refunds')
-      .select(['refund_no', 'amount_cents'])
-      .where('trade_id', '=', trade.id)
-      .where('out_request_no', '=', outRequestNo)
-      .executeTakeFirst()
+    const earlier = await findRefund(trx, trade.id, outRequestNo)
     const current = await trx.selectFrom('sandbox_trades').select(['state', 'refunded_cents', 'amount_cents']).where('id', '=', trade.id).executeTakeFirstOrThrow()
     if (earlier) {
       if (earlier.amount_cents !== amountCents) throw new SandboxRefusal(409, 'REQUEST_AMOUNT_MISMATCH', '退款金额与原退款请求不一致')

@@ -98,6 +98,12 @@ export interface PaymentGateway {
    * money twice.
    */
   refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string, requestNo?: string): Promise<RefundDone>
+  /**
+   * Finishes the refunds a stop cut off before the provider's answer was
+   * recorded, asking the provider first so that none is made twice; how
+   * many it finished.
+   */
+  resumeRefunds(): Promise<number>
 }
 
 export interface RefundDone {

@@ -10,10 +10,11 @@
 // in the same transaction, so that only one caller ever returns it.
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/schema.js'
-import { findEntryForOperator, listSiblingEntries, moveEntry, type OperatorEntry } from '../repositories/operator.js'
+import { answerPendingQuickRefundsOf, findEntryForOperator, listSiblingEntries, moveEntry, type OperatorEntry } from '../repositories/operator.js'
 import { returnStock } from '../repositories/orders.js'
+import { approveOpenAfterSalesOf, findRefundByNo, listEntriesOwedTheirRefund } from '../repositories/refunds.js'
 import { OrderStateError, OperatorTargetNotFoundError, PaymentProviderError, RefundFailedError } from './errors.js'
-import { OrderState, operatorMove, type OperatorAction } from './order-states.js'
+import { OrderState, ReviewState, operatorMove, reviewStatesBefore, type OperatorAction } from './order-states.js'
 import { providerOf, type PaymentGateway } from './payment-contract.js'
 
 export type Trx = Transaction<Database>
@@ -106,12 +107,69 @@ export async function refundEntry(
     }
 
     await db.transaction().execute(async (trx) => {
-      const stamp = new Date().toISOString()
-      const moved = await moveEntry(trx, entryId, from, { state: to, refunded_cents: refunded.amountCents, refunded_at: stamp, updated_at: stamp })
-      if (!moved) throw new OrderStateError()
-      await returnStock(trx, entry.goods_spec_id, entry.quantity)
+      if (!(await moveRefunded(trx, entry, from, to, refunded.amountCents))) throw new OrderStateError()
       await alongside?.(trx, entry)
     })
     return { entryId, refundedCents: refunded.amountCents, requestNo: refunded.requestNo }
+  })
+}
+
+/** The entry's move to refunded with what went back, and its pieces back in stock: once, by its compare-and-set. */
+async function moveRefunded(trx: Trx, entry: OperatorEntry, from: OrderState[], to: OrderState, refundedCents: number): Promise<boolean> {
+  const stamp = new Date().toISOString()
+  const moved = await moveEntry(trx, entry.id, from, { state: to, refunded_cents: refundedCents, refunded_at: stamp, updated_at: stamp })
+  if (moved) await returnStock(trx, entry.goods_spec_id, entry.quantity)
+  return moved
+}
+
+const approvable = reviewStatesBefore('operator', ReviewState.approved)
+
+/**
+ * What each refunding action answers beside the entry's move, when a stop
+ * cut it off after the money went back: the quick refund waiting is
+ * accepted, or the after-sale request open is approved.
+ */
+const answeredAlongside: Record<Extract<OperatorAction, 'acceptRefund' | 'approveAfterSale'>, (trx: Trx, entryId: number, now: string) => Promise<void>> = {
+  acceptRefund: (trx, entryId, now) => answerPendingQuickRefundsOf(trx, entryId, 'accepted', '', now),
+  approveAfterSale: (trx, entryId, now) => approveOpenAfterSalesOf(trx, entryId, approvable, ReviewState.approved, now),
+}
+
+/**
+ * Finishes the refunds a stop (a crash, a kill) cut off, at start and on
+ * every sweep, the way pending notifications are resumed: first those the
+ * provider was asked for without its answer being recorded (the provider
+ * is asked about each before anything is sent again, so none is made
+ * twice), then the entries whose money went back while the entry never
+ * moved: each moves now, its pieces go back to stock, and its quick refund
+ * or after-sale request is answered, as the action cut off would have
+ * done. A refund still in flight in this process is waited for, not
+ * doubled: both take the same per-order and per-trade turns. Answers how
+ * many entries it finished.
+ */
+export async function resumeRefunds({ db, payments }: RefundDeps): Promise<number> {
+  await payments.resumeRefunds()
+  const owed = await listEntriesOwedTheirRefund(db, {
+    states: operatorMove('acceptRefund').from,
+    reviewed: { state: OrderState.received, reviewStates: approvable },
+  })
+  let finished = 0
+  for (const { id, order_id: orderId } of owed) {
+    if (await oneAtATimePerOrder(orderId, () => finishRefundedEntry(db, id))) finished++
+  }
+  return finished
+}
+
+async function finishRefundedEntry(db: Db, entryId: number): Promise<boolean> {
+  const entry = await findEntryForOperator(db, entryId)
+  if (!entry) return false
+  const refund = await findRefundByNo(db, refundNumberOf(entry))
+  if (refund?.state !== 'done') return false
+  const action = (['acceptRefund', 'approveAfterSale'] as const).find((name) => operatorMove(name).from.includes(entry.state as OrderState))
+  if (!action) return false
+  const { from, to } = operatorMove(action)
+  return db.transaction().execute(async (trx) => {
+    if (!(await moveRefunded(trx, entry, from, to, refund.amount_cents))) return false
+    await answeredAlongside[action](trx, entryId, new Date().toISOString())
+    return true
   })
 }

@@ -2,8 +2,9 @@
 // own formats, not the envelope. A notification is believed only when its
 // signature verifies, it names this merchant and it matches the payment on
 // the books; anything else is answered as a failure and changes nothing.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { parseForm, parseXml, toXml, type Params } from '../../lib/paysign.js'
+import { logFailure } from '../../plugins/envelope.js'
 import { PaymentService, type ProviderConfirmation } from '../../services/payments/index.js'
 
 const wxpayAnswer = (took: boolean) =>
@@ -42,9 +43,10 @@ const notifyRoutes: FastifyPluginAsync = async (app) => {
     return true
   }
 
-  // A fault is answered as a failure, so that the provider tries again later.
-  app.setErrorHandler((error, request, reply: FastifyReply) => {
-    request.log.error({ err: error, url: request.url }, 'payment notification failed')
+  // A fault, or what is no notification, is answered as a failure, so that
+  // a provider tries again later; logged by the API's rule.
+  app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    logFailure(request, error)
     return request.url.startsWith('/pay/notify/wxpay')
       ? reply.code(200).type('text/xml; charset=utf-8').send(wxpayAnswer(false))
       : reply.code(200).type('text/plain; charset=utf-8').send('failure')

@@ -4,6 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { yuan } from '../../lib/money.js'
+import { scheduleSweep } from '../../lib/sweep.js'
 import { ok } from '../../plugins/envelope.js'
 import { OperatorTokenError } from '../../services/errors.js'
 import {
@@ -20,7 +21,7 @@ import {
   refuseRefund,
   shipEntry,
 } from '../../services/operator.js'
-import type { EntryRefund, RefundDeps } from '../../services/refunds.js'
+import { resumeRefunds, type EntryRefund, type RefundDeps } from '../../services/refunds.js'
 import { approveOwner, operatorOwnerPicture, ownerApplicationForReview, ownerApplicationsPage, ownerPicturesDirOf, rejectOwner } from '../../services/owners.js'
 import { OwnerApprovedReply, OwnerPictureParams, OwnerReviewReply, OwnersQuery, OwnersReply } from './schemas.js'
 import {
@@ -43,6 +44,9 @@ import {
 } from './schemas.js'
 import operatorChatRoutes from './chat.js'
 
+/** A refund left pending by a provider that could not be asked is tried again this often. */
+const refundSweepEveryMs = 60 * 1000
+
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
 
 const refunded = ({ entryId, refundedCents, requestNo }: EntryRefund) => ok({ entryId, refundedMoney: yuan(refundedCents), refundNo: requestNo })
@@ -61,6 +65,9 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   const deps: RefundDeps = { db: app.db, payments: app.payments }
+  // Refunds a stop cut off are finished at start and then looked for again;
+  // the provider asked is served here, so the first look waits to listen.
+  scheduleSweep(app, { everyMs: refundSweepEveryMs, what: 'resuming refunds cut off', startOn: 'listen', work: () => resumeRefunds(deps) })
   const paging = (query: { page?: number; length?: number }) => ({ page: query.page ?? 1, length: query.length ?? 20 })
 
   app.get('/entries', { schema: { querystring: EntriesQuery, response: { 200: EntriesReply } } }, async (request) =>

@@ -18,6 +18,7 @@ import {
 } from '../payment-contract.js'
 import { PaymentAlreadyPaidError, PaymentConflictError, PaymentNotFoundError, PaymentProviderError } from '../errors.js'
 import type { UnifiedOrderResponse } from '../../schemas/payment.js'
+import { findRefundByNo, listPaidPaymentsRefundedWhole, listPendingRefunds, listRefundingPayments, markPaymentRefunded, setRefundState } from '../../repositories/refunds.js'
 import { newRequestNo, type AlipayClient } from './alipay.js'
 import { wxpayBody, type WxpayClient } from './wxpay.js'
 
@@ -35,6 +36,9 @@ export interface Settled {
   state: TradeState
   outcome: SettleOutcome
 }
+
+/** What a provider says of one refund: made, with its number for it, never made, or not told apart from the trade's others. */
+type RefundKnown = { state: 'made'; refundNo: string } | { state: 'not-made' | 'unknown' }
 
 const keepsTheMoney = (outcome: string) => outcome === 'paid' || outcome === 'already-paid'
 
@@ -160,10 +164,15 @@ export class PaymentService implements PaymentGateway {
         row = { ...row, state, outcome }
       }
       // refunding: an earlier try may have failed half-way; the request number makes a repeat harmless.
-      await this.refundAtProvider(row, `R${row.id}A`, row.amount_cents, `payable answered ${row.outcome}`)
-      await this.db.updateTable('payments').set({ state: 'refunded', updated_at: new Date().toISOString() }).where('id', '=', row.id).execute()
+      await this.giveBack(row)
       return { state: 'refunded', outcome: row.outcome as SettleOutcome }
     })
+  }
+
+  /** All of a payment the payable could not take, back to the buyer under the payment's own refund number. */
+  private async giveBack(row: PaymentRow): Promise<void> {
+    await this.refundAtProvider(row, `R${row.id}A`, row.amount_cents, `payable answered ${row.outcome}`)
+    await markPaymentRefunded(this.db, row.id, new Date().toISOString())
   }
 
   private async refundAtProvider(row: PaymentRow, requestNo: string, amountCents: number, reason: string): Promise<void> {
@@ -183,7 +192,7 @@ export class PaymentService implements PaymentGateway {
         refund_reason: reason.slice(0, 80),
       })
       if (answer.code !== '10000') throw new PaymentProviderError(`alipay refund failed: ${answer.sub_code ?? answer.code}`)
-      refundNo = `${answer.trade_no ?? ''}:${requestNo}`
+      refundNo = alipayRefundNo(answer.trade_no, requestNo)
     } else {
       const answer = await this.wxpay.call('/secapi/pay/refund', {
         out_trade_no: row.out_trade_no,
@@ -279,6 +288,95 @@ export class PaymentService implements PaymentGateway {
     })
   }
 
+  /**
+   * Finishes the refunds a stop cut off half-way: those recorded as asked of
+   * the provider without its answer, and payments left refunding. The
+   * provider is asked about each first: a refund it made is recorded, never
+   * made again; one it never got is sent again under its own number and
+   * amount. One the provider cannot be asked about stays pending for the
+   * next sweep; one it refuses is marked failed, as a refusal at the first
+   * try is, and its payable's state is left as it was. Answers how many
+   * were finished.
+   */
+  async resumeRefunds(): Promise<number> {
+    let finished = 0
+    for (const { provider, out_trade_no, out_request_no } of await listPendingRefunds(this.db)) {
+      if (await this.exclusive(provider, out_trade_no, () => this.resumeRefund(provider, out_trade_no, out_request_no))) finished++
+    }
+    for (const { provider, out_trade_no } of await listRefundingPayments(this.db)) {
+      await this.exclusive(provider, out_trade_no, async () => {
+        const row = await this.find(provider, out_trade_no)
+        if (row?.state !== 'refunding') return
+        try {
+          await this.giveBack(row)
+          finished++
+        } catch (error) {
+          if (!(error instanceof PaymentProviderError)) throw error
+          this.log.warn({ provider, payment: row.id, err: error.message }, 'refund of a payment not taken still fails')
+        }
+      })
+    }
+    // Cut off after the last refund of a payment was recorded, before the payment was marked.
+    for (const id of await listPaidPaymentsRefundedWhole(this.db)) await markPaymentRefunded(this.db, id, new Date().toISOString())
+    return finished
+  }
+
+  private async resumeRefund(provider: Provider, outTradeNo: string, requestNo: string): Promise<boolean> {
+    const refund = await findRefundByNo(this.db, requestNo)
+    const row = await this.find(provider, outTradeNo)
+    // Finished meanwhile, by the call it was cut from (still in this process) or a retry.
+    if (refund?.state !== 'pending' || !row) return false
+    let known: RefundKnown
+    try {
+      known = await this.refundAtProviderState(row, requestNo)
+    } catch (error) {
+      // Not asked, nothing is known: it stays pending for the next sweep.
+      if (!(error instanceof PaymentProviderError)) throw error
+      this.log.warn({ provider, refund: refund.id, err: error.message }, 'a refund cut off could not be asked about')
+      return false
+    }
+    if (known.state === 'made') {
+      await setRefundState(this.db, requestNo, 'done', { refundNo: known.refundNo, at: new Date().toISOString() })
+    } else {
+      try {
+        await this.refundAtProvider(row, requestNo, refund.amount_cents, refund.reason)
+      } catch (error) {
+        // As at the first try: failed, and asking again sends the same number.
+        if (!(error instanceof PaymentProviderError)) throw error
+        await setRefundState(this.db, requestNo, 'failed')
+        this.log.warn({ provider, refund: refund.id, err: error.message }, 'a refund cut off failed when sent again')
+        return false
+      }
+    }
+    // A paid payment refunded whole by it is marked by resumeRefunds' last pass.
+    if (row.state === 'refunding') await markPaymentRefunded(this.db, row.id, new Date().toISOString())
+    return true
+  }
+
+  /**
+   * What the provider knows of one refund of the trade, by its number: made
+   * (with the provider's number for it), or never made; 'unknown' where the
+   * provider only answers for the trade as a whole, which a refund sent
+   * again under the same number then settles without moving money twice.
+   * Throws when the provider cannot be asked.
+   */
+  private async refundAtProviderState(row: PaymentRow, requestNo: string): Promise<RefundKnown> {
+    if (row.provider === 'alipay') {
+      const answer = await this.alipay.call('alipay.trade.fastpay.refund.query', { out_trade_no: row.out_trade_no, out_request_no: requestNo })
+      if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'not-made' }
+      if (answer.code !== '10000') throw new PaymentProviderError(`alipay refund query failed: ${answer.sub_code ?? answer.code}`)
+      if (answer.out_trade_no !== row.out_trade_no) throw new PaymentProviderError('alipay answered for another trade')
+      // Alipay names the amount of a refund it made, with no status or REFUND_SUCCESS.
+      const made = answer.refund_amount !== undefined && (answer.refund_status === undefined || answer.refund_status === 'REFUND_SUCCESS')
+      return made ? { state: 'made', refundNo: alipayRefundNo(answer.trade_no, requestNo) } : { state: 'not-made' }
+    }
+    const answer = await this.wxpay.call('/pay/orderquery', { out_trade_no: row.out_trade_no })
+    if (answer.err_code === 'ORDERNOTEXIST') return { state: 'not-made' }
+    if (answer.result_code !== 'SUCCESS') throw new PaymentProviderError(`wxpay query failed: ${answer.err_code ?? ''}`)
+    // A paid trade with nothing refunded has not had this refund either.
+    return answer.trade_state === 'SUCCESS' ? { state: 'not-made' } : { state: 'unknown' }
+  }
+
   /** A verified Alipay notification, as a confirmation when it says paid; 'ignore' for another state. */
   static alipayConfirmation(params: Params): ProviderConfirmation | 'ignore' | null {
     const status = params.trade_status
@@ -294,6 +392,11 @@ export class PaymentService implements PaymentGateway {
     if (amountCents === null || !params.out_trade_no || !params.transaction_id) return null
     return { provider: 'wxpay', outTradeNo: params.out_trade_no, tradeNo: params.transaction_id, amountCents, paidAt: paidAtOfWx(params.time_end) }
   }
+}
+
+/** The merchant's record of an Alipay refund: Alipay's trade number and the refund's own. */
+function alipayRefundNo(tradeNo: string | undefined, requestNo: string): string {
+  return `${tradeNo ?? ''}:${requestNo}`
 }
 
 // The providers write Beijing time; the books keep UTC. A time that cannot
