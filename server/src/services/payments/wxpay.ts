@@ -1,8 +1,8 @@
-// The merchant's WeChat Pay client (API v2): unified order, order query and
-// refund over signed XML, the app-payment parameters, and the check of a
-// notification.
+// The merchant's WeChat Pay client (API v2): unified order, order query,
+// close, refund and refund query over signed XML, the app-payment
+// parameters, and the check of a notification.
 import { randomBytes } from 'node:crypto'
-import { parseXml, toXml, wxpaySign, wxpayVerify, type Params } from '../../lib/paysign.js'
+import { parseXml, toXml, wxpaySign, wxpayVerify, type Params, type WxpaySignType } from '../../lib/paysign.js'
 import { PaymentProviderError } from '../errors.js'
 
 const callTimeoutMs = 10_000
@@ -55,8 +55,9 @@ export class WxpayClient {
     return answer
   }
 
-  verifyMessage(params: Params): boolean {
-    return params.appid === this.appId && params.mch_id === this.mchId && wxpayVerify(params, this.apiKey)
+  /** Signed with the key, for this merchant: a reply by the sign type of its request, a notification by the one it names. */
+  verifyMessage(params: Params, signType: WxpaySignType = 'MD5'): boolean {
+    return params.appid === this.appId && params.mch_id === this.mchId && wxpayVerify(params, this.apiKey, signType)
   }
 
   /** What the app hands the WeChat wallet, signed with the API key so that the key stays on the server. */
