@@ -98,6 +98,11 @@ export interface PaymentGateway {
    * money twice.
    */
   refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string, requestNo?: string): Promise<RefundDone>
+  /**
+   * Closes the payable's trades still open at the providers, once it can no
+   * longer be paid (an order cancelled), so that no wallet takes money for it.
+   */
+  close(kind: PaymentKind, outTradeNo: string): Promise<void>
 }
 
 export interface RefundDone {

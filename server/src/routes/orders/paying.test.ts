@@ -276,6 +276,33 @@ describe('an order whose time to pay ran out', () => {
   })
 })
 
+describe('an order cancelled while a wallet was open', () => {
+  it('has its trades closed at both providers, so that neither wallet can pay it', async () => {
+    const { orderNo, reply, user } = await basket(server, 'alipay')
+    const order = await orderOfNo(server, orderNo)
+    // The buyer opened Alipay, then asked to pay by WeChat Pay instead and opened that too.
+    expect(await walletCheckout(server.url, reply)).toMatchObject({ status: 200 })
+    const switched = await server.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: 2, orderInfoArray: [] } })
+    const wxReply = switched.body.data as AppPaymentReply
+    expect(await walletCheckout(server.url, wxReply)).toMatchObject({ status: 200 })
+
+    await server.app.db
+      .updateTable('orders')
+      .set({ created_at: new Date(Date.now() - (server.app.config.orderPayMinutes + 1) * 60_000).toISOString() })
+      .where('order_no', '=', orderNo)
+      .execute()
+    // Coming back to pay past the time cancels the order.
+    const late = await server.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: 2, orderInfoArray: [] } })
+    expect(late.body.status).toBe(false)
+    expect(await orderOfNo(server, orderNo)).toMatchObject({ state: 2 })
+
+    for (const [provider, opened] of [['alipay', reply], ['wxpay', wxReply]] as const) {
+      expect(await walletCheckout(server.url, opened)).toMatchObject({ status: 409, body: { error: 'TRADE_HAS_CLOSE' } })
+      expect(await tradeOf(server, provider, orderNo)).toMatchObject({ state: 'closed', refunded_cents: 0 })
+    }
+  })
+})
+
 /** A loopback port nobody listens on. */
 async function closedPort(): Promise<number> {
   const probe = createServer()

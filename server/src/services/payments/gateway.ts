@@ -244,6 +244,41 @@ export class PaymentService implements PaymentGateway {
     return { ...base, tradeNo: answer.transaction_id ?? '', amountCents: centsOfFen(answer.total_fee) ?? -1, paidAt: paidAtOfWx(answer.time_end) }
   }
 
+  /**
+   * Closes the payable's trades at the providers, each one still unpaid on
+   * the books, so that no wallet can pay them any more. A trade the provider
+   * never opened, or closed already, is done. One the buyer paid meanwhile
+   * is settled now, as its notification would be: the payable, no longer
+   * taking money, has it refunded.
+   */
+  async close(kind: PaymentKind, outTradeNo: string): Promise<void> {
+    const rows = await this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('out_trade_no', '=', outTradeNo)
+      .where('state', '=', 'unpaid')
+      .orderBy('id')
+      .execute()
+    for (const row of rows) {
+      if ((await this.closeAtProvider(row)) === 'paid') await this.confirm(kind, row.provider, outTradeNo)
+    }
+  }
+
+  private async closeAtProvider(row: PaymentRow): Promise<'closed' | 'paid'> {
+    if (row.provider === 'alipay') {
+      const answer = await this.alipay.call('alipay.trade.close', { out_trade_no: row.out_trade_no })
+      // The trade exists at Alipay only once the buyer opened it in the wallet.
+      if (answer.code === '10000' || answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return 'closed'
+      if (answer.sub_code === 'ACQ.TRADE_STATUS_ERROR') return 'paid'
+      throw new PaymentProviderError(`alipay close failed: ${answer.sub_code ?? answer.code}`)
+    }
+    const answer = await this.wxpay.call('/pay/closeorder', { out_trade_no: row.out_trade_no })
+    if (answer.result_code === 'SUCCESS' || answer.err_code === 'ORDERCLOSED' || answer.err_code === 'ORDERNOTEXIST') return 'closed'
+    if (answer.err_code === 'ORDERPAID') return 'paid'
+    throw new PaymentProviderError(`wxpay close failed: ${answer.err_code ?? ''}`)
+  }
+
   async refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string, requestNo?: string): Promise<RefundDone> {
     if (!Number.isInteger(amountCents) || amountCents <= 0) throw new Error('a refund is a whole number of cents above zero')
     if (requestNo !== undefined && !refundRequestNoPattern.test(requestNo)) throw new Error('a refund number is 1 to 64 letters, digits, _ or -')
