@@ -185,21 +185,54 @@ export class PaymentService implements PaymentGateway {
       if (answer.code !== '10000') throw new PaymentProviderError(`alipay refund failed: ${answer.sub_code ?? answer.code}`)
       refundNo = `${answer.trade_no ?? ''}:${requestNo}`
     } else {
-      const answer = await this.wxpay.call('/secapi/pay/refund', {
-        out_trade_no: row.out_trade_no,
-        out_refund_no: requestNo,
-        total_fee: row.amount_cents,
-        refund_fee: amountCents,
-        refund_desc: reason.slice(0, 80),
-      })
-      if (answer.result_code !== 'SUCCESS') throw new PaymentProviderError(`wxpay refund failed: ${answer.err_code ?? ''}`)
-      refundNo = answer.refund_id ?? ''
+      refundNo = await this.wxpayRefund(row, requestNo, amountCents, reason)
     }
     await this.db
       .updateTable('payment_refunds')
       .set({ state: 'done', refund_no: refundNo, refunded_at: new Date().toISOString() })
       .where('out_request_no', '=', requestNo)
       .execute()
+  }
+
+  /**
+   * A WeChat Pay refund, its id once taken. When the answer is lost, or is
+   * a fault of WeChat Pay's own, the refund may have been taken all the
+   * same: the refund query says so before the call counts as failed.
+   */
+  private async wxpayRefund(row: PaymentRow, requestNo: string, amountCents: number, reason: string): Promise<string> {
+    let answer: Params
+    try {
+      answer = await this.wxpay.call('/secapi/pay/refund', {
+        out_trade_no: row.out_trade_no,
+        out_refund_no: requestNo,
+        total_fee: row.amount_cents,
+        refund_fee: amountCents,
+        refund_desc: reason.slice(0, 80),
+      })
+    } catch (error) {
+      const taken = await this.wxpayRefundTaken(row, requestNo)
+      if (taken === null) throw error
+      return taken
+    }
+    if (answer.result_code === 'SUCCESS') return answer.refund_id ?? ''
+    const uncertain = answer.err_code === 'SYSTEMERROR' || answer.err_code === 'BIZERR_NEED_RETRY'
+    const taken = uncertain ? await this.wxpayRefundTaken(row, requestNo) : null
+    if (taken === null) throw new PaymentProviderError(`wxpay refund failed: ${answer.err_code ?? ''}`)
+    return taken
+  }
+
+  /** The id of the refund under `requestNo` when WeChat Pay holds it as taken (done or under way); null when it does not, or cannot say. */
+  private async wxpayRefundTaken(row: PaymentRow, requestNo: string): Promise<string | null> {
+    let answer: Params
+    try {
+      answer = await this.wxpay.call('/pay/refundquery', { out_refund_no: requestNo })
+    } catch (error) {
+      this.log.warn({ err: error, payment: row.id }, 'asking WeChat Pay about a refund failed')
+      return null
+    }
+    if (answer.result_code !== 'SUCCESS' || answer.out_trade_no !== row.out_trade_no || answer.out_refund_no_0 !== requestNo) return null
+    const status = answer.refund_status_0
+    return status === 'SUCCESS' || status === 'PROCESSING' ? (answer.refund_id_0 ?? '') : null
   }
 
   async confirm(kind: PaymentKind, provider: Provider, outTradeNo: string): Promise<{ state: TradeState; outcome?: SettleOutcome }> {
