@@ -3,11 +3,18 @@
 // refunds, queries refunds and closes, signing by MD5 and by HMAC-SHA256,
 // and takes the sandbox's notification through its own middleware. tenpay
 // lays its XML out on lines and posts it as a form, as it does to WeChat.
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
+import { request as httpsRequest } from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseXml } from '../lib/paysign.js'
+import { loadWxpayClientCert } from '../lib/pay-keys.js'
+import { parseXml, toXml, wxpaySign } from '../lib/paysign.js'
 import type { AppPaymentReply } from '../services/payment-contract.js'
 import { startTestServer, type TestServer } from '../test/helper.js'
 import { entryOf, newKey, orderOf, product } from '../test/order-fixtures.js'
@@ -187,5 +194,67 @@ describe('the notification of a payment', () => {
     } finally {
       await relayed.close()
     }
+  })
+})
+
+describe('refunds with the merchant’s API certificate', () => {
+  let dir = ''
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'heheji-wxpay-cert-'))
+  })
+  afterAll(() => rm(dir, { recursive: true, force: true }))
+
+  /** A self-signed certificate in PKCS#12, as WeChat Pay issues the merchant's, with `password`. */
+  function certificate(name: string, password: string): string {
+    const [key, cert, p12] = ['key.pem', 'cert.pem', 'p12'].map((suffix) => join(dir, `${name}.${suffix}`)) as [string, string, string]
+    const quiet = { stdio: 'ignore' } as const
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', `/CN=${name}`], quiet)
+    execFileSync('openssl', ['pkcs12', '-export', '-in', cert, '-inkey', key, '-out', p12, '-passout', `pass:${password}`], quiet)
+    return p12
+  }
+
+  it('go over TLS with it, and the sandbox refuses one that comes without it or with another', async () => {
+    const mchId = '1900000000'
+    const s = await startTestServer({ env: { WXPAY_API_KEY: apiKey, WXPAY_MCH_ID: mchId, WXPAY_CLIENT_CERT: certificate('merchant', mchId) } })
+    try {
+      const plain = tenpayAt(s.url, { appid: s.app.config.wxpayAppId, mchid: mchId, partnerKey: apiKey, notify_url: `${notifyUrl}/notify` })
+      const outTradeNo = tradeNo()
+      const params = plain.getAppParamsByPrepay(await plain.unifiedOrder(order(outTradeNo, 'MD5')))
+      await payInWallet(s.url, { orderNo: outTradeNo, payParams: { ...params, timestamp: Number(params.timestamp) } } as unknown as AppPaymentReply)
+      const refund = (number: string) => ({ out_trade_no: outTradeNo, out_refund_no: number, total_fee: 4580, refund_fee: 1000 })
+
+      // The server's own client shows its certificate.
+      const refunded = await s.app.paymentNotifications.wxpay.call('/secapi/pay/refund', refund(`${outTradeNo}R1`))
+      expect(refunded).toMatchObject({ result_code: 'SUCCESS', out_refund_no: `${outTradeNo}R1`, refund_fee: '1000' })
+
+      // Signed, but over plain HTTP without the certificate.
+      await expect(plain.refund(refund(`${outTradeNo}R2`))).rejects.toThrow('请求未携带商户API证书')
+      // Signed, over TLS, with a certificate that is not the merchant's.
+      const stranger = { pfx: readFileSync(certificate('stranger', mchId)), passphrase: mchId }
+      const fields = { appid: s.app.config.wxpayAppId, mch_id: mchId, nonce_str: 'n0nce', ...refund(`${outTradeNo}R3`) }
+      const answer = await new Promise<string>((done, fail) => {
+        const request = httpsRequest(`${s.app.wxpayCertifiedGateway.origin}/sandbox/wxpay/secapi/pay/refund`, { method: 'POST', ...stranger, rejectUnauthorized: false }, (response) => {
+          let text = ''
+          response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')))
+          response.on('end', () => done(text))
+        })
+        request.on('error', fail)
+        request.end(toXml({ ...fields, sign: wxpaySign(fields, apiKey) }))
+      })
+      expect(parseXml(answer)).toEqual({ return_code: 'FAIL', return_msg: '请求未携带商户API证书' })
+
+      const refunds = await s.app.db.selectFrom('sandbox_refunds').select('out_request_no').execute()
+      expect(refunds).toEqual([{ out_request_no: `${outTradeNo}R1` }])
+    } finally {
+      await s.close()
+    }
+  })
+
+  // Read as the server starts, by both the merchant's side and the sandbox.
+  it('is refused when it does not open with the merchant number', () => {
+    const locked = certificate('locked', 'not-the-merchant-number')
+    expect(() => loadWxpayClientCert(locked, '1900000000')).toThrow(/^WXPAY_CLIENT_CERT .* is no PKCS#12 certificate/)
+    expect(loadWxpayClientCert(locked, 'not-the-merchant-number')).toMatchObject({ passphrase: 'not-the-merchant-number' })
+    expect(loadWxpayClientCert('', '1900000000')).toBeNull()
   })
 })

@@ -2,14 +2,21 @@
 // refund query (XML in and out, signed with the merchant's API key by MD5
 // or HMAC-SHA256), the wallet's checkout and pay, and the signed
 // notification a payment sends.
+import { createServer as createHttpsServer } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import type { TLSSocket } from 'node:tls'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyBaseLogger } from 'fastify'
 import { Type } from 'typebox'
 import type { SandboxTradeRow } from '../db/schema.js'
 import { alipayTime, centsOfFen, parseXml, toXml, wxpaySign, wxpaySignTypeOf, wxpayTime, wxpayVerify, yuanText, type Params, type WxpaySignType } from '../lib/paysign.js'
+import { loadWxpayClientCert, type WxpayClientCert } from '../lib/pay-keys.js'
 import { sendWalletRefusal, type SandboxContext } from './context.js'
 import { closeTrade, findTrade, issueTicket, newTradeNo, openTrade, payByTicket, randomText, refundTrade, SandboxRefusal, usable } from './trades.js'
 
 const outTradeNoPattern = /^[A-Za-z0-9_\-|*@]{1,32}$/
+/** The largest message the gateway reads. */
+const bodyLimit = 16 * 1024
 /** A prepay id is good for two hours. */
 const prepayLifetimeMs = 2 * 60 * 60 * 1000
 /** The one buyer of the sandbox, as the merchant's app sees them. */
@@ -40,6 +47,9 @@ export function wxpaySandbox({ db, config, keys, notifier }: SandboxContext): Fa
   }
   // A message the gateway cannot take is answered unsigned, as WeChat Pay does.
   const refused = (msg: string) => toXml({ return_code: 'FAIL', return_msg: msg })
+  /** The merchant's API certificate, which guards the /secapi/ calls once the merchant has one. */
+  const cert = loadWxpayClientCert(config.wxpayClientCert, config.wxpayMchId)
+  const certificateMissing = () => refused('请求未携带商户API证书')
   const base = () => ({ return_code: 'SUCCESS', return_msg: 'OK', appid: config.wxpayAppId, mch_id: config.wxpayMchId })
   const businessFailure = (message: Message, code: string, description: string) =>
     answer(message, { ...base(), result_code: 'FAIL', err_code: code, err_code_des: description })
@@ -123,12 +133,41 @@ export function wxpaySandbox({ db, config, keys, notifier }: SandboxContext): Fa
       .executeTakeFirst()
   }
 
+  /** A refund of a paid trade, in part or in whole, once per refund number. */
+  async function refund(message: Message): Promise<string> {
+    const { params } = message
+    const trade = await tradeOf(params)
+    if (!trade) return businessFailure(message, 'ORDERNOTEXIST', '订单不存在')
+    const total = centsOfFen(params.total_fee)
+    const amount = centsOfFen(params.refund_fee)
+    const requestNo = params.out_refund_no
+    if (total === null || amount === null || !requestNo || !outTradeNoPattern.test(requestNo)) return businessFailure(message, 'PARAM_ERROR', '参数错误')
+    if (total !== trade.amount_cents) return businessFailure(message, 'INVALID_REQUEST', '订单金额或退款金额与之前请求不一致')
+    try {
+      const { refundNo } = await refundTrade(db, trade, requestNo, amount)
+      return answer(message, {
+        ...base(),
+        result_code: 'SUCCESS',
+        transaction_id: trade.trade_no,
+        out_trade_no: trade.out_trade_no,
+        out_refund_no: requestNo,
+        refund_id: refundNo,
+        refund_fee: amount,
+        total_fee: trade.amount_cents,
+        cash_fee: trade.amount_cents,
+      })
+    } catch (error) {
+      if (!(error instanceof SandboxRefusal)) throw error
+      return businessFailure(message, error.code === 'TRADE_STATUS_ERROR' ? 'TRADE_STATE_ERROR' : 'INVALID_REQUEST', error.text)
+    }
+  }
+
   const gatewayRoutes: FastifyPluginAsyncTypebox = async (gateway) => {
     // The gateway reads the body as XML whatever its Content-Type says:
     // clients send text/xml, application/xml, form-encoded (tenpay's
     // default) or none at all.
     gateway.removeAllContentTypeParsers()
-    gateway.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body))
+    gateway.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, body, done) => done(null, body))
 
     function route(path: string, handle: (message: Message) => Promise<string>): void {
       gateway.post(path, async (request, reply) => {
@@ -215,35 +254,9 @@ export function wxpaySandbox({ db, config, keys, notifier }: SandboxContext): Fa
       return answer(message, { ...base(), result_code: 'SUCCESS', result_msg: 'OK' })
     })
 
-    // WeChat Pay asks for the merchant's client certificate here; the sandbox
-    // listens on loopback only and takes the signature as enough.
-    route('/secapi/pay/refund', async (message) => {
-      const { params } = message
-      const trade = await tradeOf(params)
-      if (!trade) return businessFailure(message, 'ORDERNOTEXIST', '订单不存在')
-      const total = centsOfFen(params.total_fee)
-      const amount = centsOfFen(params.refund_fee)
-      const requestNo = params.out_refund_no
-      if (total === null || amount === null || !requestNo || !outTradeNoPattern.test(requestNo)) return businessFailure(message, 'PARAM_ERROR', '参数错误')
-      if (total !== trade.amount_cents) return businessFailure(message, 'INVALID_REQUEST', '订单金额或退款金额与之前请求不一致')
-      try {
-        const { refundNo } = await refundTrade(db, trade, requestNo, amount)
-        return answer(message, {
-          ...base(),
-          result_code: 'SUCCESS',
-          transaction_id: trade.trade_no,
-          out_trade_no: trade.out_trade_no,
-          out_refund_no: requestNo,
-          refund_id: refundNo,
-          refund_fee: amount,
-          total_fee: trade.amount_cents,
-          cash_fee: trade.amount_cents,
-        })
-      } catch (error) {
-        if (!(error instanceof SandboxRefusal)) throw error
-        return businessFailure(message, error.code === 'TRADE_STATUS_ERROR' ? 'TRADE_STATE_ERROR' : 'INVALID_REQUEST', error.text)
-      }
-    })
+    // Over plain HTTP only while the merchant has no certificate; with one,
+    // refunds are answered on the certified listener alone.
+    route('/secapi/pay/refund', async (message) => (cert ? certificateMissing() : refund(message)))
 
     // The sandbox refunds at once, so every refund it holds has succeeded.
     route('/pay/refundquery', async (message) => {
@@ -280,8 +293,62 @@ export function wxpaySandbox({ db, config, keys, notifier }: SandboxContext): Fa
     })
   }
 
+  /**
+   * The certificate-guarded calls over mutual TLS, on a loopback port of
+   * their own: a call counts only from a client that shows the merchant's
+   * certificate. The sandbox, which no CA stands behind, shows that same
+   * certificate as its own.
+   */
+  async function listenCertified(certificate: WxpayClientCert, log: FastifyBaseLogger): Promise<{ origin: string; close: () => Promise<void> }> {
+    const handlers = new Map<string, (message: Message) => Promise<string>>([['/sandbox/wxpay/secapi/pay/refund', refund]])
+    const server = createHttpsServer({ ...certificate, requestCert: true, rejectUnauthorized: false }, (request, response) => {
+      const send = (status: number, text: string) => response.writeHead(status, { 'content-type': 'text/xml; charset=utf-8' }).end(text)
+      const handle = request.method === 'POST' ? handlers.get(request.url ?? '') : undefined
+      if (!handle) return send(404, refused('not found'))
+      const socket = request.socket as TLSSocket
+      const own = socket.getCertificate()
+      const shown = socket.getPeerCertificate()
+      if (!own || !('fingerprint256' in own) || !shown.fingerprint256 || shown.fingerprint256 !== own.fingerprint256) return send(200, certificateMissing())
+      const chunks: Buffer[] = []
+      let size = 0
+      request.on('data', (chunk: Buffer) => {
+        size += chunk.length
+        if (size <= bodyLimit) chunks.push(chunk)
+        else if (!response.headersSent) send(413, refused('请求过大'))
+      })
+      request.once('end', () => {
+        if (size > bodyLimit) return
+        const message = signedMessage(Buffer.concat(chunks).toString('utf8'))
+        ;(typeof message === 'string' ? Promise.resolve(message) : handle(message)).then(
+          (text) => send(200, text),
+          (error: unknown) => {
+            log.error({ err: error }, 'sandbox request failed')
+            send(500, refused('系统繁忙，请稍后再试'))
+          },
+        )
+      })
+    })
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail)
+      server.listen(0, '127.0.0.1', done)
+    })
+    return {
+      origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      close: () =>
+        new Promise<void>((done) => {
+          server.close(() => done())
+          server.closeAllConnections()
+        }),
+    }
+  }
+
   return async (app) => {
     await app.register(gatewayRoutes)
+    if (cert) {
+      const certified = await listenCertified(cert, app.log)
+      app.wxpayCertifiedGateway.origin = certified.origin
+      app.addHook('onClose', () => certified.close())
+    }
 
     const AppPayParams = Type.Object({
       appid: Type.String({ maxLength: 32 }),
