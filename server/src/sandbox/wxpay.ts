@@ -102,35 +102,25 @@ export function wxpaySandbox({ db, config, keys, notifier }: SandboxContext): Fa
     return ['SUCCESS', '支付成功']
   }
 
-  /** The refunds of a trade, oldest first; one of them when the merchant names it. */
+  /** The refunds of a trade, oldest first; one of them when the merchant names it (WeChat Pay's refund id first). */
   async function refundsOf(trade: SandboxTradeRow, params: Params) {
     let query = db.selectFrom('sandbox_refunds').selectAll().where('trade_id', '=', trade.id)
-    if (params.out_refund_no) query = query.where('out_request_no', '=', params.out_refund_no)
-    else if (params.refund_id) query = query.where('refund_no', '=', params.refund_id)
+    if (params.refund_id) query = query.where('refund_no', '=', params.refund_id)
+    else if (params.out_refund_no) query = query.where('out_request_no', '=', params.out_refund_no)
     return query.orderBy('id').execute()
   }
 
   /** The trade a refund query names, by the trade's numbers or a refund's. */
   async function tradeOfRefund(params: Params): Promise<SandboxTradeRow | undefined> {
     if (params.out_trade_no || params.transaction_id) return tradeOf(params)
-    const refund = params.out_refund_no
-      ? await db
-          .selectFrom('sandbox_refunds as r')
-          .innerJoin('sandbox_trades as t', 't.id', 'r.trade_id')
-          .selectAll('t')
-          .where('t.provider', '=', 'wxpay')
-          .where('t.app_id', '=', config.wxpayAppId)
-          .where('r.out_request_no', '=', params.out_refund_no)
-          .executeTakeFirst()
-      : undefined
-    if (refund || !params.refund_id) return refund
-    return db
+    if (!params.refund_id && !params.out_refund_no) return undefined
+    const refunds = db
       .selectFrom('sandbox_refunds as r')
       .innerJoin('sandbox_trades as t', 't.id', 'r.trade_id')
       .selectAll('t')
       .where('t.provider', '=', 'wxpay')
-      .where('r.refund_no', '=', params.refund_id)
-      .executeTakeFirst()
+      .where('t.app_id', '=', config.wxpayAppId)
+    return (params.refund_id ? refunds.where('r.refund_no', '=', params.refund_id) : refunds.where('r.out_request_no', '=', params.out_refund_no!)).executeTakeFirst()
   }
 
   /** A refund of a paid trade, in part or in whole, once per refund number. */
@@ -313,8 +303,11 @@ export function wxpaySandbox({ db, config, keys, notifier }: SandboxContext): Fa
       let size = 0
       request.on('data', (chunk: Buffer) => {
         size += chunk.length
-        if (size <= bodyLimit) chunks.push(chunk)
-        else if (!response.headersSent) send(413, refused('请求过大'))
+        if (size <= bodyLimit) return void chunks.push(chunk)
+        if (response.headersSent) return
+        // The rest is not read: the connection ends once the refusal is out.
+        send(413, refused('请求过大'))
+        response.once('finish', () => request.destroy())
       })
       request.once('end', () => {
         if (size > bodyLimit) return
