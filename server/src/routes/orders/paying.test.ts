@@ -301,6 +301,27 @@ describe('an order cancelled while a wallet was open', () => {
       expect(await tradeOf(server, provider, orderNo)).toMatchObject({ state: 'closed', refunded_cents: 0 })
     }
   })
+
+  it.each<Provider>(['alipay', 'wxpay'])('%s: a trade paid just before, whose notification has not come, is refunded at once', async (provider) => {
+    const s = await startTestServer({ env: { PAY_NOTIFY_BASE_URL: `http://127.0.0.1:${await closedPort()}`, SANDBOX_NOTIFY_RETRY_SECONDS: '600' } })
+    try {
+      const { orderNo, reply, user, amountCents } = await basket(s, provider)
+      await payInWallet(s.url, reply)
+      const order = await orderOfNo(s, orderNo)
+      await s.app.db
+        .updateTable('orders')
+        .set({ created_at: new Date(Date.now() - (s.app.config.orderPayMinutes + 1) * 60_000).toISOString() })
+        .where('id', '=', order.id)
+        .execute()
+      const late = await s.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: payWayOf(provider), orderInfoArray: [] } })
+      expect(late.body.status).toBe(false)
+      expect(await orderOfNo(s, orderNo)).toMatchObject({ state: 2 })
+      expect(await paymentOf(s, provider, orderNo)).toMatchObject({ state: 'refunded', outcome: 'refund' })
+      expect(await sandboxRefundsOf(s, orderNo)).toEqual([{ provider, amount_cents: amountCents }])
+    } finally {
+      await s.close()
+    }
+  })
 })
 
 /** A loopback port nobody listens on. */
