@@ -277,28 +277,52 @@ describe('an order whose time to pay ran out', () => {
 })
 
 describe('an order cancelled while a wallet was open', () => {
-  it('has its trades closed at both providers, so that neither wallet can pay it', async () => {
-    const { orderNo, reply, user } = await basket(server, 'alipay')
-    const order = await orderOfNo(server, orderNo)
-    // The buyer opened Alipay, then asked to pay by WeChat Pay instead and opened that too.
-    expect(await walletCheckout(server.url, reply)).toMatchObject({ status: 200 })
-    const switched = await server.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: 2, orderInfoArray: [] } })
+  /**
+   * The buyer opens Alipay, then asks to pay by WeChat Pay instead and
+   * opens that too; coming back to pay past the time cancels the order.
+   */
+  async function bothOpenedThenLate(s: TestServer) {
+    const { orderNo, reply, user } = await basket(s, 'alipay')
+    const order = await orderOfNo(s, orderNo)
+    expect(await walletCheckout(s.url, reply)).toMatchObject({ status: 200 })
+    const switched = await s.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: 2, orderInfoArray: [] } })
     const wxReply = switched.body.data as AppPaymentReply
-    expect(await walletCheckout(server.url, wxReply)).toMatchObject({ status: 200 })
+    expect(await walletCheckout(s.url, wxReply)).toMatchObject({ status: 200 })
 
-    await server.app.db
+    await s.app.db
       .updateTable('orders')
-      .set({ created_at: new Date(Date.now() - (server.app.config.orderPayMinutes + 1) * 60_000).toISOString() })
+      .set({ created_at: new Date(Date.now() - (s.app.config.orderPayMinutes + 1) * 60_000).toISOString() })
       .where('order_no', '=', orderNo)
       .execute()
-    // Coming back to pay past the time cancels the order.
-    const late = await server.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: 2, orderInfoArray: [] } })
+    const late = await s.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: 2, orderInfoArray: [] } })
     expect(late.body.status).toBe(false)
-    expect(await orderOfNo(server, orderNo)).toMatchObject({ state: 2 })
+    expect(await orderOfNo(s, orderNo)).toMatchObject({ state: 2 })
+    return { orderNo, opened: { alipay: reply, wxpay: wxReply } }
+  }
 
-    for (const [provider, opened] of [['alipay', reply], ['wxpay', wxReply]] as const) {
-      expect(await walletCheckout(server.url, opened)).toMatchObject({ status: 409, body: { error: 'TRADE_HAS_CLOSE' } })
+  it('has its trades closed at both providers, so that neither wallet can pay it', async () => {
+    const { orderNo, opened } = await bothOpenedThenLate(server)
+    for (const provider of ['alipay', 'wxpay'] as const) {
+      expect(await walletCheckout(server.url, opened[provider])).toMatchObject({ status: 409, body: { error: 'TRADE_HAS_CLOSE' } })
       expect(await tradeOf(server, provider, orderNo)).toMatchObject({ state: 'closed', refunded_cents: 0 })
+    }
+  })
+
+  it('has its WeChat Pay trade closed though Alipay’s gateway cannot be reached', async () => {
+    // The wallet's checkout still works: the close is the merchant's only call to the gateway here.
+    const s = await startTestServer({
+      beforeListen(app) {
+        app.addHook('onRequest', async (request, reply) => {
+          if (request.url === '/sandbox/alipay/gateway.do') return reply.code(503).send('unavailable')
+        })
+      },
+    })
+    try {
+      const { orderNo } = await bothOpenedThenLate(s)
+      expect(await tradeOf(s, 'wxpay', orderNo)).toMatchObject({ state: 'closed' })
+      expect(await tradeOf(s, 'alipay', orderNo)).toMatchObject({ state: 'unpaid' })
+    } finally {
+      await s.close()
     }
   })
 

@@ -293,9 +293,16 @@ export class PaymentService implements PaymentGateway {
       .where('state', '=', 'unpaid')
       .orderBy('id')
       .execute()
+    // Each provider is tried, whatever another answers; the first failure is told after.
+    const failures: unknown[] = []
     for (const row of rows) {
-      if ((await this.closeAtProvider(row)) === 'paid') await this.confirm(kind, row.provider, outTradeNo)
+      try {
+        if ((await this.closeAtProvider(row)) === 'paid') await this.confirm(kind, row.provider, outTradeNo)
+      } catch (error) {
+        failures.push(error)
+      }
     }
+    if (failures.length > 0) throw failures[0]
   }
 
   private async closeAtProvider(row: PaymentRow): Promise<'closed' | 'paid'> {
