@@ -166,17 +166,23 @@ describe('the notification of a payment', () => {
     expect(delivered).toEqual({ state: 'delivered', attempts: 1 })
   })
 
-  it.each([
-    ['laid out on lines as tenpay writes it', 'text/xml'],
-    ['posted as a form', 'application/x-www-form-urlencoded'],
-  ])('is taken by the server when %s', async (_case, contentType) => {
+  const hmacSigned = (fields: Record<string, string>) => {
+    const { sign: _md5, ...rest } = fields
+    const named = { ...rest, sign_type: 'HMAC-SHA256' }
+    return toXml({ ...named, sign: wxpaySign(named, apiKey, 'HMAC-SHA256') })
+  }
+  it.each<[string, string, (fields: Record<string, string>, caught: string) => string]>([
+    ['laid out on lines as tenpay writes it', 'text/xml', (fields) => tenpayXml(fields)],
+    ['posted as a form', 'application/x-www-form-urlencoded', (_fields, caught) => caught],
+    ['signed by HMAC-SHA256, as it names', 'text/xml', hmacSigned],
+  ])('is taken by the server when %s', async (_case, contentType, relay) => {
     // The sandbox's own delivery is caught and refused, so that the test can send it on as a relay would.
     let caught = ''
     const base = await receiver((body, response) => {
       caught = body
       response.end('<xml><return_code>FAIL</return_code></xml>')
     })
-    const relayed = await startTestServer({ env: { PAY_NOTIFY_BASE_URL: base, SANDBOX_NOTIFY_RETRY_SECONDS: '600' } })
+    const relayed = await startTestServer({ env: { WXPAY_API_KEY: apiKey, PAY_NOTIFY_BASE_URL: base, SANDBOX_NOTIFY_RETRY_SECONDS: '600' } })
     try {
       const user = await relayed.newUser()
       const bought = await product(relayed.app.db, { priceCents: 4580, postageCents: 0 })
@@ -184,8 +190,7 @@ describe('the notification of a payment', () => {
       await payInWallet(relayed.url, made.body.data as AppPaymentReply)
       await eventually(() => caught, Boolean)
       const fields = parseXml(caught)!
-      const body = contentType === 'text/xml' ? tenpayXml(fields) : caught
-      expect(body === caught).toBe(contentType !== 'text/xml')
+      const body = relay(fields, caught)
 
       const answer = await fetch(`${relayed.url}/pay/notify/wxpay`, { method: 'POST', headers: { 'content-type': contentType }, body })
       expect(parseXml(await answer.text())).toMatchObject({ return_code: 'SUCCESS' })
