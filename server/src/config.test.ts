@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       wxpayAppId: 'wx00000000000000ab',
       wxpayMchId: '1900000000',
       wxpayApiKey: '',
+      wxpayClientCert: '',
       payNotifyBaseUrl: '',
       sandboxWalletsMissing: [],
       sandboxNotifyRetrySeconds: [2, 10, 30, 120, 600],

@@ -28,6 +28,8 @@ import { coerceTextFields } from './lib/validation.js'
  *   WXPAY_APP_ID        wx00000000000000ab   the merchant's WeChat Pay application id
  *   WXPAY_MCH_ID        1900000000           the merchant's WeChat Pay merchant number
  *   WXPAY_API_KEY       (generated)          32 letters and digits; unset, one is generated into DATA_DIR/keys
+ *   WXPAY_CLIENT_CERT   (none)               the merchant's WeChat Pay API certificate, a PKCS#12 file whose password
+ *                                            is WXPAY_MCH_ID (apiclient_cert.p12); refunds then go over TLS with it
  *   PAY_NOTIFY_BASE_URL (own address)        where the providers send their notifications, no trailing slash;
  *                                            unset, the server's own listening address on loopback
  *   SANDBOX_WALLETS_MISSING (none)           comma list of alipay, wxpay: wallets the sandbox reports as not installed
@@ -102,6 +104,7 @@ const Settings = Type.Object({
   WXPAY_APP_ID: Type.String({ pattern: '^wx[0-9a-f]{16}$', default: 'wx00000000000000ab', description: 'wx and 16 hexadecimal digits' }),
   WXPAY_MCH_ID: Type.String({ pattern: '^\\d{8,10}$', default: '1900000000', description: 'a merchant number of 8 to 10 digits' }),
   WXPAY_API_KEY: Type.String({ pattern: '^([A-Za-z0-9]{32})?$', default: '', description: '32 letters and digits' }),
+  WXPAY_CLIENT_CERT: Type.String({ default: '', description: 'the path of a PKCS#12 file' }),
   PAY_NOTIFY_BASE_URL: Type.String({ pattern: '^(https?://[^\\s?#]+[^/\\s?#])?$', default: '', description: 'an http(s) address without a trailing slash' }),
   SANDBOX_WALLETS_MISSING: Type.String({
     pattern: '^((alipay|wxpay)(,(alipay|wxpay))*)?$',
@@ -155,6 +158,8 @@ export interface Config {
   wxpayMchId: string
   /** Empty: generated into the data folder at first start. */
   wxpayApiKey: string
+  /** Absolute; empty without a certificate, when the sandbox takes a refund on its signature alone. */
+  wxpayClientCert: string
   /** Empty: the server's own listening address on loopback. */
   payNotifyBaseUrl: string
   sandboxWalletsMissing: ('alipay' | 'wxpay')[]
@@ -219,6 +224,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     wxpayAppId: settings.WXPAY_APP_ID,
     wxpayMchId: settings.WXPAY_MCH_ID,
     wxpayApiKey: settings.WXPAY_API_KEY,
+    wxpayClientCert: settings.WXPAY_CLIENT_CERT ? resolve(settings.WXPAY_CLIENT_CERT) : '',
     payNotifyBaseUrl: settings.PAY_NOTIFY_BASE_URL,
     sandboxWalletsMissing: [...new Set(settings.SANDBOX_WALLETS_MISSING.split(',').filter(Boolean) as ('alipay' | 'wxpay')[])],
     sandboxNotifyRetrySeconds: settings.SANDBOX_NOTIFY_RETRY_SECONDS.split(',').map(Number),

@@ -7,6 +7,7 @@
 import { createPrivateKey, createPublicKey, generateKeyPair, randomInt, type KeyObject } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { createSecureContext } from 'node:tls'
 import { promisify } from 'node:util'
 
 const newKeyPair = promisify(generateKeyPair)
@@ -98,4 +99,27 @@ export function loadSandboxKeys(dataDir: string, wxpayApiKey: string): SandboxKe
 /** The merchant's public key, as the provider would have it on file (tests read it to check a signature). */
 export function merchantPublicKey(dataDir: string): KeyObject {
   return createPublicKey(read(dataDir, files.merchantPublic))
+}
+
+/** The merchant's WeChat Pay API certificate with its private key, as TLS takes it. */
+export interface WxpayClientCert {
+  pfx: Buffer
+  passphrase: string
+}
+
+/**
+ * The merchant's WeChat Pay API certificate, read from the PKCS#12 file
+ * WeChat Pay issues (apiclient_cert.p12), whose password is the merchant
+ * number; null when none is configured. One that does not open is refused
+ * at start, not at the first refund.
+ */
+export function loadWxpayClientCert(path: string, mchId: string): WxpayClientCert | null {
+  if (!path) return null
+  const cert = { pfx: readFileSync(path), passphrase: mchId }
+  try {
+    createSecureContext(cert)
+  } catch {
+    throw new Error(`WXPAY_CLIENT_CERT ${path} is no PKCS#12 certificate that opens with the merchant number WXPAY_MCH_ID as its password`)
+  }
+  return cert
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alipaySignText, centsOfFen, centsOfYuanText, parseForm, parseXml, toXml, wxpaySign, yuanText } from './paysign.js'
+import { alipaySignText, centsOfFen, centsOfYuanText, parseForm, parseXml, toXml, wxpaySign, wxpayVerify, yuanText } from './paysign.js'
 
 describe('WeChat Pay signature', () => {
   it('matches the published example: known key and fields give a known digest', () => {
@@ -7,8 +7,25 @@ describe('WeChat Pay signature', () => {
     expect(wxpaySign(fields, '192006250b4c09247ec02edce69f6a2d')).toBe('9A0A8659F005D6984697E2CA0A9CF3B7')
   })
 
+  it('matches the published HMAC-SHA256 example over the same fields', () => {
+    const fields = { appid: 'wxd930ea5d5a258f4f', mch_id: '10000100', device_info: '1000', body: 'test', nonce_str: 'ibuaiVcKdpRxkhJA' }
+    expect(wxpaySign(fields, '192006250b4c09247ec02edce69f6a2d', 'HMAC-SHA256')).toBe('6A9AE1657590FD6257D693A078E1C3E4BB6BA4DC30B23E0EE2496E54170DACD6')
+  })
+
   it('leaves empty fields out of the signed text', () => {
     expect(wxpaySign({ a: '1', b: '' }, 'k')).toBe(wxpaySign({ a: '1' }, 'k'))
+  })
+
+  it('checks a message by the sign_type it names, else by the one its request used', () => {
+    const key = 'k'.repeat(32)
+    const hmac = { a: '1', sign_type: 'HMAC-SHA256' }
+    expect(wxpayVerify({ ...hmac, sign: wxpaySign(hmac, key, 'HMAC-SHA256') }, key)).toBe(true)
+    expect(wxpayVerify({ ...hmac, sign: wxpaySign(hmac, key, 'MD5') }, key)).toBe(false)
+    const unnamed = { a: '1' }
+    expect(wxpayVerify({ ...unnamed, sign: wxpaySign(unnamed, key, 'HMAC-SHA256') }, key, 'HMAC-SHA256')).toBe(true)
+    expect(wxpayVerify({ ...unnamed, sign: wxpaySign(unnamed, key, 'HMAC-SHA256') }, key)).toBe(false)
+    const unknown = { a: '1', sign_type: 'RSA' }
+    expect(wxpayVerify({ ...unknown, sign: wxpaySign(unknown, key) }, key)).toBe(false)
   })
 })
 
@@ -26,7 +43,31 @@ describe('message formats', () => {
     expect(parseXml(toXml(fields))).toEqual(fields)
   })
 
+  // The layouts of WeChat Pay's own published samples (a notification in
+  // CDATA, a unified order in plain text, laid out on indented lines) and
+  // of clients that pretty-print with a declaration, CRLF or a BOM.
+  const sampleFields = { appid: 'wx2421b1c4370ec43b', attach: '支付测试', mch_id: '10000100', total_fee: '1', sign: 'B552ED6B279343CB493C5DD0D78AB241' }
   it.each([
+    [
+      'the notification sample',
+      '<xml>\n  <appid><![CDATA[wx2421b1c4370ec43b]]></appid>\n  <attach><![CDATA[支付测试]]></attach>\n  <mch_id><![CDATA[10000100]]></mch_id>\n  <total_fee>1</total_fee>\n  <sign><![CDATA[B552ED6B279343CB493C5DD0D78AB241]]></sign>\n</xml>',
+    ],
+    [
+      'the unified order sample',
+      '<xml>\n   <appid>wx2421b1c4370ec43b</appid>\n   <attach>支付测试</attach>\n   <mch_id>10000100</mch_id>\n   <total_fee>1</total_fee>\n   <sign>B552ED6B279343CB493C5DD0D78AB241</sign>\n</xml>',
+    ],
+    [
+      'a declaration, CRLF and a BOM',
+      '\uFEFF<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xml>\r\n\t<appid><![CDATA[wx2421b1c4370ec43b]]></appid>\r\n\t<attach>\r\n\t\t<![CDATA[支付测试]]>\r\n\t</attach>\r\n\t<mch_id>10000100</mch_id>\r\n\t<total_fee>1</total_fee>\r\n\t<sign>B552ED6B279343CB493C5DD0D78AB241</sign>\r\n</xml>\r\n',
+    ],
+  ])('reads %s as its fields alone', (_layout, text) => {
+    expect(parseXml(text)).toEqual(sampleFields)
+  })
+
+  it.each([
+    ['text beside the fields', '<xml>junk<a>1</a></xml>'],
+    ['text mixed with CDATA', '<xml><a>x<![CDATA[y]]></a></xml>'],
+    ['a second root', '<xml><a>1</a></xml><xml/>'],
     ['another root', '<msg><a>1</a></msg>'],
     ['a nested field', '<xml><a><b>1</b></a></xml>'],
     ['a repeated field', '<xml><a>1</a><a>2</a></xml>'],

@@ -1,7 +1,7 @@
 // The providers' signing rules and message formats, which the merchant's
 // client and the sandboxes share: what one signs the other must verify
 // byte for byte.
-import { createHash, sign as rsaSign, verify as rsaVerify, type KeyObject } from 'node:crypto'
+import { createHash, createHmac, sign as rsaSign, verify as rsaVerify, type KeyObject } from 'node:crypto'
 import { XMLParser } from 'fast-xml-parser'
 
 export type Params = Record<string, string>
@@ -55,23 +55,39 @@ export function parseForm(text: string): Params | null {
   return count ? params : null
 }
 
+/** The two signatures WeChat Pay API v2 takes, named as its `sign_type` names them; without one it is MD5. */
+export type WxpaySignType = 'MD5' | 'HMAC-SHA256'
+
+export function wxpaySignTypeOf(text: string | undefined): WxpaySignType | null {
+  if (text === undefined || text === '' || text === 'MD5') return 'MD5'
+  return text === 'HMAC-SHA256' ? 'HMAC-SHA256' : null
+}
+
 /**
- * WeChat Pay's MD5 signature: the non-empty pairs but `sign`, sorted by
- * name, "name=value" joined by "&", then "&key=" and the API key; the
- * digest in upper-case hex.
+ * WeChat Pay's signature: the non-empty pairs but `sign`, sorted by name,
+ * "name=value" joined by "&", then "&key=" and the API key; its MD5 digest,
+ * or its HMAC-SHA256 under the API key, in upper-case hex.
  */
-export function wxpaySign(params: Record<string, string | number>, apiKey: string): string {
+export function wxpaySign(params: Record<string, string | number>, apiKey: string, signType: WxpaySignType = 'MD5'): string {
   const text = Object.keys(params)
     .filter((name) => name !== 'sign' && params[name] !== '')
     .sort()
     .map((name) => `${name}=${params[name]}`)
     .join('&')
-  return createHash('md5').update(`${text}&key=${apiKey}`, 'utf8').digest('hex').toUpperCase()
+  const digest = signType === 'MD5' ? createHash('md5') : createHmac('sha256', apiKey)
+  return digest.update(`${text}&key=${apiKey}`, 'utf8').digest('hex').toUpperCase()
 }
 
-export function wxpayVerify(params: Params, apiKey: string): boolean {
+/**
+ * Whether the message carries its signature. A message that names its
+ * `sign_type` is checked by it; one that names none, by `signType` (a
+ * reply is signed the way its request was).
+ */
+export function wxpayVerify(params: Params, apiKey: string, signType: WxpaySignType = 'MD5'): boolean {
   const given = params.sign
-  return typeof given === 'string' && /^[0-9A-F]{32}$/.test(given) && given === wxpaySign(params, apiKey)
+  const named = params.sign_type === undefined ? signType : wxpaySignTypeOf(params.sign_type)
+  if (!named || typeof given !== 'string') return false
+  return (named === 'MD5' ? /^[0-9A-F]{32}$/ : /^[0-9A-F]{64}$/).test(given) && given === wxpaySign(params, apiKey, named)
 }
 
 /** WeChat Pay's flat XML message, every value in CDATA. */
@@ -85,6 +101,10 @@ export function toXml(params: Record<string, string | number>): string {
   return `<xml>${fields.join('')}</xml>`
 }
 
+// CDATA kept apart from plain text, so that the blanks a provider lays out
+// its message with can be told from a field's value.
+const cdataKey = '#cdata'
+const textKey = '#text'
 const xmlParser = new XMLParser({
   ignoreDeclaration: true,
   ignoreAttributes: true,
@@ -92,11 +112,30 @@ const xmlParser = new XMLParser({
   trimValues: false,
   processEntities: true,
   htmlEntities: false,
+  cdataPropName: cdataKey,
 })
 
+const blank = (value: unknown) => typeof value === 'string' && /^\s*$/.test(value)
+
 /**
- * Reads a flat `<xml>` message into its fields; null for anything else
- * (another root, nested or repeated fields, a document type).
+ * A field's value: its text, or its CDATA (in one section or several) with
+ * at most blanks around it; null for anything else (a nested or repeated
+ * field, text mixed with CDATA).
+ */
+function fieldValue(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const { [cdataKey]: cdata, [textKey]: text, ...rest } = value as Record<string, unknown>
+  if (Object.keys(rest).length > 0 || (text !== undefined && !blank(text))) return null
+  if (typeof cdata === 'string') return cdata
+  return Array.isArray(cdata) && cdata.every((part) => typeof part === 'string') ? cdata.join('') : null
+}
+
+/**
+ * Reads a flat `<xml>` message into its fields, as either side writes it:
+ * with or without a declaration, laid out on lines or in one, values in
+ * CDATA or plain. Null for anything else (another root, text beside the
+ * fields, nested or repeated fields, a document type).
  */
 export function parseXml(text: string): Params | null {
   // No message of either side declares a document type; refusing one keeps
@@ -104,17 +143,23 @@ export function parseXml(text: string): Params | null {
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) return null
   let parsed: unknown
   try {
-    parsed = xmlParser.parse(text, true)
+    parsed = xmlParser.parse(text.replace(/^\uFEFF/, ''), true)
   } catch {
     return null
   }
   if (!parsed || typeof parsed !== 'object') return null
-  const root = (parsed as Record<string, unknown>).xml
-  if (!root || typeof root !== 'object' || Object.keys(parsed).length !== 1) return null
+  const { xml: root, ...outside } = parsed as Record<string, unknown>
+  if (!root || typeof root !== 'object' || Array.isArray(root)) return null
+  if (Object.entries(outside).some(([name, value]) => name !== textKey || !blank(value))) return null
   const params: Params = Object.create(null) as Params
   for (const [name, value] of Object.entries(root)) {
-    if (typeof value !== 'string') return null
-    params[name] = value
+    if (name === textKey) {
+      if (!blank(value)) return null
+      continue
+    }
+    const field = fieldValue(value)
+    if (field === null) return null
+    params[name] = field
   }
   return params
 }

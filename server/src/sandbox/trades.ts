@@ -165,3 +165,20 @@ export async function refundTrade(db: Db, trade: SandboxTradeRow, outRequestNo: 
     return { refundNo, refundedCents: updated.refunded_cents, fresh: true }
   })
 }
+
+/**
+ * Closes an unpaid trade, as a compare-and-set against the wallet's pay:
+ * of a close and a payment at once exactly one happens. Answers what the
+ * trade came to: 'closed' by this call, or already 'paid' or 'was-closed'.
+ */
+export async function closeTrade(db: Db, trade: SandboxTradeRow): Promise<'closed' | 'paid' | 'was-closed'> {
+  const closed = await db
+    .updateTable('sandbox_trades')
+    .set({ state: 'closed', ticket: null })
+    .where('id', '=', trade.id)
+    .where('state', '=', 'unpaid')
+    .executeTakeFirst()
+  if (Number(closed.numUpdatedRows) > 0) return 'closed'
+  const now = await db.selectFrom('sandbox_trades').select('state').where('id', '=', trade.id).executeTakeFirstOrThrow()
+  return now.state === 'paid' ? 'paid' : 'was-closed'
+}

@@ -309,16 +309,29 @@ function isOverdue(order: OrderRow, payMinutes: number, now: Date): boolean {
 }
 
 /**
+ * Closes the trades of a cancelled order at the providers, given its number,
+ * so that a wallet still open on the phone can no longer pay it.
+ */
+export type TradeCloser = (orderNo: string) => Promise<unknown>
+
+/**
  * An unpaid order of the caller, to be paid (again) by `payWay`. The amount
  * is the order's own. An order past its time to pay is cancelled here
  * rather than left to the next sweep.
  */
-export async function payOrder(db: Db, userId: number, request: PayOrderBody, payMinutes: number, now = new Date()): Promise<OrderPayment> {
+export async function payOrder(
+  db: Db,
+  userId: number,
+  request: PayOrderBody,
+  payMinutes: number,
+  now = new Date(),
+  closeTrades?: TradeCloser,
+): Promise<OrderPayment> {
   let order = await findOrderById(db, toId(request.orderId))
   // Another user's order answers like a missing one.
   if (!order || order.user_id !== userId) throw new OrderNotFoundError()
   if (order.state === OrderState.unpaid && isOverdue(order, payMinutes, now)) {
-    await cancelOrder(db, order.id, now)
+    await cancelOrder(db, order.id, now, closeTrades)
     order = (await findOrderById(db, order.id)) ?? order
   }
   if (order.state === OrderState.unpaid && order.pay_way !== request.payWay) {
@@ -332,10 +345,11 @@ export async function payOrder(db: Db, userId: number, request: PayOrderBody, pa
  * Cancels an unpaid order and gives back its stock and coupons, in one
  * transaction. The move from unpaid is a compare-and-set, as is the one a
  * payment makes, so of a cancel and a payment at the same moment exactly
- * one happens. Whether this call cancelled the order.
+ * one happens. Then its trades are closed at the providers (`closeTrades`).
+ * Whether this call cancelled the order.
  */
-export async function cancelOrder(db: Db, orderId: number, now = new Date()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function cancelOrder(db: Db, orderId: number, now = new Date(), closeTrades?: TradeCloser): Promise<boolean> {
+  const cancelled = await db.transaction().execute(async (trx) => {
     const stamp = now.toISOString()
     const from = statesBefore('system', OrderState.cancelled)
     if (!(await moveOrder(trx, orderId, from, { state: OrderState.cancelled, cancelled_at: stamp, updated_at: stamp }))) return false
@@ -345,17 +359,23 @@ export async function cancelOrder(db: Db, orderId: number, now = new Date()): Pr
     await releaseCouponsOf(trx, orderId)
     return true
   })
+  // After the commit: a provider is never waited for inside a transaction.
+  if (cancelled && closeTrades) {
+    const order = await findOrderById(db, orderId)
+    if (order) await closeTrades(order.order_no)
+  }
+  return cancelled
 }
 
 const sweepBatch = 100
 
-/** Cancels every order still unpaid `payMinutes` after it was made; how many it cancelled. */
-export async function cancelOverdueOrders(db: Db, payMinutes: number, now = new Date()): Promise<number> {
+/** Cancels every order still unpaid `payMinutes` after it was made, closing its trades; how many it cancelled. */
+export async function cancelOverdueOrders(db: Db, payMinutes: number, now = new Date(), closeTrades?: TradeCloser): Promise<number> {
   const before = new Date(now.getTime() - payMinutes * 60_000).toISOString()
   let cancelled = 0
   for (;;) {
     const ids = await listOrdersMadeBefore(db, OrderState.unpaid, before, sweepBatch)
-    for (const id of ids) if (await cancelOrder(db, id, now)) cancelled += 1
+    for (const id of ids) if (await cancelOrder(db, id, now, closeTrades)) cancelled += 1
     // An order a payment took meanwhile is no longer unpaid, so the next batch starts past it.
     if (ids.length < sweepBatch) return cancelled
   }

@@ -104,6 +104,11 @@ export interface PaymentGateway {
    * many it finished.
    */
   resumeRefunds(): Promise<number>
+  /**
+   * Closes the payable's trades still open at the providers, once it can no
+   * longer be paid (an order cancelled), so that no wallet takes money for it.
+   */
+  close(kind: PaymentKind, outTradeNo: string): Promise<void>
 }
 
 export interface RefundDone {

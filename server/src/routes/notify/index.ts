@@ -16,9 +16,6 @@ const notifyRoutes: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) =>
     done(null, parseForm(body as string)),
   )
-  for (const type of ['text/xml', 'application/xml']) {
-    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, parseXml(body as string)))
-  }
 
   /** Whether the provider may stop sending it: true once it is settled, or when there is nothing to settle. */
   async function take(
@@ -57,16 +54,22 @@ const notifyRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('text/plain; charset=utf-8').send(took ? 'success' : 'failure')
   })
 
-  app.post('/pay/notify/wxpay', async (request, reply) => {
-    const params = request.body as Params | null
-    const took = await take(
-      request,
-      'wxpay',
-      params,
-      (p) => p.return_code === 'SUCCESS' && wxpay.verifyMessage(p),
-      PaymentService.wxpayConfirmation,
-    )
-    return reply.type('text/xml; charset=utf-8').send(wxpayAnswer(took))
+  // WeChat Pay's body is XML whatever its Content-Type says (text/xml,
+  // application/xml, or form-encoded as some relays and clients send it).
+  await app.register(async (wxpayNotify) => {
+    wxpayNotify.removeAllContentTypeParsers()
+    wxpayNotify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, parseXml(body as string)))
+
+    wxpayNotify.post('/pay/notify/wxpay', async (request, reply) => {
+      const took = await take(
+        request,
+        'wxpay',
+        (request.body as Params | null | undefined) ?? null,
+        (p) => p.return_code === 'SUCCESS' && wxpay.verifyMessage(p),
+        PaymentService.wxpayConfirmation,
+      )
+      return reply.type('text/xml; charset=utf-8').send(wxpayAnswer(took))
+    })
   })
 }
 

@@ -478,8 +478,9 @@ describe('refunds', () => {
     expect((await footprint(entryId)).entry.state).toBe(8)
   })
 
-  it.each<Provider>(['alipay', 'wxpay'])('%s: a refund whose answer was lost is answered on the retry, not made twice', async (provider) => {
-    const { entryId, orderNo } = await paidEntry(provider)
+  // WeChat Pay's refund query finds such a refund at once (below).
+  it('alipay: a refund whose answer was lost is answered on the retry, not made twice', async () => {
+    const { entryId, orderNo } = await paidEntry('alipay')
     await setEntryState(entryId, 7)
     providerTrouble = 'answer-lost'
     let reply
@@ -495,6 +496,21 @@ describe('refunds', () => {
 
     const retry = await operatorCall(server, `/entries/${entryId}/refund/accept`, { body: {} })
     expect(retry.status).toBe(200)
+    expect(await sandboxRefundsOf(orderNo)).toMatchObject([{ amount_cents: 4580 }])
+    expect(await entryRow(entryId)).toMatchObject({ state: 8, refunded_cents: 4580 })
+  })
+
+  it('wxpay: a refund whose answer was lost is found by the refund query, and made once', async () => {
+    const { entryId, orderNo } = await paidEntry('wxpay')
+    await setEntryState(entryId, 7)
+    providerTrouble = 'answer-lost'
+    let reply
+    try {
+      reply = await operatorCall(server, `/entries/${entryId}/refund/accept`, { body: {} })
+    } finally {
+      providerTrouble = null
+    }
+    expect(reply.status).toBe(200)
     expect(await sandboxRefundsOf(orderNo)).toMatchObject([{ amount_cents: 4580 }])
     expect(await entryRow(entryId)).toMatchObject({ state: 8, refunded_cents: 4580 })
   })

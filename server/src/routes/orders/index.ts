@@ -30,6 +30,10 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const confirm = (provider: Provider, outTradeNo: string) =>
     app.payments.confirm('order', provider, outTradeNo).catch((error: unknown) => app.log.warn({ err: error, provider }, 'asking about an overdue order’s payment failed'))
+  // A trade left open by a failed close stays payable until it times out at
+  // the provider; money it takes for the cancelled order is refunded.
+  const closeTrades = (orderNo: string) =>
+    app.payments.close('order', orderNo).catch((error: unknown) => app.log.warn({ err: error }, 'closing a cancelled order’s trades failed'))
   // A payment made in time whose notification has not come (the server was
   // down, say) is asked about before its order is cancelled. The first sweep
   // waits for the server to listen: the sandboxes asked are served here.
@@ -39,7 +43,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     startOn: 'listen',
     work: async () => {
       await confirmOverduePayments(app.db, app.config.orderPayMinutes, confirm)
-      await cancelOverdueOrders(app.db, app.config.orderPayMinutes)
+      await cancelOverdueOrders(app.db, app.config.orderPayMinutes, new Date(), closeTrades)
     },
   })
 
@@ -75,7 +79,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/public/user/order/pay', { schema: { body: PayOrderBody, response: { 200: PaymentStartReply } } }, async (request) => {
-    const payment = await payOrder(app.db, sessionOf(request).userId, request.body, app.config.orderPayMinutes)
+    const payment = await payOrder(app.db, sessionOf(request).userId, request.body, app.config.orderPayMinutes, new Date(), closeTrades)
     return startPayment(request, payment)
   })
 

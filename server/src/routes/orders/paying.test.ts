@@ -276,6 +276,78 @@ describe('an order whose time to pay ran out', () => {
   })
 })
 
+describe('an order cancelled while a wallet was open', () => {
+  /**
+   * The buyer opens Alipay, then asks to pay by WeChat Pay instead and
+   * opens that too; coming back to pay past the time cancels the order.
+   */
+  async function bothOpenedThenLate(s: TestServer) {
+    const { orderNo, reply, user } = await basket(s, 'alipay')
+    const order = await orderOfNo(s, orderNo)
+    expect(await walletCheckout(s.url, reply)).toMatchObject({ status: 200 })
+    const switched = await s.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: 2, orderInfoArray: [] } })
+    const wxReply = switched.body.data as AppPaymentReply
+    expect(await walletCheckout(s.url, wxReply)).toMatchObject({ status: 200 })
+
+    await s.app.db
+      .updateTable('orders')
+      .set({ created_at: new Date(Date.now() - (s.app.config.orderPayMinutes + 1) * 60_000).toISOString() })
+      .where('order_no', '=', orderNo)
+      .execute()
+    const late = await s.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: 2, orderInfoArray: [] } })
+    expect(late.body.status).toBe(false)
+    expect(await orderOfNo(s, orderNo)).toMatchObject({ state: 2 })
+    return { orderNo, opened: { alipay: reply, wxpay: wxReply } }
+  }
+
+  it('has its trades closed at both providers, so that neither wallet can pay it', async () => {
+    const { orderNo, opened } = await bothOpenedThenLate(server)
+    for (const provider of ['alipay', 'wxpay'] as const) {
+      expect(await walletCheckout(server.url, opened[provider])).toMatchObject({ status: 409, body: { error: 'TRADE_HAS_CLOSE' } })
+      expect(await tradeOf(server, provider, orderNo)).toMatchObject({ state: 'closed', refunded_cents: 0 })
+    }
+  })
+
+  it('has its WeChat Pay trade closed though Alipay’s gateway cannot be reached', async () => {
+    // The wallet's checkout still works: the close is the merchant's only call to the gateway here.
+    const s = await startTestServer({
+      beforeListen(app) {
+        app.addHook('onRequest', async (request, reply) => {
+          if (request.url === '/sandbox/alipay/gateway.do') return reply.code(503).send('unavailable')
+        })
+      },
+    })
+    try {
+      const { orderNo } = await bothOpenedThenLate(s)
+      expect(await tradeOf(s, 'wxpay', orderNo)).toMatchObject({ state: 'closed' })
+      expect(await tradeOf(s, 'alipay', orderNo)).toMatchObject({ state: 'unpaid' })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each<Provider>(['alipay', 'wxpay'])('%s: a trade paid just before, whose notification has not come, is refunded at once', async (provider) => {
+    const s = await startTestServer({ env: { PAY_NOTIFY_BASE_URL: `http://127.0.0.1:${await closedPort()}`, SANDBOX_NOTIFY_RETRY_SECONDS: '600' } })
+    try {
+      const { orderNo, reply, user, amountCents } = await basket(s, provider)
+      await payInWallet(s.url, reply)
+      const order = await orderOfNo(s, orderNo)
+      await s.app.db
+        .updateTable('orders')
+        .set({ created_at: new Date(Date.now() - (s.app.config.orderPayMinutes + 1) * 60_000).toISOString() })
+        .where('id', '=', order.id)
+        .execute()
+      const late = await s.call(userPayNoOrder, { token: user.token, body: { orderId: order.id, payWay: payWayOf(provider), orderInfoArray: [] } })
+      expect(late.body.status).toBe(false)
+      expect(await orderOfNo(s, orderNo)).toMatchObject({ state: 2 })
+      expect(await paymentOf(s, provider, orderNo)).toMatchObject({ state: 'refunded', outcome: 'refund' })
+      expect(await sandboxRefundsOf(s, orderNo)).toEqual([{ provider, amount_cents: amountCents }])
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 /** A loopback port nobody listens on. */
 async function closedPort(): Promise<number> {
   const probe = createServer()

@@ -194,21 +194,54 @@ export class PaymentService implements PaymentGateway {
       if (answer.code !== '10000') throw new PaymentProviderError(`alipay refund failed: ${answer.sub_code ?? answer.code}`)
       refundNo = alipayRefundNo(answer.trade_no, requestNo)
     } else {
-      const answer = await this.wxpay.call('/secapi/pay/refund', {
-        out_trade_no: row.out_trade_no,
-        out_refund_no: requestNo,
-        total_fee: row.amount_cents,
-        refund_fee: amountCents,
-        refund_desc: reason.slice(0, 80),
-      })
-      if (answer.result_code !== 'SUCCESS') throw new PaymentProviderError(`wxpay refund failed: ${answer.err_code ?? ''}`)
-      refundNo = answer.refund_id ?? ''
+      refundNo = await this.wxpayRefund(row, requestNo, amountCents, reason)
     }
     await this.db
       .updateTable('payment_refunds')
       .set({ state: 'done', refund_no: refundNo, refunded_at: new Date().toISOString() })
       .where('out_request_no', '=', requestNo)
       .execute()
+  }
+
+  /**
+   * A WeChat Pay refund, its id once taken. When the answer is lost, or is
+   * a fault of WeChat Pay's own, the refund may have been taken all the
+   * same: the refund query says so before the call counts as failed.
+   */
+  private async wxpayRefund(row: PaymentRow, requestNo: string, amountCents: number, reason: string): Promise<string> {
+    let answer: Params
+    try {
+      answer = await this.wxpay.call('/secapi/pay/refund', {
+        out_trade_no: row.out_trade_no,
+        out_refund_no: requestNo,
+        total_fee: row.amount_cents,
+        refund_fee: amountCents,
+        refund_desc: reason.slice(0, 80),
+      })
+    } catch (error) {
+      const taken = await this.wxpayRefundTaken(row, requestNo)
+      if (taken === null) throw error
+      return taken
+    }
+    if (answer.result_code === 'SUCCESS') return answer.refund_id ?? ''
+    const uncertain = answer.err_code === 'SYSTEMERROR' || answer.err_code === 'BIZERR_NEED_RETRY'
+    const taken = uncertain ? await this.wxpayRefundTaken(row, requestNo) : null
+    if (taken === null) throw new PaymentProviderError(`wxpay refund failed: ${answer.err_code ?? ''}`)
+    return taken
+  }
+
+  /** The id of the refund under `requestNo` when WeChat Pay holds it as taken (done or under way); null when it does not, or cannot say. */
+  private async wxpayRefundTaken(row: PaymentRow, requestNo: string): Promise<string | null> {
+    let answer: Params
+    try {
+      answer = await this.wxpay.call('/pay/refundquery', { out_refund_no: requestNo })
+    } catch (error) {
+      this.log.warn({ err: error, payment: row.id }, 'asking WeChat Pay about a refund failed')
+      return null
+    }
+    if (answer.result_code !== 'SUCCESS' || answer.out_trade_no !== row.out_trade_no || answer.out_refund_no_0 !== requestNo) return null
+    const status = answer.refund_status_0
+    return status === 'SUCCESS' || status === 'PROCESSING' ? (answer.refund_id_0 ?? '') : null
   }
 
   async confirm(kind: PaymentKind, provider: Provider, outTradeNo: string): Promise<{ state: TradeState; outcome?: SettleOutcome }> {
@@ -251,6 +284,48 @@ export class PaymentService implements PaymentGateway {
     if (tradeState === 'REFUND') return { state: 'refunded' }
     if (tradeState !== 'SUCCESS') return { state: 'unknown' }
     return { ...base, tradeNo: answer.transaction_id ?? '', amountCents: centsOfFen(answer.total_fee) ?? -1, paidAt: paidAtOfWx(answer.time_end) }
+  }
+
+  /**
+   * Closes the payable's trades at the providers, each one still unpaid on
+   * the books, so that no wallet can pay them any more. A trade the provider
+   * never opened, or closed already, is done. One the buyer paid meanwhile
+   * is settled now, as its notification would be: the payable, no longer
+   * taking money, has it refunded.
+   */
+  async close(kind: PaymentKind, outTradeNo: string): Promise<void> {
+    const rows = await this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('out_trade_no', '=', outTradeNo)
+      .where('state', '=', 'unpaid')
+      .orderBy('id')
+      .execute()
+    // Each provider is tried, whatever another answers; the first failure is told after.
+    const failures: unknown[] = []
+    for (const row of rows) {
+      try {
+        if ((await this.closeAtProvider(row)) === 'paid') await this.confirm(kind, row.provider, outTradeNo)
+      } catch (error) {
+        failures.push(error)
+      }
+    }
+    if (failures.length > 0) throw failures[0]
+  }
+
+  private async closeAtProvider(row: PaymentRow): Promise<'closed' | 'paid'> {
+    if (row.provider === 'alipay') {
+      const answer = await this.alipay.call('alipay.trade.close', { out_trade_no: row.out_trade_no })
+      // The trade exists at Alipay only once the buyer opened it in the wallet.
+      if (answer.code === '10000' || answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return 'closed'
+      if (answer.sub_code === 'ACQ.TRADE_STATUS_ERROR') return 'paid'
+      throw new PaymentProviderError(`alipay close failed: ${answer.sub_code ?? answer.code}`)
+    }
+    const answer = await this.wxpay.call('/pay/closeorder', { out_trade_no: row.out_trade_no })
+    if (answer.result_code === 'SUCCESS' || answer.err_code === 'ORDERCLOSED' || answer.err_code === 'ORDERNOTEXIST') return 'closed'
+    if (answer.err_code === 'ORDERPAID') return 'paid'
+    throw new PaymentProviderError(`wxpay close failed: ${answer.err_code ?? ''}`)
   }
 
   async refund(provider: Provider, outTradeNo: string, amountCents: number, reason: string, requestNo?: string): Promise<RefundDone> {
@@ -355,9 +430,9 @@ export class PaymentService implements PaymentGateway {
 
   /**
    * What the provider knows of one refund of the trade, by its number: made
-   * (with the provider's number for it), or never made; 'unknown' where the
-   * provider only answers for the trade as a whole, which a refund sent
-   * again under the same number then settles without moving money twice.
+   * (with the provider's number for it), or never made; 'unknown' where it
+   * was made and did not go through, which a refund sent again under the
+   * same number then settles without moving money twice.
    * Throws when the provider cannot be asked.
    */
   private async refundAtProviderState(row: PaymentRow, requestNo: string): Promise<RefundKnown> {
@@ -370,11 +445,14 @@ export class PaymentService implements PaymentGateway {
       const made = answer.refund_amount !== undefined && (answer.refund_status === undefined || answer.refund_status === 'REFUND_SUCCESS')
       return made ? { state: 'made', refundNo: alipayRefundNo(answer.trade_no, requestNo) } : { state: 'not-made' }
     }
-    const answer = await this.wxpay.call('/pay/orderquery', { out_trade_no: row.out_trade_no })
-    if (answer.err_code === 'ORDERNOTEXIST') return { state: 'not-made' }
-    if (answer.result_code !== 'SUCCESS') throw new PaymentProviderError(`wxpay query failed: ${answer.err_code ?? ''}`)
-    // A paid trade with nothing refunded has not had this refund either.
-    return answer.trade_state === 'SUCCESS' ? { state: 'not-made' } : { state: 'unknown' }
+    const answer = await this.wxpay.call('/pay/refundquery', { out_refund_no: requestNo })
+    if (answer.err_code === 'REFUNDNOTEXIST') return { state: 'not-made' }
+    if (answer.result_code !== 'SUCCESS') throw new PaymentProviderError(`wxpay refund query failed: ${answer.err_code ?? ''}`)
+    if (answer.out_trade_no !== row.out_trade_no || answer.out_refund_no_0 !== requestNo) throw new PaymentProviderError('wxpay answered for another refund')
+    const status = answer.refund_status_0
+    if (status === 'SUCCESS' || status === 'PROCESSING') return { state: 'made', refundNo: answer.refund_id_0 ?? '' }
+    // CHANGE (refused at the bank) or REFUNDCLOSE: sending it again under the same number is what the provider expects.
+    return { state: 'unknown' }
   }
 
   /** A verified Alipay notification, as a confirmation when it says paid; 'ignore' for another state. */

@@ -2,7 +2,7 @@
 // notifications taken in beside it (`app.paymentNotifications`).
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { ensurePaymentKeys, loadMerchantKeys } from '../../lib/pay-keys.js'
+import { ensurePaymentKeys, loadMerchantKeys, loadWxpayClientCert } from '../../lib/pay-keys.js'
 import { AlipayClient } from './alipay.js'
 import { PaymentService } from './gateway.js'
 import { WxpayClient } from './wxpay.js'
@@ -17,9 +17,19 @@ export interface PaymentNotifications {
   wxpay: WxpayClient
 }
 
+/**
+ * Where WeChat Pay's certificate-guarded calls are answered over TLS: the
+ * sandbox fills it in once it listens for them, when the merchant has a
+ * certificate.
+ */
+export interface WxpayCertifiedGateway {
+  origin: string
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     paymentNotifications: PaymentNotifications
+    wxpayCertifiedGateway: WxpayCertifiedGateway
   }
 }
 
@@ -42,10 +52,13 @@ export default fp(
     const keys = loadMerchantKeys(config.dataDir, config.wxpayApiKey)
     const gateway = () => ownAddress(app)
     const alipay = new AlipayClient(config.alipayAppId, keys, gateway)
-    const wxpay = new WxpayClient(config.wxpayAppId, config.wxpayMchId, keys.wxpayApiKey, gateway)
+    const certifiedGateway: WxpayCertifiedGateway = { origin: '' }
+    const cert = loadWxpayClientCert(config.wxpayClientCert, config.wxpayMchId)
+    const wxpay = new WxpayClient(config.wxpayAppId, config.wxpayMchId, keys.wxpayApiKey, gateway, cert && { cert, gatewayUrl: () => certifiedGateway.origin })
     const service = new PaymentService(app.db, app.log, alipay, wxpay, () => config.payNotifyBaseUrl || ownAddress(app), config.orderPayMinutes)
     app.decorate('payments', service)
     app.decorate('paymentNotifications', { service, alipay, wxpay })
+    app.decorate('wxpayCertifiedGateway', certifiedGateway)
   },
   { name: 'payments', dependencies: ['db'] },
 )

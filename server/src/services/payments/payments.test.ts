@@ -13,6 +13,8 @@ import { alipaySignText, alipayTime, formText, parseForm, parseXml, rsa2Sign, rs
 import { merchantPublicKey } from '../../lib/pay-keys.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { payInWallet, walletCheckout, walletPay } from '../../test/wallet.js'
+import { PaymentService } from './gateway.js'
+import { WxpayClient } from './wxpay.js'
 import { registerPaymentKind, type ConfirmedPayment, type PaymentKindHandler, type Provider, type SettleOutcome, type WxPayAppReply } from '../payment-contract.js'
 
 // The payable: deposits that are unpaid, cancelled or paid by one trade.
@@ -400,6 +402,29 @@ describe('refunds', () => {
     await s.app.payments.refund('wxpay', outTradeNo, 3580, '余下的')
     expect((await notificationsOf(s, outTradeNo))[0]!.refunded_cents).toBe(4580)
     expect(await paymentOf(s, outTradeNo)).toMatchObject({ state: 'refunded' })
+  })
+
+  it('wxpay: a refund whose answer was lost after WeChat Pay took it is found by the refund query, and moves money once', async () => {
+    const s = await server()
+    const { reply, outTradeNo } = await startDeposit(s, 'wxpay')
+    await payInWallet(s.url, reply)
+    const payment = await eventually(() => paymentOf(s, outTradeNo), (row) => row.state === 'paid')
+    // Between the merchant and the gateway, the refund's answer is cut off once the gateway has it.
+    const cutOff = await receiver((body, request, response) => {
+      if (!request.url!.endsWith('/secapi/pay/refund')) return void forward(s.url, body, request, response)
+      void fetch(`${s.url}${request.url}`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body }).then(() => response.socket?.destroy())
+    })
+    const { config, db, log, paymentNotifications } = s.app
+    const apiKey = readFileSync(join(s.dataDir, 'keys', 'wxpay-api-key'), 'utf8').trim()
+    const wxpay = new WxpayClient(config.wxpayAppId, config.wxpayMchId, apiKey, () => cutOff)
+    const service = new PaymentService(db, log, paymentNotifications.alipay, wxpay, () => s.url)
+
+    await expect(service.refund('wxpay', outTradeNo, 1000, '退一部分', 'RLOST1')).resolves.toEqual({ requestNo: 'RLOST1', amountCents: 1000 })
+    const [sandboxRefund] = await s.app.db.selectFrom('sandbox_refunds').selectAll().execute()
+    expect(sandboxRefund).toMatchObject({ out_request_no: 'RLOST1', amount_cents: 1000 })
+    expect(await s.app.db.selectFrom('payment_refunds').select(['state', 'refund_no', 'amount_cents']).where('payment_id', '=', payment.id).execute()).toEqual([
+      { state: 'done', refund_no: sandboxRefund!.refund_no, amount_cents: 1000 },
+    ])
   })
 })
 
