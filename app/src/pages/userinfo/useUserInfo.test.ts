@@ -133,14 +133,17 @@ describe('submitting', () => {
     expect(useSessionStore().userInfo.usreName).toBe('服务器的')
   })
 
-  it('says "信息未修改" whatever the refusal, keeps the edits and stays', async () => {
+  it.each([
+    ['a refusal: its own words', { code: 4709, msg: '邮箱不能超过 64 个字符' }, '邮箱不能超过 64 个字符'],
+    ['a failure without words', { errMsg: 'request:fail timeout' }, '信息未修改'],
+  ])('%s; the edits are kept and the page stays', async (_case, failure, shown) => {
     vi.useFakeTimers()
-    serve(() => Promise.reject({ code: 4701, msg: '昵称太长' }))
+    serve(() => Promise.reject(failure))
     const page = useUserInfo()
     page.setName('很长的名字')
     await page.submit()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(toasts).toEqual(['信息未修改'])
+    expect(toasts).toEqual([shown])
     expect(page.loading.value).toBe(false)
     expect(useSessionStore().userInfo.usreName).toBe('很长的名字')
     expect(nav.switchTab).not.toHaveBeenCalled()

@@ -70,9 +70,9 @@ export function useUserInfo() {
       // body can end up wherever bodies are kept.
       const { token: _token, ...record } = store.userInfo
       await request({ url: api.userEditInfo, method: 'PUT', data: record })
-    } catch {
-      // whatever the reason, the edits stay in the record for another try
-      msg('信息未修改')
+    } catch (error) {
+      // the edits stay in the record for another try; a refusal says what to mend
+      msg((error as RequestFailure | undefined)?.msg || '信息未修改')
       loading.value = false
       return
     }
