@@ -1,13 +1,30 @@
 // Signing in from a page that needs it returns to that page, query and all.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoPassword, demoPhone, fillLogin, returningPhone } from './harness/app.js'
+import { chooseVariant, demoPassword, demoPhone, fillLogin, onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
+import { tokenOf } from './harness/orders.js'
+import { newShopper, ordersOf, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
 let browser: Browser
 
 // the order list, open on the tab it was asked for
 const unpaidTab = (page: Page) => page.getByRole('tab', { name: '待付款', selected: true }).filter({ visible: true })
+
+/** A default address written as the server keeps one, so that order confirmation starts with it. */
+function giveAddress(shopper: Shopper) {
+  const now = new Date().toISOString()
+  withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `INSERT INTO addresses (user_id, name, phone, province, city, area, street, detail, is_default, created_at, updated_at)
+           VALUES (?, '李小禾', '13912345678', '广东省', '广州市', '天河区', '石牌街道', '华师路 1 号', 1, ?, ?)`,
+        )
+        .run(shopper.id, now, now),
+    { write: true },
+  )
+}
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -46,6 +63,48 @@ describe('login', () => {
     // the next visit of the login page is pre-filled from the protected store
     await page.goto('/pages/public/login')
     await expect.poll(() => page.getByPlaceholder('请输入手机号码').inputValue()).toBe(demoPhone)
+    await page.context().close()
+  })
+
+  it('resumes a checkout whose session ended during payment, with the same order, once signed in again', async () => {
+    const shopper = newShopper()
+    giveAddress(shopper)
+    const goods = plainGoods(0)
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+
+    await page.goto(`/pages/product/product?id=${goods.goodsId}`)
+    const product = topPage(page, 'pages/product/product')
+    await product.getByText('购买类型').click()
+    await chooseVariant(page)
+    await product.getByText('立即购买', { exact: true }).click()
+    await onTop(page, '提交订单', 'pages/order/createOrder').click()
+    await page.waitForURL('**/pages/money/pay?**')
+    const payAddress = page.url()
+
+    // signing in elsewhere as often as the server keeps sign-ins ends this phone's, the least recently used
+    for (let i = 0; i < 10; i++) await tokenOf(shopper)
+
+    const pay = topPage(page, 'pages/money/pay')
+    await pay.getByText('支付宝支付').click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => shown(page, '请登录先').isVisible()).toBe(true)
+    await page.waitForURL('**/pages/public/login?**')
+    expect(ordersOf(shopper.id)).toEqual([])
+
+    await fillLogin(page, shopper.phone, shopper.password)
+    await expect.poll(() => shown(page, '登录成功').isVisible()).toBe(true)
+    // back on the payment page with the order it had, not on the home tab
+    await page.waitForURL((url) => url.pathname === '/pages/money/pay')
+    expect(new URL(page.url()).searchParams.get('data')).toBe(new URL(payAddress).searchParams.get('data'))
+    const again = topPage(page, 'pages/money/pay')
+    await again.getByText('支付宝支付').click()
+    await again.getByRole('button', { name: '确认支付' }).click()
+    const wallet = page.locator('.hh-wallet').filter({ visible: true })
+    await wallet.waitFor()
+    await wallet.getByRole('button', { name: '确认付款' }).click()
+    await page.waitForURL('**/pages/money/paySuccess?type=order')
+    await expect.poll(() => ordersOf(shopper.id).map((order) => order.state), { timeout: 15_000 }).toEqual([3])
     await page.context().close()
   })
 })

@@ -7,7 +7,7 @@ import { itemAt } from '@/test/itemAt'
 
 // Everything the client does besides settling goes into one log, so that a
 // case states its side effects, their order, and that nothing else happened.
-const { log, stored } = vi.hoisted(() => ({ log: [] as string[], stored: new Map<string, unknown>() }))
+const { log, stored, top } = vi.hoisted(() => ({ log: [] as string[], stored: new Map<string, unknown>(), top: { address: 'pages/cart/cart' } }))
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({
@@ -15,9 +15,9 @@ vi.mock('@/platform/ui', () => ({
 }))
 vi.mock('@/platform/navigator', async () => ({
   pageUrl: (await vi.importActual<typeof import('@/platform/navigator/url')>('@/platform/navigator/url')).pageUrl,
-  currentRoute: vi.fn(() => {
+  currentAddress: vi.fn(() => {
     log.push('route')
-    return 'pages/cart/cart'
+    return top.address
   }),
   redirectTo: vi.fn(async (url: string) => {
     log.push(`redirect:${url}`)
@@ -47,6 +47,8 @@ type Reply =
 
 interface Case {
   name: string
+  /** the address of the page on top when the reply arrives */
+  top?: string
   author?: string
   options: RequestOptions
   reply: Reply
@@ -100,6 +102,22 @@ const cases: Case[] = [
     reply: refused(10001, '未登录'),
     outcome: 'unsettled',
     effects: ['route', 'signOut', 'toast:请登录先:none', 'redirect:/pages/public/login?page=pages%2Fcart%2Fcart'],
+  },
+  {
+    name: '10001 on a page with a query: the way back keeps it',
+    top: 'pages/money/pay?data=%7B%22payPrice%22%3A12%7D',
+    options: { url: '/public/user/order/pay' },
+    reply: refused(10001, '未登录'),
+    outcome: 'unsettled',
+    effects: ['route', 'signOut', 'toast:请登录先:none', `redirect:/pages/public/login?page=${encodeURIComponent('pages/money/pay?data=%7B%22payPrice%22%3A12%7D')}`],
+  },
+  {
+    name: '10001 over the login page itself: signed out, but not sent to log in on the way back from logging in',
+    top: 'pages/public/login?page=%2Fpages%2Fcart%2Fcart',
+    options: { url: '/x' },
+    reply: refused(10001, '未登录'),
+    outcome: 'unsettled',
+    effects: ['route', 'signOut', 'toast:请登录先:none'],
   },
   {
     name: '404: toast and rejection with the same text',
@@ -267,7 +285,8 @@ describe('request', () => {
     setActivePinia(createPinia())
   })
 
-  it.each(cases)('$name', async ({ author, options, reply, sent, outcome, effects }) => {
+  it.each(cases)('$name', async ({ top: address, author, options, reply, sent, outcome, effects }) => {
+    top.address = address ?? 'pages/cart/cart'
     if (author !== undefined) {
       stored.set('author', author)
       useSessionStore().hasLogin = true

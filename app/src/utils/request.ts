@@ -4,7 +4,7 @@
 // not-found and server-problem toasts, network failure).
 import { httpRequest, httpUpload } from '@/platform/http'
 import type { HttpFailure, Method, UploadFile, UploadResponse } from '@/platform/http/types'
-import { currentRoute, pageUrl, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
+import { currentAddress, pageUrl, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
 import { settings } from '@/platform/settings'
 import { showToast } from '@/platform/ui'
 import { authorization, signOut } from './authorization'
@@ -121,12 +121,19 @@ function refusedByStatus(head: ReplyHead | undefined): boolean {
   return head !== undefined && head.statusCode >= 400 && head.statusCode < 500
 }
 
+const LOGIN_ROUTE = 'pages/public/login'
+
 function signOutAndAskForLogin(): void {
-  // The route is taken before anything else changes the page stack.
-  const route = currentRoute()
+  // The address is taken before anything else changes the page stack. It
+  // keeps its query: the payment page without its order in `data` has
+  // nothing to pay, and the shopper would land on the home tab.
+  const back = currentAddress()
   signOut()
   toast('请登录先')
-  void redirectTo(pageUrl('/pages/public/login', { page: route }))
+  // a second refusal arriving over the login page must not make the login
+  // page the way back from itself
+  if (back === LOGIN_ROUTE || back.startsWith(`${LOGIN_ROUTE}?`)) return
+  void redirectTo(pageUrl(`/${LOGIN_ROUTE}`, { page: back }))
 }
 
 function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>, head?: ReplyHead): void {
