@@ -56,6 +56,16 @@ const NOT_SIGNED_IN = 10001
 const NOT_FOUND = 404
 const SERVER_PROBLEM = 500
 
+/**
+ * The failure when the server answered and refused (an id it does not know,
+ * bad input), not when it failed or could not be reached: a page asked for
+ * one record has nothing to wait for after a refusal, but may after a fault.
+ */
+export function refusalOf(error: unknown): RequestFailure | null {
+  if (!isRecord(error) || typeof error.code !== 'number' || error.code === SERVER_PROBLEM) return null
+  return error as RequestFailure
+}
+
 type Settle<T> = {
   resolve: (value: T) => void
   reject: (reason: RequestFailure | HttpFailure) => void
