@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userInfo } from '@/test/fixtures'
 import { api } from '@/utils/api'
 import { useSessionStore } from '@/utils/session'
-import { useUserInfo } from './useUserInfo'
+import { birthdayStart, useUserInfo } from './useUserInfo'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
@@ -93,8 +93,13 @@ describe('editing', () => {
     await page.chooseBirthday()
     expect(useSessionStore().userInfo).toMatchObject({ userSex: 0, userBirthday: '1990-01-01' })
     await page.chooseBirthday()
-    expect(ui.showDatePicker).toHaveBeenLastCalledWith({ value: '1990-01-01' })
+    expect(ui.showDatePicker).toHaveBeenLastCalledWith({ value: '1990-01-01', initial: birthdayStart() })
     expect(useSessionStore().userInfo.userBirthday).toBe('2001-09-30')
+  })
+
+  it('starts the birthday wheel of a user without one thirty years back, not on today', () => {
+    expect(birthdayStart(new Date(2027, 0, 4))).toBe('1997-01-01')
+    expect(birthdayStart(new Date(2027, 11, 31))).toBe('1997-01-01')
   })
 })
 

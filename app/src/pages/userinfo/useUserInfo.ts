@@ -17,6 +17,13 @@ const USER_PAGE = '/pages/user/user'
 /** their positions are the values of `userSex` */
 export const SEXES = ['男', '女'] as const
 const AVATAR_SIDE = 400
+// a wheel without a birthday stands on an adult's year, not on today
+const BIRTHDAY_START_YEARS_AGO = 30
+
+/** 1 January thirty years ago, where the birthday wheel starts when no birthday is kept. */
+export function birthdayStart(now = new Date()): string {
+  return `${now.getFullYear() - BIRTHDAY_START_YEARS_AGO}-01-01`
+}
 const LEAVE_AFTER_MS = 1000
 
 export function useUserInfo() {
@@ -50,7 +57,7 @@ export function useUserInfo() {
   }
 
   async function chooseBirthday(): Promise<void> {
-    const day = await showDatePicker({ value: store.userInfo.userBirthday })
+    const day = await showDatePicker({ value: store.userInfo.userBirthday, initial: birthdayStart() })
     if (day !== null) store.userInfo.userBirthday = day
   }
 
