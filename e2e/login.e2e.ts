@@ -107,4 +107,34 @@ describe('login', () => {
     await expect.poll(() => ordersOf(shopper.id).map((order) => order.state), { timeout: 15_000 }).toEqual([3])
     await page.context().close()
   })
+
+  it('keeps the code button counting on a page opened again, and tells another phone how long to wait', async () => {
+    const phone = `135${String(Date.now()).slice(-8)}`
+    const codeButton = (page: Page) => topPage(page, 'pages/public/register').getByRole('button', { name: /^(获取验证码|\d+s)$/ })
+
+    const page = await returningPhone(browser)
+    await page.goto('/pages/public/register')
+    await topPage(page, 'pages/public/register').getByPlaceholder('请输入手机号码').fill(phone)
+    await codeButton(page).tap()
+    await expect.poll(() => shown(page, '发送成功').isVisible()).toBe(true)
+    await expect.poll(() => codeButton(page).innerText()).toMatch(/^\d+s$/)
+
+    // away to the login page and back: the wait goes on, the button stays off
+    await page.goto('/pages/public/login')
+    await page.getByText('马上注册').tap()
+    await page.waitForURL('**/pages/public/register')
+    await expect.poll(() => codeButton(page).innerText()).toMatch(/^[1-5]\ds$/)
+    expect(await codeButton(page).isDisabled()).toBe(true)
+    await page.context().close()
+
+    // another phone asking for the same number is told the wait, not "later", and counts it down
+    const other = await returningPhone(browser)
+    await other.goto('/pages/public/register')
+    await topPage(other, 'pages/public/register').getByPlaceholder('请输入手机号码').fill(phone)
+    await codeButton(other).tap()
+    await expect.poll(() => shown(other, /^验证码发送过于频繁，请 [1-6]?\d 秒后再试$/).isVisible()).toBe(true)
+    await expect.poll(() => codeButton(other).innerText()).toMatch(/^\d+s$/)
+    expect(await codeButton(other).isDisabled()).toBe(true)
+    await other.context().close()
+  })
 })
