@@ -82,7 +82,8 @@ function buildHeader(header: Record<string, string> | undefined): Record<string,
 /** What came with the envelope besides its body. */
 interface ReplyHead {
   statusCode: number
-  header: Record<string, string>
+  /** names in lower case; a client may give none */
+  header?: Record<string, string>
 }
 
 /** Retry-After as seconds from now: a number of seconds or an HTTP date; undefined when absent or past. */
@@ -118,7 +119,7 @@ function failure(code: unknown, msg: unknown, head?: ReplyHead): RequestFailure 
   const f: RequestFailure = {}
   if (code !== undefined && code !== null) f.code = code as number
   if (msg !== undefined && msg !== null) f.msg = msg as string
-  const wait = retryAfterSeconds(head?.header['retry-after'])
+  const wait = retryAfterSeconds(head?.header?.['retry-after'])
   if (wait !== undefined) {
     f.retryAfter = wait
     if (f.msg) f.msg = withWait(f.msg, wait)
