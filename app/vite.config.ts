@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
@@ -92,10 +93,33 @@ function preloadFirstRoute(): Plugin {
   }
 }
 
+// The web app takes a newer version by loading the newer build its server
+// serves. Each build names itself in index.html (the build the page runs)
+// and in build.json beside it (the build the server serves now, read fresh
+// at launch); the name comes from the names of the built files, which carry
+// their contents' hashes, so the same sources and settings give the same name.
+function buildStamp(): Plugin {
+  return {
+    name: 'heheji-build-stamp',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      const files = Object.keys(bundle)
+        .filter((name) => name !== 'index.html')
+        .sort()
+      const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16)
+      page.source = String(page.source).replace('</head>', `  <meta name="heheji-build" content="${build}">\n  </head>`)
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build }) })
+    },
+  }
+}
+
 // Build settings arrive as HEHEJI_* variables (the start script and the test
 // harness supply values pointing at the local server).
 export default defineConfig({
-  plugins: [vue(), preloadFirstRoute()],
+  plugins: [vue(), preloadFirstRoute(), buildStamp()],
   envPrefix: 'HEHEJI_',
   css: { postcss: { plugins: [rpx, ownFontsOnly] } },
   resolve: {

@@ -3,10 +3,10 @@
 // signs in with the new one at once, from the form as the reset left it.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoPassword, demoPhone, fillLogin, returningPhone, shown, topPage } from './harness/app.js'
+import { chooseVariant, demoPassword, demoPhone, fillLogin, onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-import { operator } from './harness/orders.js'
-import { newShopper } from './harness/shopper.js'
+import { operator, tokenOf } from './harness/orders.js'
+import { newShopper, ordersOf, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
 let browser: Browser
 
@@ -19,6 +19,21 @@ async function typeInto(field: Locator, text: string): Promise<void> {
   await field.press('ControlOrMeta+A')
   await field.press('Backspace')
   await field.pressSequentially(text)
+}
+
+/** A default address written as the server keeps one, so that order confirmation starts with it. */
+function giveAddress(shopper: Shopper) {
+  const now = new Date().toISOString()
+  withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `INSERT INTO addresses (user_id, name, phone, province, city, area, street, detail, is_default, created_at, updated_at)
+           VALUES (?, '李小禾', '13912345678', '广东省', '广州市', '天河区', '石牌街道', '华师路 1 号', 1, ?, ?)`,
+        )
+        .run(shopper.id, now, now),
+    { write: true },
+  )
 }
 
 beforeAll(async () => {
@@ -112,5 +127,77 @@ describe('login', () => {
     await expect.poll(() => shown(page, '登录成功').isVisible()).toBe(true)
     await page.waitForURL('**/pages/index/appIndex')
     await page.context().close()
+  })
+
+  it('resumes a checkout whose session ended during payment, with the same order, once signed in again', async () => {
+    const shopper = newShopper()
+    giveAddress(shopper)
+    const goods = plainGoods(0)
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+
+    await page.goto(`/pages/product/product?id=${goods.goodsId}`)
+    const product = topPage(page, 'pages/product/product')
+    await product.getByText('购买类型').click()
+    await chooseVariant(page)
+    await product.getByText('立即购买', { exact: true }).click()
+    await onTop(page, '提交订单', 'pages/order/createOrder').click()
+    await page.waitForURL('**/pages/money/pay?**')
+    const payAddress = page.url()
+
+    // signing in elsewhere as often as the server keeps sign-ins ends this phone's, the least recently used
+    for (let i = 0; i < 10; i++) await tokenOf(shopper)
+
+    const pay = topPage(page, 'pages/money/pay')
+    await pay.getByText('支付宝支付').click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => shown(page, '请登录先').isVisible()).toBe(true)
+    await page.waitForURL('**/pages/public/login?**')
+    expect(ordersOf(shopper.id)).toEqual([])
+
+    await fillLogin(page, shopper.phone, shopper.password)
+    await expect.poll(() => shown(page, '登录成功').isVisible()).toBe(true)
+    // back on the payment page with the order it had, not on the home tab
+    await page.waitForURL((url) => url.pathname === '/pages/money/pay')
+    expect(new URL(page.url()).searchParams.get('data')).toBe(new URL(payAddress).searchParams.get('data'))
+    const again = topPage(page, 'pages/money/pay')
+    await again.getByText('支付宝支付').click()
+    await again.getByRole('button', { name: '确认支付' }).click()
+    const wallet = page.locator('.hh-wallet').filter({ visible: true })
+    await wallet.waitFor()
+    await wallet.getByRole('button', { name: '确认付款' }).click()
+    await page.waitForURL('**/pages/money/paySuccess?type=order')
+    await expect.poll(() => ordersOf(shopper.id).map((order) => order.state), { timeout: 15_000 }).toEqual([3])
+    await page.context().close()
+  })
+
+  it('keeps the code button counting on a page opened again, and tells another phone how long to wait', async () => {
+    const phone = `135${String(Date.now()).slice(-8)}`
+    const codeButton = (page: Page) => topPage(page, 'pages/public/register').getByRole('button', { name: /^(获取验证码|\d+s)$/ })
+
+    const page = await returningPhone(browser)
+    await page.goto('/pages/public/register')
+    await topPage(page, 'pages/public/register').getByPlaceholder('请输入手机号码').fill(phone)
+    await codeButton(page).tap()
+    await expect.poll(() => shown(page, '发送成功').isVisible()).toBe(true)
+    await expect.poll(() => codeButton(page).innerText()).toMatch(/^\d+s$/)
+
+    // away to the login page and back: the wait goes on, the button stays off
+    await page.goto('/pages/public/login')
+    await page.getByText('马上注册').tap()
+    await page.waitForURL('**/pages/public/register')
+    await expect.poll(() => codeButton(page).innerText()).toMatch(/^[1-5]\ds$/)
+    expect(await codeButton(page).isDisabled()).toBe(true)
+    await page.context().close()
+
+    // another phone asking for the same number is told the wait, not "later", and counts it down
+    const other = await returningPhone(browser)
+    await other.goto('/pages/public/register')
+    await topPage(other, 'pages/public/register').getByPlaceholder('请输入手机号码').fill(phone)
+    await codeButton(other).tap()
+    await expect.poll(() => shown(other, /^验证码发送过于频繁，请 [1-6]?\d 秒后再试$/).isVisible()).toBe(true)
+    await expect.poll(() => codeButton(other).innerText()).toMatch(/^\d+s$/)
+    expect(await codeButton(other).isDisabled()).toBe(true)
+    await other.context().close()
   })
 })

@@ -1,103 +1,100 @@
-// A build older than the newest release: at launch, on Wi-Fi, the app offers
-// the new version, downloads the package with its progress shown, checks it
-// against the release's SHA-256 and hands it to the browser as a file. A
-// package that does not match its checksum is never handed over.
-import { createHash } from 'node:crypto'
+// The web app's own update: a server that has been given a newer build than
+// the one a phone runs offers it at launch, and "立即更新" loads it by
+// reloading. No package is downloaded, whatever system the browser runs on,
+// and a browser that names no connection type is not sent to find Wi-Fi.
+// The journeys run a server of their own on a copy of the built app, whose
+// files they replace as a deploy would.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { freePort, startServer, type RunningServer } from '../scripts/lib/server.mjs'
 import { returningPhone, shown } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-import { withDatabase } from './harness/shopper.js'
-
-interface Release {
-  version_code: number
-  version_name: string
-  android_path: string
-  android_sha256: string
-  ios_address: string
-  created_at: string
-}
 
 let browser: Browser
-let newest: Release
-let published = 0
+let server: RunningServer
+let appDir: string
+let dataDir: string
+let origin: string
+let builtPage: string
+let builtBuild: string
+
+const NEWER = 'a-newer-build'
 
 beforeAll(async () => {
-  browser = await launchBrowser()
-  newest = withDatabase((db) => db.prepare('SELECT * FROM app_releases ORDER BY version_code DESC LIMIT 1').get() as Release)
-})
-afterEach(() => {
-  // the later journeys start on the newest build again
-  if (published) withDatabase((db) => db.prepare('DELETE FROM app_releases WHERE version_code = ?').run(published), { write: true })
-  published = 0
+  appDir = await mkdtemp(join(tmpdir(), 'heheji-e2e-update-app-'))
+  dataDir = await mkdtemp(join(tmpdir(), 'heheji-e2e-update-data-'))
+  await cp(inject('appDir'), appDir, { recursive: true })
+  builtPage = await readFile(join(appDir, 'index.html'), 'utf8')
+  builtBuild = (JSON.parse(await readFile(join(appDir, 'build.json'), 'utf8')) as { build: string }).build
+  const port = await freePort()
+  ;[browser, server] = await Promise.all([launchBrowser(), startServer({ port, appDir, dataDir })])
+  origin = `http://127.0.0.1:${server.port}`
 })
 afterAll(async () => {
   await browser?.close()
+  await server?.stop()
+  await Promise.all([appDir, dataDir].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })))
 })
 
-/** Publishes a release after the app's own build, with the package of the newest one. */
-function publishNextRelease(sha256: string): void {
-  published = newest.version_code + 1
-  withDatabase(
-    (db) =>
-      db
-        .prepare('INSERT INTO app_releases (version_code, version_name, android_path, android_sha256, ios_address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(published, `${newest.version_name}.1`, newest.android_path, sha256, newest.ios_address, new Date().toISOString()),
-    { write: true },
-  )
+/** What the server serves: the page of one build, and build.json naming another (a deploy half seen by a running phone). */
+async function serve({ page, named }: { page: 'built' | 'newer'; named: 'built' | 'newer' }) {
+  const html = page === 'built' ? builtPage : builtPage.replace(`content="${builtBuild}"`, `content="${NEWER}"`)
+  // with the compressed copies the server sends in its place, as the build writes them
+  await Promise.all([
+    writeFile(join(appDir, 'index.html'), html),
+    writeFile(join(appDir, 'index.html.br'), brotliCompressSync(html)),
+    writeFile(join(appDir, 'index.html.gz'), gzipSync(html)),
+  ])
+  await writeFile(join(appDir, 'build.json'), JSON.stringify({ build: named === 'built' ? builtBuild : NEWER }))
 }
 
-/** A phone on Wi-Fi: desktop Chromium names no connection type, a phone's browser does. */
-async function phoneOnWifi(): Promise<Page> {
-  const page = await returningPhone(browser, { acceptDownloads: true })
-  await page.context().addInitScript(() => {
-    const connection = Object.assign(new EventTarget(), { type: 'wifi', effectiveType: '4g' })
-    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true })
-  })
-  return page
-}
+const runningBuild = (page: Page) => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="heheji-build"]')?.content)
 
-async function acceptTheOffer(page: Page): Promise<void> {
-  await page.goto('/')
-  await shown(page, '有新的版本发布，检测到您当前为Wifi连接，是否立即进行新版本下载？').waitFor()
-  await page.getByRole('button', { name: '立即更新' }).click()
+async function phone(connection?: { type: string; effectiveType: string }): Promise<{ page: Page; downloads: string[] }> {
+  const page = await returningPhone(browser, { baseURL: origin, acceptDownloads: true })
+  if (connection) {
+    await page.context().addInitScript((c) => {
+      Object.defineProperty(navigator, 'connection', { value: Object.assign(new EventTarget(), c), configurable: true })
+    }, connection)
+  }
+  const downloads: string[] = []
+  page.on('download', (download) => downloads.push(download.suggestedFilename()))
+  return { page, downloads }
 }
 
 describe('the update at launch', () => {
-  it('offers a newer release on Wi-Fi, downloads it and hands over the checked package', async () => {
-    publishNextRelease(newest.android_sha256)
-    const page = await phoneOnWifi()
-    const download = page.waitForEvent('download')
-    await acceptTheOffer(page)
-    const handed = await download
-    expect(handed.suggestedFilename()).toMatch(/\.apk$/)
-    const bytes = await handed.createReadStream().then(
-      (stream) =>
-        new Promise<Buffer>((resolve, reject) => {
-          const chunks: Buffer[] = []
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk))
-          stream.on('end', () => resolve(Buffer.concat(chunks)))
-          stream.on('error', reject)
-        }),
-    )
-    expect(createHash('sha256').update(bytes).digest('hex')).toBe(newest.android_sha256)
-    // progress ends in the notification's last word
-    await expect.poll(() => shown(page, '下载完成').isVisible()).toBe(true)
+  it('offers a newer build to a browser that names no connection type, and takes it by reloading', async () => {
+    await serve({ page: 'built', named: 'newer' })
+    const { page, downloads } = await phone()
+    await page.goto('/')
+    expect(await runningBuild(page)).toBe(builtBuild)
+    await shown(page, '有新的版本发布，是否立即进行新版本下载？').waitFor()
+    expect(await shown(page, '有新的版本发布，请您连接WIFI之后重新检测更新').isVisible()).toBe(false)
+
+    // the deploy is over: the server's page is the newer build too
+    await serve({ page: 'newer', named: 'newer' })
+    const reloaded = page.waitForEvent('load')
+    await page.getByRole('button', { name: '立即更新' }).tap()
+    await reloaded
+    await expect.poll(() => runningBuild(page)).toBe(NEWER)
+    await page.waitForURL('**/pages/index/appIndex')
+    expect(downloads).toEqual([])
+    expect(await shown(page, '正在下载中...').isVisible()).toBe(false)
     await page.context().close()
   })
 
-  it('says "更新失败" and hands nothing over when the package does not match its checksum', async () => {
-    publishNextRelease('0'.repeat(64))
-    const page = await phoneOnWifi()
-    let handedOver = false
-    page.on('download', () => {
-      handedOver = true
-    })
-    const fetched = page.waitForResponse((response) => response.url().endsWith(newest.android_path))
-    await acceptTheOffer(page)
-    expect((await fetched).status()).toBe(200)
-    await expect.poll(() => shown(page, '更新失败').isVisible()).toBe(true)
-    expect(handedOver).toBe(false)
+  it('over mobile data says to connect to Wi-Fi, and leaves the build as it is', async () => {
+    await serve({ page: 'built', named: 'newer' })
+    const { page, downloads } = await phone({ type: 'cellular', effectiveType: '4g' })
+    await page.goto('/')
+    await expect.poll(() => shown(page, '有新的版本发布，请您连接WIFI之后重新检测更新').isVisible()).toBe(true)
+    expect(await shown(page, '版本更新').isVisible()).toBe(false)
+    expect(await runningBuild(page)).toBe(builtBuild)
+    expect(downloads).toEqual([])
     await page.context().close()
   })
 })

@@ -1,6 +1,8 @@
-// Asking the server for a newer version: once at launch, under a two-hour
-// quiet time and only on Wi-Fi, and by hand from the settings; both end in
-// the same download and install.
+// Asking for a newer version: once at launch, under a two-hour quiet time
+// and not over mobile data, and by hand from the settings; both end in the
+// same taking of it. A web build is updated by loading the newer build its
+// server serves; a native shell downloads and installs a package (Android)
+// or opens its store (iOS).
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
 import { msg } from '@/utils/shared'
@@ -8,10 +10,11 @@ import { readStoredSync, storageKey, writeStored } from '@/utils/storageKeys'
 import { createDownload, discardDownload, fileSha256 } from '@/platform/download'
 import { getNetworkType } from '@/platform/network'
 import { createLocalNotification } from '@/platform/notification'
-import { getAppVersion, installPackage, openUrl } from '@/platform/runtime'
+import type { NetworkType } from '@/platform/network/types'
+import { getAppBuild, getAppVersion, getServedBuild, getUpdateChannel, installPackage, openUrl, reloadApp } from '@/platform/runtime'
 import { settings } from '@/platform/settings'
 import { getSystemInfoSync } from '@/platform/system'
-import { showModal } from '@/platform/ui'
+import { hideToast, showModal } from '@/platform/ui'
 
 /** The `data` of `appUpdate`. */
 export interface UpdateReply {
@@ -41,9 +44,40 @@ export function setUpdateTime(): void {
   writeStored(storageKey.updatePromptTime, Date.now()).catch(() => {})
 }
 
-/** The server's answer for this build; rejects as `request` does. */
-export function askForUpdate(): Promise<UpdateReply | null> {
+const noPackage = { path: '', ios: '', sha256: '' }
+
+/**
+ * Whether a newer version exists, as an update reply; rejects as `request`
+ * does. A web build compares its own build with the one its server serves
+ * now; a native shell asks the server about its version code.
+ */
+export async function askForUpdate(): Promise<UpdateReply | null> {
+  if (getUpdateChannel() === 'web') {
+    const own = getAppBuild()
+    // a page that names no build (a development server) has nothing to compare
+    if (!own) return { isNewest: false, ...noPackage }
+    let served: string
+    try {
+      served = await getServedBuild()
+    } catch (error) {
+      console.warn('served build not read:', error)
+      // a failure without words, as the request client rejects one
+      throw {}
+    }
+    return { isNewest: served !== own, ...noPackage }
+  }
   return request<UpdateReply | null>({ url: api.appUpdate, data: { edition: getAppVersion().code } })
+}
+
+/**
+ * Whether the connection suits taking the update now. A browser often names
+ * no connection type at all (desktop ones never do): on the web that counts
+ * as fine, only mobile data does not. A native shell always knows its type,
+ * and there only Wi-Fi is.
+ */
+function onSuitableNetwork(type: NetworkType): boolean {
+  if (type === 'wifi' || type === 'ethernet') return true
+  return getUpdateChannel() === 'web' && type === 'unknown'
 }
 
 /** The launch check. Never rejects: a failed request has been reported by the request client. */
@@ -56,14 +90,16 @@ export async function checkUpdate(): Promise<void> {
     return
   }
   if (!reply?.isNewest) return
-  if ((await getNetworkType()) !== 'wifi') {
+  const network = await getNetworkType()
+  if (!onSuitableNetwork(network)) {
     msg('有新的版本发布，请您连接WIFI之后重新检测更新', 3000)
     setUpdateTime()
     return
   }
   const answer = await showModal({
     title: '版本更新',
-    content: '有新的版本发布，检测到您当前为Wifi连接，是否立即进行新版本下载？',
+    // "Wi-Fi" only where the browser says so
+    content: network === 'wifi' ? '有新的版本发布，检测到您当前为Wifi连接，是否立即进行新版本下载？' : '有新的版本发布，是否立即进行新版本下载？',
     confirmText: '立即更新',
     cancelText: '稍后进行',
   })
@@ -81,11 +117,17 @@ function isSha256(hex: string): boolean {
 }
 
 /**
- * Downloads the package with its progress as a notification, checks it against
- * the SHA-256 of the reply and hands it to the installer; on iOS opens the store.
+ * Takes the update. A web build loads the newer build. A native shell
+ * downloads the package with its progress as a notification, checks it
+ * against the SHA-256 of the reply and hands it to the installer, or on iOS
+ * opens the store.
  */
 export async function downLoadApp(reply: UpdateReply): Promise<void> {
-  // Android and the browser download the package; only iOS goes through the store.
+  // a browser is no place for an Android package, whatever system it runs on
+  if (getUpdateChannel() === 'web') {
+    reloadApp()
+    return
+  }
   if (getSystemInfoSync().platform === 'ios') {
     openUrl('itms-apps:' + reply.ios)
     return
@@ -105,6 +147,8 @@ export async function downLoadApp(reply: UpdateReply): Promise<void> {
     // chunks come far more often than the percentage changes
     if (!content || content === shown) return
     shown = content
+    // "正在下载中..." is over once the download is: the two never stand together
+    if (state === 'finished') hideToast()
     createLocalNotification({ title: NOTIFICATION_TITLE, content, replace: true, sound: false })
   })
   const done = task.start()

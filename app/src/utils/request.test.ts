@@ -1,13 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpFailure, HttpRequest, UploadRequest } from '@/platform/http/types'
-import { request, type RequestOptions } from './request'
+import { request, retryAfterSeconds, withWait, type RequestOptions } from './request'
 import { useSessionStore } from './session'
 import { itemAt } from '@/test/itemAt'
 
 // Everything the client does besides settling goes into one log, so that a
 // case states its side effects, their order, and that nothing else happened.
-const { log, stored } = vi.hoisted(() => ({ log: [] as string[], stored: new Map<string, unknown>() }))
+const { log, stored, top } = vi.hoisted(() => ({ log: [] as string[], stored: new Map<string, unknown>(), top: { address: 'pages/cart/cart' } }))
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({
@@ -15,9 +15,9 @@ vi.mock('@/platform/ui', () => ({
 }))
 vi.mock('@/platform/navigator', async () => ({
   pageUrl: (await vi.importActual<typeof import('@/platform/navigator/url')>('@/platform/navigator/url')).pageUrl,
-  currentRoute: vi.fn(() => {
+  currentAddress: vi.fn(() => {
     log.push('route')
-    return 'pages/cart/cart'
+    return top.address
   }),
   redirectTo: vi.fn(async (url: string) => {
     log.push(`redirect:${url}`)
@@ -41,12 +41,14 @@ const BASE = 'https://api.heheji.test/api/v1'
 const serverProblem = JSON.stringify({ status: false, code: 500, data: null, msg: 'db down' })
 
 type Reply =
-  | { body: unknown }
-  | { upload: { statusCode: number; data: string } }
+  | { body: unknown; statusCode?: number; header?: Record<string, string> }
+  | { upload: { statusCode: number; data: string; header?: Record<string, string> } }
   | { fail: HttpFailure }
 
 interface Case {
   name: string
+  /** the address of the page on top when the reply arrives */
+  top?: string
   author?: string
   options: RequestOptions
   reply: Reply
@@ -100,6 +102,22 @@ const cases: Case[] = [
     reply: refused(10001, '未登录'),
     outcome: 'unsettled',
     effects: ['route', 'signOut', 'toast:请登录先:none', 'redirect:/pages/public/login?page=pages%2Fcart%2Fcart'],
+  },
+  {
+    name: '10001 on a page with a query: the way back keeps it',
+    top: 'pages/money/pay?data=%7B%22payPrice%22%3A12%7D',
+    options: { url: '/public/user/order/pay' },
+    reply: refused(10001, '未登录'),
+    outcome: 'unsettled',
+    effects: ['route', 'signOut', 'toast:请登录先:none', `redirect:/pages/public/login?page=${encodeURIComponent('pages/money/pay?data=%7B%22payPrice%22%3A12%7D')}`],
+  },
+  {
+    name: '10001 over the login page itself: signed out, but not sent to log in on the way back from logging in',
+    top: 'pages/public/login?page=%2Fpages%2Fcart%2Fcart',
+    options: { url: '/x' },
+    reply: refused(10001, '未登录'),
+    outcome: 'unsettled',
+    effects: ['route', 'signOut', 'toast:请登录先:none'],
   },
   {
     name: '404: toast and rejection with the same text',
@@ -171,10 +189,24 @@ const cases: Case[] = [
     outcome: { resolves: 1 },
   },
   {
-    name: 'upload refused with 413 and a 500 envelope: status message, and the 500 toast still shows',
+    name: 'upload refused with 413 and a 500 envelope: the envelope says why, no apology for a fault',
     options: { url: '/u', file: true, name: 'img', filePath: 'blob:a' },
-    reply: { upload: { statusCode: 413, data: serverProblem } },
-    outcome: { rejects: { msg: '请求失败 413' } },
+    reply: { upload: { statusCode: 413, data: JSON.stringify({ status: false, code: 500, data: null, msg: '单张图片不能超过 5 MB' }) } },
+    outcome: { rejects: { code: 500, msg: '单张图片不能超过 5 MB' } },
+    effects: [],
+  },
+  {
+    name: 'upload refused with 400 and an envelope: its code and msg, not the status',
+    options: { url: '/u', file: true, files: [{ name: 'frontOfIDCardImg', uri: 'blob:a' }] },
+    reply: { upload: { statusCode: 400, data: JSON.stringify({ status: false, code: 5001, data: null, msg: '请输入正确的身份证号码' }) } },
+    outcome: { rejects: { code: 5001, msg: '请输入正确的身份证号码' } },
+    effects: [],
+  },
+  {
+    name: 'upload answered 500 with a 500 envelope: the server-problem toast as for any call',
+    options: { url: '/u', file: true, name: 'img', filePath: 'blob:a' },
+    reply: { upload: { statusCode: 500, data: serverProblem } },
+    outcome: { rejects: { code: 500, msg: '服务器出现问题了' } },
     effects: ['toast:抱歉服务器出现问题了,请重试:none'],
   },
   {
@@ -185,11 +217,45 @@ const cases: Case[] = [
     effects: [],
   },
   {
-    name: 'upload refused with 10001: still signs out and shows the login page',
+    name: 'upload refused with a contradictory success envelope: still refused, by its status',
+    options: { url: '/u', file: true, name: 'img', filePath: 'blob:a' },
+    reply: { upload: { statusCode: 503, data: JSON.stringify({ status: true, code: 200, data: 1, msg: '' }) } },
+    outcome: { rejects: { msg: '请求失败 503' } },
+    effects: [],
+  },
+  {
+    name: 'upload refused with 10001: signs out, shows the login page and never settles, as any call',
     options: { url: '/u', file: true, name: 'img', filePath: 'blob:a' },
     reply: { upload: { statusCode: 401, data: JSON.stringify({ status: false, code: 10001, msg: '' }) } },
-    outcome: { rejects: { msg: '请求失败 401' } },
+    outcome: 'unsettled',
     effects: ['route', 'signOut', 'toast:请登录先:none', 'redirect:/pages/public/login?page=pages%2Fcart%2Fcart'],
+  },
+  {
+    name: 'upload rate-limited: the wait from Retry-After is in the text',
+    options: { url: '/u', file: true, name: 'img', filePath: 'blob:a' },
+    reply: {
+      upload: {
+        statusCode: 429,
+        header: { 'retry-after': '30' },
+        data: JSON.stringify({ status: false, code: 4805, data: null, msg: '上传过于频繁，请稍后再试' }),
+      },
+    },
+    outcome: { rejects: { code: 4805, msg: '上传过于频繁，请 30 秒后再试', retryAfter: 30 } },
+    effects: [],
+  },
+  {
+    name: 'rate-limited call: "later" becomes the wait the server named',
+    options: { url: '/x' },
+    reply: { ...refused(4703, '验证码发送过于频繁，请稍后再试'), statusCode: 429, header: { 'retry-after': '58' } },
+    outcome: { rejects: { code: 4703, msg: '验证码发送过于频繁，请 58 秒后再试', retryAfter: 58 } },
+    effects: [],
+  },
+  {
+    name: 'a body over the limit (413, code 500) on an ordinary call: its msg, no fault toast',
+    options: { url: '/x', method: 'post' },
+    reply: { ...refused(500, '上传内容过大'), statusCode: 413 },
+    outcome: { rejects: { code: 500, msg: '上传内容过大' } },
+    effects: [],
   },
   {
     name: 'upload answered 200 with a body that is not JSON: settles once as a failure',
@@ -219,7 +285,8 @@ describe('request', () => {
     setActivePinia(createPinia())
   })
 
-  it.each(cases)('$name', async ({ author, options, reply, sent, outcome, effects }) => {
+  it.each(cases)('$name', async ({ top: address, author, options, reply, sent, outcome, effects }) => {
+    top.address = address ?? 'pages/cart/cart'
     if (author !== undefined) {
       stored.set('author', author)
       useSessionStore().hasLogin = true
@@ -228,9 +295,9 @@ describe('request', () => {
       http.httpRequest.mockRejectedValue(reply.fail)
       http.httpUpload.mockRejectedValue(reply.fail)
     } else if ('upload' in reply) {
-      http.httpUpload.mockResolvedValue(reply.upload)
+      http.httpUpload.mockResolvedValue({ header: {}, ...reply.upload })
     } else {
-      http.httpRequest.mockResolvedValue({ statusCode: 500, data: reply.body, header: {} })
+      http.httpRequest.mockResolvedValue({ statusCode: reply.statusCode ?? 500, data: reply.body, header: reply.header ?? {} })
     }
 
     let result: { resolves: unknown } | { rejects: unknown } | 'unsettled' = 'unsettled'
@@ -250,10 +317,34 @@ describe('request', () => {
   })
 
   it('an upload sends no method and no data', async () => {
-    http.httpUpload.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ status: true, data: 1 }) })
+    http.httpUpload.mockResolvedValue({ statusCode: 200, header: {}, data: JSON.stringify({ status: true, data: 1 }) })
     await request({ url: '/u', file: true, name: 'img', filePath: 'blob:a', method: 'put', data: { a: 1 } })
     const sentUpload = itemAt(http.httpUpload.mock.calls, 0)[0] as UploadRequest & Record<string, unknown>
     expect(sentUpload).not.toHaveProperty('method')
     expect(sentUpload).not.toHaveProperty('data')
+  })
+})
+
+describe('the wait a refusal names', () => {
+  const now = Date.parse('2027-01-04T10:00:00Z')
+  it.each([
+    ['seconds', '58', 58],
+    ['an HTTP date', 'Mon, 04 Jan 2027 10:01:30 GMT', 90],
+    ['a date already past', 'Mon, 04 Jan 2027 09:59:00 GMT', undefined],
+    ['zero', '0', undefined],
+    ['nonsense', 'soon', undefined],
+    ['absent', undefined, undefined],
+  ])('Retry-After as %s', (_case, value, seconds) => {
+    expect(retryAfterSeconds(value, now)).toBe(seconds)
+  })
+
+  it.each([
+    ['登录尝试过于频繁，请稍后再试', 58, '登录尝试过于频繁，请 58 秒后再试'],
+    ['服务器繁忙，请稍后再试', 1, '服务器繁忙，请 1 秒后再试'],
+    ['验证码发送次数过多，请一小时后再试', 2400, '验证码发送次数过多，请 40 分钟后再试'],
+    ['退款未能完成，请稍后重试', 119, '退款未能完成，请 119 秒后再试'],
+    ['今天的反馈已经很多了', 3 * 3600, '今天的反馈已经很多了，请 3 小时后再试'],
+  ])('%s, %i s', (msg, seconds, shown) => {
+    expect(withWait(msg, seconds)).toBe(shown)
   })
 })

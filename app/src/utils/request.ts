@@ -4,7 +4,7 @@
 // not-found and server-problem toasts, network failure).
 import { httpRequest, httpUpload } from '@/platform/http'
 import type { HttpFailure, Method, UploadFile, UploadResponse } from '@/platform/http/types'
-import { currentRoute, pageUrl, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
+import { currentAddress, pageUrl, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
 import { settings } from '@/platform/settings'
 import { showToast } from '@/platform/ui'
 import { authorization, signOut } from './authorization'
@@ -46,6 +46,8 @@ export interface RequestFailure {
   code?: number
   /** a text for the user, when there is one */
   msg?: string
+  /** seconds the server asked to wait before trying again (its Retry-After) */
+  retryAfter?: number
 }
 
 const TIMEOUT_MS = 60000
@@ -53,6 +55,16 @@ const TIMEOUT_MS = 60000
 const NOT_SIGNED_IN = 10001
 const NOT_FOUND = 404
 const SERVER_PROBLEM = 500
+
+/**
+ * The failure when the server answered and refused (an id it does not know,
+ * bad input), not when it failed or could not be reached: a page asked for
+ * one record has nothing to wait for after a refusal, but may after a fault.
+ */
+export function refusalOf(error: unknown): RequestFailure | null {
+  if (!isRecord(error) || typeof error.code !== 'number' || error.code === SERVER_PROBLEM) return null
+  return error as RequestFailure
+}
 
 type Settle<T> = {
   resolve: (value: T) => void
@@ -67,24 +79,75 @@ function buildHeader(header: Record<string, string> | undefined): Record<string,
   return { ...header, Mark: 'mobile', Authorization: authorization() }
 }
 
-function failure(code: unknown, msg: unknown): RequestFailure {
+/** What came with the envelope besides its body. */
+interface ReplyHead {
+  statusCode: number
+  /** names in lower case; a client may give none */
+  header?: Record<string, string>
+}
+
+/** Retry-After as seconds from now: a number of seconds or an HTTP date; undefined when absent or past. */
+export function retryAfterSeconds(value: string | undefined, now = Date.now()): number | undefined {
+  if (!value) return undefined
+  const text = value.trim()
+  const seconds = /^\d+$/.test(text) ? Number(text) : Math.ceil((Date.parse(text) - now) / 1000)
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 120) return `${seconds} 秒`
+  if (seconds < 120 * 60) return `${Math.ceil(seconds / 60)} 分钟`
+  return `${Math.ceil(seconds / 3600)} 小时`
+}
+
+// "请稍后再试", "请一小时后再试", "请稍后重试": the server's own words for "later"
+const LATER = /请[^，,。；;！!]*?后(?:再试|重试)/
+
+/**
+ * A refusal's text with the wait the server named put in place of "later":
+ * a user told "请稍后再试" tries again at once and is refused again.
+ */
+export function withWait(msg: string, seconds: number): string {
+  const wait = `请 ${waitText(seconds)}后再试`
+  if (LATER.test(msg)) return msg.replace(LATER, wait)
+  return msg ? `${msg}，${wait}` : msg
+}
+
+function failure(code: unknown, msg: unknown, head?: ReplyHead): RequestFailure {
   // Only the keys the server actually sent: a page that shows `msg` must find
   // nothing rather than the text "undefined".
   const f: RequestFailure = {}
   if (code !== undefined && code !== null) f.code = code as number
   if (msg !== undefined && msg !== null) f.msg = msg as string
+  const wait = retryAfterSeconds(head?.header?.['retry-after'])
+  if (wait !== undefined) {
+    f.retryAfter = wait
+    if (f.msg) f.msg = withWait(f.msg, wait)
+  }
   return f
 }
 
-function signOutAndAskForLogin(): void {
-  // The route is taken before anything else changes the page stack.
-  const route = currentRoute()
-  signOut()
-  toast('请登录先')
-  void redirectTo(pageUrl('/pages/public/login', { page: route }))
+/** A 4xx status says the request was refused, whatever code its envelope carries. */
+function refusedByStatus(head: ReplyHead | undefined): boolean {
+  return head !== undefined && head.statusCode >= 400 && head.statusCode < 500
 }
 
-function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>): void {
+const LOGIN_ROUTE = 'pages/public/login'
+
+function signOutAndAskForLogin(): void {
+  // The address is taken before anything else changes the page stack. It
+  // keeps its query: the payment page without its order in `data` has
+  // nothing to pay, and the shopper would land on the home tab.
+  const back = currentAddress()
+  signOut()
+  toast('请登录先')
+  // a second refusal arriving over the login page must not make the login
+  // page the way back from itself
+  if (back === LOGIN_ROUTE || back.startsWith(`${LOGIN_ROUTE}?`)) return
+  void redirectTo(pageUrl(`/${LOGIN_ROUTE}`, { page: back }))
+}
+
+function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>, head?: ReplyHead): void {
   if (!isRecord(body)) {
     // Text or HTML from a proxy or a crashed server: nothing to tell the user.
     reject({})
@@ -105,11 +168,17 @@ function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>): void {
       reject({ code: NOT_FOUND, msg: '没找到该地址' })
       return
     case SERVER_PROBLEM:
+      // A picture over the size limit comes back as 413 with code 500: the
+      // server explains it in `msg`, and it is no fault to apologise for.
+      if (refusedByStatus(head)) {
+        reject(failure(body.code, body.msg, head))
+        return
+      }
       toast('抱歉服务器出现问题了,请重试')
       reject({ code: SERVER_PROBLEM, msg: '服务器出现问题了' })
       return
     default:
-      reject(failure(body.code, body.msg))
+      reject(failure(body.code, body.msg, head))
   }
 }
 
@@ -121,23 +190,22 @@ function handleNetworkFailure(error: HttpFailure, reject: Settle<unknown>['rejec
 }
 
 function handleUploadReply<T>(res: UploadResponse, settle: Settle<T>): void {
-  let settled = false
-  if (!String(res.statusCode).startsWith('2')) {
-    settle.reject({ msg: `请求失败 ${res.statusCode}` })
-    settled = true
-  }
+  const accepted = String(res.statusCode).startsWith('2')
   let body: unknown
   try {
     body = JSON.parse(res.data)
   } catch {
-    // A 2xx reply we cannot read still has to settle the call exactly once;
-    // it is reported like a refused upload, without a status to show.
-    if (!settled) settle.reject({ msg: '请求失败' })
+    body = undefined
+  }
+  // An envelope speaks for itself whatever the status: its `msg` is what the
+  // user reads ("请输入正确的身份证号码", not "请求失败 400").
+  if (isRecord(body) && (accepted || body.status !== true)) {
+    handleReply(body, settle, res)
     return
   }
-  // After a refused status the promise is already settled: only the side
-  // effects (toasts, sign-out and login page) of the envelope still happen.
-  handleReply(body, settle)
+  // Without an envelope only the status is known; a 2xx reply we cannot read
+  // still has to settle the call exactly once.
+  settle.reject({ msg: accepted ? '请求失败' : `请求失败 ${res.statusCode}` })
 }
 
 export function request<T = unknown>(options: RequestOptions): Promise<T> {
@@ -159,10 +227,10 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
     }
 
     const method = (options.method ?? 'GET').toUpperCase() as Method
-    // The HTTP status of an ordinary call is deliberately not looked at: the
-    // server reports every outcome in the envelope.
+    // The envelope reports every outcome; the status only tells a refused
+    // request from a server fault, and Retry-After how long to wait.
     httpRequest({ url, method, header, data: options.data, timeout: TIMEOUT_MS }).then(
-      (res) => handleReply(res.data, settle),
+      (res) => handleReply(res.data, settle, res),
       onFailure,
     )
   })

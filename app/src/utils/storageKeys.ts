@@ -29,6 +29,8 @@ export const storageKey = {
   lastSignIn: 'user-login-success',
   /** the remembered phone number and password; kept in the protected store only */
   rememberedLogin: 'user-login-temp',
+  /** until when the SMS-code button waits before a code may be asked again */
+  codeWaitUntil: 'phone_code_wait_until',
 } as const
 
 /** What each key holds, as this app writes it. A value found there may be older or foreign: readers still check it. */
@@ -46,6 +48,8 @@ export interface StoredValues {
   'user-login-success': string
   /** JSON text of `{ phone, pwd }` */
   'user-login-temp': string
+  /** ms since 1970 */
+  phone_code_wait_until: number
 }
 
 export type StorageKey = keyof StoredValues

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import type { RegionNode } from './types'
 import { FIRST_LOAD_DELAY_MS, useCityPicker } from './useCityPicker'
-import { NOTHING_TO_PICK, STILL_LOADING } from './useRegionWheels'
+import { NOTHING_TO_PICK } from './useRegionWheels'
 
 const toasts = vi.hoisted(() => [] as string[])
 const request = vi.hoisted(() => vi.fn())
@@ -61,9 +61,14 @@ function regions(held = false) {
   return { fetch, asked, pending }
 }
 
-function picker(fetch: (parent: number) => Promise<RegionNode[]>, opts: { canHide?: boolean; closeOnClickMask?: boolean } = {}) {
+function picker(
+  fetch: (parent: number) => Promise<RegionNode[]>,
+  opts: { canHide?: boolean; closeOnClickMask?: boolean; value?: string | (() => string) } = {},
+) {
   const events = { confirm: vi.fn(), cancel: vi.fn(), show: vi.fn(), hide: vi.fn() }
+  const { value } = opts
   const p = useCityPicker(events, {
+    value: typeof value === 'function' ? value : () => value ?? '',
     canHide: () => opts.canHide ?? true,
     closeOnClickMask: () => opts.closeOnClickMask ?? true,
     fetch,
@@ -241,15 +246,6 @@ describe('confirming', () => {
 
   // none of these hands over a text, and the panel stays open
   it.each<[string, (p: ReturnType<typeof picker>, pending: Pending[]) => Promise<void>, string]>([
-    ['before any wheel is loaded', async () => {}, NOTHING_TO_PICK],
-    [
-      'while a chain is still filling the wheels',
-      async (_, pending) => {
-        pending[0]!.answer()
-        await vi.advanceTimersByTimeAsync(0)
-      },
-      STILL_LOADING,
-    ],
     [
       'on a region without children (fewer than four wheels)',
       async (p, pending) => {
@@ -290,6 +286,100 @@ describe('confirming', () => {
     expect(toasts).toEqual([refusal])
     expect(p.events.confirm).not.toHaveBeenCalled()
     expect(p.visible.value).toBe(true)
+  })
+})
+
+describe('confirming before the wheels are full', () => {
+  it.each([
+    ['before the first load has begun', 0, 0],
+    ['before any wheel is loaded', FIRST_LOAD_DELAY_MS, 0],
+    ['while the chain is still filling the wheels', FIRST_LOAD_DELAY_MS, 2],
+  ])('%s waits for them and hands over what they come to show', async (_, wait, answeredBefore) => {
+    const { fetch, pending } = regions(true)
+    const p = picker(fetch, { value: '广东省 / 深圳市 / 南山区 / 粤海街道' })
+    let answered = 0
+    const answerWaiting = async () => {
+      while (answered < pending.length) {
+        pending[answered++]!.answer()
+        await vi.advanceTimersByTimeAsync(0)
+      }
+    }
+    p.show()
+    await vi.advanceTimersByTimeAsync(wait)
+    while (answered < answeredBefore) {
+      pending[answered++]!.answer()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    p.confirm()
+    expect(p.events.confirm).not.toHaveBeenCalled()
+    expect(p.visible.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(FIRST_LOAD_DELAY_MS)
+    await answerWaiting()
+    expect(pending).toHaveLength(4)
+    expect(p.events.confirm).toHaveBeenCalledExactlyOnceWith('广东省 / 深圳市 / 南山区 / 粤海街道')
+    expect(p.visible.value).toBe(false)
+    expect(toasts).toEqual([])
+  })
+
+  it('says there is nothing to pick when the chain it waited for fails', async () => {
+    const { fetch, pending } = regions(true)
+    const p = await opened(fetch)
+    p.confirm()
+    pending[0]!.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts).toEqual([NOTHING_TO_PICK])
+    expect(p.events.confirm).not.toHaveBeenCalled()
+    expect(p.visible.value).toBe(true)
+  })
+
+  it('hands nothing over when closed while waiting', async () => {
+    const { fetch, pending } = regions(true)
+    const p = await opened(fetch)
+    p.confirm()
+    p.cancel()
+    for (let i = 0; i < 4; i++) {
+      pending[i]!.answer()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    p.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.events.confirm).not.toHaveBeenCalled()
+  })
+})
+
+describe('the caller\'s region', () => {
+  it('the first opening follows its names down, wheel by wheel', async () => {
+    const { fetch, asked } = regions()
+    const p = await opened(fetch, { value: '广东省 / 深圳市 / 南山区 / 粤海街道' })
+    expect(asked).toEqual([0, 44, 4403, 440305])
+    expect(p.names()).toEqual(['广东省', '深圳市', '南山区', '粤海街道'])
+    p.confirm()
+    expect(p.events.confirm).toHaveBeenCalledExactlyOnceWith('广东省 / 深圳市 / 南山区 / 粤海街道')
+  })
+
+  it('a name not on its wheel leaves that wheel and those right of it on their first entries', async () => {
+    const { fetch } = regions()
+    const p = await opened(fetch, { value: '广东省 / 东莞市 / 南山区 / 粤海街道' })
+    expect(p.names()).toEqual(['广东省', '广州市', '天河区', '石牌街道'])
+  })
+
+  it('opened again on another region, reloads only the wheels right of the first that moves', async () => {
+    const { fetch, asked } = regions()
+    const value = { text: '广东省 / 深圳市 / 南山区 / 粤海街道' }
+    const p = await opened(fetch, { value: () => value.text })
+    p.hide()
+    asked.length = 0
+    value.text = '广东省 / 广州市 / 越秀区 / 北京街道'
+    p.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual([4401, 440104])
+    expect(p.names()).toEqual(['广东省', '广州市', '越秀区', '北京街道'])
+    // on the region it shows already: nothing asked
+    p.hide()
+    asked.length = 0
+    p.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual([])
   })
 })
 
@@ -341,6 +431,7 @@ describe('CityPicker', () => {
     ])
     expect(document.querySelectorAll('.van-picker-column')).toHaveLength(4)
     button('确定').click()
+    await vi.advanceTimersByTimeAsync(0)
     expect(picker.emitted('update:value')).toEqual([['广东省 / 广州市 / 天河区 / 石牌街道']])
     expect(picker.emitted('hide')).toHaveLength(1)
   })
@@ -349,6 +440,7 @@ describe('CityPicker', () => {
     await mountPicker(() => [])
     expect(document.body.textContent).toContain('暂无地址信息')
     button('确定').click()
+    await vi.advanceTimersByTimeAsync(0)
     expect(toasts).toEqual([NOTHING_TO_PICK])
   })
 

@@ -9,7 +9,7 @@ export const WHEEL_COUNT = 4
 export const REGION_SEPARATOR = ' / '
 
 export interface CityPickerProps {
-  /** the caller's region text (v-model:value); the wheels are not set from it */
+  /** the caller's region text (v-model:value); the wheels open on it */
   value?: string
   /** the cancel action also closes the panel */
   canHide?: boolean

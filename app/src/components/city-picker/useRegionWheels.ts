@@ -32,23 +32,32 @@ export function useRegionWheels(fetch: RegionFetch = fetchRegions) {
     pickerValue.value = next
   }
 
-  /** Fills wheel `level` with the children of `parentId`, then each wheel to its right with the first entry's children. */
-  async function loadFrom(level: number, parentId: number): Promise<void> {
+  /**
+   * Fills wheel `level` with the children of `parentId`, then each wheel to
+   * its right with the children of the entry it stands on: the one named in
+   * `names` at that level (a saved region), else the first.
+   */
+  async function loadFrom(level: number, parentId: number, names: readonly string[] = []): Promise<void> {
     if (level >= WHEEL_COUNT) return
     const chain = ++newest
     loading.value = true
     let at = level
+    let wanted = names
     try {
       for (let parent = parentId; at < WHEEL_COUNT; at++) {
         filling = at
         const children = await fetch(parent)
         if (chain !== newest) return
         list.value = [...list.value.slice(0, at), children]
-        setPosition(at, 0)
-        const first = children[0]
+        const named = wanted[at] ? children.findIndex((region) => region.regionalManageName === wanted[at]) : -1
+        // past a name that is not there, the names below it mean nothing
+        if (named < 0) wanted = []
+        const position = Math.max(0, named)
+        setPosition(at, position)
+        const next = children[position]
         // a region without children ends the chain short of four wheels
-        if (!first) return
-        parent = first.id
+        if (!next) return
+        parent = next.id
       }
     } catch (error) {
       // The request client has said what went wrong. The wheels it could not
@@ -60,6 +69,24 @@ export function useRegionWheels(fetch: RegionFetch = fetchRegions) {
         loading.value = false
         filling = null
       }
+    }
+  }
+
+  /**
+   * Puts the loaded wheels on the region `names` (its four names), loading
+   * only the wheels right of the first one that has to move; nothing when
+   * they stand there already or a name is not on its wheel.
+   */
+  function seek(names: readonly string[]): void {
+    if (loading.value) return
+    for (let level = 0; level < list.value.length; level++) {
+      const wheel = list.value[level] ?? []
+      const at = wheel.findIndex((region) => region.regionalManageName === names[level])
+      if (at < 0) return
+      if (at === pickerValue.value[level]) continue
+      pickerValue.value = pickerValue.value.map((position, i) => (i < level ? position : i === level ? at : 0))
+      if (level < WHEEL_COUNT - 1) void loadFrom(level + 1, wheel[at]!.id, names)
+      return
     }
   }
 
@@ -98,5 +125,5 @@ export function useRegionWheels(fetch: RegionFetch = fetchRegions) {
     filling = null
   }
 
-  return { list, pickerValue, loading, loadFrom, change, pick, dispose }
+  return { list, pickerValue, loading, loadFrom, seek, change, pick, dispose }
 }

@@ -109,6 +109,48 @@ describe('the countdown', () => {
     w.wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('goes on in the widget of a page opened again, and is over when it is over', async () => {
+    const first = widget()
+    await tap(first)
+    await vi.advanceTimersByTimeAsync(20000)
+    first.wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(5000)
+
+    const again = widget()
+    await flushPromises()
+    expect([again.label(), again.disabled()]).toEqual(['35s', true])
+    await tap(again)
+    expect(server.request).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(35000)
+    expect([again.label(), again.disabled()]).toEqual(['获取验证码', false])
+    again.wrapper.unmount()
+
+    // nothing is left to count in the next one
+    const later = widget()
+    await flushPromises()
+    expect([later.label(), later.disabled()]).toEqual(['获取验证码', false])
+  })
+
+  it('waits as long as a refusal names', async () => {
+    server.request.mockRejectedValueOnce({ code: 4703, msg: '验证码发送过于频繁，请 42 秒后再试', retryAfter: 42 })
+    const w = widget()
+    await tap(w)
+    expect(toasts).toEqual(['验证码发送过于频繁，请 42 秒后再试'])
+    expect([w.label(), w.disabled()]).toEqual(['42s', true])
+    await vi.advanceTimersByTimeAsync(42000)
+    expect([w.label(), w.disabled()]).toEqual(['获取验证码', false])
+  })
+
+  it.each([
+    ['already past', -1000],
+    ['further ahead than any wait', 2 * 3600 * 1000],
+  ])('ignores a kept end %s', async (_, ahead) => {
+    localStorage.setItem('phone_code_wait_until', JSON.stringify({ data: Date.now() + ahead }))
+    const w = widget()
+    await flushPromises()
+    expect([w.label(), w.disabled()]).toEqual(['获取验证码', false])
+  })
 })
 
 describe('the code field', () => {

@@ -7,6 +7,7 @@ const page = vi.hoisted(() => ({ query: {} as Record<string, string>, pull: unde
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => {}),
   redirectTo: vi.fn(async () => {}),
+  back: vi.fn(async () => {}),
   stopRefresh: vi.fn(),
   titles: [] as string[],
 }))
@@ -15,12 +16,14 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   onLoad: (cb: (query: Record<string, string>) => void) => cb(page.query),
   onPullDownRefresh: (cb: () => void) => (page.pull = cb),
   navigateTo: nav.navigateTo,
-  usePageNavigation: () => ({ redirectTo: nav.redirectTo }),
+  usePageNavigation: () => ({ redirectTo: nav.redirectTo, back: nav.back }),
   usePageRefresh: () => ({ start: vi.fn(), stop: nav.stopRefresh }),
   usePageTitle: () => (title: string) => nav.titles.push(title),
 }))
 const server = vi.hoisted(() => ({ request: vi.fn() }))
-vi.mock('@/utils/request', () => ({ request: server.request }))
+vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: server.request }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 
 import HelpersDesc from './helpersDesc.vue'
 import HelpersList from './helpersList.vue'
@@ -44,6 +47,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   server.request.mockReset()
   nav.titles.length = 0
+  toasts.length = 0
   page.query = {}
   page.pull = undefined
 })
@@ -154,14 +158,28 @@ describe('one answer', () => {
   })
 
   it.each([
-    ['an empty reply', null, undefined],
-    ['a refused request', undefined, { code: 500, msg: '服务器异常' }],
-  ])('%s leaves the cover and the page’s own title', async (_, reply, failure) => {
-    if (failure) server.request.mockRejectedValue(failure)
-    else server.request.mockResolvedValue(reply)
-    const wrapper = await open({ id: '404' })
+    ['an id the server does not know', { code: 4802, msg: '该问题不存在' }, ['该问题不存在']],
+    ['an id it cannot read', { code: 400, msg: '请求参数有误：id 必须是整数' }, ['请求参数有误：id 必须是整数']],
+    ['an empty reply', null, []],
+  ])('%s: says so and goes back', async (_, answer, shown) => {
+    if (answer) server.request.mockRejectedValue(answer)
+    else server.request.mockResolvedValue(answer)
+    await open({ id: '404' })
+    expect(toasts).toEqual(shown)
+    expect(nav.back).toHaveBeenCalledExactlyOnceWith(1)
+    expect(nav.titles).toEqual([])
+  })
+
+  it.each([
+    ['a server fault', { code: 500, msg: '服务器出现问题了' }],
+    ['a lost network', { errMsg: 'request:fail' }],
+  ])('after %s the cover and the page’s own title stay: the request client has spoken', async (_, failure) => {
+    server.request.mockRejectedValue(failure)
+    const wrapper = await open({ id: '3' })
     expect(covered(wrapper)).toBe(true)
     expect(nav.titles).toEqual([])
+    expect(toasts).toEqual([])
+    expect(nav.back).not.toHaveBeenCalled()
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 })

@@ -3,7 +3,8 @@ import { computed, ref } from 'vue'
 import { usePageNavigation, usePageRefresh, usePageTitle, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import type { RecordPage } from '@/utils/orderRecords'
-import { request } from '@/utils/request'
+import { refusalOf, request } from '@/utils/request'
+import { msg } from '@/utils/shared'
 import type { HelpArticle } from './types'
 
 export const HELPERS_LIST = '/pages/helpers/helpersList'
@@ -56,16 +57,23 @@ export function useHelpersDesc() {
     const id = query.id
     if (!id) return navigation.redirectTo(HELPERS_LIST)
     padLoad.value = true
+    let article: HelpArticle | null
     try {
-      const article = await request<HelpArticle | null>({ url: api.pHelpersDesc, data: { id } })
-      // nothing came back: the cover and the page's own title stay
-      if (!isRecord(article)) return
-      info.value = article
-      setTitle(article.cpTitle)
-      padLoad.value = false
-    } catch {
-      // reported by the request client; the cover stays
+      article = await request<HelpArticle | null>({ url: api.pHelpersDesc, data: { id } })
+    } catch (error) {
+      // A refusal (an id the server does not know) leaves nothing to wait
+      // for: the user reads why and is taken back. After a fault or a lost
+      // network the request client has spoken and the cover stays.
+      const refusal = refusalOf(error)
+      if (!refusal) return
+      msg(refusal.msg)
+      return navigation.back(1)
     }
+    // nothing came back: nothing to show either
+    if (!isRecord(article)) return navigation.back(1)
+    info.value = article
+    setTitle(article.cpTitle)
+    padLoad.value = false
   }
 
   return { padLoad, info, body, load }

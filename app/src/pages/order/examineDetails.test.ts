@@ -142,12 +142,15 @@ describe('completing a request sent back', () => {
     expect(toasts()).toEqual(['请输入内容'])
   })
 
-  it('a refusal says "修改失败" and keeps the form as typed', async () => {
-    request.mockRejectedValue({ code: 4523, msg: '当前订单状态不能进行此操作' })
+  it.each([
+    ['a refusal says why', { code: 4523, msg: '当前订单状态不能进行此操作' }, '当前订单状态不能进行此操作'],
+    ['a failure without words says "修改失败"', { errMsg: 'request:fail' }, '修改失败'],
+  ])('%s and keeps the form as typed', async (_case, failure, shown) => {
+    request.mockRejectedValue(failure)
     await form('顺丰速运', 'SF1234567')
     button('确定')!.click()
     await flushPromises()
-    expect(toasts()).toEqual(['修改失败'])
+    expect(toasts()).toEqual([shown])
     expect(formShown()).toBe(true)
     expect(document.querySelector<HTMLInputElement>('.examine-form input')!.value).toBe('顺丰速运')
     expect(nav.navigateTo).not.toHaveBeenCalled()

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CouponRecord } from '@/components/coupon'
-import { parseAddress } from '@/platform/navigator/url'
+import { pageUrl, parseAddress } from '@/platform/navigator/url'
 import { cartItem, claimedCoupon } from '@/test/fixtures'
 import type { AddressRecord } from '@/utils/address'
 import type { CheckoutGoods } from '@/utils/checkout'
@@ -318,11 +318,13 @@ describe('addresses', () => {
 })
 
 describe('opening the page', () => {
-  it('sends a signed-out shopper to sign in, in its place', async () => {
+  it('sends a signed-out shopper to sign in, in its place, to come back with the same goods', async () => {
     useSessionStore().userLogout()
     const page = useCreateOrder()
-    await page.load({ data: JSON.stringify({ goodsData: [buyNow()] }) })
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/public/login?page=%2Fpages%2Forder%2FcreateOrder')
+    const data = JSON.stringify({ goodsData: [buyNow()] })
+    await page.load({ data })
+    const back = pageUrl('/pages/order/createOrder', { data })
+    expect(nav.redirectTo).toHaveBeenCalledWith(pageUrl('/pages/public/login', { page: back }))
     expect(request).not.toHaveBeenCalled()
   })
 

@@ -196,7 +196,8 @@ export function useCreateOrder() {
 
   async function load(query: Query): Promise<void> {
     if (!store.hasLogin) {
-      await navigation.redirectTo(pageUrl('/pages/public/login', { page: CREATE_ORDER }))
+      // back here after signing in, with the goods being checked out
+      await navigation.redirectTo(pageUrl('/pages/public/login', { page: pageUrl(CREATE_ORDER, query) }))
       return
     }
     const goods = parseHandOver(query.data)

@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { usePageNavigation, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import type { AfterSaleRecord } from '@/utils/orderRecords'
-import { request } from '@/utils/request'
+import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
 
 const ORDER_LIST = '/pages/order/order'
@@ -93,8 +93,8 @@ export function useExamineDetails() {
           userAdditionalInfo: `${courier},${tracking}`,
         },
       })
-    } catch {
-      msg('修改失败')
+    } catch (error) {
+      msg((error as RequestFailure | undefined)?.msg || '修改失败')
       return
     } finally {
       busy.value = false

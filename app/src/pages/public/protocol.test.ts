@@ -14,7 +14,9 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   usePageTitle: () => (title: string) => nav.titles.push(title),
 }))
 const server = vi.hoisted(() => ({ request: vi.fn() }))
-vi.mock('@/utils/request', () => ({ request: server.request }))
+vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: server.request }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 
 import Protocol from './protocol.vue'
 
@@ -36,6 +38,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   server.request.mockReset()
   nav.titles.length = 0
+  toasts.length = 0
 })
 
 describe('a service-terms document', () => {
@@ -69,11 +72,23 @@ describe('a service-terms document', () => {
     expect(nav.titles).toEqual([])
   })
 
-  it('a failed request keeps the cover and the title, and stays', async () => {
-    server.request.mockRejectedValue({ errMsg: 'request:fail' })
+  it('an id the server refuses: its words, then back', async () => {
+    server.request.mockRejectedValue({ code: 4801, msg: '该协议不存在' })
+    await open({ id: '99' })
+    expect(toasts).toEqual(['该协议不存在'])
+    expect(nav.back).toHaveBeenCalledExactlyOnceWith(1)
+    expect(nav.titles).toEqual([])
+  })
+
+  it.each([
+    ['a lost network', { errMsg: 'request:fail' }],
+    ['a server fault', { code: 500, msg: '服务器出现问题了' }],
+  ])('after %s the cover and the title stay, and so does the page', async (_, failure) => {
+    server.request.mockRejectedValue(failure)
     const wrapper = await open({ id: '2' })
     expect(covered(wrapper)).toBe(true)
     expect(nav.titles).toEqual([])
+    expect(toasts).toEqual([])
     expect(nav.back).not.toHaveBeenCalled()
   })
 })

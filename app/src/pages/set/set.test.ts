@@ -19,7 +19,8 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => ui.loading.push('hide'),
 }))
 const runtime = vi.hoisted(() => ({ clearCache: vi.fn() }))
-vi.mock('@/platform/runtime', () => ({ getAppVersion: () => ({ name: '1.0.21', code: 1021 }), ...runtime }))
+// a native shell's check: the server is asked about the version code
+vi.mock('@/platform/runtime', () => ({ getAppVersion: () => ({ name: '1.0.21', code: 1021 }), getUpdateChannel: () => 'native', ...runtime }))
 const update = vi.hoisted(() => ({ downLoadApp: vi.fn() }))
 vi.mock('@/app/update', async (importOriginal) => ({ ...(await importOriginal<object>()), ...update }))
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userInfo } from '@/test/fixtures'
 import { api } from '@/utils/api'
 import { useSessionStore } from '@/utils/session'
-import { useUserInfo } from './useUserInfo'
+import { birthdayStart, useUserInfo } from './useUserInfo'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
@@ -93,8 +93,13 @@ describe('editing', () => {
     await page.chooseBirthday()
     expect(useSessionStore().userInfo).toMatchObject({ userSex: 0, userBirthday: '1990-01-01' })
     await page.chooseBirthday()
-    expect(ui.showDatePicker).toHaveBeenLastCalledWith({ value: '1990-01-01' })
+    expect(ui.showDatePicker).toHaveBeenLastCalledWith({ value: '1990-01-01', initial: birthdayStart() })
     expect(useSessionStore().userInfo.userBirthday).toBe('2001-09-30')
+  })
+
+  it('starts the birthday wheel of a user without one thirty years back, not on today', () => {
+    expect(birthdayStart(new Date(2027, 0, 4))).toBe('1997-01-01')
+    expect(birthdayStart(new Date(2027, 11, 31))).toBe('1997-01-01')
   })
 })
 
@@ -133,14 +138,17 @@ describe('submitting', () => {
     expect(useSessionStore().userInfo.usreName).toBe('服务器的')
   })
 
-  it('says "信息未修改" whatever the refusal, keeps the edits and stays', async () => {
+  it.each([
+    ['a refusal: its own words', { code: 4709, msg: '邮箱不能超过 64 个字符' }, '邮箱不能超过 64 个字符'],
+    ['a failure without words', { errMsg: 'request:fail timeout' }, '信息未修改'],
+  ])('%s; the edits are kept and the page stays', async (_case, failure, shown) => {
     vi.useFakeTimers()
-    serve(() => Promise.reject({ code: 4701, msg: '昵称太长' }))
+    serve(() => Promise.reject(failure))
     const page = useUserInfo()
     page.setName('很长的名字')
     await page.submit()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(toasts).toEqual(['信息未修改'])
+    expect(toasts).toEqual([shown])
     expect(page.loading.value).toBe(false)
     expect(useSessionStore().userInfo.usreName).toBe('很长的名字')
     expect(nav.switchTab).not.toHaveBeenCalled()

@@ -19,6 +19,13 @@ export const SEXES = ['男', '女'] as const
 /** as at registration: the server refuses a longer nickname */
 export const NICKNAME_MAX_LENGTH = 11
 const AVATAR_SIDE = 400
+// a wheel without a birthday stands on an adult's year, not on today
+const BIRTHDAY_START_YEARS_AGO = 30
+
+/** 1 January thirty years ago, where the birthday wheel starts when no birthday is kept. */
+export function birthdayStart(now = new Date()): string {
+  return `${now.getFullYear() - BIRTHDAY_START_YEARS_AGO}-01-01`
+}
 const LEAVE_AFTER_MS = 1000
 
 export function useUserInfo() {
@@ -52,7 +59,7 @@ export function useUserInfo() {
   }
 
   async function chooseBirthday(): Promise<void> {
-    const day = await showDatePicker({ value: store.userInfo.userBirthday })
+    const day = await showDatePicker({ value: store.userInfo.userBirthday, initial: birthdayStart() })
     if (day !== null) store.userInfo.userBirthday = day
   }
 
@@ -72,9 +79,9 @@ export function useUserInfo() {
       // body can end up wherever bodies are kept.
       const { token: _token, ...record } = store.userInfo
       await request({ url: api.userEditInfo, method: 'PUT', data: record })
-    } catch {
-      // whatever the reason, the edits stay in the record for another try
-      msg('信息未修改')
+    } catch (error) {
+      // the edits stay in the record for another try; a refusal says what to mend
+      msg((error as RequestFailure | undefined)?.msg || '信息未修改')
       loading.value = false
       return
     }

@@ -36,6 +36,8 @@ export interface UploadResponse {
   statusCode: number
   /** the body text, undecoded */
   data: string
+  /** names in lower case */
+  header: Record<string, string>
 }
 
 /** What a request that never got a reply rejects with: no `code`, no `msg`. */

@@ -161,7 +161,8 @@ describe('an upload', () => {
         { name: 'afterImgArray', uri: 'https://app.test/static/imgs/proof%201.jpg?v=2' },
       ],
     })
-    expect(res).toStrictEqual({ statusCode: 201, data: '{"status":true,"code":200}' })
+    // the headers too: a refusal may say when to try again
+    expect(res).toStrictEqual({ statusCode: 201, header: { 'content-type': 'application/json' }, data: '{"status":true,"code":200}' })
 
     const { url, init } = post()
     expect(url).toBe('https://api.test/up')

@@ -167,7 +167,7 @@ export function httpUpload(r: UploadRequest): Promise<UploadResponse> {
     for (const [name, value] of Object.entries(r.formData ?? {})) form.append(name, value)
     for (const { field, part } of parts) form.append(field, part, part.name)
     const res = await fetch(r.url, { method: 'POST', headers, body: form, signal })
-    return { statusCode: res.status, data: await res.text() }
+    return { statusCode: res.status, header: lowerCaseHeaders(res.headers), data: await res.text() }
   })
 }
 

@@ -1,5 +1,6 @@
 // The page navigator: a stack of pages with a tab bar, for the web.
 export {
+  currentAddress,
   currentRoute,
   getCurrentPages,
   holdBack,

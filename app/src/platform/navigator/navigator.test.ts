@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
+  currentAddress,
   currentRoute,
   getCurrentPages,
   holdBack,
@@ -242,6 +243,17 @@ describe('the verbs', () => {
     // a refused verb does not hold up the next one
     await navigateTo('/pages/list/list')
     expect(currentRoute()).toBe('pages/list/list')
+  })
+
+  it('gives the top page\'s address with its query, opened there again as the same page', async () => {
+    await start()
+    await home()
+    const data = JSON.stringify({ goods: [{ id: 7, note: 'a&b=c 50%' }] })
+    await navigateTo(pageUrl('/pages/list/list', { data, state: 1 }))
+    const address = currentAddress()
+    expect(address.startsWith('pages/list/list?')).toBe(true)
+    await redirectTo('/' + address)
+    expect(getCurrentPages().at(-1)?.query).toEqual({ data, state: '1' })
   })
 })
 

@@ -129,6 +129,11 @@ export class Navigator {
     return this.top?.route.route ?? ''
   }
 
+  currentAddress(): string {
+    const top = this.top
+    return top ? pageUrl(top.route.route, top.query).slice(1) : ''
+  }
+
   async navigateTo(address: string): Promise<void> {
     const { route, query } = this.resolve(address)
     if (route.tab) throw new Error(`${route.route} is a tab page: switch to it instead`)
@@ -577,6 +582,15 @@ export function getCurrentPages(): PageRecord[] {
 /** The top page's route, without slash and query; '' when none. */
 export function currentRoute(): string {
   return current?.currentRoute() ?? ''
+}
+
+/**
+ * The top page's route with its query, without the leading slash; '' when
+ * none. A page opened at it again is the same page: the way back after a
+ * sign-in, which a checkout's order in `data` must survive.
+ */
+export function currentAddress(): string {
+  return current?.currentAddress() ?? ''
 }
 
 /** The page on top; a page starting or stopping its own refresh uses usePageRefresh(). */

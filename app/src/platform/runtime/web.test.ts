@@ -162,3 +162,38 @@ describe('installing a downloaded package and clearing the cache', () => {
     expect(localStorage.getItem('userInfo')).toBe('{"id":7}')
   })
 })
+
+describe('the build', () => {
+  afterEach(() => {
+    document.head.querySelector('meta[name="heheji-build"]')?.remove()
+    vi.unstubAllGlobals()
+  })
+
+  it('is named by the page, and none by a page that names none', async () => {
+    const runtime = await startWith('')
+    expect(runtime.getUpdateChannel()).toBe('web')
+    expect(runtime.getAppBuild()).toBe('')
+    document.head.insertAdjacentHTML('beforeend', '<meta name="heheji-build" content="371ba44f6c307f31">')
+    expect(runtime.getAppBuild()).toBe('371ba44f6c307f31')
+  })
+
+  it('the served one is read fresh from the app\'s own server', async () => {
+    const fetch = vi.fn(async () => new Response('{"build":"9e1f"}', { headers: { 'content-type': 'application/json' } }))
+    vi.stubGlobal('fetch', fetch)
+    const runtime = await startWith('')
+    await expect(runtime.getServedBuild()).resolves.toBe('9e1f')
+    const [address, init] = fetch.mock.calls[0] as unknown as [URL, RequestInit]
+    expect(String(address)).toBe(`${location.origin}/build.json`)
+    expect(init.cache).toBe('no-store')
+  })
+
+  it.each([
+    ['a missing file', () => new Response('not found', { status: 404 })],
+    ['a file naming no build', () => new Response('{"build":""}')],
+    ['a file that is no JSON', () => new Response('<html>')],
+  ])('%s is refused', async (_, reply) => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply()))
+    const runtime = await startWith('')
+    await expect(runtime.getServedBuild()).rejects.toThrow()
+  })
+})

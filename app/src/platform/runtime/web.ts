@@ -3,7 +3,7 @@
 // arguments are that link, and a later change of the hash to another link is
 // the new-intent event.
 import { clearDownloads, localFilePath } from '@/platform/download'
-import type { AppVersion } from './types'
+import type { AppVersion, UpdateChannel } from './types'
 
 const LINK_SCHEME = 'heheji://'
 const SPLASH_FADE_MS = 300
@@ -127,6 +127,37 @@ export function openUrl(url: string): void {
   } else {
     location.assign(parsed.href)
   }
+}
+
+/** A browser tab is a web build: it has no package to install and no store. */
+export function getUpdateChannel(): UpdateChannel {
+  return 'web'
+}
+
+// index.html names its build in this meta element, and build.json beside it
+// names the build the server serves now; both are written by the build.
+const BUILD_META = 'heheji-build'
+const BUILD_FILE = 'build.json'
+
+/** The build this page runs; '' when its index.html names none (a development server). */
+export function getAppBuild(): string {
+  return document.querySelector<HTMLMetaElement>(`meta[name="${BUILD_META}"]`)?.content ?? ''
+}
+
+/** The build the app's own server serves now; rejects when it cannot be read. */
+export async function getServedBuild(): Promise<string> {
+  const address = new URL(import.meta.env.BASE_URL + BUILD_FILE, location.origin)
+  // never an answer kept from before: the question is what the server has now
+  const reply = await fetch(address, { cache: 'no-store', credentials: 'same-origin' })
+  if (!reply.ok) throw new Error(`${BUILD_FILE}: HTTP ${reply.status}`)
+  const body = (await reply.json()) as { build?: unknown }
+  if (typeof body.build !== 'string' || !body.build) throw new Error(`${BUILD_FILE} names no build`)
+  return body.build
+}
+
+/** Loads the app again where it is: the build it then gets is the newer one. */
+export function reloadApp(): void {
+  location.reload()
 }
 
 /**

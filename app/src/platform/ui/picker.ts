@@ -67,7 +67,7 @@ export function showDatePicker(o: DatePickerOptions): Promise<string | null> {
   today.setHours(0, 0, 0, 0)
   const minDate = parseDay(o.start) ?? new Date(1900, 0, 1)
   const maxDate = parseDay(o.end) ?? today
-  const wanted = parseDay(o.value) ?? today
+  const wanted = parseDay(o.value) ?? parseDay(o.initial) ?? today
   const start = wanted < minDate ? minDate : wanted > maxDate ? maxDate : wanted
   const current = ref(parts(start))
   return openSheet<string>((finish) =>

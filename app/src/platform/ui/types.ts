@@ -52,6 +52,8 @@ export interface DatePickerOptions {
   title?: string
   /** 'YYYY-MM-DD' */
   value?: string
+  /** 'YYYY-MM-DD': the day the wheels stand on when there is no `value`; today when absent */
+  initial?: string
   start?: string
   end?: string
 }

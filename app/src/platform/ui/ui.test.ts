@@ -159,6 +159,8 @@ describe('pickers', () => {
     ['the given day', { value: '2001-09-08' }, '2001-09-08'],
     ['a day before the start, moved to the start', { value: '1980-01-01', start: '1990-05-06' }, '1990-05-06'],
     ['a day after the end, moved to the end', { value: '2030-01-01', end: '2020-02-29' }, '2020-02-29'],
+    ['no day: the initial one', { value: '', initial: '1996-01-01' }, '1996-01-01'],
+    ['an unreadable day: the initial one', { value: '1996/03/04', initial: '1996-01-01' }, '1996-01-01'],
   ])('a date picker confirmed on %s', async (_, options, day) => {
     const answer = showDatePicker(options)
     await settle()
