@@ -5,7 +5,7 @@
 // and opening the chat clears it.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fillLogin, onTop, returningPhone, signIn, topPage } from './harness/app.js'
+import { onTop, returningPhone, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { operator } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase } from './harness/shopper.js'
@@ -119,6 +119,16 @@ describe('chat with a store', () => {
     const storeId = withDatabase((db) => (db.prepare('SELECT store_id AS id FROM goods WHERE id = ?').get(goodsId) as { id: number }).id)
 
     const page = await returningPhone(browser)
+    await page.context().addInitScript(() => {
+      // the keychain's reads wait while a journey holds them
+      const held = window as unknown as { keychain?: Promise<void>; keychainRead?: boolean }
+      const decrypt = SubtleCrypto.prototype.decrypt
+      SubtleCrypto.prototype.decrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['decrypt']>) {
+        return Promise.resolve(held.keychain)
+          .then(() => decrypt.apply(this, args))
+          .finally(() => (held.keychainRead = true))
+      }
+    })
     await signIn(page, first)
     await chatAbout(page, name)
     const chat = topPage(page, CHAT)
@@ -136,9 +146,22 @@ describe('chat with a store', () => {
     await onTop(page, '设置').click()
     await onTop(page, '退出登录', 'pages/set/set').click()
     await page.getByRole('button', { name: '确定' }).click()
+    // The login page fills in the sign-in it remembers from the phone's
+    // keychain, which answers when it will: here only after the next user
+    // has typed their own, as on a slow phone or with the browser's autofill.
+    await page.evaluate(() => {
+      const held = window as unknown as { keychain?: Promise<void>; keychainRead?: boolean; release?: () => void }
+      held.keychainRead = false
+      held.keychain = new Promise((resolve) => (held.release = resolve))
+    })
     await onTop(page, '登录/注册', 'pages/user/user').click()
-    await page.getByPlaceholder('请输入手机号码').waitFor()
-    await fillLogin(page, second.phone, second.password)
+    const phoneField = page.getByPlaceholder('请输入手机号码')
+    await phoneField.pressSequentially(second.phone)
+    await page.getByPlaceholder('请输入密码').pressSequentially(second.password)
+    await page.evaluate(() => (window as unknown as { release: () => void }).release())
+    await page.waitForFunction(() => (window as unknown as { keychainRead?: boolean }).keychainRead === true)
+    expect(await phoneField.inputValue()).toBe(second.phone)
+    await page.getByRole('button', { name: '登录' }).click()
     // back on the user centre, signed in
     await topPage(page, 'pages/user/user').getByText('登录/注册').waitFor({ state: 'detached' })
 
