@@ -169,6 +169,19 @@ describe('connecting', () => {
     bystander.ws.close()
   })
 
+  it('opens nothing with a password taken before signing out, and stores nothing sent after it', async () => {
+    const shopper = await server.newUser()
+    const early = await otpFor(server, shopper.token)
+    const client = await connectUser(server, shopper)
+    expect((await server.call('/public/user/info/logout', { method: 'POST', token: shopper.token })).body.code).toBe(200)
+    await expect(open(wsUrl(server, `id=${shopper.id}&otp=${encodeURIComponent(early)}`))).rejects.toThrow('HTTP 401')
+    // before any periodic check of the sign-ins
+    client.send({ op: 'send', cid: 'after-sign-out', to: String(storeId), type: 'text', text: '还在吗' })
+    expect((await client.closed).code).toBe(4401)
+    const stored = await server.app.db.selectFrom('im_messages').select('id').where('user_id', '=', shopper.id).execute()
+    expect(stored).toEqual([])
+  })
+
   it('gives a one-time password only to a signed-in user', async () => {
     expect((await server.call('/go/easy/private/otp')).body.code).toBe(10001)
   })

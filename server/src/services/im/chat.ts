@@ -17,6 +17,7 @@ import {
   insertMessage,
   insertOtp,
   latestMessages,
+  liveSessionHashes,
   markStoreRead,
   markUserRead,
   pictureOwner,
@@ -93,11 +94,21 @@ export async function issueOtp(db: Db, userId: number, sessionToken: string, now
   return otp
 }
 
-/** The user and sign-in the password was issued to, spending it; undefined for one unknown, spent or expired. */
+/**
+ * The user and sign-in the password was issued to, spending it; undefined for
+ * one unknown, spent or expired, or whose sign-in has ended since (a password
+ * taken before signing out opens nothing after it).
+ */
 export async function spendOtp(db: Db, otp: string, now: number): Promise<{ userId: number; sessionHash: string } | undefined> {
   if (!otp || otp.length > 200) return undefined
   const row = await takeOtp(db, digest(otp), new Date(now).toISOString())
-  return row && { userId: row.user_id, sessionHash: row.session_hash }
+  if (!row || !(await sessionLive(db, row.session_hash, now))) return undefined
+  return { userId: row.user_id, sessionHash: row.session_hash }
+}
+
+/** Whether the sign-in with this digest is still on. */
+export async function sessionLive(db: Db, sessionHash: string, now: number): Promise<boolean> {
+  return (await liveSessionHashes(db, [sessionHash], new Date(now).toISOString())).has(sessionHash)
 }
 
 function messageOf(row: ImMessageRow): ImMessage {
