@@ -1,7 +1,10 @@
 // The chat relay over real WebSocket connections, into a real database.
+import { readdir } from 'node:fs/promises'
+import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { picturesPerHour } from '../../services/im/chat.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
 interface Msg {
@@ -105,10 +108,14 @@ function operator(server: TestServer, method: string, path: string, body?: unkno
   }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number; data: unknown; msg: string } }))
 }
 
-async function uploadPicture(server: TestServer, token: string, bytes: Buffer): Promise<{ code: number; data: string }> {
+function pictureForm(bytes: Buffer): FormData {
   const form = new FormData()
   form.append('img', new Blob([new Uint8Array(bytes)]), 'p.jpg')
-  const response = await fetch(`${server.url}/api/v1/go/easy/private/picture`, { method: 'POST', headers: { Authorization: token }, body: form })
+  return form
+}
+
+async function uploadPicture(server: TestServer, token: string, bytes: Buffer): Promise<{ code: number; data: string }> {
+  const response = await fetch(`${server.url}/api/v1/go/easy/private/picture`, { method: 'POST', headers: { Authorization: token }, body: pictureForm(bytes) })
   return (await response.json()) as { code: number; data: string }
 }
 
@@ -370,6 +377,27 @@ describe('limits', () => {
     clients[5]!.send({ op: 'conversations', rid: 'last' })
     expect(await clients[5]!.next('conversations')).toMatchObject({ rid: 'last' })
     for (const client of clients) client.ws.close()
+  })
+
+  it('take a shopper’s chat pictures up to the hourly quota, refusing the next without keeping it', async () => {
+    const shopper = await server.newUser()
+    const other = await server.newUser()
+    const chatDir = join(server.app.config.dataDir, 'files', 'chat')
+    const hourAgo = new Date(now - 3_600_000).toISOString()
+    // sent before: one just over an hour ago, the rest within the hour
+    await server.app.db
+      .insertInto('im_pictures')
+      .values([hourAgo, ...Array<string>(picturesPerHour - 2).fill(new Date(now - 60_000).toISOString())].map((at, n) => ({ path: `/files/chat/${String(n).padStart(32, 'a')}.jpg`, owner: `u:${shopper.id}`, created_at: at })))
+      .execute()
+    expect(await uploadPicture(server, shopper.token, jpeg)).toMatchObject({ code: 200 })
+    const files = (await readdir(chatDir)).length
+    const response = await fetch(`${server.url}/api/v1/go/easy/private/picture`, { method: 'POST', headers: { Authorization: shopper.token }, body: pictureForm(jpeg) })
+    expect(response.status).toBe(429)
+    expect(response.headers.get('retry-after')).toBe('60')
+    expect(await response.json()).toMatchObject({ code: 4906, msg: '图片发送过于频繁，请稍后再试' })
+    expect((await readdir(chatDir)).length).toBe(files)
+    // someone else's quota is their own
+    expect(await uploadPicture(server, other.token, jpeg)).toMatchObject({ code: 200 })
   })
 
   it('close a connection that sends what is no request', async () => {

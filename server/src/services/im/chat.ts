@@ -10,6 +10,8 @@ import { sessionTokenDigest } from '../../lib/tokens.js'
 import { findStoreById } from '../../repositories/stores.js'
 import {
   bumpConversation,
+  countPicturesSince,
+  insertPictureWithinLimit,
   conversationsOfStore,
   conversationsOfUser,
   deleteExpiredOtps,
@@ -26,7 +28,7 @@ import {
   type ConversationRow,
   type ImMessageRow,
 } from '../../repositories/im.js'
-import { ChatBlankTextError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../errors.js'
+import { ChatBlankTextError, ChatPictureQuotaError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../errors.js'
 
 export type ImRole = 'user' | 'store'
 
@@ -82,6 +84,10 @@ export interface ChatLimits {
 }
 
 const conversationLimit = 100
+// Pictures one shopper may send in any hour: a lively chat sends a handful,
+// and each is up to UPLOAD_MAX_BYTES of the server's disk.
+export const picturesPerHour = 60
+const hourMs = 60 * 60 * 1000
 export const historyMaxLength = 50
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
@@ -227,4 +233,15 @@ export async function storeLogo(db: Db, storeId: number): Promise<string> {
   const store = await findStoreById(db, storeId)
   if (!store) throw new ChatStoreNotFoundError()
   return store.logo
+}
+
+/** Refuses a shopper's next chat picture while they have sent `picturesPerHour` in the last hour, before it is read. */
+export async function checkPictureQuota(db: Db, owner: string, now: number): Promise<void> {
+  if ((await countPicturesSince(db, owner, new Date(now - hourMs).toISOString())) >= picturesPerHour) throw new ChatPictureQuotaError(60)
+}
+
+/** Records a shopper's stored picture within the hour's quota; of uploads at once beyond it, the late ones are refused. */
+export async function recordPictureWithinQuota(db: Db, path: string, owner: string, now: number): Promise<void> {
+  const stored = await insertPictureWithinLimit(db, path, owner, new Date(now).toISOString(), new Date(now - hourMs).toISOString(), picturesPerHour)
+  if (!stored) throw new ChatPictureQuotaError(60)
 }
