@@ -50,9 +50,9 @@ function wsUrl(server: TestServer, query: string): string {
 }
 
 /** Opens a connection; rejects with the HTTP status when the upgrade is refused. */
-function open(url: string, headers: Record<string, string> = {}): Promise<Client> {
+function open(url: string, headers: Record<string, string> = {}, localAddress?: string): Promise<Client> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { headers })
+    const ws = new WebSocket(url, { headers, ...(localAddress ? { localAddress } : {}) })
     const frames: Frame[] = []
     const waiting: { op: string; match?: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = []
     let taken = 0
@@ -398,6 +398,23 @@ describe('limits', () => {
     expect((await readdir(chatDir)).length).toBe(files)
     // someone else's quota is their own
     expect(await uploadPicture(server, other.token, jpeg)).toMatchObject({ code: 200 })
+  })
+
+  it('shut an address out after 20 refused connection attempts, for a quarter of an hour, and no other', async () => {
+    const shopper = await server.newUser()
+    // from an address of its own on the loopback network
+    const from = '127.0.0.23'
+    for (let i = 0; i < 20; i++) await expect(open(wsUrl(server, `id=${shopper.id}&otp=wrong${i}`), {}, from)).rejects.toThrow('HTTP 401')
+    const otp = await otpFor(server, shopper.token)
+    await expect(open(wsUrl(server, `id=${shopper.id}&otp=${otp}`), {}, from)).rejects.toThrow('HTTP 429')
+    // the password was not even tried: it still opens from elsewhere
+    const elsewhere = await open(wsUrl(server, `id=${shopper.id}&otp=${otp}`))
+    await elsewhere.next('ready')
+    elsewhere.ws.close()
+    now += 15 * 60_000
+    const later = await open(wsUrl(server, `id=${shopper.id}&otp=${await otpFor(server, shopper.token)}`), {}, from)
+    await later.next('ready')
+    later.ws.close()
   })
 
   it('close a connection that sends what is no request', async () => {
