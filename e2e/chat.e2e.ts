@@ -3,7 +3,7 @@
 // through the operator's API; the answer shows in the chat; a further answer
 // while the shopper is elsewhere puts an unread badge on the "消息" row,
 // and opening the chat clears it.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { onTop, returningPhone, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
@@ -41,6 +41,42 @@ async function chatAbout(page: Page, goodsName: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/pages/product/product')
   await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
   await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+}
+
+/** A product to ask about and its store. */
+function chatGoods(): { goodsId: number; storeId: number } {
+  const { goodsId } = plainGoods(0)
+  return withDatabase((db) => ({ goodsId, storeId: (db.prepare('SELECT store_id AS id FROM goods WHERE id = ?').get(goodsId) as { id: number }).id }))
+}
+
+async function drag(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', fromY)
+  const step = fromY < toY ? 10 : -10
+  for (let y = fromY + step; step > 0 ? y <= toY : y >= toY; y += step) await touch('touchMove', y)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** Whether all of it shows above the chat's input bar (and below the top of the screen). */
+async function clearOfBar(chat: Locator, shown: Locator): Promise<boolean> {
+  const [box, bar] = await Promise.all([shown.boundingBox(), chat.getByLabel('消息').locator('..').boundingBox()])
+  return !!box && !!bar && box.y >= 0 && box.y + box.height <= bar.y
+}
+
+async function inView(page: Page, shown: Locator): Promise<boolean> {
+  const box = await shown.boundingBox()
+  return !!box && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height
+}
+
+/** Back up to the top of the page with the finger, then a pull down past the refresh control, let go. */
+async function pullAtTop(page: Page): Promise<void> {
+  const scrolled = () => topPage(page).locator('.hh-page__scroller').evaluate((el) => el.scrollTop)
+  // a swipe that starts below the top only scrolls
+  while ((await scrolled()) > 0) await drag(page, 200, 600)
+  await drag(page, 300, 460)
 }
 
 async function photo(page: Page): Promise<Buffer> {
@@ -109,6 +145,86 @@ describe('chat with a store', () => {
     await page.goBack()
     await page.waitForURL((url) => url.pathname === `/${TAB}`)
     await expect.poll(() => row.getByText('1', { exact: true }).count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('keeps the newest message clear of the input bar, a text or a picture, however long the chat', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    const answer = (text: string) => operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text })
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    await chat.getByText('暂无新信息').waitFor()
+    for (let n = 1; n <= 12; n++) await answer(`第${n}条回复`)
+    await chat.getByText('第12条回复').waitFor()
+    await expect.poll(() => clearOfBar(chat, chat.getByText('第12条回复'))).toBe(true)
+
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '发送图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
+    const picture = chat.getByRole('img', { name: '图片' }).last()
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    await expect.poll(() => clearOfBar(chat, picture)).toBe(true)
+    await page.context().close()
+  })
+
+  it('while the relay cannot be reached: one quiet 连接中…, no failure toasts, and what is written waits, then goes', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    await chat.getByText('暂无新信息').waitFor()
+    // every text that shows, toasts included, however briefly
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = [])
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) seen.push(node.textContent ?? '')
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+
+    // the server is out of reach: no password to be had, and the connection gone with the network
+    await page.route('**/go/easy/private/otp', (route) => route.abort('connectionrefused'))
+    await page.context().setOffline(true)
+    await chat.getByText('连接中…').waitFor()
+    await chat.getByLabel('消息').pressSequentially('等会儿发')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.getByText('等待连接…').waitFor()
+    await page.context().setOffline(false)
+    for (let tries = 0; tries < 3; tries++) await page.waitForEvent('requestfailed', (request) => request.url().includes('/go/easy/private/otp'))
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen.filter((text) => text.includes('网络请求失败')))).toEqual([])
+    expect(await chat.getByText('连接中…').count()).toBe(1)
+
+    await page.unroute('**/go/easy/private/otp')
+    await chat.getByText('等待连接…').waitFor({ state: 'detached' })
+    await chat.getByText('连接中…').waitFor({ state: 'detached' })
+    await expect.poll(async () => (await operator<ChatMessage[]>('GET', `/chat/stores/${storeId}/users/${shopper.id}/messages`)).map((m) => m.payload.text)).toEqual(['等会儿发'])
+    await page.context().close()
+  })
+
+  it('loads the earlier messages when the chat is pulled down at its top', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    for (let n = 1; n <= 55; n++) await operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text: `旧消息${n}` })
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    // the latest fifty, at their end
+    await expect.poll(() => clearOfBar(chat, chat.getByText('旧消息55', { exact: true }))).toBe(true)
+    expect(await chat.getByText('旧消息5', { exact: true }).count()).toBe(0)
+    await pullAtTop(page)
+    await chat.getByText('旧消息1', { exact: true }).waitFor()
+    // what was read stays where it was
+    await expect.poll(() => inView(page, chat.getByText('旧消息6', { exact: true }))).toBe(true)
+    await pullAtTop(page)
+    await chat.getByText('没有更早的消息了').waitFor()
     await page.context().close()
   })
 

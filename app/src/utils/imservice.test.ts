@@ -143,6 +143,23 @@ describe('ImService', () => {
     expect(service.getPrivateMessages('3')).toEqual([own])
   })
 
+  it('puts the messages before the oldest stored one at the head of the list, and says when there are none', async () => {
+    const { client, im } = fakeClient()
+    const service = new ImService(im, IM)
+    service.connect(alice)
+    const list = service.getPrivateMessages('3')
+    const stored = message('3', '7', { messageId: '60' })
+    list.push(stored, message('7', '3', { senderRole: 'user', messageId: 'local-1' }))
+    const earlier = [message('3', '7', { messageId: '58' }), message('7', '3', { senderRole: 'user', messageId: '59' })]
+    client.history.mockImplementationOnce(({ onSuccess }) => onSuccess(earlier))
+    await expect(service.loadEarlier('3')).resolves.toBe(2)
+    expect(client.history).toHaveBeenCalledWith(expect.objectContaining({ userId: '3', before: '60' }))
+    expect(list.map((m) => m.messageId)).toEqual(['58', '59', '60', 'local-1'])
+    client.history.mockImplementationOnce(({ onSuccess }) => onSuccess([]))
+    await expect(service.loadEarlier('3')).resolves.toBe(0)
+    expect(client.history).toHaveBeenLastCalledWith(expect.objectContaining({ before: '58' }))
+  })
+
   it('merges the relay’s history into the list without doubles, keeping what is not stored yet', async () => {
     const { client, im } = fakeClient()
     const service = new ImService(im, IM)

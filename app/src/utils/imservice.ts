@@ -134,6 +134,36 @@ export class ImService {
     })
   }
 
+  /**
+   * Puts the messages before the oldest stored one in the list at its head;
+   * answers how many came, 0 when there are no earlier ones (or the relay
+   * could not say).
+   */
+  loadEarlier(friendId: string): Promise<number> {
+    const list = this.getPrivateMessages(friendId)
+    const uuid = this.currentUser?.uuid
+    // the relay's ids are numbers; this device's own, of messages not stored yet, are not
+    const oldest = list.find((m) => /^\d+$/.test(m.messageId))
+    if (!uuid || !oldest) return Promise.resolve(0)
+    return new Promise((resolve) => {
+      this.goEasy.history({
+        userId: friendId,
+        before: oldest.messageId,
+        onSuccess: (all) => {
+          if (this.currentUser?.uuid !== uuid || this.getPrivateMessages(friendId) !== list) return resolve(0)
+          const known = new Set(list.map((m) => m.messageId))
+          const earlier = all.filter((m) => isFor(m, uuid) && !known.has(m.messageId))
+          list.unshift(...earlier)
+          resolve(earlier.length)
+        },
+        onFailed: (error) => {
+          console.warn('获取历史消息失败', error)
+          resolve(0)
+        },
+      })
+    })
+  }
+
   private received(message: ImMessage): void {
     const uuid = this.currentUser?.uuid
     if (!uuid || !isFor(message, uuid)) {
@@ -175,7 +205,8 @@ export function appIm(): { service: ImService; goEasy: ImClient } {
       host: settings.imHost,
       appkey: settings.imKey,
       modules: ['im'],
-      fetchOtp: () => request<string>({ url: api.userGetotp }),
+      // the chat shows "连接中…" while it tries: a failed try is not the user's to be told of
+      fetchOtp: () => request<string>({ url: api.userGetotp, quiet: true }),
       uploadImage: (image) => request<string>({ url: api.userImPicture, file: true, name: 'img', filePath: image.path }),
     })
     const service = new ImService(goEasy, IM)

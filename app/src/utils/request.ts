@@ -31,6 +31,12 @@ export interface RequestOptions {
   files?: UploadFile[]
   /** upload only: plain form fields */
   formData?: Record<string, string>
+  /**
+   * A call the user did not ask for (the chat's reconnections), whose caller
+   * shows the state itself: a network failure or a server problem is only
+   * passed on, with no toast. A lost session is still handled.
+   */
+  quiet?: boolean
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -84,7 +90,7 @@ function signOutAndAskForLogin(): void {
   void redirectTo(pageUrl('/pages/public/login', { page: route }))
 }
 
-function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>): void {
+function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>, quiet = false): void {
   if (!isRecord(body)) {
     // Text or HTML from a proxy or a crashed server: nothing to tell the user.
     reject({})
@@ -101,11 +107,11 @@ function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>): void {
       signOutAndAskForLogin()
       return
     case NOT_FOUND:
-      toast('没找到该地址')
+      if (!quiet) toast('没找到该地址')
       reject({ code: NOT_FOUND, msg: '没找到该地址' })
       return
     case SERVER_PROBLEM:
-      toast('抱歉服务器出现问题了,请重试')
+      if (!quiet) toast('抱歉服务器出现问题了,请重试')
       reject({ code: SERVER_PROBLEM, msg: '服务器出现问题了' })
       return
     default:
@@ -113,7 +119,11 @@ function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>): void {
   }
 }
 
-function handleNetworkFailure(error: HttpFailure, reject: Settle<unknown>['reject']): void {
+function handleNetworkFailure(error: HttpFailure, reject: Settle<unknown>['reject'], quiet = false): void {
+  if (quiet) {
+    reject(error)
+    return
+  }
   toast('网络请求失败')
   // A pull-down refresh waiting for this reply would otherwise spin forever.
   stopPullDownRefresh()
@@ -146,7 +156,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
 
   return new Promise<T>((resolve, reject) => {
     const settle: Settle<T> = { resolve, reject }
-    const onFailure = (error: HttpFailure) => handleNetworkFailure(error, reject)
+    const onFailure = (error: HttpFailure) => handleNetworkFailure(error, reject, options.quiet)
 
     if (options.file) {
       const files: UploadFile[] =
@@ -162,7 +172,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
     // The HTTP status of an ordinary call is deliberately not looked at: the
     // server reports every outcome in the envelope.
     httpRequest({ url, method, header, data: options.data, timeout: TIMEOUT_MS }).then(
-      (res) => handleReply(res.data, settle),
+      (res) => handleReply(res.data, settle, options.quiet),
       onFailure,
     )
   })

@@ -112,6 +112,22 @@ describe('connecting', () => {
     expect(onSuccess).toHaveBeenCalledOnce()
   })
 
+  it('tells of each change of its status, and holds texts to the length the relay says it takes', async () => {
+    const im = client()
+    const seen: string[] = []
+    im.on('connectionStatusChanged', (status) => seen.push(status))
+    expect(im.getTextMaxLength()).toBe(2000)
+    im.connect({ id: '7' })
+    await vi.advanceTimersByTimeAsync(0)
+    last().readyState = 1
+    last().frame({ op: 'ready', id: '7', textMaxLength: 20 })
+    expect(im.getTextMaxLength()).toBe(20)
+    last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    im.disconnect()
+    expect(seen).toEqual(['connecting', 'connected', 'reconnecting', 'disconnected'])
+  })
+
   it('reports a first connection that fails, once, and goes on trying', async () => {
     const im = client()
     const onFailed = vi.fn()
@@ -211,6 +227,20 @@ describe('requests and events', () => {
     expect(received).toHaveBeenCalledWith(expect.objectContaining({ messageId: '9', status: 'success' }))
     last().frame({ op: 'conversationsUpdated', content })
     expect(updated).toHaveBeenCalledWith(content)
+  })
+
+  it('asks for the history before a stored message, to page back', async () => {
+    const im = client()
+    im.connect({ id: '7' })
+    const onSuccess = vi.fn()
+    im.history({ userId: '3', before: '41', onSuccess })
+    await vi.advanceTimersByTimeAsync(0)
+    last().accept()
+    const asked = last().sent[0] as { rid: string }
+    expect(asked).toMatchObject({ op: 'history', userId: '3', before: '41' })
+    last().frame({ op: 'history', rid: asked.rid, messages: [{ messageId: '40' }] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onSuccess).toHaveBeenCalledWith([{ messageId: '40', status: 'success' }])
   })
 
   it('fails a request when nobody is connecting', () => {

@@ -150,7 +150,7 @@ describe('connecting', () => {
 
     const otp = await otpFor(server, alice.token)
     const first = await open(wsUrl(server, `id=${alice.id}&otp=${otp}`))
-    expect(await first.next('ready')).toEqual({ op: 'ready', id: String(alice.id), role: 'user' })
+    expect(await first.next('ready')).toEqual({ op: 'ready', id: String(alice.id), role: 'user', textMaxLength: 20 })
     await refused(`id=${alice.id}&otp=${otp}`)
     first.ws.close()
 

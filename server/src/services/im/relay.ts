@@ -131,7 +131,8 @@ export class ImRelay {
       set.delete(connection)
       if (set.size === 0 && this.live.get(key) === set) this.live.delete(key)
     })
-    this.write(connection, { op: 'ready', id: String(party.id), role: party.role })
+    // the longest text it takes, so that the app can hold its field to it
+    this.write(connection, { op: 'ready', id: String(party.id), role: party.role, textMaxLength: this.options.limits.textMaxLength })
   }
 
   /** Tells the receiver's connections of a message stored (through the relay or the operator's API), and both sides of their conversations. */
