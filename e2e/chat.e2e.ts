@@ -60,15 +60,25 @@ async function drag(page: Page, fromY: number, toY: number): Promise<void> {
   await cdp.detach()
 }
 
-/** Whether all of it shows above the chat's input bar (and below the top of the screen). */
-async function clearOfBar(chat: Locator, shown: Locator): Promise<boolean> {
-  const [box, bar] = await Promise.all([shown.boundingBox(), chat.getByLabel('消息').locator('..').boundingBox()])
-  return !!box && !!bar && box.y >= 0 && box.y + box.height <= bar.y
+/** Waits until all of it shows above the chat's input bar and below the top of the screen. */
+async function clearOfBar(chat: Locator, shown: Locator): Promise<void> {
+  const [element, bar] = await Promise.all([shown.elementHandle(), chat.getByLabel('消息').locator('..').elementHandle()])
+  await chat.page().waitForFunction(
+    ([element, bar]) => {
+      const box = element.getBoundingClientRect()
+      return box.top >= 0 && box.bottom <= bar.getBoundingClientRect().top
+    },
+    [element, bar] as const,
+  )
 }
 
-async function inView(page: Page, shown: Locator): Promise<boolean> {
-  const box = await shown.boundingBox()
-  return !!box && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height
+/** Waits until all of it is on the screen. */
+async function inView(shown: Locator): Promise<void> {
+  const element = await shown.elementHandle()
+  await shown.page().waitForFunction((element) => {
+    const box = element.getBoundingClientRect()
+    return box.top >= 0 && box.bottom <= window.innerHeight
+  }, element)
 }
 
 /** Back up to the top of the page with the finger, then a pull down past the refresh control, let go. */
@@ -109,7 +119,7 @@ describe('chat with a store', () => {
     await page.waitForURL((url) => url.pathname === `/${CHAT}`)
     const chat = topPage(page, CHAT)
     await chat.getByText('暂无新信息').waitFor()
-    await expect.poll(() => page.locator('.hh-page--top').getByText(store.name, { exact: true }).first().isVisible()).toBe(true)
+    await page.locator('.hh-page--top').getByText(store.name, { exact: true }).first().waitFor()
 
     await chat.getByLabel('消息').fill('  你好，还有货吗？ ')
     await chat.getByRole('button', { name: '发送', exact: true }).click()
@@ -121,7 +131,7 @@ describe('chat with a store', () => {
     await chat.getByRole('button', { name: '发送图片' }).click()
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
     // shown at once from the local picture
-    await expect.poll(() => chat.getByRole('img', { name: '图片' }).getAttribute('src')).toMatch(/^blob:/)
+    await chat.locator('img[alt="图片"][src^="blob:"]').waitFor()
     await expect.poll(async () => (await messages()).at(-1)?.payload.url ?? '').toMatch(/^\/files\/chat\/[0-9a-f]{32}\.jpg$/)
 
     await answer('您好，有货的')
@@ -144,7 +154,7 @@ describe('chat with a store', () => {
     await topPage(page, CHAT).getByText('今天下单明天发货').waitFor()
     await page.goBack()
     await page.waitForURL((url) => url.pathname === `/${TAB}`)
-    await expect.poll(() => row.getByText('1', { exact: true }).count()).toBe(0)
+    await row.getByText('1', { exact: true }).waitFor({ state: 'detached' })
     await page.context().close()
   })
 
@@ -160,14 +170,15 @@ describe('chat with a store', () => {
     await chat.getByText('暂无新信息').waitFor()
     for (let n = 1; n <= 12; n++) await answer(`第${n}条回复`)
     await chat.getByText('第12条回复').waitFor()
-    await expect.poll(() => clearOfBar(chat, chat.getByText('第12条回复'))).toBe(true)
+    await clearOfBar(chat, chat.getByText('第12条回复'))
 
     const chooser = page.waitForEvent('filechooser')
     await chat.getByRole('button', { name: '发送图片' }).click()
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
     const picture = chat.getByRole('img', { name: '图片' }).last()
-    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
-    await expect.poll(() => clearOfBar(chat, picture)).toBe(true)
+    const pictureElement = await picture.elementHandle()
+    await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, pictureElement)
+    await clearOfBar(chat, picture)
     await page.context().close()
   })
 
@@ -217,12 +228,12 @@ describe('chat with a store', () => {
     await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
     const chat = topPage(page, CHAT)
     // the latest fifty, at their end
-    await expect.poll(() => clearOfBar(chat, chat.getByText('旧消息55', { exact: true }))).toBe(true)
+    await clearOfBar(chat, chat.getByText('旧消息55', { exact: true }))
     expect(await chat.getByText('旧消息5', { exact: true }).count()).toBe(0)
     await pullAtTop(page)
     await chat.getByText('旧消息1', { exact: true }).waitFor()
     // what was read stays where it was
-    await expect.poll(() => inView(page, chat.getByText('旧消息6', { exact: true }))).toBe(true)
+    await inView(chat.getByText('旧消息6', { exact: true }))
     await pullAtTop(page)
     await chat.getByText('没有更早的消息了').waitFor()
     await page.context().close()
