@@ -187,6 +187,23 @@ describe('sending', () => {
     expect(message.payload.url).toBe('blob:local')
   })
 
+  it('fails a text written before the relay said it takes less, without sending it, and sends the rest', async () => {
+    const im = client()
+    im.connect({ id: '7' })
+    const long = im.createTextMessage({ text: '长'.repeat(21), to })
+    const short = im.createTextMessage({ text: '短', to })
+    const onFailed = vi.fn()
+    im.sendMessage({ message: long, onFailed })
+    im.sendMessage({ message: short })
+    await vi.advanceTimersByTimeAsync(0)
+    last().readyState = 1
+    last().frame({ op: 'ready', id: '7', textMaxLength: 20 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(long.status).toBe('fail')
+    expect(onFailed).toHaveBeenCalledWith({ code: 4903, content: 'text too long' })
+    expect(last().sent.map((f) => f.text)).toEqual(['短'])
+  })
+
   it('drops what waits when disconnected: it is never sent as the next user', async () => {
     const im = client()
     im.connect({ id: '7' })

@@ -325,6 +325,13 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
       while (outbox.length && status === 'connected') {
         const next = outbox[0] as Outgoing
         const { message, image } = next
+        // written before the relay said what it takes: sent, it would only be refused, or close the connection
+        if (message.type === 'text' && [...(message.payload.text ?? '')].length > textMaxLength) {
+          outbox.splice(outbox.indexOf(next), 1)
+          message.status = 'fail'
+          next.callbacks.onFailed?.({ code: 4903, content: 'text too long' })
+          continue
+        }
         if (image && !image.remoteUrl) {
           try {
             if (!options.uploadImage) throw new Error('no picture upload')
