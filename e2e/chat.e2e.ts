@@ -3,9 +3,9 @@
 // through the operator's API; the answer shows in the chat; a further answer
 // while the shopper is elsewhere puts an unread badge on the "消息" row,
 // and opening the chat clears it.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fillLogin, onTop, returningPhone, signIn, topPage } from './harness/app.js'
+import { onTop, returningPhone, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { operator } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase } from './harness/shopper.js'
@@ -43,6 +43,52 @@ async function chatAbout(page: Page, goodsName: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === `/${CHAT}`)
 }
 
+/** A product to ask about and its store. */
+function chatGoods(): { goodsId: number; storeId: number } {
+  const { goodsId } = plainGoods(0)
+  return withDatabase((db) => ({ goodsId, storeId: (db.prepare('SELECT store_id AS id FROM goods WHERE id = ?').get(goodsId) as { id: number }).id }))
+}
+
+async function drag(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', fromY)
+  const step = fromY < toY ? 10 : -10
+  for (let y = fromY + step; step > 0 ? y <= toY : y >= toY; y += step) await touch('touchMove', y)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** Waits until all of it shows above the chat's input bar and below the top of the screen. */
+async function clearOfBar(chat: Locator, shown: Locator): Promise<void> {
+  const [element, bar] = await Promise.all([shown.elementHandle(), chat.getByLabel('消息').locator('..').elementHandle()])
+  await chat.page().waitForFunction(
+    ([element, bar]) => {
+      const box = element.getBoundingClientRect()
+      return box.top >= 0 && box.bottom <= bar.getBoundingClientRect().top
+    },
+    [element, bar] as const,
+  )
+}
+
+/** Waits until all of it is on the screen. */
+async function inView(shown: Locator): Promise<void> {
+  const element = await shown.elementHandle()
+  await shown.page().waitForFunction((element) => {
+    const box = element.getBoundingClientRect()
+    return box.top >= 0 && box.bottom <= window.innerHeight
+  }, element)
+}
+
+/** Back up to the top of the page with the finger, then a pull down past the refresh control, let go. */
+async function pullAtTop(page: Page): Promise<void> {
+  const scrolled = () => topPage(page).locator('.hh-page__scroller').evaluate((el) => el.scrollTop)
+  // a swipe that starts below the top only scrolls
+  while ((await scrolled()) > 0) await drag(page, 200, 600)
+  await drag(page, 300, 460)
+}
+
 async function photo(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(() => {
     const canvas = document.createElement('canvas')
@@ -73,7 +119,7 @@ describe('chat with a store', () => {
     await page.waitForURL((url) => url.pathname === `/${CHAT}`)
     const chat = topPage(page, CHAT)
     await chat.getByText('暂无新信息').waitFor()
-    await expect.poll(() => page.locator('.hh-page--top').getByText(store.name, { exact: true }).first().isVisible()).toBe(true)
+    await page.locator('.hh-page--top').getByText(store.name, { exact: true }).first().waitFor()
 
     await chat.getByLabel('消息').fill('  你好，还有货吗？ ')
     await chat.getByRole('button', { name: '发送', exact: true }).click()
@@ -85,7 +131,7 @@ describe('chat with a store', () => {
     await chat.getByRole('button', { name: '发送图片' }).click()
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
     // shown at once from the local picture
-    await expect.poll(() => chat.getByRole('img', { name: '图片' }).getAttribute('src')).toMatch(/^blob:/)
+    await chat.locator('img[alt="图片"][src^="blob:"]').waitFor()
     await expect.poll(async () => (await messages()).at(-1)?.payload.url ?? '').toMatch(/^\/files\/chat\/[0-9a-f]{32}\.jpg$/)
 
     await answer('您好，有货的')
@@ -108,7 +154,88 @@ describe('chat with a store', () => {
     await topPage(page, CHAT).getByText('今天下单明天发货').waitFor()
     await page.goBack()
     await page.waitForURL((url) => url.pathname === `/${TAB}`)
-    await expect.poll(() => row.getByText('1', { exact: true }).count()).toBe(0)
+    await row.getByText('1', { exact: true }).waitFor({ state: 'detached' })
+    await page.context().close()
+  })
+
+  it('keeps the newest message clear of the input bar, a text or a picture, however long the chat', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    const answer = (text: string) => operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text })
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    await chat.getByText('暂无新信息').waitFor()
+    for (let n = 1; n <= 12; n++) await answer(`第${n}条回复`)
+    await chat.getByText('第12条回复').waitFor()
+    await clearOfBar(chat, chat.getByText('第12条回复'))
+
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '发送图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
+    const picture = chat.getByRole('img', { name: '图片' }).last()
+    const pictureElement = await picture.elementHandle()
+    await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, pictureElement)
+    await clearOfBar(chat, picture)
+    await page.context().close()
+  })
+
+  it('while the relay cannot be reached: one quiet 连接中…, no failure toasts, and what is written waits, then goes', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    await chat.getByText('暂无新信息').waitFor()
+    // every text that shows, toasts included, however briefly
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = [])
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) seen.push(node.textContent ?? '')
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+
+    // the server is out of reach: no password to be had, and the connection gone with the network
+    await page.route('**/go/easy/private/otp', (route) => route.abort('connectionrefused'))
+    await page.context().setOffline(true)
+    await chat.getByText('连接中…').waitFor()
+    await chat.getByLabel('消息').pressSequentially('等会儿发')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.getByText('等待连接…').waitFor()
+    await page.context().setOffline(false)
+    for (let tries = 0; tries < 3; tries++) await page.waitForEvent('requestfailed', (request) => request.url().includes('/go/easy/private/otp'))
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen.filter((text) => text.includes('网络请求失败')))).toEqual([])
+    expect(await chat.getByText('连接中…').count()).toBe(1)
+
+    await page.unroute('**/go/easy/private/otp')
+    await chat.getByText('等待连接…').waitFor({ state: 'detached' })
+    await chat.getByText('连接中…').waitFor({ state: 'detached' })
+    await expect.poll(async () => (await operator<ChatMessage[]>('GET', `/chat/stores/${storeId}/users/${shopper.id}/messages`)).map((m) => m.payload.text)).toEqual(['等会儿发'])
+    await page.context().close()
+  })
+
+  it('loads the earlier messages when the chat is pulled down at its top', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    for (let n = 1; n <= 55; n++) await operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text: `旧消息${n}` })
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    // the latest fifty, at their end
+    await clearOfBar(chat, chat.getByText('旧消息55', { exact: true }))
+    expect(await chat.getByText('旧消息5', { exact: true }).count()).toBe(0)
+    await pullAtTop(page)
+    await chat.getByText('旧消息1', { exact: true }).waitFor()
+    // what was read stays where it was
+    await inView(chat.getByText('旧消息6', { exact: true }))
+    await pullAtTop(page)
+    await chat.getByText('没有更早的消息了').waitFor()
     await page.context().close()
   })
 
@@ -119,6 +246,16 @@ describe('chat with a store', () => {
     const storeId = withDatabase((db) => (db.prepare('SELECT store_id AS id FROM goods WHERE id = ?').get(goodsId) as { id: number }).id)
 
     const page = await returningPhone(browser)
+    await page.context().addInitScript(() => {
+      // the keychain's reads wait while a journey holds them
+      const held = window as unknown as { keychain?: Promise<void>; keychainRead?: boolean }
+      const decrypt = SubtleCrypto.prototype.decrypt
+      SubtleCrypto.prototype.decrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['decrypt']>) {
+        return Promise.resolve(held.keychain)
+          .then(() => decrypt.apply(this, args))
+          .finally(() => (held.keychainRead = true))
+      }
+    })
     await signIn(page, first)
     await chatAbout(page, name)
     const chat = topPage(page, CHAT)
@@ -136,9 +273,22 @@ describe('chat with a store', () => {
     await onTop(page, '设置').click()
     await onTop(page, '退出登录', 'pages/set/set').click()
     await page.getByRole('button', { name: '确定' }).click()
+    // The login page fills in the sign-in it remembers from the phone's
+    // keychain, which answers when it will: here only after the next user
+    // has typed their own, as on a slow phone or with the browser's autofill.
+    await page.evaluate(() => {
+      const held = window as unknown as { keychain?: Promise<void>; keychainRead?: boolean; release?: () => void }
+      held.keychainRead = false
+      held.keychain = new Promise((resolve) => (held.release = resolve))
+    })
     await onTop(page, '登录/注册', 'pages/user/user').click()
-    await page.getByPlaceholder('请输入手机号码').waitFor()
-    await fillLogin(page, second.phone, second.password)
+    const phoneField = page.getByPlaceholder('请输入手机号码')
+    await phoneField.pressSequentially(second.phone)
+    await page.getByPlaceholder('请输入密码').pressSequentially(second.password)
+    await page.evaluate(() => (window as unknown as { release: () => void }).release())
+    await page.waitForFunction(() => (window as unknown as { keychainRead?: boolean }).keychainRead === true)
+    expect(await phoneField.inputValue()).toBe(second.phone)
+    await page.getByRole('button', { name: '登录' }).click()
     // back on the user centre, signed in
     await topPage(page, 'pages/user/user').getByText('登录/注册').waitFor({ state: 'detached' })
 

@@ -20,7 +20,7 @@ export const routes: [RouteRecord, ...RouteRecord[]] = [
   { route: 'pages/set/set', title: '设置', titleBar: 'standard', component: () => import('@/pages/set/set.vue') },
   { route: 'pages/userinfo/userinfo', title: '', titleBar: 'none', component: () => import('@/pages/userinfo/userinfo.vue') },
   { route: 'pages/cart/cart', title: '购物车', titleBar: 'standard', pullDownRefresh: true, tab: true, root: true, bounce: 'none', component: () => import('@/pages/cart/cart.vue') },
-  { route: 'pages/customer/customer', title: '客服', titleBar: 'standard', bounce: 'none', component: () => import('@/pages/customer/customer.vue') },
+  { route: 'pages/customer/customer', title: '客服', titleBar: 'standard', pullDownRefresh: true, bounce: 'none', component: () => import('@/pages/customer/customer.vue') },
   { route: 'pages/public/login', title: '', titleBar: 'none', animation: 'slide-in-bottom', component: () => import('@/pages/public/login.vue') },
   {
     route: 'pages/user/user',

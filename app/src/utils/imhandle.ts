@@ -5,10 +5,12 @@
 import type { ImClient } from '@/platform/im/types'
 
 let client: ImClient | undefined
+let forget: (() => void) | undefined
 
-/** Kept by whoever makes the app's one client. */
-export function keepIm(made: ImClient): void {
+/** Kept by whoever makes the app's one client, with what a sign-out must forget of the user. */
+export function keepIm(made: ImClient, signedOut?: () => void): void {
   client = made
+  forget = signedOut
 }
 
 /** The app's IM client; undefined while no messaging page has been opened. */
@@ -16,7 +18,8 @@ export function liveIm(): ImClient | undefined {
   return client
 }
 
-/** Closes the app's IM connection, if there is one. */
+/** Closes the app's IM connection, if there is one, and forgets the messages of the user who signed out. */
 export function disconnectIm(): void {
   if (client && client.getConnectionStatus() !== 'disconnected') client.disconnect()
+  forget?.()
 }

@@ -78,7 +78,7 @@ describe('ImService', () => {
     expect(listeners).toHaveLength(1)
   })
 
-  it('empties every list in place when another user connects, and keeps them for the same user', () => {
+  it('gives another user lists of their own, the last one’s emptied in place; the same user keeps theirs', () => {
     const { im, deliver } = fakeClient()
     const service = new ImService(im, IM)
     service.connect(alice)
@@ -88,7 +88,76 @@ describe('ImService', () => {
     expect(held).toHaveLength(1)
     service.connect({ uuid: '8', name: '小红', avatar: '' })
     expect(held).toEqual([])
-    expect(service.getPrivateMessages('3')).toBe(held)
+    const theirs = service.getPrivateMessages('3')
+    expect(theirs).not.toBe(held)
+    deliver(message('3', '8'))
+    expect(held).toEqual([])
+    expect(theirs).toHaveLength(1)
+  })
+
+  it('forgets everything at sign-out, before anyone else connects', () => {
+    const { im, deliver } = fakeClient()
+    const service = new ImService(im, IM)
+    service.connect(alice)
+    deliver(message('3', '7'))
+    const held = service.getPrivateMessages('3')
+    service.signOut()
+    expect(held).toEqual([])
+    expect(service.currentUser).toBeNull()
+    // a frame of the ended connection that still comes is nobody's
+    deliver(message('3', '7'))
+    expect(service.getPrivateMessages('3')).toEqual([])
+  })
+
+  it.each([
+    ['a store’s message to another user', message('3', '9')],
+    ['another user’s message to a store', message('9', '3', { senderRole: 'user' })],
+  ])('never files %s', (_, stranger) => {
+    const { im, deliver } = fakeClient()
+    const service = new ImService(im, IM)
+    service.connect(alice)
+    const told = vi.fn()
+    service.onNewPrivateMessageReceive = told
+    deliver(stranger)
+    expect(service.getPrivateMessages('3')).toEqual([])
+    expect(service.getPrivateMessages('9')).toEqual([])
+    expect(told).not.toHaveBeenCalled()
+  })
+
+  it('drops a history answer that lands after another user signed in, and what in one is not the user’s', async () => {
+    const { client, im } = fakeClient()
+    const service = new ImService(im, IM)
+    service.connect(alice)
+    const answers: ((messages: ImMessage[]) => void)[] = []
+    client.history.mockImplementation(({ onSuccess }) => answers.push(onSuccess))
+    const first = service.loadHistory('3')
+    service.signOut()
+    service.connect({ uuid: '8', name: '小红', avatar: '' })
+    const second = service.loadHistory('3')
+    answers[0]?.([message('3', '7')])
+    await first
+    expect(service.getPrivateMessages('3')).toEqual([])
+    const own = message('3', '8')
+    answers[1]?.([message('3', '7'), own])
+    await second
+    expect(service.getPrivateMessages('3')).toEqual([own])
+  })
+
+  it('puts the messages before the oldest stored one at the head of the list, and says when there are none', async () => {
+    const { client, im } = fakeClient()
+    const service = new ImService(im, IM)
+    service.connect(alice)
+    const list = service.getPrivateMessages('3')
+    const stored = message('3', '7', { messageId: '60' })
+    list.push(stored, message('7', '3', { senderRole: 'user', messageId: 'local-1' }))
+    const earlier = [message('3', '7', { messageId: '58' }), message('7', '3', { senderRole: 'user', messageId: '59' })]
+    client.history.mockImplementationOnce(({ onSuccess }) => onSuccess(earlier))
+    await expect(service.loadEarlier('3')).resolves.toBe(2)
+    expect(client.history).toHaveBeenCalledWith(expect.objectContaining({ userId: '3', before: '60' }))
+    expect(list.map((m) => m.messageId)).toEqual(['58', '59', '60', 'local-1'])
+    client.history.mockImplementationOnce(({ onSuccess }) => onSuccess([]))
+    await expect(service.loadEarlier('3')).resolves.toBe(0)
+    expect(client.history).toHaveBeenLastCalledWith(expect.objectContaining({ before: '58' }))
   })
 
   it('merges the relay’s history into the list without doubles, keeping what is not stored yet', async () => {

@@ -30,37 +30,61 @@ export function friendIdOf(message: ImMessage, uuid: string | undefined): string
   return mine ? message.receiverId : message.senderId
 }
 
+/** Whether the message is one the user wrote or one written to the user: nothing else is ever filed. */
+export function isFor(message: ImMessage, uuid: string): boolean {
+  return message.senderRole === 'store' ? message.receiverId === uuid : message.senderId === uuid
+}
+
 export class ImService {
-  // the user record given to the last connect
+  // the user record given to the last connect; null once signed out
   currentUser: ImUser | null = null
-  // friend id → the messages exchanged with that friend, oldest first
-  readonly privateMessages = new Map<string, ImMessage[]>()
   // called after each received message has been stored; the chat page replaces it
   onNewPrivateMessageReceive: (friendId: string, message: ImMessage) => void = () => {}
   private listening = false
+  // user id → friend id → the messages exchanged with that friend, oldest first.
+  // Keyed by the user, so that no list of one user is ever handed to another.
+  private readonly byUser = new Map<string, Map<string, ImMessage[]>>()
 
   constructor(
     readonly goEasy: ImClient,
     readonly GoEasy: ImNamespace,
   ) {}
 
-  /** The friend's list, the same object on every call. */
+  /** The signed-in user's lists: friend id → the messages with that friend. */
+  get privateMessages(): Map<string, ImMessage[]> {
+    const uuid = this.currentUser?.uuid ?? ''
+    let lists = this.byUser.get(uuid)
+    if (!lists) this.byUser.set(uuid, (lists = new Map()))
+    return lists
+  }
+
+  /** The friend's list for the signed-in user, the same object on every call while that user is. */
   getPrivateMessages(friendId: string | number): ImMessage[] {
     const key = String(friendId)
-    let list = this.privateMessages.get(key)
+    const lists = this.privateMessages
+    let list = lists.get(key)
     if (!list) {
       list = reactive<ImMessage[]>([])
-      this.privateMessages.set(key, list)
+      lists.set(key, list)
     }
     return list
   }
 
+  /**
+   * The user has signed out: their lists are emptied in place, so that a page
+   * still holding one shows nothing, and dropped; nobody is connected.
+   */
+  signOut(): void {
+    for (const [uuid, lists] of this.byUser) {
+      for (const list of lists.values()) list.splice(0)
+      this.byUser.delete(uuid)
+    }
+    this.currentUser = null
+  }
+
   connect(user: ImUser): void {
     // Another user on this phone must never see the last one's messages.
-    // The lists are emptied in place: a page still holding one shows it empty.
-    if (this.currentUser && this.currentUser.uuid !== user.uuid) {
-      for (const list of this.privateMessages.values()) list.splice(0)
-    }
+    if (this.currentUser && this.currentUser.uuid !== user.uuid) this.signOut()
     this.currentUser = user
     const data = { name: user.name, avatar: user.avatar }
     this.initialListeners()
@@ -92,9 +116,10 @@ export class ImService {
     return new Promise((resolve) => {
       this.goEasy.history({
         userId: friendId,
-        onSuccess: (messages) => {
+        onSuccess: (all) => {
           // an answer for the user before does not belong in this one's lists
-          if (this.currentUser?.uuid !== uuid) return resolve(list)
+          if (!uuid || this.currentUser?.uuid !== uuid || this.getPrivateMessages(friendId) !== list) return resolve(list)
+          const messages = all.filter((m) => isFor(m, uuid))
           const known = new Set(messages.map((m) => m.messageId))
           const kept = list.filter((m) => !known.has(m.messageId))
           // sort is stable: equal times keep the relay's order, then this device's
@@ -109,8 +134,43 @@ export class ImService {
     })
   }
 
+  /**
+   * Puts the messages before the oldest stored one in the list at its head;
+   * answers how many came, 0 when there are no earlier ones (or the relay
+   * could not say).
+   */
+  loadEarlier(friendId: string): Promise<number> {
+    const list = this.getPrivateMessages(friendId)
+    const uuid = this.currentUser?.uuid
+    // the relay's ids are numbers; this device's own, of messages not stored yet, are not
+    const oldest = list.find((m) => /^\d+$/.test(m.messageId))
+    if (!uuid || !oldest) return Promise.resolve(0)
+    return new Promise((resolve) => {
+      this.goEasy.history({
+        userId: friendId,
+        before: oldest.messageId,
+        onSuccess: (all) => {
+          if (this.currentUser?.uuid !== uuid || this.getPrivateMessages(friendId) !== list) return resolve(0)
+          const known = new Set(list.map((m) => m.messageId))
+          const earlier = all.filter((m) => isFor(m, uuid) && !known.has(m.messageId))
+          list.unshift(...earlier)
+          resolve(earlier.length)
+        },
+        onFailed: (error) => {
+          console.warn('获取历史消息失败', error)
+          resolve(0)
+        },
+      })
+    })
+  }
+
   private received(message: ImMessage): void {
-    const friendId = friendIdOf(message, this.currentUser?.uuid)
+    const uuid = this.currentUser?.uuid
+    if (!uuid || !isFor(message, uuid)) {
+      console.warn('a message for someone else was dropped')
+      return
+    }
+    const friendId = friendIdOf(message, uuid)
     const list = this.getPrivateMessages(friendId)
     // the relay may tell of a message this device already holds (one sent from here)
     if (list.some((m) => m.messageId === message.messageId)) return
@@ -145,11 +205,13 @@ export function appIm(): { service: ImService; goEasy: ImClient } {
       host: settings.imHost,
       appkey: settings.imKey,
       modules: ['im'],
-      fetchOtp: () => request<string>({ url: api.userGetotp }),
+      // the chat shows "连接中…" while it tries: a failed try is not the user's to be told of
+      fetchOtp: () => request<string>({ url: api.userGetotp, quiet: true }),
       uploadImage: (image) => request<string>({ url: api.userImPicture, file: true, name: 'img', filePath: image.path }),
     })
-    made = { goEasy, service: new ImService(goEasy, IM) }
-    keepIm(goEasy)
+    const service = new ImService(goEasy, IM)
+    made = { goEasy, service }
+    keepIm(goEasy, () => service.signOut())
   }
   return made
 }

@@ -169,6 +169,20 @@ const cases: Case[] = [
     effects: ['toast:网络请求失败:none', 'stopRefresh'],
   },
   {
+    name: 'quiet: a network failure is passed on without a toast, and a refresh under way goes on',
+    options: { url: '/x', quiet: true },
+    reply: { fail: { errMsg: 'request:fail' } },
+    outcome: { rejects: { errMsg: 'request:fail' } },
+    effects: [],
+  },
+  {
+    name: 'quiet: a server problem is passed on without a toast',
+    options: { url: '/x', quiet: true },
+    reply: { body: JSON.parse(serverProblem) },
+    outcome: { rejects: { code: 500, msg: '服务器出现问题了' } },
+    effects: [],
+  },
+  {
     name: 'upload of one file: multipart with the stored identity and form fields',
     author: 'tok-7',
     options: { url: '/app/public/me/logo', file: true, name: 'img', filePath: 'blob:a', formData: { data: '{}' }, method: 'put', data: 1 },

@@ -31,6 +31,12 @@ export interface RequestOptions {
   files?: UploadFile[]
   /** upload only: plain form fields */
   formData?: Record<string, string>
+  /**
+   * A call the user did not ask for (the chat's reconnections), whose caller
+   * shows the state itself: a network failure or a server problem is only
+   * passed on, with no toast. A lost session is still handled.
+   */
+  quiet?: boolean
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -147,7 +153,7 @@ function signOutAndAskForLogin(): void {
   void redirectTo(pageUrl(`/${LOGIN_ROUTE}`, { page: back }))
 }
 
-function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>, head?: ReplyHead): void {
+function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>, head?: ReplyHead, quiet = false): void {
   if (!isRecord(body)) {
     // Text or HTML from a proxy or a crashed server: nothing to tell the user.
     reject({})
@@ -164,7 +170,7 @@ function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>, head?: Re
       signOutAndAskForLogin()
       return
     case NOT_FOUND:
-      toast('没找到该地址')
+      if (!quiet) toast('没找到该地址')
       reject({ code: NOT_FOUND, msg: '没找到该地址' })
       return
     case SERVER_PROBLEM:
@@ -174,7 +180,7 @@ function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>, head?: Re
         reject(failure(body.code, body.msg, head))
         return
       }
-      toast('抱歉服务器出现问题了,请重试')
+      if (!quiet) toast('抱歉服务器出现问题了,请重试')
       reject({ code: SERVER_PROBLEM, msg: '服务器出现问题了' })
       return
     default:
@@ -182,7 +188,11 @@ function handleReply<T>(body: unknown, { resolve, reject }: Settle<T>, head?: Re
   }
 }
 
-function handleNetworkFailure(error: HttpFailure, reject: Settle<unknown>['reject']): void {
+function handleNetworkFailure(error: HttpFailure, reject: Settle<unknown>['reject'], quiet = false): void {
+  if (quiet) {
+    reject(error)
+    return
+  }
   toast('网络请求失败')
   // A pull-down refresh waiting for this reply would otherwise spin forever.
   stopPullDownRefresh()
@@ -214,7 +224,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
 
   return new Promise<T>((resolve, reject) => {
     const settle: Settle<T> = { resolve, reject }
-    const onFailure = (error: HttpFailure) => handleNetworkFailure(error, reject)
+    const onFailure = (error: HttpFailure) => handleNetworkFailure(error, reject, options.quiet)
 
     if (options.file) {
       const files: UploadFile[] =
@@ -230,7 +240,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
     // The envelope reports every outcome; the status only tells a refused
     // request from a server fault, and Retry-After how long to wait.
     httpRequest({ url, method, header, data: options.data, timeout: TIMEOUT_MS }).then(
-      (res) => handleReply(res.data, settle, res),
+      (res) => handleReply(res.data, settle, res, options.quiet),
       onFailure,
     )
   })

@@ -78,7 +78,7 @@ import {
   OwnerPayModeError,
   OwnerPictureNotFoundError,
 } from '../services/errors.js'
-import { ChatBlankTextError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../services/errors.js'
+import { ChatBlankTextError, ChatPictureQuotaError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
 
 /** Every reply, refusals and faults included, is one of these. */
@@ -202,6 +202,7 @@ const namedRefusals: [new (...args: never[]) => Error, (error: Error) => Refusal
   [ChatTextTooLongError, (error) => ({ httpStatus: 400, code: 4903, msg: `消息不能超过 ${(error as ChatTextTooLongError).maxLength} 个字` })],
   [ChatBlankTextError, () => ({ httpStatus: 400, code: 4904, msg: '请输入消息内容' })],
   [ChatPictureUnknownError, () => ({ httpStatus: 400, code: 4905, msg: '图片不存在，请重新上传' })],
+  [ChatPictureQuotaError, (error) => ({ httpStatus: 429, code: 4906, msg: '图片发送过于频繁，请稍后再试', retryAfterSeconds: (error as ChatPictureQuotaError).retryAfterSeconds })],
 ]
 
 function wrongCodeMessage(triesLeft: number): string {

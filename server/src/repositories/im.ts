@@ -148,6 +148,22 @@ export async function insertPicture(db: Db, path: string, owner: string, created
   await db.insertInto('im_pictures').values({ path, owner, created_at: createdAt }).execute()
 }
 
+/** The owner's pictures stored at or after `since`. */
+export async function countPicturesSince(db: Db, owner: string, since: string): Promise<number> {
+  const row = await db.selectFrom('im_pictures').select((eb) => eb.fn.countAll<number>().as('n')).where('owner', '=', owner).where('created_at', '>=', since).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Records the picture unless the owner already has `limit` since `since`, in one statement; false when refused. */
+export async function insertPictureWithinLimit(db: Db, path: string, owner: string, createdAt: string, since: string, limit: number): Promise<boolean> {
+  const result = await sql`
+    insert into im_pictures (path, owner, created_at)
+    select ${path}, ${owner}, ${createdAt}
+    where (select count(*) from im_pictures where owner = ${owner} and created_at >= ${since}) < ${limit}
+  `.execute(db)
+  return Number(result.numAffectedRows ?? 0) === 1
+}
+
 export async function pictureOwner(db: Db, path: string): Promise<string | undefined> {
   const row = await db.selectFrom('im_pictures').select('owner').where('path', '=', path).executeTakeFirst()
   return row?.owner

@@ -420,6 +420,14 @@ export class ChatBlankTextError extends Error {
   override name = 'ChatBlankTextError'
 }
 
+/** The shopper has sent as many chat pictures as one may in an hour. */
+export class ChatPictureQuotaError extends Error {
+  override name = 'ChatPictureQuotaError'
+  constructor(readonly retryAfterSeconds: number) {
+    super('too many chat pictures')
+  }
+}
+
 /** A picture message naming a picture its sender did not upload for a chat. */
 export class ChatPictureUnknownError extends Error {
   override name = 'ChatPictureUnknownError'

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ComponentCustomProperties } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IM } from '@/platform/im'
-import type { ImEvents, ImMessage } from '@/platform/im/types'
+import type { ImConnectionStatus, ImEvents, ImMessage } from '@/platform/im/types'
 import { ImService } from '@/utils/imservice'
 import { useSessionStore } from '@/utils/session'
 
@@ -32,11 +32,17 @@ function fromStore(storeId: string, text: string): ImMessage {
 
 function relay(history: ImMessage[] = []) {
   let received: ImEvents['privateMessageReceived'] = () => {}
-  let status = 'disconnected'
+  let statusChanged: ImEvents['connectionStatusChanged'] = () => {}
+  let status: ImConnectionStatus = 'disconnected'
   const goEasy = {
     getConnectionStatus: () => status,
+    getTextMaxLength: () => 20,
     connect: vi.fn((_options: unknown) => (status = 'connected')),
-    on: vi.fn((_: string, handler: ImEvents['privateMessageReceived']) => (received = handler)),
+    on: vi.fn((event: string, handler: never) => {
+      if (event === 'privateMessageReceived') received = handler
+      if (event === 'connectionStatusChanged') statusChanged = handler
+    }),
+    off: vi.fn(),
     history: vi.fn(({ onSuccess }) => onSuccess(history)),
     markPrivateMessageAsRead: vi.fn(),
     sendMessage: vi.fn(),
@@ -44,7 +50,11 @@ function relay(history: ImMessage[] = []) {
     createImageMessage: vi.fn(({ to, file }) => ({ messageId: `c${++ids}`, type: 'image', timestamp: ids, senderId: '7', receiverId: to.id, senderRole: 'user', payload: { url: file.path }, to, status: 'new' })),
   }
   const service = new ImService(goEasy as never, IM)
-  return { goEasy, service, receive: (m: ImMessage) => received(m) }
+  const setStatus = (next: ImConnectionStatus) => {
+    status = next
+    statusChanged(next)
+  }
+  return { goEasy, service, receive: (m: ImMessage) => received(m), setStatus }
 }
 
 async function open(im: ReturnType<typeof relay>, query: Record<string, string> = { id: '3', name: '禾禾生鲜', flag: 'true' }) {
@@ -147,5 +157,60 @@ describe('a message arriving', () => {
     page.route = 'pages/index/appIndex'
     im.receive(fromStore('3', '还在吗'))
     expect(readMarks(im)).toEqual(['3'])
+  })
+
+  it('leaves another store’s message unread while this chat is open', async () => {
+    const im = relay()
+    await open(im)
+    im.receive(fromStore('5', '新品上架'))
+    expect(readMarks(im)).toEqual([])
+    expect(im.service.getPrivateMessages('5')).toHaveLength(1)
+  })
+})
+
+describe('what becomes of a message sent', () => {
+  it('holds the field to the relay’s longest text, and sends nothing longer', async () => {
+    const im = relay()
+    const wrapper = await open(im)
+    expect(wrapper.find('input').attributes('maxlength')).toBe('20')
+    await wrapper.find('input').setValue('长'.repeat(21))
+    await wrapper.find('.customer__send').trigger('click')
+    expect(im.goEasy.sendMessage).not.toHaveBeenCalled()
+    expect(toasts).toEqual(['消息不能超过 20 个字'])
+    expect((wrapper.find('input').element as { value: string }).value).toBe('长'.repeat(21))
+  })
+
+  it('says while the connection is not there that a message waits, marks one refused as failed, and sends it again on a tap', async () => {
+    const im = relay()
+    const wrapper = await open(im)
+    im.setStatus('reconnecting')
+    await flushPromises()
+    expect(wrapper.text()).toContain('连接中…')
+    im.goEasy.sendMessage.mockImplementationOnce(({ message }) => (message.status = 'sending'))
+    await wrapper.find('input').setValue('在吗')
+    await wrapper.find('.customer__send').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.customer__row--mine').text()).toContain('等待连接…')
+
+    // the relay refuses it once connected
+    im.setStatus('connected')
+    const [{ message, onFailed }] = im.goEasy.sendMessage.mock.calls[0] as [{ message: ImMessage; onFailed: (e: unknown) => void }]
+    message.status = 'fail'
+    onFailed({ code: 4903, content: 'too long' })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('连接中…')
+    const retry = wrapper.find('.customer__row--mine button')
+    expect(retry.text()).toBe('发送失败，点击重发')
+
+    im.goEasy.sendMessage.mockImplementationOnce(({ message: again, onSuccess }) => {
+      again.status = 'success'
+      onSuccess(again)
+    })
+    await retry.trigger('click')
+    await flushPromises()
+    expect(im.goEasy.sendMessage).toHaveBeenCalledTimes(2)
+    expect(im.goEasy.sendMessage.mock.calls[1]?.[0].message).toBe(message)
+    expect(wrapper.find('.customer__row--mine button').exists()).toBe(false)
+    expect(im.service.getPrivateMessages('3')).toHaveLength(1)
   })
 })

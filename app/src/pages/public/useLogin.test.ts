@@ -154,4 +154,13 @@ describe('the remembered sign-in', () => {
     await login.restore({})
     expect([login.phone.value, login.pwd.value]).toEqual(fields)
   })
+
+  it('never replaces what was typed before the record was read', async () => {
+    vault.set('user-login-temp', JSON.stringify({ phone: '13800138000', pwd: 'hehe1234' }))
+    const login = useLogin()
+    const restoring = login.restore({})
+    login.phone.value = '13900139000'
+    await restoring
+    expect([login.phone.value, login.pwd.value]).toEqual(['13900139000', ''])
+  })
 })

@@ -35,7 +35,10 @@ export function useLogin() {
   async function restore(query: Record<string, string>) {
     if (query.page) page.value = query.page.startsWith('/') ? query.page : '/' + query.page
     const remembered = await getProtected(storageKey.rememberedLogin).catch(() => null)
-    if (!remembered) return
+    // The keychain answers after the form is shown: what someone typed (or
+    // the browser filled) meanwhile is theirs, and on a shared phone it is
+    // another person's sign-in; the remembered one must not replace it.
+    if (!remembered || phone.value !== '' || pwd.value !== '') return
     try {
       const record = JSON.parse(remembered) as { phone?: unknown; pwd?: unknown }
       if (typeof record.phone === 'string') phone.value = record.phone

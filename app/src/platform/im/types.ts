@@ -81,6 +81,8 @@ export interface ImConversations {
 export interface ImEvents {
   privateMessageReceived: (message: ImMessage) => void
   conversationsUpdated: (content: ImConversations) => void
+  /** the connection status has changed: messages wait while it is not 'connected' */
+  connectionStatusChanged: (status: ImConnectionStatus) => void
 }
 
 /** The IM client the app's messaging pages talk to. */
@@ -93,8 +95,10 @@ export interface ImClient {
   createImageMessage(options: { to: ImTarget; file: ImImageFile; onProgress?: (progress: number) => void }): ImMessage
   sendMessage(options: ImCallbacks<ImMessage> & { message: ImMessage }): void
   markPrivateMessageAsRead(options: ImCallbacks & { userId: string }): void
-  /** The latest messages with a partner, oldest first, as the relay keeps them. */
-  history(options: ImCallbacks<ImMessage[]> & { userId: string; length?: number }): void
+  /** The latest messages with a partner, oldest first, as the relay keeps them; `before` (a stored message's id) pages back. */
+  history(options: ImCallbacks<ImMessage[]> & { userId: string; length?: number; before?: string }): void
+  /** The longest text the relay takes, in characters, as it last said (its default until it has). */
+  getTextMaxLength(): number
   on<K extends keyof ImEvents>(event: K, handler: ImEvents[K]): void
   off<K extends keyof ImEvents>(event: K, handler: ImEvents[K]): void
 }

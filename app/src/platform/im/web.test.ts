@@ -112,6 +112,22 @@ describe('connecting', () => {
     expect(onSuccess).toHaveBeenCalledOnce()
   })
 
+  it('tells of each change of its status, and holds texts to the length the relay says it takes', async () => {
+    const im = client()
+    const seen: string[] = []
+    im.on('connectionStatusChanged', (status) => seen.push(status))
+    expect(im.getTextMaxLength()).toBe(2000)
+    im.connect({ id: '7' })
+    await vi.advanceTimersByTimeAsync(0)
+    last().readyState = 1
+    last().frame({ op: 'ready', id: '7', textMaxLength: 20 })
+    expect(im.getTextMaxLength()).toBe(20)
+    last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    im.disconnect()
+    expect(seen).toEqual(['connecting', 'connected', 'reconnecting', 'disconnected'])
+  })
+
   it('reports a first connection that fails, once, and goes on trying', async () => {
     const im = client()
     const onFailed = vi.fn()
@@ -171,6 +187,23 @@ describe('sending', () => {
     expect(message.payload.url).toBe('blob:local')
   })
 
+  it('fails a text written before the relay said it takes less, without sending it, and sends the rest', async () => {
+    const im = client()
+    im.connect({ id: '7' })
+    const long = im.createTextMessage({ text: '长'.repeat(21), to })
+    const short = im.createTextMessage({ text: '短', to })
+    const onFailed = vi.fn()
+    im.sendMessage({ message: long, onFailed })
+    im.sendMessage({ message: short })
+    await vi.advanceTimersByTimeAsync(0)
+    last().readyState = 1
+    last().frame({ op: 'ready', id: '7', textMaxLength: 20 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(long.status).toBe('fail')
+    expect(onFailed).toHaveBeenCalledWith({ code: 4903, content: 'text too long' })
+    expect(last().sent.map((f) => f.text)).toEqual(['短'])
+  })
+
   it('drops what waits when disconnected: it is never sent as the next user', async () => {
     const im = client()
     im.connect({ id: '7' })
@@ -211,6 +244,20 @@ describe('requests and events', () => {
     expect(received).toHaveBeenCalledWith(expect.objectContaining({ messageId: '9', status: 'success' }))
     last().frame({ op: 'conversationsUpdated', content })
     expect(updated).toHaveBeenCalledWith(content)
+  })
+
+  it('asks for the history before a stored message, to page back', async () => {
+    const im = client()
+    im.connect({ id: '7' })
+    const onSuccess = vi.fn()
+    im.history({ userId: '3', before: '41', onSuccess })
+    await vi.advanceTimersByTimeAsync(0)
+    last().accept()
+    const asked = last().sent[0] as { rid: string }
+    expect(asked).toMatchObject({ op: 'history', userId: '3', before: '41' })
+    last().frame({ op: 'history', rid: asked.rid, messages: [{ messageId: '40' }] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onSuccess).toHaveBeenCalledWith([{ messageId: '40', status: 'success' }])
   })
 
   it('fails a request when nobody is connecting', () => {

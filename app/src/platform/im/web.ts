@@ -36,6 +36,8 @@ export const FIRST_RETRY_MS = 1000
 export const LONGEST_RETRY_MS = 30_000
 /** ms a request waits for its answer before it counts as failed */
 const ANSWER_MS = 15_000
+/** the relay's longest text by default, until its "ready" says what it takes */
+export const DEFAULT_TEXT_MAX_LENGTH = 2000
 
 /** What the client needs of a WebSocket; the browser's own in the app. */
 export interface SocketLike {
@@ -104,6 +106,7 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
   const address = relayAddress(options.host, location)
 
   let status: ImConnectionStatus = 'disconnected'
+  let textMaxLength = DEFAULT_TEXT_MAX_LENGTH
   let socket: SocketLike | null = null
   let identity: { id: string; options: ImConnectOptions; everConnected: boolean; reported: boolean } | null = null
   let attempts = 0
@@ -117,7 +120,7 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
   const waiting: Asked[] = []
   const asked = new Map<string, Asked>()
   const pictures = new WeakMap<ImMessage, NonNullable<Outgoing['image']>>()
-  const handlers: Handlers = { privateMessageReceived: new Set(), conversationsUpdated: new Set() }
+  const handlers: Handlers = { privateMessageReceived: new Set(), conversationsUpdated: new Set(), connectionStatusChanged: new Set() }
   let pumping = false
 
   onNetworkStatusChange(({ isConnected }) => {
@@ -142,6 +145,12 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
     }
   }
 
+  function setStatus(next: ImConnectionStatus): void {
+    if (status === next) return
+    status = next
+    emit('connectionStatusChanged', next)
+  }
+
   function write(frame: Record<string, unknown>): boolean {
     if (!socket || socket.readyState !== OPEN || status !== 'connected') return false
     socket.send(JSON.stringify(frame))
@@ -156,7 +165,7 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
 
   function scheduleRetry(): void {
     clearTimeout(retryTimer)
-    status = 'reconnecting'
+    setStatus('reconnecting')
     // offline, the network's return starts the next try
     if (!online) return
     const delay = retryDelay()
@@ -170,7 +179,7 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
     let otp = me.options.otp
     // a password opens one connection: the one given is for the first try only
     me.options = { ...me.options, otp: undefined }
-    if (status !== 'connecting') status = 'reconnecting'
+    if (status !== 'connecting') setStatus('reconnecting')
     me.options.onProgress?.(attempts)
     try {
       if (!otp) {
@@ -207,7 +216,7 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
       request.reject(NOT_CONNECTED)
     }
     asked.clear()
-    if (status === 'connected') status = 'reconnecting'
+    if (status === 'connected') setStatus('reconnecting')
   }
 
   function failed(me: NonNullable<typeof identity>, error: ImError): void {
@@ -218,8 +227,10 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
     scheduleRetry()
   }
 
-  function connected(me: NonNullable<typeof identity>): void {
-    status = 'connected'
+  function connected(me: NonNullable<typeof identity>, frame: Record<string, unknown>): void {
+    const told = Number(frame.textMaxLength)
+    if (Number.isInteger(told) && told > 0) textMaxLength = told
+    setStatus('connected')
     attempts = 0
     if (!me.everConnected) {
       me.everConnected = true
@@ -239,7 +250,7 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
     if (!isRecord(frame)) return
     switch (frame.op) {
       case 'ready':
-        connected(me)
+        connected(me, frame)
         return
       case 'ack':
       case 'refused': {
@@ -314,6 +325,13 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
       while (outbox.length && status === 'connected') {
         const next = outbox[0] as Outgoing
         const { message, image } = next
+        // written before the relay said what it takes: sent, it would only be refused, or close the connection
+        if (message.type === 'text' && [...(message.payload.text ?? '')].length > textMaxLength) {
+          outbox.splice(outbox.indexOf(next), 1)
+          message.status = 'fail'
+          next.callbacks.onFailed?.({ code: 4903, content: 'text too long' })
+          continue
+        }
         if (image && !image.remoteUrl) {
           try {
             if (!options.uploadImage) throw new Error('no picture upload')
@@ -362,7 +380,7 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
     }
     asked.clear()
     identity = null
-    status = 'disconnected'
+    setStatus('disconnected')
     attempts = 0
   }
 
@@ -385,11 +403,13 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
   return {
     getConnectionStatus: () => status,
 
+    getTextMaxLength: () => textMaxLength,
+
     connect(connectOptions: ImConnectOptions) {
       // one identity at a time: another user's connection ends first
       if (identity) teardown()
       identity = { id: String(connectOptions.id), options: { ...connectOptions }, everConnected: false, reported: false }
-      status = 'connecting'
+      setStatus('connecting')
       attempts = 0
       void open()
     },
@@ -436,8 +456,8 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
       )
     },
 
-    history({ userId, length, onSuccess, onFailed }) {
-      request({ op: 'history', userId, ...(length ? { length } : {}) }).then(
+    history({ userId, length, before, onSuccess, onFailed }) {
+      request({ op: 'history', userId, ...(length ? { length } : {}), ...(before ? { before } : {}) }).then(
         (frame) => onSuccess?.(((frame.messages as ImMessage[] | undefined) ?? []).map((m) => ({ ...m, status: 'success' as const }))),
         (error: ImError) => onFailed?.(error),
       )

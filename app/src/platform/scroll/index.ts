@@ -1,3 +1,3 @@
 export { REACH_BOTTOM_PX, useReachBottom, type ReachBottom } from './reachBottom'
-export { scrollChildIntoView } from './intoView'
+export { followEnd, type EndFollower } from './toEnd'
 export { watchInSight, type SightTarget } from './inSight'

@@ -14,6 +14,7 @@ import * as m0012 from './0012_content.js'
 import * as m0013 from './0013_owner.js'
 import * as m0014 from './0014_im.js'
 import * as m0015 from './0015_search.js'
+import * as m0016 from './0016_im_picture_quota.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0013_owner': m0013,
   '0014_im': m0014,
   '0015_search': m0015,
+  '0016_im_picture_quota': m0016,
 }
 
 const provider: MigrationProvider = {

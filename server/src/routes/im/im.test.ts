@@ -1,7 +1,10 @@
 // The chat relay over real WebSocket connections, into a real database.
+import { readdir } from 'node:fs/promises'
+import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { picturesPerHour } from '../../services/im/chat.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
 interface Msg {
@@ -47,9 +50,9 @@ function wsUrl(server: TestServer, query: string): string {
 }
 
 /** Opens a connection; rejects with the HTTP status when the upgrade is refused. */
-function open(url: string, headers: Record<string, string> = {}): Promise<Client> {
+function open(url: string, headers: Record<string, string> = {}, localAddress?: string): Promise<Client> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { headers })
+    const ws = new WebSocket(url, { headers, ...(localAddress ? { localAddress } : {}) })
     const frames: Frame[] = []
     const waiting: { op: string; match?: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = []
     let taken = 0
@@ -105,10 +108,14 @@ function operator(server: TestServer, method: string, path: string, body?: unkno
   }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number; data: unknown; msg: string } }))
 }
 
-async function uploadPicture(server: TestServer, token: string, bytes: Buffer): Promise<{ code: number; data: string }> {
+function pictureForm(bytes: Buffer): FormData {
   const form = new FormData()
   form.append('img', new Blob([new Uint8Array(bytes)]), 'p.jpg')
-  const response = await fetch(`${server.url}/api/v1/go/easy/private/picture`, { method: 'POST', headers: { Authorization: token }, body: form })
+  return form
+}
+
+async function uploadPicture(server: TestServer, token: string, bytes: Buffer): Promise<{ code: number; data: string }> {
+  const response = await fetch(`${server.url}/api/v1/go/easy/private/picture`, { method: 'POST', headers: { Authorization: token }, body: pictureForm(bytes) })
   return (await response.json()) as { code: number; data: string }
 }
 
@@ -143,7 +150,7 @@ describe('connecting', () => {
 
     const otp = await otpFor(server, alice.token)
     const first = await open(wsUrl(server, `id=${alice.id}&otp=${otp}`))
-    expect(await first.next('ready')).toEqual({ op: 'ready', id: String(alice.id), role: 'user' })
+    expect(await first.next('ready')).toEqual({ op: 'ready', id: String(alice.id), role: 'user', textMaxLength: 20 })
     await refused(`id=${alice.id}&otp=${otp}`)
     first.ws.close()
 
@@ -167,6 +174,19 @@ describe('connecting', () => {
     bystander.send({ op: 'conversations', rid: 1 })
     expect(await bystander.next('conversations')).toMatchObject({ rid: 1 })
     bystander.ws.close()
+  })
+
+  it('opens nothing with a password taken before signing out, and stores nothing sent after it', async () => {
+    const shopper = await server.newUser()
+    const early = await otpFor(server, shopper.token)
+    const client = await connectUser(server, shopper)
+    expect((await server.call('/public/user/info/logout', { method: 'POST', token: shopper.token })).body.code).toBe(200)
+    await expect(open(wsUrl(server, `id=${shopper.id}&otp=${encodeURIComponent(early)}`))).rejects.toThrow('HTTP 401')
+    // before any periodic check of the sign-ins
+    client.send({ op: 'send', cid: 'after-sign-out', to: String(storeId), type: 'text', text: '还在吗' })
+    expect((await client.closed).code).toBe(4401)
+    const stored = await server.app.db.selectFrom('im_messages').select('id').where('user_id', '=', shopper.id).execute()
+    expect(stored).toEqual([])
   })
 
   it('gives a one-time password only to a signed-in user', async () => {
@@ -357,6 +377,44 @@ describe('limits', () => {
     clients[5]!.send({ op: 'conversations', rid: 'last' })
     expect(await clients[5]!.next('conversations')).toMatchObject({ rid: 'last' })
     for (const client of clients) client.ws.close()
+  })
+
+  it('take a shopper’s chat pictures up to the hourly quota, refusing the next without keeping it', async () => {
+    const shopper = await server.newUser()
+    const other = await server.newUser()
+    const chatDir = join(server.app.config.dataDir, 'files', 'chat')
+    const hourAgo = new Date(now - 3_600_000).toISOString()
+    // sent before: one just over an hour ago, the rest within the hour
+    await server.app.db
+      .insertInto('im_pictures')
+      .values([hourAgo, ...Array<string>(picturesPerHour - 2).fill(new Date(now - 60_000).toISOString())].map((at, n) => ({ path: `/files/chat/${String(n).padStart(32, 'a')}.jpg`, owner: `u:${shopper.id}`, created_at: at })))
+      .execute()
+    expect(await uploadPicture(server, shopper.token, jpeg)).toMatchObject({ code: 200 })
+    const files = (await readdir(chatDir)).length
+    const response = await fetch(`${server.url}/api/v1/go/easy/private/picture`, { method: 'POST', headers: { Authorization: shopper.token }, body: pictureForm(jpeg) })
+    expect(response.status).toBe(429)
+    expect(response.headers.get('retry-after')).toBe('60')
+    expect(await response.json()).toMatchObject({ code: 4906, msg: '图片发送过于频繁，请稍后再试' })
+    expect((await readdir(chatDir)).length).toBe(files)
+    // someone else's quota is their own
+    expect(await uploadPicture(server, other.token, jpeg)).toMatchObject({ code: 200 })
+  })
+
+  it('shut an address out after 20 refused connection attempts, for a quarter of an hour, and no other', async () => {
+    const shopper = await server.newUser()
+    // from an address of its own on the loopback network
+    const from = '127.0.0.23'
+    for (let i = 0; i < 20; i++) await expect(open(wsUrl(server, `id=${shopper.id}&otp=wrong${i}`), {}, from)).rejects.toThrow('HTTP 401')
+    const otp = await otpFor(server, shopper.token)
+    await expect(open(wsUrl(server, `id=${shopper.id}&otp=${otp}`), {}, from)).rejects.toThrow('HTTP 429')
+    // the password was not even tried: it still opens from elsewhere
+    const elsewhere = await open(wsUrl(server, `id=${shopper.id}&otp=${otp}`))
+    await elsewhere.next('ready')
+    elsewhere.ws.close()
+    now += 15 * 60_000
+    const later = await open(wsUrl(server, `id=${shopper.id}&otp=${await otpFor(server, shopper.token)}`), {}, from)
+    await later.next('ready')
+    later.ws.close()
   })
 
   it('close a connection that sends what is no request', async () => {

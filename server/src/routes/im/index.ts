@@ -7,17 +7,31 @@ import { Type } from 'typebox'
 import { insertPicture } from '../../repositories/im.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { Envelope, ok } from '../../plugins/envelope.js'
-import { issueOtp, partyKey, storeLogo } from '../../services/im/chat.js'
-import { checkPicture, filesDirOf, storePicture } from '../../services/uploads.js'
+import { checkPictureQuota, issueOtp, partyKey, recordPictureWithinQuota, storeLogo } from '../../services/im/chat.js'
+import { checkPicture, filesDirOf, removePictures, storePicture } from '../../services/uploads.js'
 import { pictureFormLimits, readPictureForm } from '../picture-form.js'
 
 const TextReply = Envelope(Type.String())
 const LogoQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
-/** Stores a chat picture under files/chat/ for its sender ('u:7', 's:3'), whose picture messages may then name it. */
+/**
+ * Stores a chat picture under files/chat/ for its sender ('u:7', 's:3'), whose
+ * picture messages may then name it. A shopper's counts against their hourly
+ * quota; one refused by it leaves no file behind.
+ */
 export async function storeChatPicture(dataDir: string, db: Parameters<typeof insertPicture>[0], owner: string, bytes: Buffer, now: number): Promise<string> {
-  const path = await storePicture(filesDirOf(dataDir), 'chat', bytes, checkPicture(bytes))
-  await insertPicture(db, path, owner, new Date(now).toISOString())
+  const filesDir = filesDirOf(dataDir)
+  const path = await storePicture(filesDir, 'chat', bytes, checkPicture(bytes))
+  if (!owner.startsWith('u:')) {
+    await insertPicture(db, path, owner, new Date(now).toISOString())
+    return path
+  }
+  try {
+    await recordPictureWithinQuota(db, path, owner, now)
+  } catch (error) {
+    await removePictures(filesDir, [path])
+    throw error
+  }
   return path
 }
 
@@ -34,6 +48,8 @@ const signedInChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/go/easy/private/picture', { schema: { response: { 200: TextReply } } }, async (request, reply) => {
     const owner = partyKey({ role: 'user', id: sessionOf(request).userId })
     try {
+      // refused before the picture is read
+      await checkPictureQuota(app.db, owner, app.clock())
       const bytes = await readPictureForm(request, maxBytes)
       return ok(await storeChatPicture(app.config.dataDir, app.db, owner, bytes, app.clock()))
     } catch (error) {

@@ -12,6 +12,7 @@ import fp from 'fastify-plugin'
 import { WebSocketServer } from 'ws'
 import { findStoreById } from '../../repositories/stores.js'
 import { spendOtp, type ImParty } from '../../services/im/chat.js'
+import { RelayAttempts, relayAttemptRule } from '../../services/im/attempts.js'
 import { ImRelay } from '../../services/im/relay.js'
 
 declare module 'fastify' {
@@ -26,9 +27,10 @@ export const RELAY_PATH = '/im/v1/ws'
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
 const idPattern = /^[1-9]\d{0,15}$/
 
-function refuse(socket: Duplex, status: 401 | 404 | 500): void {
-  const text = { 401: 'Unauthorized', 404: 'Not Found', 500: 'Internal Server Error' }[status]
-  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+function refuse(socket: Duplex, status: 401 | 404 | 429 | 500, retryAfterSeconds?: number): void {
+  const text = { 401: 'Unauthorized', 404: 'Not Found', 429: 'Too Many Requests', 500: 'Internal Server Error' }[status]
+  const wait = retryAfterSeconds === undefined ? '' : `Retry-After: ${retryAfterSeconds}\r\n`
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${text}\r\n${wait}Connection: close\r\nContent-Length: 0\r\n\r\n`)
   socket.destroy()
 }
 
@@ -45,6 +47,7 @@ const relayPlugin: FastifyPluginAsync = async (app) => {
   // A frame holds at most one text; four bytes a character is the worst UTF-8 can do.
   const wss = new WebSocketServer({ noServer: true, maxPayload: config.imTextMaxLength * 4 + 4096, perMessageDeflate: false })
   const operatorDigest = digest(config.operatorToken)
+  const attempts = new RelayAttempts(relayAttemptRule, app.clock)
 
   async function whoIs(request: IncomingMessage, query: URLSearchParams): Promise<{ party: ImParty; sessionHash?: string } | undefined> {
     const store = query.get('store')
@@ -73,8 +76,15 @@ const relayPlugin: FastifyPluginAsync = async (app) => {
       refuse(socket, 404)
       return
     }
+    const attempt = attempts.begin(request.socket.remoteAddress ?? '')
+    if (!('end' in attempt)) {
+      app.log.info({ reason: 'too many refused attempts from the address' }, 'chat connection refused')
+      refuse(socket, 429, attempt.retryAfterSeconds)
+      return
+    }
     whoIs(request, url.searchParams).then(
       (who) => {
+        attempt.end(!who)
         if (!who) {
           app.log.info({ reason: 'no valid password or token' }, 'chat connection refused')
           refuse(socket, 401)
@@ -84,6 +94,7 @@ const relayPlugin: FastifyPluginAsync = async (app) => {
         wss.handleUpgrade(request, socket, head, (ws) => relay.attach(ws, who.party, who.sessionHash))
       },
       (error: unknown) => {
+        attempt.end(false)
         app.log.error({ err: error }, 'chat connection failed')
         refuse(socket, 500)
       },

@@ -10,6 +10,8 @@ import { sessionTokenDigest } from '../../lib/tokens.js'
 import { findStoreById } from '../../repositories/stores.js'
 import {
   bumpConversation,
+  countPicturesSince,
+  insertPictureWithinLimit,
   conversationsOfStore,
   conversationsOfUser,
   deleteExpiredOtps,
@@ -17,6 +19,7 @@ import {
   insertMessage,
   insertOtp,
   latestMessages,
+  liveSessionHashes,
   markStoreRead,
   markUserRead,
   pictureOwner,
@@ -25,7 +28,7 @@ import {
   type ConversationRow,
   type ImMessageRow,
 } from '../../repositories/im.js'
-import { ChatBlankTextError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../errors.js'
+import { ChatBlankTextError, ChatPictureQuotaError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../errors.js'
 
 export type ImRole = 'user' | 'store'
 
@@ -81,6 +84,10 @@ export interface ChatLimits {
 }
 
 const conversationLimit = 100
+// Pictures one shopper may send in any hour: a lively chat sends a handful,
+// and each is up to UPLOAD_MAX_BYTES of the server's disk.
+export const picturesPerHour = 60
+const hourMs = 60 * 60 * 1000
 export const historyMaxLength = 50
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
@@ -93,11 +100,21 @@ export async function issueOtp(db: Db, userId: number, sessionToken: string, now
   return otp
 }
 
-/** The user and sign-in the password was issued to, spending it; undefined for one unknown, spent or expired. */
+/**
+ * The user and sign-in the password was issued to, spending it; undefined for
+ * one unknown, spent or expired, or whose sign-in has ended since (a password
+ * taken before signing out opens nothing after it).
+ */
 export async function spendOtp(db: Db, otp: string, now: number): Promise<{ userId: number; sessionHash: string } | undefined> {
   if (!otp || otp.length > 200) return undefined
   const row = await takeOtp(db, digest(otp), new Date(now).toISOString())
-  return row && { userId: row.user_id, sessionHash: row.session_hash }
+  if (!row || !(await sessionLive(db, row.session_hash, now))) return undefined
+  return { userId: row.user_id, sessionHash: row.session_hash }
+}
+
+/** Whether the sign-in with this digest is still on. */
+export async function sessionLive(db: Db, sessionHash: string, now: number): Promise<boolean> {
+  return (await liveSessionHashes(db, [sessionHash], new Date(now).toISOString())).has(sessionHash)
 }
 
 function messageOf(row: ImMessageRow): ImMessage {
@@ -216,4 +233,15 @@ export async function storeLogo(db: Db, storeId: number): Promise<string> {
   const store = await findStoreById(db, storeId)
   if (!store) throw new ChatStoreNotFoundError()
   return store.logo
+}
+
+/** Refuses a shopper's next chat picture while they have sent `picturesPerHour` in the last hour, before it is read. */
+export async function checkPictureQuota(db: Db, owner: string, now: number): Promise<void> {
+  if ((await countPicturesSince(db, owner, new Date(now - hourMs).toISOString())) >= picturesPerHour) throw new ChatPictureQuotaError(60)
+}
+
+/** Records a shopper's stored picture within the hour's quota; of uploads at once beyond it, the late ones are refused. */
+export async function recordPictureWithinQuota(db: Db, path: string, owner: string, now: number): Promise<void> {
+  const stored = await insertPictureWithinLimit(db, path, owner, new Date(now).toISOString(), new Date(now - hourMs).toISOString(), picturesPerHour)
+  if (!stored) throw new ChatPictureQuotaError(60)
 }

@@ -15,6 +15,7 @@ import {
   markRead,
   partyKey,
   sendMessage,
+  sessionLive,
   type ChatLimits,
   type ImMessage,
   type ImParty,
@@ -130,7 +131,8 @@ export class ImRelay {
       set.delete(connection)
       if (set.size === 0 && this.live.get(key) === set) this.live.delete(key)
     })
-    this.write(connection, { op: 'ready', id: String(party.id), role: party.role })
+    // the longest text it takes, so that the app can hold its field to it
+    this.write(connection, { op: 'ready', id: String(party.id), role: party.role, textMaxLength: this.options.limits.textMaxLength })
   }
 
   /** Tells the receiver's connections of a message stored (through the relay or the operator's API), and both sides of their conversations. */
@@ -230,7 +232,15 @@ export class ImRelay {
     }
     const request = frame
     connection.queue = connection.queue
-      .then(() => this.handle(connection, request))
+      .then(async () => {
+        // The sign-in behind a shopper's connection may have ended since the
+        // last frame: nothing is done for it any more, not only after the next check.
+        if (connection.sessionHash !== undefined && !(await sessionLive(this.options.db, connection.sessionHash, this.options.clock()))) {
+          this.shut(connection, SESSION_ENDED, 'session ended')
+          return
+        }
+        if (connection.ws.readyState === connection.ws.OPEN) await this.handle(connection, request)
+      })
       .catch((error: unknown) => this.options.log.error({ im: connection.key, err: error }, 'chat frame failed'))
   }
 
