@@ -31,14 +31,14 @@ export async function entryHasOpenAfterSale(db: Db, orderGoodsId: number, openSt
     .selectFrom('after_sales')
     .select('id')
     .where('order_goods_id', '=', orderGoodsId)
-    .where('review_state', 'in', [...openStates])
+    .where('review_state', 'in', openStates)
     .executeTakeFirst()
   return row !== undefined
 }
 
 /**
  * Records the request in one statement, only while the entry is the user's,
- * in `entryState` and without a request in `openStates`: two requests at once can
+ * in one of `entryStates` and without a request in `openStates`: two requests at once can
  * never both be taken. The amount and the store are the entry's own (an
  * entry whose coupon was worth more than it asks for 0). The new id, or
  * undefined when the entry did not qualify.
@@ -46,7 +46,7 @@ export async function entryHasOpenAfterSale(db: Db, orderGoodsId: number, openSt
 export async function insertAfterSaleIfAllowed(
   db: Db,
   request: NewAfterSale,
-  { entryState, openStates }: { entryState: number; openStates: readonly number[] },
+  { entryStates, openStates }: { entryStates: readonly number[]; openStates: readonly number[] },
 ): Promise<number | undefined> {
   const row = await db
     .insertInto('after_sales')
@@ -81,7 +81,7 @@ export async function insertAfterSaleIfAllowed(
         ])
         .where('og.id', '=', request.orderGoodsId)
         .where('og.user_id', '=', request.userId)
-        .where('og.state', '=', entryState)
+        .where('og.state', 'in', entryStates)
         .where((inner) =>
           inner.not(
             inner.exists(
@@ -89,7 +89,7 @@ export async function insertAfterSaleIfAllowed(
                 .selectFrom('after_sales as open')
                 .select('open.id')
                 .whereRef('open.order_goods_id', '=', 'og.id')
-                .where('open.review_state', 'in', [...openStates]),
+                .where('open.review_state', 'in', openStates),
             ),
           ),
         ),
@@ -157,14 +157,22 @@ export async function findAfterSaleById(db: Db, id: number): Promise<AfterSaleRo
   return db.selectFrom('after_sales').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** Moves the user's request from review state `from` to `to` with the buyer's answer; whether it was still in `from`. */
-export async function answerAfterSale(db: Db, id: number, userId: number, from: number, to: number, additionalInfo: string, now: string): Promise<boolean> {
+/** Moves the user's request from one of the review states `from` to `to` with the buyer's answer; whether it was still in `from`. */
+export async function answerAfterSale(
+  db: Db,
+  id: number,
+  userId: number,
+  { from, to }: { from: readonly number[]; to: number },
+  additionalInfo: string,
+  now: string,
+): Promise<boolean> {
+  if (from.length === 0) return false
   const result = await db
     .updateTable('after_sales')
     .set({ review_state: to, additional_info: additionalInfo, updated_at: now })
     .where('id', '=', id)
     .where('user_id', '=', userId)
-    .where('review_state', '=', from)
+    .where('review_state', 'in', from)
     .executeTakeFirst()
   return result.numUpdatedRows === 1n
 }

@@ -82,7 +82,7 @@ export async function listSiblingEntries(db: Db, orderId: number, entryId: numbe
 }
 
 /** Moves the entry from one of `from` unless it has moved already; whether this call moved it. */
-export async function moveEntry(db: Db, entryId: number, from: number[], change: Updateable<OrderGoodsTable> & { state: number; updated_at: string }): Promise<boolean> {
+export async function moveEntry(db: Db, entryId: number, from: readonly number[], change: Updateable<OrderGoodsTable> & { state: number; updated_at: string }): Promise<boolean> {
   if (from.length === 0) return false
   const result = await db.updateTable('order_goods').set(change).where('id', '=', entryId).where('state', 'in', from).executeTakeFirst()
   return result.numUpdatedRows === 1n
@@ -197,7 +197,7 @@ export async function findAfterSale(db: Db, id: number) {
 }
 
 /** Moves the request's review from one of `from` unless it has moved already; whether this call moved it. */
-export async function moveAfterSale(db: Db, id: number, from: number[], change: { review_state: number; merchant_desc?: string; updated_at: string }): Promise<boolean> {
+export async function moveAfterSale(db: Db, id: number, from: readonly number[], change: { review_state: number; merchant_desc?: string; updated_at: string }): Promise<boolean> {
   if (from.length === 0) return false
   const result = await db.updateTable('after_sales').set(change).where('id', '=', id).where('review_state', 'in', from).executeTakeFirst()
   return result.numUpdatedRows === 1n

@@ -92,7 +92,7 @@ export async function moveEntryOfUser(
   db: Db,
   userId: number,
   entryId: number,
-  from: number[],
+  from: readonly number[],
   change: { state: number; updated_at: string; received_at?: string },
 ): Promise<boolean> {
   if (from.length === 0) return false
@@ -106,27 +106,29 @@ export async function moveEntryOfUser(
   return result.numUpdatedRows === 1n
 }
 
-/** Marks the user's entry in `state` as delayed unless it was already; whether this call did. */
-export async function delayReceiptOf(db: Db, userId: number, entryId: number, state: number, now: string): Promise<boolean> {
+/** Marks the user's entry in one of `states` as delayed unless it was already; whether this call did. */
+export async function delayReceiptOf(db: Db, userId: number, entryId: number, states: readonly number[], now: string): Promise<boolean> {
+  if (states.length === 0) return false
   const result = await db
     .updateTable('order_goods')
     .set({ delayed_delivery: 1, updated_at: now })
     .where('id', '=', entryId)
     .where('user_id', '=', userId)
-    .where('state', '=', state)
+    .where('state', 'in', states)
     .where('delayed_delivery', '=', 0)
     .executeTakeFirst()
   return result.numUpdatedRows === 1n
 }
 
-/** Marks the user's entry in `state` as evaluated unless it was already; whether this call did. */
-export async function markEvaluated(db: Db, userId: number, entryId: number, state: number, now: string): Promise<boolean> {
+/** Marks the user's entry in one of `states` as evaluated unless it was already; whether this call did. */
+export async function markEvaluated(db: Db, userId: number, entryId: number, states: readonly number[], now: string): Promise<boolean> {
+  if (states.length === 0) return false
   const result = await db
     .updateTable('order_goods')
     .set({ evaluation_state: 1, updated_at: now })
     .where('id', '=', entryId)
     .where('user_id', '=', userId)
-    .where('state', '=', state)
+    .where('state', 'in', states)
     .where('evaluation_state', '=', 0)
     .executeTakeFirst()
   return result.numUpdatedRows === 1n
@@ -152,7 +154,7 @@ export async function insertPendingQuickRefund(db: Db, refund: { order_goods_id:
  */
 export async function receiveShippedBefore(
   db: Db,
-  from: number[],
+  from: readonly number[],
   { plainBefore, delayedBefore }: { plainBefore: string; delayedBefore: string },
   change: { state: number; received_at: string; updated_at: string },
 ): Promise<number> {

@@ -139,7 +139,7 @@ export async function markUserNotNew(db: Db, userId: number): Promise<void> {
 export async function moveOrder(
   db: Db,
   orderId: number,
-  from: number[],
+  from: readonly number[],
   change: { state: number; updated_at: string; paid_at?: string; cancelled_at?: string; pay_way?: number },
 ): Promise<boolean> {
   const result = await db.updateTable('orders').set(change).where('id', '=', orderId).where('state', 'in', from).executeTakeFirst()
@@ -147,7 +147,7 @@ export async function moveOrder(
 }
 
 /** Moves every entry of the order that is in one of `from` to `to`. */
-export async function moveOrderGoods(db: Db, orderId: number, from: number[], change: { state: number; updated_at: string; pay_no?: string }): Promise<void> {
+export async function moveOrderGoods(db: Db, orderId: number, from: readonly number[], change: { state: number; updated_at: string; pay_no?: string }): Promise<void> {
   await db.updateTable('order_goods').set(change).where('order_id', '=', orderId).where('state', 'in', from).execute()
 }
 

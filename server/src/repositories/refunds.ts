@@ -53,13 +53,13 @@ export async function markPaymentRefunded(db: Db, paymentId: number, now: string
 /**
  * Goods entries whose own refund (number `<order number>-<entry id>`) the
  * provider has made while the entry never moved: those in one of
- * `states`, and those in `reviewed.state` with an after-sale request still
- * in one of `reviewed.reviewStates` (found from the requests, which keeps
- * the look off the many received entries).
+ * `states`, and those in one of `reviewed.states` with an after-sale
+ * request still in one of `reviewed.reviewStates` (found from the requests,
+ * which keeps the look off the many received entries).
  */
 export async function listEntriesOwedTheirRefund(
   db: Db,
-  { states, reviewed }: { states: number[]; reviewed: { state: number; reviewStates: number[] } },
+  { states, reviewed }: { states: readonly number[]; reviewed: { states: readonly number[]; reviewStates: readonly number[] } },
 ): Promise<{ id: number; order_id: number }[]> {
   const refundDone = sql<string>`o.order_no || '-' || og.id`
   const asked = await db
@@ -77,12 +77,12 @@ export async function listEntriesOwedTheirRefund(
     .select(['og.id', 'og.order_id'])
     .distinct()
     .where('a.review_state', 'in', reviewed.reviewStates)
-    .where('og.state', '=', reviewed.state)
+    .where('og.state', 'in', reviewed.states)
     .execute()
   return [...asked, ...approving]
 }
 
-/** The entry's open after-sale requests approved, as the approval that was cut off would have. */
-export async function approveOpenAfterSalesOf(db: Db, entryId: number, from: number[], to: number, now: string): Promise<void> {
+/** The entry's after-sale requests in one of `from` moved to `to`, as the approval that was cut off would have. */
+export async function approveOpenAfterSalesOf(db: Db, entryId: number, { from, to }: { from: readonly number[]; to: number }, now: string): Promise<void> {
   await db.updateTable('after_sales').set({ review_state: to, updated_at: now }).where('order_goods_id', '=', entryId).where('review_state', 'in', from).execute()
 }

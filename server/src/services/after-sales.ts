@@ -25,20 +25,8 @@ import {
   BadInputError,
   OrderNotFoundError,
 } from './errors.js'
-import { OrderState } from './order-states.js'
+import { allows, moves, openReviewStates } from './order-states.js'
 import { checkPicture, removePictures, storePicture, type PictureType } from './uploads.js'
-
-export const ReviewState = {
-  waiting: 1,
-  underReview: 2,
-  approved: 3,
-  refused: 4,
-  /** The store asked the buyer for more (the parcel of returned goods). */
-  needsBuyer: 5,
-} as const
-
-/** A request in one of these still waits for an answer, and its entry takes no second one. */
-export const openReviewStates: readonly number[] = [ReviewState.waiting, ReviewState.underReview, ReviewState.needsBuyer]
 
 /** Proof pictures go here, under the data folder's files. */
 export const afterSalePictureFolder = 'after-sale'
@@ -73,7 +61,7 @@ export function afterSaleRecord(row: AfterSaleListRow, pictures: readonly string
 async function refusalFor(db: Db, userId: number, entryId: number): Promise<Error | undefined> {
   const entry = await findOrderGoodsById(db, entryId)
   if (!entry || entry.user_id !== userId) return new OrderNotFoundError()
-  if (entry.state !== OrderState.received) return new OrderStateError()
+  if (!allows(moves.buyer.askAfterSale.state, entry.state)) return new OrderStateError()
   if (await entryHasOpenAfterSale(db, entryId, openReviewStates)) return new AfterSaleOpenError()
   return undefined
 }
@@ -129,10 +117,10 @@ export async function submitAfterSale(
           cargoStatus: data.cargoStatus,
           returnMethod: data.returnMethod ?? 0,
           refundDesc,
-          reviewState: ReviewState.waiting,
+          reviewState: moves.buyer.askAfterSale.review.to,
           now: now.toISOString(),
         },
-        { entryState: OrderState.received, openStates: openReviewStates },
+        { entryStates: moves.buyer.askAfterSale.state.from, openStates: openReviewStates },
       )
       if (newId === undefined) throw (await refusalFor(trx, userId, entryId)) ?? new AfterSaleOpenError()
       await insertAfterSalePictures(trx, newId, stored)
@@ -175,7 +163,7 @@ function courierAndNumber(text: string): string {
 export async function completeAfterSale(db: Db, userId: number, body: AfterSaleCompletionBody, now = new Date()): Promise<void> {
   const id = toId(body.id)
   const info = courierAndNumber(body.userAdditionalInfo)
-  if (await answerAfterSale(db, id, userId, ReviewState.needsBuyer, ReviewState.underReview, info, now.toISOString())) return
+  if (await answerAfterSale(db, id, userId, moves.buyer.completeAfterSale.review, info, now.toISOString())) return
   const request = await findAfterSaleById(db, id)
   if (!request || request.user_id !== userId) throw new AfterSaleNotFoundError()
   throw new AfterSaleReviewStateError()

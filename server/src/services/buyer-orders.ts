@@ -19,7 +19,7 @@ import { latestReviewStates } from '../repositories/after-sales.js'
 import type { OrderGoods, OrderRecord } from '../schemas/order.js'
 import { BadInputError, OrderNotFoundError, OrderStateError, QuickRefundPendingError, ReceiptDelayedError } from './errors.js'
 import { toOrderGoods, toOrderRecord } from './order-records.js'
-import { OrderState, statesBefore } from './order-states.js'
+import { OrderState, allows, moves, type Move } from './order-states.js'
 
 const dayMs = 24 * 60 * 60 * 1000
 
@@ -65,29 +65,27 @@ async function entryOf(db: Db, userId: number, entryId: number): Promise<OrderGo
   return entry
 }
 
-// The moves the order card's own buttons ask for. "退款" asks from an entry
-// waiting for shipment only: asking again after a refusal is the quick
-// refund's, which records the reason with it.
-const cardMoves = new Map<number, OrderState[]>([
-  [OrderState.received, statesBefore('buyer', OrderState.received)],
-  [OrderState.refundAsked, statesBefore('buyer', OrderState.refundAsked).filter((state) => state === OrderState.paid)],
-])
+// The moves the order card's own buttons ask for, by the state the card names.
+const cardMoves = new Map<number, Move<OrderState>>(
+  [moves.buyer.receive.state, moves.buyer.askRefund.state].map((move) => [move.to, move]),
+)
 
 /** "立即收货" (`to` 5) or "退款" (`to` 6) of the caller's entry; any other move is refused and nothing is written. */
 export async function moveEntryByCard(db: Db, userId: number, entryId: number, to: number, now = new Date()): Promise<void> {
   await entryOf(db, userId, entryId)
-  const from = cardMoves.get(to)
-  if (!from) throw new OrderStateError()
+  const move = cardMoves.get(to)
+  if (!move) throw new OrderStateError()
   const stamp = now.toISOString()
-  const change = to === OrderState.received ? { state: to, updated_at: stamp, received_at: stamp } : { state: to, updated_at: stamp }
-  if (!(await moveEntryOfUser(db, userId, entryId, from, change))) throw new OrderStateError()
+  const change = move.to === OrderState.received ? { state: move.to, updated_at: stamp, received_at: stamp } : { state: move.to, updated_at: stamp }
+  if (!(await moveEntryOfUser(db, userId, entryId, move.from, change))) throw new OrderStateError()
 }
 
 /** "延时收货": once per shipped entry, pushing the automatic receipt back by the delay setting. */
 export async function delayReceipt(db: Db, userId: number, entryId: number, now = new Date()): Promise<void> {
-  if (await delayReceiptOf(db, userId, entryId, OrderState.shipped, now.toISOString())) return
+  const { from } = moves.buyer.delayReceipt.state
+  if (await delayReceiptOf(db, userId, entryId, from, now.toISOString())) return
   const entry = await entryOf(db, userId, entryId)
-  if (entry.state !== OrderState.shipped) throw new OrderStateError()
+  if (!allows(moves.buyer.delayReceipt.state, entry.state)) throw new OrderStateError()
   throw new ReceiptDelayedError()
 }
 
@@ -99,15 +97,13 @@ export interface QuickRefundAsk {
   reason: string
 }
 
-const quickRefundStates: OrderState[] = [OrderState.refundAsked, OrderState.refundRefused]
-
 async function quickRefundEntry(db: Db, userId: number, ask: QuickRefundAsk): Promise<OrderGoodsRow> {
   if (ask.entryId !== undefined) return entryOf(db, userId, ask.entryId)
   if (ask.orderId === undefined || ask.goodsId === undefined) throw new BadInputError('缺少 OrderInfoId')
   const entries = await findEntriesOfOrderAndGoods(db, userId, ask.orderId, ask.goodsId)
   if (entries.length === 0) throw new OrderNotFoundError()
   // A product bought in two variants: the one whose refund is under way, if only one is.
-  const open = entries.filter((entry) => quickRefundStates.includes(entry.state as OrderState))
+  const open = entries.filter((entry) => allows(moves.buyer.askQuickRefund.state, entry.state))
   if (entries.length === 1) return entries[0]!
   if (open.length === 1) return open[0]!
   throw new BadInputError('缺少 OrderInfoId')
@@ -123,10 +119,8 @@ export async function askQuickRefund(db: Db, userId: number, ask: QuickRefundAsk
   const entry = await quickRefundEntry(db, userId, ask)
   const stamp = now.toISOString()
   await db.transaction().execute(async (trx) => {
-    // Also the entry already asked is written, with its state as the guard,
-    // so that a refund finished meanwhile is not asked for again.
-    const from = [OrderState.refundAsked, ...statesBefore('buyer', OrderState.refundAsked).filter((state) => state === OrderState.refundRefused)]
-    if (!(await moveEntryOfUser(trx, userId, entry.id, from, { state: OrderState.refundAsked, updated_at: stamp }))) throw new OrderStateError()
+    const { from, to } = moves.buyer.askQuickRefund.state
+    if (!(await moveEntryOfUser(trx, userId, entry.id, from, { state: to, updated_at: stamp }))) throw new OrderStateError()
     if (!(await insertPendingQuickRefund(trx, { order_goods_id: entry.id, user_id: userId, reason: ask.reason, created_at: stamp }))) {
       throw new QuickRefundPendingError()
     }
@@ -142,10 +136,11 @@ export interface ReceiptSettings {
 export async function receiveOverdueEntries(db: Db, { autoReceiveDays, receiveDelayDays }: ReceiptSettings, now = new Date()): Promise<number> {
   const stamp = now.toISOString()
   const cutOff = (days: number) => new Date(now.getTime() - days * dayMs).toISOString()
+  const { from, to } = moves.system.autoReceive.state
   return receiveShippedBefore(
     db,
-    statesBefore('system', OrderState.received),
+    from,
     { plainBefore: cutOff(autoReceiveDays), delayedBefore: cutOff(autoReceiveDays + receiveDelayDays) },
-    { state: OrderState.received, received_at: stamp, updated_at: stamp },
+    { state: to, received_at: stamp, updated_at: stamp },
   )
 }

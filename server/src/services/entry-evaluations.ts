@@ -7,7 +7,7 @@ import { findEntryOfUser, markEvaluated } from '../repositories/order-entries.js
 import { findUserById } from '../repositories/users.js'
 import type { EntryEvaluation } from '../schemas/after-sale.js'
 import { EvaluationExistsError, EvaluationNotFoundError, NotSignedInError, OrderNotFoundError, OrderStateError } from './errors.js'
-import { OrderState } from './order-states.js'
+import { allows, moves } from './order-states.js'
 
 export interface EvaluationText {
   /** 1 good, 2 neutral, 3 bad. */
@@ -32,9 +32,10 @@ export async function evaluateEntry(db: Db, userId: number, entryId: number, { l
   await db.transaction().execute(async (trx) => {
     const entry = await findEntryOfUser(trx, userId, entryId)
     if (!entry) throw new OrderNotFoundError()
-    if (!(await markEvaluated(trx, userId, entryId, OrderState.received, stamp))) {
+    const move = moves.buyer.evaluate.state
+    if (!(await markEvaluated(trx, userId, entryId, move.from, stamp))) {
       const current = await findEntryOfUser(trx, userId, entryId)
-      if (current?.state !== OrderState.received) throw new OrderStateError()
+      if (!current || !allows(move, current.state)) throw new OrderStateError()
       throw new EvaluationExistsError()
     }
     const user = await findUserById(trx, userId)

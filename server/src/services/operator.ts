@@ -1,8 +1,8 @@
 // What the store's and the mall's staff do with bought goods: ship them and
 // report the parcel's way, answer refunds and quick refunds, review
-// after-sale requests. Every action is one compare-and-set move of the
-// state tables in order-states.ts; a move the state does not allow is
-// refused with nothing written.
+// after-sale requests. Every action is one compare-and-set move named in
+// the table of order-states.ts; a move the state does not allow is refused
+// with nothing written.
 import { carrierOf, carriers } from '../lib/carriers.js'
 import { yuan } from '../lib/money.js'
 import { pageWindow, type Paging } from '../lib/paging.js'
@@ -27,7 +27,7 @@ import {
   ReviewMoveRefusedError,
   UnknownCarrierError,
 } from './errors.js'
-import { OrderState, ReviewState, operatorMove, reviewStatesBefore } from './order-states.js'
+import { allows, moves, type Move, type ReviewState } from './order-states.js'
 import { findEntry, oneAtATimePerOrder, refundEntry, type EntryRefund, type RefundDeps } from './refunds.js'
 
 /** 13800138000 → 138****8000: enough to tell buyers apart on a call, not enough to call them. */
@@ -80,7 +80,7 @@ export async function shipEntry({ db }: RefundDeps, entryId: number, carrierCode
   const carrier = carrierOf(carrierCode)
   if (!carrier) throw new UnknownCarrierError()
   await findEntry(db, entryId)
-  const { from, to } = operatorMove('ship')
+  const { from, to } = moves.operator.ship.state
   await db.transaction().execute(async (trx) => {
     const stamp = new Date().toISOString()
     const moved = await moveEntry(trx, entryId, from, {
@@ -101,14 +101,14 @@ export type TraceStatus = 'pickup' | 'transit' | 'delivering' | 'delivered' | 'e
 export async function addTraceEvent({ db }: RefundDeps, entryId: number, description: string, status: TraceStatus): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const entry = await findEntry(trx, entryId)
-    if (entry.state !== OrderState.shipped) throw new OrderStateError()
+    if (!allows(moves.operator.trace.state, entry.state)) throw new OrderStateError()
     await insertParcelEvent(trx, { order_goods_id: entryId, happened_at: new Date().toISOString(), description, checkpoint_status: status })
   })
 }
 
 /** The refund the buyer asked for, given; a quick refund still waiting is answered with it. */
 export async function acceptRefund(deps: RefundDeps, entryId: number): Promise<EntryRefund> {
-  return refundEntry(deps, entryId, 'acceptRefund', {
+  return refundEntry(deps, entryId, moves.operator.acceptRefund.state, {
     alongside: (trx) => answerPendingQuickRefundsOf(trx, entryId, 'accepted', '', new Date().toISOString()),
   })
 }
@@ -116,7 +116,7 @@ export async function acceptRefund(deps: RefundDeps, entryId: number): Promise<E
 /** The refund the buyer asked for, refused with the reason the buyer is shown. */
 export async function refuseRefund({ db }: RefundDeps, entryId: number, reason: string): Promise<void> {
   const { order_id: orderId } = await findEntry(db, entryId)
-  const { from, to } = operatorMove('refuseRefund')
+  const { from, to } = moves.operator.refuseRefund.state
   await oneAtATimePerOrder(orderId, () =>
     db.transaction().execute(async (trx) => {
       const stamp = new Date().toISOString()
@@ -157,7 +157,7 @@ async function pendingQuickRefund(deps: RefundDeps, id: number) {
 
 export async function acceptQuickRefund(deps: RefundDeps, id: number): Promise<EntryRefund> {
   const quick = await pendingQuickRefund(deps, id)
-  return refundEntry(deps, quick.order_goods_id, 'acceptRefund', {
+  return refundEntry(deps, quick.order_goods_id, moves.operator.acceptQuickRefund.state, {
     check: async () => {
       await pendingQuickRefund(deps, id)
     },
@@ -171,7 +171,7 @@ export async function acceptQuickRefund(deps: RefundDeps, id: number): Promise<E
 export async function refuseQuickRefund(deps: RefundDeps, id: number, answer: string): Promise<void> {
   const quick = await pendingQuickRefund(deps, id)
   const { order_id: orderId } = await findEntry(deps.db, quick.order_goods_id)
-  const { from, to } = operatorMove('refuseRefund')
+  const { from, to } = moves.operator.refuseQuickRefund.state
   await oneAtATimePerOrder(orderId, () =>
     deps.db.transaction().execute(async (trx) => {
       const stamp = new Date().toISOString()
@@ -217,10 +217,10 @@ async function afterSaleOf(deps: RefundDeps, id: number) {
 
 export type ReviewAnswer = 'review' | 'refuse' | 'ask'
 
-const reviewTargets: Record<ReviewAnswer, ReviewState> = {
-  review: ReviewState.underReview,
-  refuse: ReviewState.refused,
-  ask: ReviewState.askedForMore,
+const reviewAnswers: Record<ReviewAnswer, Move<ReviewState>> = {
+  review: moves.operator.reviewAfterSale.review,
+  refuse: moves.operator.refuseAfterSale.review,
+  ask: moves.operator.askForMore.review,
 }
 
 /**
@@ -231,9 +231,9 @@ const reviewTargets: Record<ReviewAnswer, ReviewState> = {
 export async function answerAfterSale(deps: RefundDeps, id: number, answer: ReviewAnswer, text?: string): Promise<void> {
   const request = await afterSaleOf(deps, id)
   const { order_id: orderId } = await findEntry(deps.db, request.order_goods_id)
-  const to = reviewTargets[answer]
+  const { from, to } = reviewAnswers[answer]
   const moved = await oneAtATimePerOrder(orderId, () =>
-    moveAfterSale(deps.db, id, reviewStatesBefore('operator', to), {
+    moveAfterSale(deps.db, id, from, {
       review_state: to,
       ...(text === undefined ? {} : { merchant_desc: text }),
       updated_at: new Date().toISOString(),
@@ -245,14 +245,14 @@ export async function answerAfterSale(deps: RefundDeps, id: number, answer: Revi
 /** Approved: the request's entry, received, is refunded with it. */
 export async function approveAfterSale(deps: RefundDeps, id: number): Promise<EntryRefund> {
   const request = await afterSaleOf(deps, id)
-  const from = reviewStatesBefore('operator', ReviewState.approved)
-  return refundEntry(deps, request.order_goods_id, 'approveAfterSale', {
+  const { state, review } = moves.operator.approveAfterSale
+  return refundEntry(deps, request.order_goods_id, state, {
     check: async () => {
       const now = await afterSaleOf(deps, id)
-      if (!from.includes(now.review_state as ReviewState)) throw new ReviewMoveRefusedError()
+      if (!allows(review, now.review_state)) throw new ReviewMoveRefusedError()
     },
     alongside: async (trx) => {
-      const moved = await moveAfterSale(trx, id, from, { review_state: ReviewState.approved, updated_at: new Date().toISOString() })
+      const moved = await moveAfterSale(trx, id, review.from, { review_state: review.to, updated_at: new Date().toISOString() })
       if (!moved) throw new ReviewMoveRefusedError()
     },
   })

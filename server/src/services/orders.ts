@@ -48,7 +48,7 @@ import {
   OutOfStockError,
   VariantUnavailableError,
 } from './errors.js'
-import { OrderState, statesBefore } from './order-states.js'
+import { OrderState, moves } from './order-states.js'
 import { entryPayCents, orderPayCents } from './pricing.js'
 import type { ConfirmedPayment, PaymentKindHandler, PayWay, Provider, SettleOutcome } from './payment-contract.js'
 
@@ -351,9 +351,9 @@ export async function payOrder(
 export async function cancelOrder(db: Db, orderId: number, now = new Date(), closeTrades?: TradeCloser): Promise<boolean> {
   const cancelled = await db.transaction().execute(async (trx) => {
     const stamp = now.toISOString()
-    const from = statesBefore('system', OrderState.cancelled)
-    if (!(await moveOrder(trx, orderId, from, { state: OrderState.cancelled, cancelled_at: stamp, updated_at: stamp }))) return false
-    await moveOrderGoods(trx, orderId, from, { state: OrderState.cancelled, updated_at: stamp })
+    const { from, to } = moves.system.cancelUnpaid.state
+    if (!(await moveOrder(trx, orderId, from, { state: to, cancelled_at: stamp, updated_at: stamp }))) return false
+    await moveOrderGoods(trx, orderId, from, { state: to, updated_at: stamp })
     const entries = await listOrderGoods(trx, orderId)
     for (const entry of entries.sort((a, b) => a.goods_spec_id - b.goods_spec_id)) await returnStock(trx, entry.goods_spec_id, entry.quantity)
     await releaseCouponsOf(trx, orderId)
@@ -444,16 +444,16 @@ export const orderPayments: PaymentKindHandler = {
       const early = await outcomeFor(trx, order.id, payment)
       if (early) return early
       const stamp = new Date().toISOString()
-      const from = statesBefore('system', OrderState.paid)
+      const { from, to } = moves.system.confirmPayment.state
       const moved = await moveOrder(trx, order.id, from, {
-        state: OrderState.paid,
+        state: to,
         paid_at: payment.paidAt,
         pay_way: payWayOf(payment.provider),
         updated_at: stamp,
       })
       // Lost to a cancel or another confirmation between the look and the write.
       if (!moved) return (await outcomeFor(trx, order.id, payment)) ?? 'refund'
-      await moveOrderGoods(trx, order.id, from, { state: OrderState.paid, pay_no: payment.tradeNo, updated_at: stamp })
+      await moveOrderGoods(trx, order.id, from, { state: to, pay_no: payment.tradeNo, updated_at: stamp })
       await useCouponsOf(trx, order.id, payment.paidAt)
       if ((await listOrderGoods(trx, order.id)).some((entry) => entry.is_new_user === 1)) await markUserNotNew(trx, order.user_id)
       return 'paid'

@@ -14,7 +14,7 @@ import { answerPendingQuickRefundsOf, findEntryForOperator, listSiblingEntries, 
 import { returnStock } from '../repositories/orders.js'
 import { approveOpenAfterSalesOf, findRefundByNo, listEntriesOwedTheirRefund } from '../repositories/refunds.js'
 import { OrderStateError, OperatorTargetNotFoundError, PaymentProviderError, RefundFailedError } from './errors.js'
-import { OrderState, ReviewState, operatorMove, reviewStatesBefore, type OperatorAction } from './order-states.js'
+import { OrderState, allows, moves, type Move } from './order-states.js'
 import { providerOf, type PaymentGateway } from './payment-contract.js'
 
 export type Trx = Transaction<Database>
@@ -75,23 +75,23 @@ export async function findEntry(db: Db, entryId: number): Promise<OperatorEntry>
 }
 
 /**
- * Refunds the entry by `action` (a refund the buyer asked for, or an
- * approved after-sale request). `check` runs before any money moves and may
- * refuse; `alongside` runs in the transaction that moves the entry, and a
- * throw there undoes the move (the money, gone already, is not given twice:
- * the next try answers it by its number).
+ * Refunds the entry by `move`, the entry's move of the action asked for (a
+ * refund the buyer asked for, or an approved after-sale request). `check`
+ * runs before any money moves and may refuse; `alongside` runs in the
+ * transaction that moves the entry, and a throw there undoes the move (the
+ * money, gone already, is not given twice: the next try answers it by its
+ * number).
  */
 export async function refundEntry(
   { db, payments }: RefundDeps,
   entryId: number,
-  action: Extract<OperatorAction, 'acceptRefund' | 'approveAfterSale'>,
+  move: Move<OrderState>,
   { check, alongside }: { check?: (entry: OperatorEntry) => Promise<void>; alongside?: (trx: Trx, entry: OperatorEntry) => Promise<void> } = {},
 ): Promise<EntryRefund> {
   const { order_id: orderId } = await findEntry(db, entryId)
   return oneAtATimePerOrder(orderId, async () => {
     const entry = await findEntry(db, entryId)
-    const { from, to } = operatorMove(action)
-    if (!from.includes(entry.state as never)) throw new OrderStateError()
+    if (!allows(move, entry.state)) throw new OrderStateError()
     await check?.(entry)
 
     const share = refundShare(entry, await listSiblingEntries(db, orderId, entryId))
@@ -107,7 +107,7 @@ export async function refundEntry(
     }
 
     await db.transaction().execute(async (trx) => {
-      if (!(await moveRefunded(trx, entry, from, to, refunded.amountCents))) throw new OrderStateError()
+      if (!(await moveRefunded(trx, entry, move, refunded.amountCents))) throw new OrderStateError()
       await alongside?.(trx, entry)
     })
     return { entryId, refundedCents: refunded.amountCents, requestNo: refunded.requestNo }
@@ -115,24 +115,27 @@ export async function refundEntry(
 }
 
 /** The entry's move to refunded with what went back, and its pieces back in stock: once, by its compare-and-set. */
-async function moveRefunded(trx: Trx, entry: OperatorEntry, from: OrderState[], to: OrderState, refundedCents: number): Promise<boolean> {
+async function moveRefunded(trx: Trx, entry: OperatorEntry, { from, to }: Move<OrderState>, refundedCents: number): Promise<boolean> {
   const stamp = new Date().toISOString()
   const moved = await moveEntry(trx, entry.id, from, { state: to, refunded_cents: refundedCents, refunded_at: stamp, updated_at: stamp })
   if (moved) await returnStock(trx, entry.goods_spec_id, entry.quantity)
   return moved
 }
 
-const approvable = reviewStatesBefore('operator', ReviewState.approved)
+const { finishRefund, finishAfterSaleRefund } = moves.system
 
 /**
- * What each refunding action answers beside the entry's move, when a stop
- * cut it off after the money went back: the quick refund waiting is
- * accepted, or the after-sale request open is approved.
+ * The moves that finish a refund a stop cut off after the money went back,
+ * each with what its action answers beside the entry's move: the quick
+ * refund waiting is accepted, or the after-sale request open is approved.
  */
-const answeredAlongside: Record<Extract<OperatorAction, 'acceptRefund' | 'approveAfterSale'>, (trx: Trx, entryId: number, now: string) => Promise<void>> = {
-  acceptRefund: (trx, entryId, now) => answerPendingQuickRefundsOf(trx, entryId, 'accepted', '', now),
-  approveAfterSale: (trx, entryId, now) => approveOpenAfterSalesOf(trx, entryId, approvable, ReviewState.approved, now),
-}
+const finishing: { move: Move<OrderState>; alongside: (trx: Trx, entryId: number, now: string) => Promise<void> }[] = [
+  { move: finishRefund.state, alongside: (trx, entryId, now) => answerPendingQuickRefundsOf(trx, entryId, 'accepted', '', now) },
+  {
+    move: finishAfterSaleRefund.state,
+    alongside: (trx, entryId, now) => approveOpenAfterSalesOf(trx, entryId, finishAfterSaleRefund.review, now),
+  },
+]
 
 /**
  * Finishes the refunds a stop (a crash, a kill) cut off, at start and on
@@ -149,8 +152,8 @@ const answeredAlongside: Record<Extract<OperatorAction, 'acceptRefund' | 'approv
 export async function resumeRefunds({ db, payments }: RefundDeps): Promise<number> {
   await payments.resumeRefunds()
   const owed = await listEntriesOwedTheirRefund(db, {
-    states: operatorMove('acceptRefund').from,
-    reviewed: { state: OrderState.received, reviewStates: approvable },
+    states: finishRefund.state.from,
+    reviewed: { states: finishAfterSaleRefund.state.from, reviewStates: finishAfterSaleRefund.review.from },
   })
   let finished = 0
   for (const { id, order_id: orderId } of owed) {
@@ -164,12 +167,11 @@ async function finishRefundedEntry(db: Db, entryId: number): Promise<boolean> {
   if (!entry) return false
   const refund = await findRefundByNo(db, refundNumberOf(entry))
   if (refund?.state !== 'done') return false
-  const action = (['acceptRefund', 'approveAfterSale'] as const).find((name) => operatorMove(name).from.includes(entry.state as OrderState))
-  if (!action) return false
-  const { from, to } = operatorMove(action)
+  const finish = finishing.find(({ move }) => allows(move, entry.state))
+  if (!finish) return false
   return db.transaction().execute(async (trx) => {
-    if (!(await moveRefunded(trx, entry, from, to, refund.amount_cents))) return false
-    await answeredAlongside[action](trx, entryId, new Date().toISOString())
+    if (!(await moveRefunded(trx, entry, finish.move, refund.amount_cents))) return false
+    await finish.alongside(trx, entryId, new Date().toISOString())
     return true
   })
 }

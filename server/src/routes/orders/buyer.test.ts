@@ -235,6 +235,62 @@ describe('the buyer’s moves of an entry', () => {
   })
 })
 
+// The buyer's actions that need an entry in a state (and the card's moves
+// above) against an entry in every state: an allowed one answers and
+// writes, every other is refused with 4510 and writes nothing.
+describe('the buyer’s actions by entry state', () => {
+  const userAddEvalute = '/public/user/goods/evaluate'
+  const userAftersale = '/after/service/user/aftermarket'
+
+  async function sendAfterSale(token: string, entryId: number) {
+    const form = new FormData()
+    form.append('data', JSON.stringify({ oriId: entryId, cargoStatus: 1, afterSaleMode: 1, refundDesc: '屏幕有划痕', returnMethod: 0 }))
+    const response = await fetch(`${server.url}/api/v1${userAftersale}`, { method: 'POST', headers: { Mark: 'mobile', Authorization: token }, body: form })
+    return { status: response.status, code: ((await response.json()) as { code: number }).code }
+  }
+  const answerOf = async (call: Promise<{ status: number; body: { code: number } }>) => {
+    const { status, body } = await call
+    return { status, code: body.code }
+  }
+
+  const actions: Record<string, { allowed: number[]; send: (token: string, entryId: number) => Promise<{ status: number; code: number }> }> = {
+    'delay the receipt': { allowed: [4], send: (token, id) => answerOf(server.call(`${userDelayed}?id=${id}`, { method: 'PUT', token })) },
+    'ask a quick refund': { allowed: [6, 7], send: (token, id) => answerOf(server.call(seQuickRefund, { token, body: { OrderInfoId: id, RefundDesc: '不想要了' } })) },
+    evaluate: {
+      allowed: [5],
+      send: (token, id) => answerOf(server.call(userAddEvalute, { token, body: { oriId: id, goodsEvaluateLevel: 1, goodsEvaluateDetail: '很好用' } })),
+    },
+    'ask for an after-sale': { allowed: [5], send: sendAfterSale },
+  }
+  const states = [1, 2, 3, 4, 5, 6, 7, 8]
+  const cases = Object.entries(actions).flatMap(([name, action]) => states.map((state) => [name, state, action.allowed.includes(state) ? 'allowed' : 'refused', action] as const))
+
+  /** Everything the buyer's actions could write for the entry. */
+  async function footprint(entryId: number) {
+    return {
+      entry: await entryRow(db(), entryId),
+      quickRefunds: await quickRefundsOf(entryId),
+      evaluations: await db().selectFrom('evaluations').selectAll().where('order_goods_id', '=', entryId).execute(),
+      afterSales: await db().selectFrom('after_sales').selectAll().where('order_goods_id', '=', entryId).execute(),
+    }
+  }
+
+  it.each(cases)('%s of an entry in state %i: %s', async (_name, state, verdict, action) => {
+    const user = await server.newUser()
+    const { entryIds } = await boughtOrder(db(), user.id, [await product(db())], { state })
+    const before = await footprint(entryIds[0]!)
+    const answer = await action.send(user.token, before.entry.id)
+    const after = await footprint(before.entry.id)
+    if (verdict === 'refused') {
+      expect(answer).toEqual({ status: 409, code: 4510 })
+      expect(after).toEqual(before)
+      return
+    }
+    expect(answer).toEqual({ status: 200, code: 200 })
+    expect(after).not.toEqual(before)
+  })
+})
+
 describe('the delayed receipt', () => {
   it('delays a shipped entry once, named in the query or the body', async () => {
     const user = await server.newUser()
