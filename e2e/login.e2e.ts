@@ -103,7 +103,7 @@ describe('login', () => {
     // shut out now, the right password included
     await typeInto(login.getByPlaceholder('请输入密码'), shopper.password)
     expect(await tapLogin()).toBe(429)
-    await expect.poll(() => shown(page, '登录尝试过于频繁，请稍后再试').isVisible()).toBe(true)
+    await expect.poll(() => shown(page, /^登录尝试过于频繁，请 \d+ 分钟后再试$/).isVisible()).toBe(true)
 
     await login.getByText('忘记密码?').tap()
     await page.waitForURL('**/pages/public/lostPwd')
