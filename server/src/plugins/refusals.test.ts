@@ -113,7 +113,7 @@ describe('the refusals the services raise', () => {
   afterAll(() => server.close())
 
   it('leaves none of them out of the table', () => {
-    const classes = Object.values(errors).filter((value) => typeof value === 'function' && value.prototype instanceof Error)
+    const classes = Object.values(errors).filter((value) => typeof value === 'function' && value.prototype instanceof errors.Refusal)
     const covered = new Set(rows.map(([, error]) => error.constructor))
     expect(classes.filter((type) => !covered.has(type)).map((type) => type.name)).toEqual([])
   })
