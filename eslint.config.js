@@ -65,6 +65,27 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
+    // The server's SQL lives in its repositories, whatever the dialect under them.
+    files: ['server/src/{routes,services,plugins}/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]', message: 'Queries belong in server/src/repositories/.' },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'Queries belong in server/src/repositories/.' },
+      ],
+    },
+  },
+  {
+    // Routes reach the database through the services.
+    files: ['server/src/routes/**/*.ts'],
+    // the chat's routes are reworked with the chat
+    ignores: ['server/src/**/*.test.ts', 'server/src/routes/im/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/repositories/*'], message: 'Routes call the services, which call the repositories.' }] }],
+    },
+  },
+  {
     // tests define small stand-in pages and widgets inline
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off', 'vue/component-definition-name-casing': 'off' },
