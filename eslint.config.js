@@ -12,7 +12,7 @@ import { vantStyles } from './scripts/lint/vant-styles.mjs'
 const heheji = { rules: { 'app-boundaries': appBoundaries, 'inline-rpx': inlineRpx, 'vant-styles': vantStyles } }
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/coverage/**'] },
+  { ignores: ['**/dist/**', '**/dist-bench/**', '**/node_modules/**', 'data/**', '**/coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
