@@ -2,32 +2,8 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { Type, type Static, type TSchema } from 'typebox'
 import { BadInputError, Refusal } from '../services/errors.js'
 import { bareSecurityHeaders } from './security.js'
-
-/** Every reply, refusals and faults included, is one of these. */
-export interface ResponseEnvelope<T> {
-  status: boolean
-  code: number
-  data: T
-  msg: string
-}
-
-export function ok<T>(data: T): ResponseEnvelope<T> {
-  return { status: true, code: 200, data, msg: '' }
-}
-
-/** The reply schema of a route whose `data` is `data`. */
-export function Envelope<T extends TSchema>(data: T) {
-  return Type.Object({
-    status: Type.Boolean(),
-    code: Type.Integer(),
-    data,
-    msg: Type.String(),
-  })
-}
-export type EnvelopeOf<T extends TSchema> = Static<ReturnType<typeof Envelope<T>>>
 
 /** How a refusal is answered: the rules' (`Refusal`) and Fastify's own alike. */
 export interface RefusalReply {
@@ -38,8 +14,9 @@ export interface RefusalReply {
   retryAfterSeconds?: number
 }
 
-// The chat relay answers refusals by the same rule; it takes it from here until it imports it from the services.
+// The chat takes these from here until it imports them from where they live.
 export { refusalOf } from '../services/errors.js'
+export { Envelope, ok } from '../schemas/envelope.js'
 
 // Fastify's own refusals of a request it could not read.
 const requestRefusals: Record<string, RefusalReply> = {

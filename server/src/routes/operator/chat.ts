@@ -4,7 +4,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { Envelope, ok } from '../../plugins/envelope.js'
+import { Envelope, ok } from '../../schemas/envelope.js'
 import { ChatConversations, ChatMessage } from '../../schemas/chat.js'
 import { ChatStoreNotFoundError } from '../../services/errors.js'
 import { conversationsOf, historyMaxLength, historyWith, markRead, partyKey, sendMessage, type ImParty } from '../../services/im/chat.js'
