@@ -18,6 +18,8 @@ const USER_PAGE = '/pages/user/user'
 export const SEXES = ['男', '女'] as const
 /** as at registration: the server refuses a longer nickname */
 export const NICKNAME_MAX_LENGTH = 11
+/** the server keeps at most this many, and answers a longer one with a refusal the page can only call "信息未修改" */
+export const EMAIL_MAX_LENGTH = 64
 const AVATAR_SIDE = 400
 const LEAVE_AFTER_MS = 1000
 
