@@ -28,6 +28,9 @@ export function useUserInfo() {
   const navigation = usePageNavigation()
   // the submission is under way
   const loading = ref(false)
+  // the server has taken the form: the page leaves a second later, and a tap
+  // meanwhile would only send it all again
+  let leaving = false
 
   const avatar = computed(() => avatarSrc(store.userInfo.userLogo))
   const sexText = computed(() => (store.userInfo.userSex ? SEXES[1] : SEXES[0]))
@@ -62,7 +65,7 @@ export function useUserInfo() {
   const refetch = () => store.fetchUserInfo().catch((error: unknown) => console.warn('user record not refreshed:', error))
 
   async function submit(): Promise<void> {
-    if (loading.value) return
+    if (loading.value || leaving) return
     if (!store.userInfo.usreName) {
       msg('请输入昵称')
       return
@@ -81,6 +84,7 @@ export function useUserInfo() {
       return
     }
     loading.value = false
+    leaving = true
     msg('操作成功')
     void refetch()
     setTimeout(() => void navigation.switchTab(USER_PAGE), LEAVE_AFTER_MS)
