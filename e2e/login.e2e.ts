@@ -1,6 +1,7 @@
 // Signing in from a page that needs it returns to that page, query and all.
 // A user shut out by wrong passwords resets the password by SMS code and
-// signs in with the new one at once, from the form as the reset left it.
+// signs in with the new one at once, from the form as the reset left it, or
+// from the login page below it, back there.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chooseVariant, demoPassword, demoPhone, fillLogin, onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
@@ -118,11 +119,18 @@ describe('login', () => {
     await form.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => shown(page, '操作成功').isVisible()).toBe(true)
 
-    // the login page holds the phone and the new password; one tap signs in
+    // the login page holds the phone and the new password
     await page.waitForURL('**/pages/public/login')
     login = topPage(page, 'pages/public/login')
     await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe(newPassword)
     expect(await login.getByPlaceholder('请输入手机号码').inputValue()).toBe(shopper.phone)
+    // and so does the one below it, which held the password typed before the
+    // reset, once back there; one tap signs in
+    const loginPages = page.locator('section.hh-page[data-route="pages/public/login"]')
+    expect(await loginPages.count()).toBe(2)
+    await page.goBack()
+    await expect.poll(() => loginPages.count()).toBe(1)
+    await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe(newPassword)
     expect(await tapLogin()).toBe(200)
     await expect.poll(() => shown(page, '登录成功').isVisible()).toBe(true)
     await page.waitForURL('**/pages/index/appIndex')

@@ -2,7 +2,8 @@
 // in the cropper, which the system back leaves as a cancel without leaving the
 // page; confirmed, a square JPEG goes up as "img" and nothing else, the server
 // keeps it, and the profile and "我的" draw the stored picture. A file that
-// is no picture is refused with a word; the nickname takes what the server keeps.
+// is no picture is refused with a word; the nickname and the e-mail take what
+// the server keeps.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
@@ -129,7 +130,7 @@ describe('the profile form', () => {
     await page.context().close()
   })
 
-  it('takes a nickname of at most 11 characters, which the server keeps', async () => {
+  it('takes a nickname of at most 11 characters and an e-mail of at most 64, which the server keeps', async () => {
     const shopper = newShopper()
     const page = await returningPhone(browser)
     await signIn(page, shopper)
@@ -140,10 +141,17 @@ describe('the profile form', () => {
     await page.keyboard.press('Backspace')
     await field.pressSequentially('一二三四五六七八九十壹贰叁肆')
     expect(await field.inputValue()).toBe('一二三四五六七八九十壹')
+    // one character past what the server keeps, which it would refuse whole
+    const email = topPage(page, USERINFO).getByPlaceholder('请输入邮箱')
+    const longest = `${'a'.repeat(59)}@x.cn`
+    await email.tap()
+    await email.pressSequentially(`${longest}n`)
+    expect(await email.inputValue()).toBe(longest)
     await topPage(page, USERINFO).getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => shown(page, '操作成功').isVisible()).toBe(true)
-    const nickname = () => withDatabase((db) => (db.prepare('SELECT nickname FROM users WHERE id = ?').get(shopper.id) as { nickname: string }).nickname)
-    expect(nickname()).toBe('一二三四五六七八九十壹')
+    const stored = () =>
+      withDatabase((db) => db.prepare('SELECT nickname, email FROM users WHERE id = ?').get(shopper.id) as { nickname: string; email: string })
+    expect(stored()).toEqual({ nickname: '一二三四五六七八九十壹', email: longest })
     await page.context().close()
   })
 })

@@ -25,6 +25,7 @@ const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 
 import { addressText, ownerView } from './useOwner'
+import { useOwnerEdit } from './useOwnerEdit'
 import Owner from './owner.vue'
 import Result from './result.vue'
 
@@ -148,7 +149,7 @@ describe('我的禾主', () => {
     await flushPromises()
     expect(server.request).toHaveBeenCalledTimes(1)
 
-    // back from the form, which sent the application again
+    // back from the form, left without sending (the operator may have decided meanwhile)
     let answer: (value: OwnerRecord) => void = () => {}
     server.request.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     page.show!()
@@ -156,6 +157,32 @@ describe('我的禾主', () => {
     expect(server.request).toHaveBeenCalledTimes(2)
     expect(wrapper.get('button').text()).toBe('修改信息')
     answer(record({ examineAndVerify: 0 }))
+    await flushPromises()
+    expect(wrapper.text()).toBe('您的信息正在审核，请耐心等候')
+  })
+
+  it('back from the form that sent the application again, covers the card it knows is out of date until the answer comes', async () => {
+    const wrapper = await opened(() => record())
+    page.show!()
+    // "修改信息": the form loads the record and sends it again
+    const form = useOwnerEdit()
+    await form.load()
+    await form.submit()
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/owner/result')
+
+    let answer: (value: OwnerRecord) => void = () => {}
+    server.request.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    page.show!()
+    await flushPromises()
+    expect(wrapper.find('[aria-label="加载中"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('修改信息')
+    answer(record({ examineAndVerify: 0 }))
+    await flushPromises()
+    expect(wrapper.text()).toBe('您的信息正在审核，请耐心等候')
+
+    // shown again with nothing sent since: quiet again
+    server.request.mockReturnValueOnce(new Promise(() => {}))
+    page.show!()
     await flushPromises()
     expect(wrapper.text()).toBe('您的信息正在审核，请耐心等候')
   })

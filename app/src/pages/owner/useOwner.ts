@@ -29,6 +29,16 @@ export function partnerText(partner: string | null | undefined): string {
   return partner ? partner : '暂无'
 }
 
+// Counts the applications the form has sent in this run. A status page that
+// read the record before the last one knows its view is out of date: the
+// application is under review again, whatever the page last showed.
+let sent = 0
+
+/** The form has sent the application: every status page's record is stale. */
+export function applicationSent(): void {
+  sent++
+}
+
 export function useOwner() {
   const store = useSessionStore()
   const navigation = usePageNavigation()
@@ -38,9 +48,13 @@ export function useOwner() {
   const info = ref<OwnerRecord | null>(null)
   const view = ref<OwnerView | null>(null)
 
+  // the sent count when the record shown was asked for
+  let readAfter = sent
+
   /** `quiet`: what is shown stays until the answer replaces it, also when it fails. */
   async function fetch(quiet = false): Promise<void> {
     if (!quiet || !info.value) loading.value = true
+    readAfter = sent
     let record: OwnerRecord | null
     try {
       record = await request<OwnerRecord | null>({ url: api.userGetOwner })
@@ -71,14 +85,17 @@ export function useOwner() {
 
   /**
    * Coming back to the page: the form, left by replacing itself with the
-   * result, may have sent the application again, which puts it back under review.
+   * result, may have sent the application again, which puts it back under
+   * review. Then the view shown is wrong, and gives way to the loading cover
+   * until the answer comes (on a slow network the approved card would
+   * otherwise stay for seconds); back from a form left unsent, it stays.
    */
   function show(): void {
     if (!shownBefore) {
       shownBefore = true
       return
     }
-    void fetch(true)
+    void fetch(readAfter === sent)
   }
 
   async function refresh(): Promise<void> {

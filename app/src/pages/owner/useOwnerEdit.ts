@@ -13,6 +13,7 @@ import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
 import { PAY_SUCCESS_PAGE, providerOf, usePay } from '@/utils/usePay'
 import { ADDRESS_SEPARATOR, OWNER_EDIT_PAGE, OWNER_RESULT_PAGE, type OwnerRecord } from './types'
+import { applicationSent } from './useOwner'
 
 /** The picture fields in the order the upload sends them. */
 export const PICTURE_FIELDS = ['frontOfIDCardImg', 'reverseOfIDCardImg', 'propertyOwnershipCertificateImg'] as const
@@ -165,6 +166,7 @@ export function useOwnerEdit() {
       btnLoad.value = false
       return
     }
+    applicationSent()
     if (form.id !== undefined && form.id !== null) {
       void navigation.redirectTo(OWNER_RESULT_PAGE)
       return

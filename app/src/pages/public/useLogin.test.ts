@@ -162,5 +162,22 @@ describe('the remembered sign-in', () => {
     login.phone.value = '13900139000'
     await restoring
     expect([login.phone.value, login.pwd.value]).toEqual(['13900139000', ''])
+    // nor when the page is shown again with nothing new remembered
+    await login.reshow()
+    expect([login.phone.value, login.pwd.value]).toEqual(['13900139000', ''])
+  })
+
+  it('shown again, offers a login remembered meanwhile (a reset), and otherwise keeps what was typed', async () => {
+    vault.set('user-login-temp', JSON.stringify({ phone: '13800138000', pwd: 'hehe1234' }))
+    const login = useLogin()
+    await login.restore({})
+    login.pwd.value = 'typed-wrong'
+    // back from the register page, say: nothing new remembered
+    await login.reshow()
+    expect([login.phone.value, login.pwd.value]).toEqual(['13800138000', 'typed-wrong'])
+    // back from the login page that a reset by "忘记密码?" opened
+    vault.set('user-login-temp', JSON.stringify({ phone: '13800138000', pwd: 'fresh8765' }))
+    await login.reshow()
+    expect([login.phone.value, login.pwd.value]).toEqual(['13800138000', 'fresh8765'])
   })
 })

@@ -32,13 +32,20 @@ export function useLogin() {
   const page = ref('')
   const logining = ref(false)
 
-  async function restore(query: Record<string, string>) {
-    if (query.page) page.value = query.page.startsWith('/') ? query.page : '/' + query.page
+  // the remembered login as this page last filled its form from it
+  let filledFrom: string | null = null
+
+  /** Fills the form from the remembered login; `unlessKnown`: only when it changed since. */
+  async function fillRemembered(unlessKnown: boolean) {
     const remembered = await getProtected(storageKey.rememberedLogin).catch(() => null)
+    if (!remembered || (unlessKnown && remembered === filledFrom)) return
+    const known = filledFrom !== null || unlessKnown
+    filledFrom = remembered
     // The keychain answers after the form is shown: what someone typed (or
     // the browser filled) meanwhile is theirs, and on a shared phone it is
-    // another person's sign-in; the remembered one must not replace it.
-    if (!remembered || phone.value !== '' || pwd.value !== '') return
+    // another person's sign-in; the remembered one must not replace it. Only
+    // a remembered login that changed since (a reset, a registration) does.
+    if (!known && (phone.value !== '' || pwd.value !== '')) return
     try {
       const record = JSON.parse(remembered) as { phone?: unknown; pwd?: unknown }
       if (typeof record.phone === 'string') phone.value = record.phone
@@ -46,6 +53,20 @@ export function useLogin() {
     } catch {
       // an unreadable record is ignored: the form starts empty
     }
+  }
+
+  async function restore(query: Record<string, string>) {
+    if (query.page) page.value = query.page.startsWith('/') ? query.page : '/' + query.page
+    await fillRemembered(false)
+  }
+
+  /**
+   * Shown again: a reset from "忘记密码?" has remembered a new password
+   * meanwhile, and this form, back from the login page the reset opened,
+   * must not offer the one it replaced. What was typed stays otherwise.
+   */
+  function reshow(): Promise<void> {
+    return fillRemembered(true)
   }
 
   async function toLogin() {
@@ -77,5 +98,5 @@ export function useLogin() {
     }
   }
 
-  return { phone, pwd, page, logining, restore, toLogin }
+  return { phone, pwd, page, logining, restore, reshow, toLogin }
 }

@@ -112,7 +112,7 @@ describe('submitting', () => {
     expect(server.request).not.toHaveBeenCalled()
   })
 
-  it('sends the whole record but the session token, refetches it and is on the 我的 tab a second later', async () => {
+  it('sends the whole record but the session token, refetches it and is on the 我的 tab a second later, a tap meanwhile sending nothing', async () => {
     vi.useFakeTimers()
     serve(async () => null)
     const page = useUserInfo()
@@ -129,6 +129,8 @@ describe('submitting', () => {
       data: { ...userInfo(), usreName: '禾小二', userSex: 1, token: undefined },
     })
     expect(asked()[0]?.data).not.toHaveProperty('token')
+    // the page stays a second after its toast: another tap would send it all again
+    await page.submit()
     expect(toasts).toEqual(['操作成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(nav.switchTab).not.toHaveBeenCalled()

@@ -18,6 +18,8 @@ const USER_PAGE = '/pages/user/user'
 export const SEXES = ['男', '女'] as const
 /** as at registration: the server refuses a longer nickname */
 export const NICKNAME_MAX_LENGTH = 11
+/** the server keeps at most this many, and answers a longer one with a refusal the page can only call "信息未修改" */
+export const EMAIL_MAX_LENGTH = 64
 const AVATAR_SIDE = 400
 // a wheel without a birthday stands on an adult's year, not on today
 const BIRTHDAY_START_YEARS_AGO = 30
@@ -33,6 +35,9 @@ export function useUserInfo() {
   const navigation = usePageNavigation()
   // the submission is under way
   const loading = ref(false)
+  // the server has taken the form: the page leaves a second later, and a tap
+  // meanwhile would only send it all again
+  let leaving = false
 
   const avatar = computed(() => avatarSrc(store.userInfo.userLogo))
   const sexText = computed(() => (store.userInfo.userSex ? SEXES[1] : SEXES[0]))
@@ -67,7 +72,7 @@ export function useUserInfo() {
   const refetch = () => store.fetchUserInfo().catch((error: unknown) => console.warn('user record not refreshed:', error))
 
   async function submit(): Promise<void> {
-    if (loading.value) return
+    if (loading.value || leaving) return
     if (!store.userInfo.usreName) {
       msg('请输入昵称')
       return
@@ -86,6 +91,7 @@ export function useUserInfo() {
       return
     }
     loading.value = false
+    leaving = true
     msg('操作成功')
     void refetch()
     setTimeout(() => void navigation.switchTab(USER_PAGE), LEAVE_AFTER_MS)
