@@ -12,7 +12,7 @@ import { vantStyles } from './scripts/lint/vant-styles.mjs'
 const heheji = { rules: { 'app-boundaries': appBoundaries, 'inline-rpx': inlineRpx, 'vant-styles': vantStyles } }
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/coverage/**'] },
+  { ignores: ['**/dist/**', '**/dist-bench/**', '**/node_modules/**', 'data/**', '**/coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -63,6 +63,26 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,vue}', 'app/src/**/*.test.ts', 'app/src/test/**', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // The server's SQL lives in its repositories, whatever the dialect under them.
+    files: ['server/src/{routes,services,plugins}/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]', message: 'Queries belong in server/src/repositories/.' },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'Queries belong in server/src/repositories/.' },
+      ],
+    },
+  },
+  {
+    // Routes reach the database through the services.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/repositories/*'], message: 'Routes call the services, which call the repositories.' }] }],
+    },
   },
   {
     // tests define small stand-in pages and widgets inline

@@ -28,7 +28,7 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 import { initialFiles } from './lib/assets.mjs'
-import { buildApp, ensureServerBuilt, repoRoot } from './lib/build.mjs'
+import { buildApp, ensureServerBenchBuilt, ensureServerBuilt, repoRoot, serverBenchEntry } from './lib/build.mjs'
 import { chromiumArgs, chromiumMissing, findChromium } from './lib/chromium.mjs'
 import { freePort, startServer } from './lib/server.mjs'
 import { localSettings } from './local-settings.mjs'
@@ -574,7 +574,7 @@ async function loginFloodReport(appDir, workDir) {
 function catalogueReport() {
   console.log('')
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(repoRoot, 'server', 'dist', 'bench', 'run.js')], { stdio: 'inherit' })
+    const child = spawn(process.execPath, [serverBenchEntry], { stdio: 'inherit' })
     child.on('error', reject)
     child.on('exit', (code) => (code === 0 ? resolve(undefined) : reject(new Error(`server bench exited with ${code}`))))
   })
@@ -617,7 +617,7 @@ async function main() {
   let server
   try {
     console.log(`禾禾集 bench: node ${process.version}, ${cpus().length} cores; building the app ...`)
-    await Promise.all([buildApp({ outDir: appDir, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
+    await Promise.all([buildApp({ outDir: appDir, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true }), ensureServerBenchBuilt({ quiet: true })])
     await startReport(appDir, workDir)
 
     server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })

@@ -1,6 +1,7 @@
 // The server as one file: Node then reads one module instead of some
-// thousand, which halves a start. The compiled modules beside it stay for
-// the bench and the tools; the native SQLite binding cannot be bundled.
+// thousand, which halves a start. The native SQLite binding cannot be
+// bundled. The bench is built apart (tsconfig.bench.json), so nothing of
+// it is in here.
 import { defineConfig } from 'rolldown'
 
 export default defineConfig({

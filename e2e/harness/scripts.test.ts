@@ -1,13 +1,13 @@
 // The decisions the shared scripts take on their own: which browser, which
 // port, and whether an app build may be served again.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import semver from 'semver'
 import { afterAll, describe, expect, it } from 'vitest'
 import { initialFiles } from '../../scripts/lib/assets.mjs'
-import { appBuildIsCurrent, buildSettingsFile, repoRoot, swapIn, writeBuildSettings } from '../../scripts/lib/build.mjs'
+import { appBuildIsCurrent, buildSettingsFile, repoRoot, serverEntry, swapIn, writeBuildSettings } from '../../scripts/lib/build.mjs'
 import { findChromium } from '../../scripts/lib/chromium.mjs'
 import { precompress } from '../../scripts/lib/compress.mjs'
 import { portFromEnv } from '../../scripts/lib/local-build.mjs'
@@ -174,6 +174,16 @@ describe('engines', () => {
       })
       .map(([path, p]) => `${path}@${p.version}: ${(p.engines as { node: string }).node}`)
     expect(refusing).toEqual([])
+  })
+})
+
+describe('the server build', () => {
+  // as the journeys' global setup made it, and `npm start` makes it
+  it('carries none of the bench, which is built apart', () => {
+    const dist = join(repoRoot, 'server', 'dist')
+    expect(existsSync(serverEntry)).toBe(true)
+    const files = readdirSync(dist, { recursive: true }).map(String)
+    expect(files.filter((path) => /(^|[/\\])bench([/\\]|$)/.test(path))).toEqual([])
   })
 })
 

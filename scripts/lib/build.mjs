@@ -14,6 +14,8 @@ export const serverWorkspace = join(repoRoot, 'server')
 /** Where `npm start` and `npm run build` put the app. */
 export const appDist = join(appWorkspace, 'dist')
 export const serverEntry = join(serverWorkspace, 'dist', 'server.bundle.js')
+/** The server's bench, built apart so that the build that serves shoppers carries none of it. */
+export const serverBenchEntry = join(serverWorkspace, 'dist-bench', 'bench', 'run.js')
 
 /** Written last into an app build: the settings it was made with. */
 export const buildSettingsFile = '.build-settings.json'
@@ -195,11 +197,24 @@ export function writeBuildSettings(outDir, settings) {
   writeFileSync(join(outDir, buildSettingsFile), settingsText(settings))
 }
 
-/** True when the server's build is newer than every one of its sources. */
+const isBench = (/** @type {string} */ path) => /[/\\]src[/\\]bench$/.test(path)
+
+/**
+ * True when a build is newer than every one of the server's sources
+ * (`configs` beside the shared ones).
+ * @param {string} entry
+ * @param {string[]} configs
+ * @param {(path: string) => boolean} skip
+ */
+function serverSideIsCurrent(entry, configs, skip) {
+  const sources = ['src', 'package.json', 'tsconfig.json', ...configs].map((p) => join(serverWorkspace, p))
+  const built = mtimeOf(entry)
+  return built > 0 && newestMtime(sources, skip) < built
+}
+
+/** True when the server's build is newer than every one of its sources; the bench is none of them. */
 export function serverBuildIsCurrent() {
-  const sources = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', 'rolldown.config.mjs'].map((p) => join(serverWorkspace, p))
-  const built = mtimeOf(serverEntry)
-  return built > 0 && newestMtime(sources, isTest) < built
+  return serverSideIsCurrent(serverEntry, ['tsconfig.build.json', 'rolldown.config.mjs'], (path) => isTest(path) || isBench(path))
 }
 
 /**
@@ -209,7 +224,26 @@ export function serverBuildIsCurrent() {
  */
 export async function ensureServerBuilt({ quiet = false } = {}) {
   if (serverBuildIsCurrent()) return false
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  await run(npm, ['run', 'build', '-w', 'server'], { quiet })
+  await runServerScript('build', quiet)
   return true
+}
+
+/**
+ * Builds the server's bench (`serverBenchEntry`) unless its build is current.
+ * @param {{ quiet?: boolean }} [options]
+ * @returns {Promise<boolean>} whether it was built
+ */
+export async function ensureServerBenchBuilt({ quiet = false } = {}) {
+  if (serverSideIsCurrent(serverBenchEntry, ['tsconfig.bench.json'], isTest)) return false
+  await runServerScript('build:bench', quiet)
+  return true
+}
+
+/**
+ * @param {string} script one of the server workspace's npm scripts
+ * @param {boolean} quiet
+ */
+function runServerScript(script, quiet) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  return run(npm, ['run', script, '-w', 'server'], { quiet })
 }

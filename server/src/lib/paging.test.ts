@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope, ok } from '../plugins/envelope.js'
+import { Envelope, ok } from '../schemas/envelope.js'
 import { startTestServer, type TestServer } from '../test/helper.js'
 import { PageSchema, pageOf, pageWindow, pagingFields } from './paging.js'
 

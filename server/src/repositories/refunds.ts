@@ -1,54 +1,8 @@
-// The SQL of finishing refunds a stop cut off: the merchant's refunds still
-// pending at the provider, payments left refunding, and goods entries
-// whose refund is done while the entry never moved.
+// The SQL of finishing the goods entries' refunds a stop cut off: entries
+// whose refund is done while the entry never moved. The merchant's own
+// books of payments and refunds are in payments.ts.
 import { sql } from 'kysely'
 import type { Db } from '../db/schema.js'
-
-/** Refunds recorded as asked of the provider whose answer was never recorded. */
-export async function listPendingRefunds(db: Db): Promise<{ provider: 'alipay' | 'wxpay'; out_trade_no: string; out_request_no: string }[]> {
-  return db
-    .selectFrom('payment_refunds as r')
-    .innerJoin('payments as p', 'p.id', 'r.payment_id')
-    .select(['p.provider', 'p.out_trade_no', 'r.out_request_no'])
-    .where('r.state', '=', 'pending')
-    .orderBy('r.id')
-    .execute()
-}
-
-export async function findRefundByNo(db: Db, outRequestNo: string) {
-  return db.selectFrom('payment_refunds').selectAll().where('out_request_no', '=', outRequestNo).executeTakeFirst()
-}
-
-export async function setRefundState(db: Db, outRequestNo: string, state: 'pending' | 'done' | 'failed', done?: { refundNo: string; at: string }): Promise<void> {
-  await db
-    .updateTable('payment_refunds')
-    .set({ state, ...(done ? { refund_no: done.refundNo, refunded_at: done.at } : {}) })
-    .where('out_request_no', '=', outRequestNo)
-    .execute()
-}
-
-/** Payments whose money the payable could not take and that were not yet given back. */
-export async function listRefundingPayments(db: Db): Promise<{ provider: 'alipay' | 'wxpay'; out_trade_no: string }[]> {
-  return db.selectFrom('payments').select(['provider', 'out_trade_no']).where('state', '=', 'refunding').orderBy('id').execute()
-}
-
-/** Paid payments the refunds confirmed so far have given back whole, though the payment was never marked so. */
-export async function listPaidPaymentsRefundedWhole(db: Db): Promise<number[]> {
-  const rows = await db
-    .selectFrom('payment_refunds as r')
-    .innerJoin('payments as p', 'p.id', 'r.payment_id')
-    .select('p.id')
-    .where('r.state', '=', 'done')
-    .where('p.state', '=', 'paid')
-    .groupBy('p.id')
-    .having((eb) => eb(eb.fn.sum('r.amount_cents'), '=', eb.ref('p.amount_cents')))
-    .execute()
-  return rows.map((row) => row.id)
-}
-
-export async function markPaymentRefunded(db: Db, paymentId: number, now: string): Promise<void> {
-  await db.updateTable('payments').set({ state: 'refunded', updated_at: now }).where('id', '=', paymentId).execute()
-}
 
 /**
  * Goods entries whose own refund (number `<order number>-<entry id>`) the

@@ -8,6 +8,7 @@ import type { Transaction } from 'kysely'
 import type { Database, Db, SmsPurpose } from '../db/schema.js'
 import { clientAddressKey } from '../lib/client-address.js'
 import { FailureThrottle, type ThrottleRule } from '../lib/failure-throttle.js'
+import { deleteSmsCode, deleteSmsSendsUpTo, findSmsCode, insertSmsSend, listSmsSendTimes, putSmsCode, setSmsCodeWrongTries } from '../repositories/sms-codes.js'
 import { findUserByPhone } from '../repositories/users.js'
 import {
   CodeCheckThrottledError,
@@ -79,24 +80,19 @@ export class SmsCodes {
     const codeDigest = this.digest(phone, purpose, code).toString('hex')
 
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('sms_sends').where('sent_at', '<=', hourAgo).execute()
-      const byPhone = await trx.selectFrom('sms_sends').select('sent_at').where('phone', '=', phone).orderBy('sent_at').execute()
+      await deleteSmsSendsUpTo(trx, hourAgo)
+      const byPhone = await listSmsSendTimes(trx, { phone })
       const last = byPhone.at(-1)
       if (last && now - Date.parse(last.sent_at) < sendSpacingMs) {
         throw new SmsTooSoonError(Math.ceil((Date.parse(last.sent_at) + sendSpacingMs - now) / 1000))
       }
       if (byPhone.length >= maxSendsPerPhoneHour) throw new SmsHourlyCapError(secondsUntilHourAfter(byPhone[byPhone.length - maxSendsPerPhoneHour]?.sent_at, now))
-      const byAddress = await trx.selectFrom('sms_sends').select('sent_at').where('address', '=', address).orderBy('sent_at').execute()
+      const byAddress = await listSmsSendTimes(trx, { address })
       if (byAddress.length >= maxSendsPerAddressHour) {
         throw new SmsHourlyCapError(secondsUntilHourAfter(byAddress[byAddress.length - maxSendsPerAddressHour]?.sent_at, now))
       }
-      await trx.insertInto('sms_sends').values({ phone, address, sent_at: stamp }).execute()
-      const row = { code_digest: codeDigest, sent_at: stamp, expires_at: new Date(now + codeValidMinutes * minute).toISOString(), wrong_tries: 0 }
-      await trx
-        .insertInto('sms_codes')
-        .values({ phone, purpose, ...row })
-        .onConflict((conflict) => conflict.columns(['phone', 'purpose']).doUpdateSet(row))
-        .execute()
+      await insertSmsSend(trx, { phone, address, sent_at: stamp })
+      await putSmsCode(trx, phone, purpose, { code_digest: codeDigest, sent_at: stamp, expires_at: new Date(now + codeValidMinutes * minute).toISOString(), wrong_tries: 0 })
     })
 
     try {
@@ -104,7 +100,7 @@ export class SmsCodes {
     } catch {
       // A code the phone never got is no use to anyone. The send still
       // counts against the caps: a failing provider is no reason to retry faster.
-      await this.db.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).where('code_digest', '=', codeDigest).execute()
+      await deleteSmsCode(this.db, phone, purpose, codeDigest)
       throw new SmsGatewayError()
     }
   }
@@ -132,10 +128,10 @@ export class SmsCodes {
         if (!row) return { kind: 'expired' as const }
         if (!timingSafeEqual(Buffer.from(row.code_digest, 'hex'), given)) {
           const tries = row.wrong_tries + 1
-          await trx.updateTable('sms_codes').set({ wrong_tries: tries }).where('phone', '=', phone).where('purpose', '=', purpose).execute()
+          await setSmsCodeWrongTries(trx, phone, purpose, tries)
           return { kind: 'wrong' as const, triesLeft: maxWrongTries - tries }
         }
-        await trx.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute()
+        await deleteSmsCode(trx, phone, purpose)
         return { kind: 'right' as const, value: await write(trx, prepared) }
       })
       if (outcome.kind === 'expired') throw new SmsCodeExpiredError()
@@ -154,7 +150,7 @@ export class SmsCodes {
   }
 
   private async liveCode(db: Db | Trx, phone: string, purpose: SmsPurpose) {
-    const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst()
+    const row = await findSmsCode(db, phone, purpose)
     const now = new Date(this.clock()).toISOString()
     if (!row || row.expires_at <= now || row.wrong_tries >= maxWrongTries) return null
     return row

@@ -18,3 +18,7 @@ export async function storeInfo(db: Db, id: number): Promise<StoreInfo> {
     },
   }
 }
+
+export async function storeExists(db: Db, id: number): Promise<boolean> {
+  return (await findStoreById(db, id)) !== undefined
+}

@@ -1,6 +1,7 @@
 // The amounts and texts of the order blocks, shared by the order detail and
 // the after-sale request so that both show an entry alike.
 import { entryAmount as amountOfEntry, goodsAmount } from '@/utils/amounts'
+import { OrderState } from '@/utils/orderRecords'
 import type { BlockEntry, SpecValues } from './types'
 
 function amount(value: number | string | null | undefined): number {
@@ -54,6 +55,11 @@ export function entryAmount(entry: Pick<BlockEntry, 'oriMoney' | 'oriNumber' | '
 /** Whether the entry shows its coupon line: both the threshold and the amount are set. */
 export function hasCoupon(entry: Pick<BlockEntry, 'couponRequirement' | 'couponDenomination'>): boolean {
   return amount(entry.couponRequirement) !== 0 && amount(entry.couponDenomination) !== 0
+}
+
+/** A cancelled entry was never paid: its amounts are only what it would have cost. */
+export function nothingPaid(orderState: unknown): boolean {
+  return Number(orderState) === OrderState.cancelled
 }
 
 export function payWayName(payWay: unknown): string {

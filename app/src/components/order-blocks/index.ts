@@ -1,5 +1,5 @@
 export { default as OrderBlockAddress } from './OrderBlockAddress.vue'
 export { default as OrderBlockGoods } from './OrderBlockGoods.vue'
 export { default as OrderBlockInfo } from './OrderBlockInfo.vue'
-export { entryAmount, goodsTotal, hasCoupon, parseSpecValue, payWayName, specTexts, specValue } from './blocks'
+export { entryAmount, goodsTotal, hasCoupon, nothingPaid, parseSpecValue, payWayName, specTexts, specValue } from './blocks'
 export type * from './types'

@@ -25,6 +25,8 @@ export interface BlockEntry {
   couponRequirement?: Amount | null
   couponDenomination?: Amount | null
   oriRemarks?: string | null
+  /** the entry's state; a cancelled one shows its amount as a cost, not as paid */
+  orderState?: number
 }
 
 /** What the order block shows. */
@@ -39,6 +41,8 @@ export interface BlockOrder {
   /** 1 Alipay, otherwise WeChat Pay */
   payWay?: number | string
   payPrice: Amount
+  /** a cancelled entry's amount is not called paid */
+  orderState?: number
 }
 
 export interface OrderBlockGoodsProps {

@@ -261,6 +261,8 @@ describe('the cart page', () => {
     it.each<[string, CartRecord[], string, number]>([
       ['several lines: one word for all', [over, { ...over, id: 6, goodsNums: 9, goodsNum: 2 }], '部分商品库存不足，已调整数量', 2],
       ['a variant sold out: 1 as shown, nothing sent', [{ ...over, goodsNum: 0 }], '库存不足,无法购买此商品', 0],
+      // one piece is still more than none: the stepper cannot show the stock, so the shopper is told
+      ['a variant sold out under a line of one piece: told all the same', [{ ...over, goodsNums: 1, goodsNum: 0 }], '库存不足,无法购买此商品', 0],
     ])('%s', async (_, lines, told, puts) => {
       request.mockResolvedValue(null).mockResolvedValueOnce(lines)
       const cart = useCart()

@@ -118,7 +118,9 @@ export function useCart() {
    * the payment use the quantity the shopper sees; the server's line follows.
    */
   async function keepWithinStock(): Promise<void> {
-    const over = cartList.value.filter((line) => !newUserLine(line) && stepperNums(line) !== line.goodsNums)
+    // A sold-out variant holds less than the stepper's least quantity: its
+    // line is above the stock even at one piece, and cannot be bought.
+    const over = cartList.value.filter((line) => !newUserLine(line) && (stepperNums(line) !== line.goodsNums || Number(line.goodsNum) < 1))
     for (const line of over) {
       line.goodsNums = stepperNums(line)
       line.total = lineTotal(line)

@@ -46,7 +46,9 @@ describe('the review details', () => {
   it('shows the request as handed over', async () => {
     const wrapper = await page()
     expect(rows(wrapper)).toMatchObject({
-      '商品总价：': '￥40.8',
+      // the amount asked for the whole entry, in two decimals like every amount
+      '商品总价：': '￥40.80',
+      '实付金额：': '￥40.80',
       '订单创建时间：': '2026-12-24 11:00',
       '商品数量：': '2',
       '支付方式：': '支付宝',
@@ -57,6 +59,8 @@ describe('the review details', () => {
       '退款原因：': '茶叶受潮',
       '审核状态：': '待审核',
     })
+    // the amount asked is for both pieces: it is no unit price to multiply by them
+    expect(wrapper.get('.examine__price').text()).toBe('X 2')
     const pictures = wrapper.findAll('.examine__voucher')
     expect(pictures.map((p) => p.attributes('src'))).toEqual([
       'https://api.heheji.test/files/after-sale/a.jpg',

@@ -1,7 +1,7 @@
 // What the order list shows on each card, as plain rules: which tab loads
 // which list, how orders become cards, and the label, lines, amount and
 // buttons of a card by its state.
-import { parseSpecValue, specValue } from '@/components/order-blocks'
+import { nothingPaid, parseSpecValue, specValue } from '@/components/order-blocks'
 import type { OrderInfoEntry, PaymentOrder } from '@/utils/checkout'
 import { pageUrl } from '@/platform/navigator'
 import { getPrice, priceFixTwo } from '@/utils/filters'
@@ -144,7 +144,7 @@ export function cardAmount(card: OrderGoods | AfterSaleRecord, tabKey: number): 
 
 /** What a card's amount is called: nothing was paid for a cancelled entry, so it is only the total. */
 export function amountLabel(card: OrderCard): string {
-  return hasOrderState(card) && card.orderState === OrderState.cancelled ? '合计' : '实付款'
+  return hasOrderState(card) && nothingPaid(card.orderState) ? '合计' : '实付款'
 }
 
 /**

@@ -74,6 +74,13 @@ describe('the order detail', () => {
     expect(shown).toContain('订单号：202612241830001234567890')
   })
 
+  it('names a cancelled entry’s amounts as its cost, not as paid: nothing was', async () => {
+    const shown = rows(await show({ ...paid, orderState: 2 }))
+    expect(shown).toContain('合计: ￥40.80')
+    expect(shown).toContain('订单金额：￥40.80')
+    expect(shown.filter((row) => row.startsWith('实付金额') || row.startsWith('支付金额'))).toEqual([])
+  })
+
   it('counts the pieces of all entries of an unpaid order', async () => {
     const entries = [orderGoods({ id: 1, orderState: 1, oriNumber: 1, payWay: 2 }), orderGoods({ id: 2, orderState: 1, oriNumber: 2 })]
     const wrapper = await show(orderRecord({ orderState: 1, orderRulesInfoArray: entries }))

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { toId } from '../../lib/ids.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
-import { ok } from '../../plugins/envelope.js'
+import { ok } from '../../schemas/envelope.js'
 import { addAddress, changeAddress, listAddresses, removeAddress } from '../../services/addresses.js'
 import { childRegions } from '../../services/regions.js'
 import { IdQuery } from '../catalogue/schemas.js'

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { IdField } from '../../lib/ids.js'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { AddressRecord, RegionNode } from '../../schemas/address.js'
 
 // Text members are bounded here only against abuse; the service trims them

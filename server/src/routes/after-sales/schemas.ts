@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { pagingFields } from '../../lib/paging.js'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { AfterSalePage, AfterSaleRecord } from '../../schemas/after-sale.js'
 
 // `oriId` is the goods entry the request is for. The app also sends `uid`;

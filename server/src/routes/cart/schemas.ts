@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { CartItem, CartLineRecord } from '../../schemas/cart.js'
 
 export const CartLineReply = Envelope(CartLineRecord)

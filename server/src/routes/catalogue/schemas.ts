@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { pagingFields } from '../../lib/paging.js'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { CarouselEntry, CategoryTree } from '../../schemas/category.js'
 import { EvaluationPage } from '../../schemas/evaluation.js'
 import { GoodsPage, MaybeGoodsInfo, StoreGoodsPage } from '../../schemas/goods.js'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
-import { ok } from '../../plugins/envelope.js'
+import { ok } from '../../schemas/envelope.js'
 import { addFeedback, appUpdate, helpArticle, helpArticles, serviceTerm, serviceTerms } from '../../services/content.js'
 import { recommendations } from '../../services/recommendations.js'
 import { IdQuery } from '../catalogue/schemas.js'

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { pagingFields } from '../../lib/paging.js'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { AppUpdateInfo, HelpArticle, HelpArticlePage, RecommendationPage, ServiceTerm, ServiceTermPage } from '../../schemas/content.js'
 
 /** The app's version code: 1021 for 1.0.21. */

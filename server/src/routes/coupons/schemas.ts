@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { IdField } from '../../lib/ids.js'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { ClaimedCouponRecord, CouponRecord } from '../../schemas/coupon.js'
 
 export const ClaimBody = Type.Object({

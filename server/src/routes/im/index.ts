@@ -4,36 +4,13 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { insertPicture } from '../../repositories/im.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
-import { Envelope, ok } from '../../plugins/envelope.js'
-import { checkPictureQuota, issueOtp, partyKey, recordPictureWithinQuota, storeLogo } from '../../services/im/chat.js'
-import { checkPicture, filesDirOf, removePictures, storePicture } from '../../services/uploads.js'
+import { Envelope, ok } from '../../schemas/envelope.js'
+import { checkPictureQuota, issueOtp, partyKey, storeChatPicture, storeLogo } from '../../services/im/chat.js'
 import { pictureFormLimits, readPictureForm } from '../picture-form.js'
 
 const TextReply = Envelope(Type.String())
 const LogoQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-
-/**
- * Stores a chat picture under files/chat/ for its sender ('u:7', 's:3'), whose
- * picture messages may then name it. A shopper's counts against their hourly
- * quota; one refused by it leaves no file behind.
- */
-export async function storeChatPicture(dataDir: string, db: Parameters<typeof insertPicture>[0], owner: string, bytes: Buffer, now: number): Promise<string> {
-  const filesDir = filesDirOf(dataDir)
-  const path = await storePicture(filesDir, 'chat', bytes, checkPicture(bytes))
-  if (!owner.startsWith('u:')) {
-    await insertPicture(db, path, owner, new Date(now).toISOString())
-    return path
-  }
-  try {
-    await recordPictureWithinQuota(db, path, owner, now)
-  } catch (error) {
-    await removePictures(filesDir, [path])
-    throw error
-  }
-  return path
-}
 
 const signedInChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)

@@ -10,10 +10,10 @@ import type { Duplex } from 'node:stream'
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import { WebSocketServer } from 'ws'
-import { findStoreById } from '../../repositories/stores.js'
 import { spendOtp, type ImParty } from '../../services/im/chat.js'
 import { RelayAttempts, relayAttemptRule } from '../../services/im/attempts.js'
 import { ImRelay } from '../../services/im/relay.js'
+import { storeExists } from '../../services/stores.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,7 +55,7 @@ const relayPlugin: FastifyPluginAsync = async (app) => {
       const header = request.headers.authorization
       const given = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim())?.[1] : undefined
       if (given === undefined || !timingSafeEqual(digest(given), operatorDigest) || !idPattern.test(store)) return undefined
-      return (await findStoreById(app.db, Number(store))) ? { party: { role: 'store', id: Number(store) } } : undefined
+      return (await storeExists(app.db, Number(store))) ? { party: { role: 'store', id: Number(store) } } : undefined
     }
     const id = query.get('id') ?? ''
     // The password is spent even when the id is wrong: a second try with it finds nothing.

@@ -4,12 +4,12 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { findStoreById } from '../../repositories/stores.js'
-import { Envelope, ok } from '../../plugins/envelope.js'
+import { Envelope, ok } from '../../schemas/envelope.js'
 import { ChatConversations, ChatMessage } from '../../schemas/chat.js'
 import { ChatStoreNotFoundError } from '../../services/errors.js'
 import { conversationsOf, historyMaxLength, historyWith, markRead, partyKey, sendMessage, type ImParty } from '../../services/im/chat.js'
-import { storeChatPicture } from '../im/index.js'
+import { storeExists } from '../../services/stores.js'
+import { storeChatPicture } from '../../services/im/chat.js'
 import { pictureFormLimits, readPictureForm } from '../picture-form.js'
 
 const StoreParams = Type.Object({ storeId: Type.Integer({ minimum: 1 }) })
@@ -31,7 +31,7 @@ const operatorChatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = { textMaxLength: app.config.imTextMaxLength }
 
   async function storeOf(storeId: number): Promise<ImParty> {
-    if (!(await findStoreById(app.db, storeId))) throw new ChatStoreNotFoundError()
+    if (!(await storeExists(app.db, storeId))) throw new ChatStoreNotFoundError()
     return { role: 'store', id: storeId }
   }
 

@@ -5,7 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { yuan } from '../../lib/money.js'
 import { scheduleSweep } from '../../lib/sweep.js'
-import { ok } from '../../plugins/envelope.js'
+import { ok } from '../../schemas/envelope.js'
 import { OperatorTokenError } from '../../services/errors.js'
 import {
   acceptQuickRefund,

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { PageSchema, pagingFields } from '../../lib/paging.js'
 import { SmsOutboxMessage } from '../../schemas/account.js'
 import { OwnerListItem, OwnerReview } from '../../schemas/owner.js'

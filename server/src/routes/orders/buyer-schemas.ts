@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { IdField } from '../../lib/ids.js'
 import { pagingFields } from '../../lib/paging.js'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { EntryEvaluation } from '../../schemas/after-sale.js'
 import { OrderGoodsPage, OrderPage } from '../../schemas/order.js'
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { scheduleSweep } from '../../lib/sweep.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
-import { ok } from '../../plugins/envelope.js'
+import { ok } from '../../schemas/envelope.js'
 import { NewOrderBody, PayOrderBody } from '../../schemas/order.js'
 import {
   cancelOverdueOrders,

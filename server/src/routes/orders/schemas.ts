@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { PaymentReply } from '../../schemas/payment.js'
 import { idempotencyKeyPattern } from '../../services/orders.js'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { parseForm } from '../../lib/paysign.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
-import { ok } from '../../plugins/envelope.js'
+import { ok } from '../../schemas/envelope.js'
 import { PaymentNotCompleteError, PaymentNotFoundError } from '../../services/errors.js'
 import { paymentKindHandler, type PaymentKind } from '../../services/payment-contract.js'
 import { PaySuccessBody, PaySuccessReply } from './schemas.js'

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 
 /** The app's WeChat Pay report, form-encoded: every field arrives as text. */
 export const PaySuccessBody = Type.Object({

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Envelope } from '../../plugins/envelope.js'
+import { Envelope } from '../../schemas/envelope.js'
 import { UserInfo } from '../../schemas/user.js'
 
 export const Phone = Type.String({ pattern: '^\\d{11}$' })

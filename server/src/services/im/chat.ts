@@ -12,6 +12,7 @@ import {
   bumpConversation,
   countPicturesSince,
   insertPictureWithinLimit,
+  insertPicture,
   conversationsOfStore,
   conversationsOfUser,
   deleteExpiredOtps,
@@ -28,6 +29,7 @@ import {
   type ConversationRow,
   type ImMessageRow,
 } from '../../repositories/im.js'
+import { checkPicture, filesDirOf, removePictures, storePicture } from '../uploads.js'
 import { ChatBlankTextError, ChatPictureQuotaError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../errors.js'
 
 export type ImRole = 'user' | 'store'
@@ -244,4 +246,25 @@ export async function checkPictureQuota(db: Db, owner: string, now: number): Pro
 export async function recordPictureWithinQuota(db: Db, path: string, owner: string, now: number): Promise<void> {
   const stored = await insertPictureWithinLimit(db, path, owner, new Date(now).toISOString(), new Date(now - hourMs).toISOString(), picturesPerHour)
   if (!stored) throw new ChatPictureQuotaError(60)
+}
+
+/**
+ * Stores a chat picture under files/chat/ for its sender ('u:7', 's:3'), whose
+ * picture messages may then name it. A shopper's counts against their hourly
+ * quota; one refused by it leaves no file behind.
+ */
+export async function storeChatPicture(dataDir: string, db: Db, owner: string, bytes: Buffer, now: number): Promise<string> {
+  const filesDir = filesDirOf(dataDir)
+  const path = await storePicture(filesDir, 'chat', bytes, checkPicture(bytes))
+  if (!owner.startsWith('u:')) {
+    await insertPicture(db, path, owner, new Date(now).toISOString())
+    return path
+  }
+  try {
+    await recordPictureWithinQuota(db, path, owner, now)
+  } catch (error) {
+    await removePictures(filesDir, [path])
+    throw error
+  }
+  return path
 }

@@ -6,7 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { Db } from '../../db/schema.js'
-import { refusalOf } from '../../plugins/envelope.js'
+import { refusalOf } from '../errors.js'
 import { liveSessionHashes } from '../../repositories/im.js'
 import {
   conversationsOf,

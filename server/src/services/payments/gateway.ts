@@ -18,7 +18,20 @@ import {
 } from '../payment-contract.js'
 import { PaymentAlreadyPaidError, PaymentConflictError, PaymentNotFoundError, PaymentProviderError } from '../errors.js'
 import type { UnifiedOrderResponse } from '../../schemas/payment.js'
-import { findRefundByNo, listPaidPaymentsRefundedWhole, listPendingRefunds, listRefundingPayments, markPaymentRefunded, setRefundState } from '../../repositories/refunds.js'
+import {
+  findPayment,
+  findRefundByNo,
+  insertPaymentIfAbsent,
+  insertRefundIfAbsent,
+  listPaidPaymentsRefundedWhole,
+  listPendingRefunds,
+  listRefundingPayments,
+  listUnpaidPayments,
+  markPaymentRefunded,
+  setRefundState,
+  settleUnpaidPayment,
+  sumRefundsHeld,
+} from '../../repositories/payments.js'
 import { newRequestNo, type AlipayClient } from './alipay.js'
 import { wxpayBody, type WxpayClient } from './wxpay.js'
 
@@ -77,7 +90,7 @@ export class PaymentService implements PaymentGateway {
   }
 
   private find(provider: Provider, outTradeNo: string): Promise<PaymentRow | undefined> {
-    return this.db.selectFrom('payments').selectAll().where('provider', '=', provider).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+    return findPayment(this.db, provider, outTradeNo)
   }
 
   async start(request: PaymentRequest): Promise<AppPaymentReply> {
@@ -87,11 +100,7 @@ export class PaymentService implements PaymentGateway {
     const subject = request.subject.trim().slice(0, 128) || '禾禾集订单'
     await this.exclusive(provider, outTradeNo, async () => {
       const now = new Date().toISOString()
-      await this.db
-        .insertInto('payments')
-        .values({ provider, out_trade_no: outTradeNo, kind, amount_cents: amountCents, user_id: userId, subject, created_at: now, updated_at: now })
-        .onConflict((c) => c.columns(['provider', 'out_trade_no']).doNothing())
-        .execute()
+      await insertPaymentIfAbsent(this.db, { provider, out_trade_no: outTradeNo, kind, amount_cents: amountCents, user_id: userId, subject, created_at: now, updated_at: now })
       const row = await this.find(provider, outTradeNo)
       if (!row || row.kind !== kind || row.user_id !== userId || row.amount_cents !== amountCents) throw new PaymentConflictError()
       if (row.state !== 'unpaid') throw new PaymentAlreadyPaidError()
@@ -153,12 +162,7 @@ export class PaymentService implements PaymentGateway {
           paidAt: confirmation.paidAt,
         })
         const state = keepsTheMoney(outcome) ? 'paid' : 'refunding'
-        await this.db
-          .updateTable('payments')
-          .set({ state, outcome, trade_no: confirmation.tradeNo, paid_at: confirmation.paidAt, updated_at: new Date().toISOString() })
-          .where('id', '=', row.id)
-          .where('state', '=', 'unpaid')
-          .execute()
+        await settleUnpaidPayment(this.db, row.id, { state, outcome, tradeNo: confirmation.tradeNo, paidAt: confirmation.paidAt, now: new Date().toISOString() })
         if (state === 'paid') return { state, outcome }
         this.log.warn({ provider, payment: row.id, outcome }, 'payment cannot be taken; refunding it')
         row = { ...row, state, outcome }
@@ -176,12 +180,9 @@ export class PaymentService implements PaymentGateway {
   }
 
   private async refundAtProvider(row: PaymentRow, requestNo: string, amountCents: number, reason: string): Promise<void> {
-    await this.db
-      .insertInto('payment_refunds')
-      .values({ payment_id: row.id, out_request_no: requestNo, amount_cents: amountCents, reason: reason.slice(0, 80), created_at: new Date().toISOString() })
-      .onConflict((c) => c.column('out_request_no').doNothing())
-      .execute()
-    const recorded = await this.db.selectFrom('payment_refunds').select('state').where('out_request_no', '=', requestNo).executeTakeFirstOrThrow()
+    await insertRefundIfAbsent(this.db, { paymentId: row.id, requestNo, amountCents, reason: reason.slice(0, 80), now: new Date().toISOString() })
+    const recorded = await findRefundByNo(this.db, requestNo)
+    if (!recorded) throw new Error(`refund ${requestNo} is not on the books`)
     if (recorded.state === 'done') return
     let refundNo: string
     if (row.provider === 'alipay') {
@@ -196,11 +197,7 @@ export class PaymentService implements PaymentGateway {
     } else {
       refundNo = await this.wxpayRefund(row, requestNo, amountCents, reason)
     }
-    await this.db
-      .updateTable('payment_refunds')
-      .set({ state: 'done', refund_no: refundNo, refunded_at: new Date().toISOString() })
-      .where('out_request_no', '=', requestNo)
-      .execute()
+    await setRefundState(this.db, requestNo, 'done', { refundNo, at: new Date().toISOString() })
   }
 
   /**
@@ -294,14 +291,7 @@ export class PaymentService implements PaymentGateway {
    * taking money, has it refunded.
    */
   async close(kind: PaymentKind, outTradeNo: string): Promise<void> {
-    const rows = await this.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('kind', '=', kind)
-      .where('out_trade_no', '=', outTradeNo)
-      .where('state', '=', 'unpaid')
-      .orderBy('id')
-      .execute()
+    const rows = await listUnpaidPayments(this.db, kind, outTradeNo)
     // Each provider is tried, whatever another answers; the first failure is told after.
     const failures: unknown[] = []
     for (const row of rows) {
@@ -334,31 +324,23 @@ export class PaymentService implements PaymentGateway {
     return this.exclusive(provider, outTradeNo, async () => {
       const row = await this.find(provider, outTradeNo)
       if (!row) throw new PaymentNotFoundError()
-      const earlier = requestNo === undefined ? undefined : await this.db.selectFrom('payment_refunds').selectAll().where('out_request_no', '=', requestNo).executeTakeFirst()
+      const earlier = requestNo === undefined ? undefined : await findRefundByNo(this.db, requestNo)
       if (earlier && earlier.payment_id !== row.id) throw new PaymentConflictError()
       if (earlier?.state === 'done') return { requestNo: earlier.out_request_no, amountCents: earlier.amount_cents }
       if (row.state !== 'paid') throw new PaymentNotFoundError()
       // A number tried before keeps its amount: the provider may hold that refund already.
       const amount = earlier?.amount_cents ?? amountCents
       const number = requestNo ?? newRequestNo(`R${row.id}N`)
-      const { refunded } = await this.db
-        .selectFrom('payment_refunds')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.val(0)).as('refunded'))
-        .where('payment_id', '=', row.id)
-        .where('state', 'in', ['pending', 'done'])
-        .where('out_request_no', '!=', number)
-        .executeTakeFirstOrThrow()
-      if (Number(refunded) + amount > row.amount_cents) throw new PaymentConflictError()
-      if (earlier) await this.db.updateTable('payment_refunds').set({ state: 'pending' }).where('id', '=', earlier.id).execute()
+      const refunded = await sumRefundsHeld(this.db, row.id, number)
+      if (refunded + amount > row.amount_cents) throw new PaymentConflictError()
+      if (earlier) await setRefundState(this.db, earlier.out_request_no, 'pending')
       try {
         await this.refundAtProvider(row, number, amount, reason)
       } catch (error) {
-        await this.db.updateTable('payment_refunds').set({ state: 'failed' }).where('out_request_no', '=', number).execute()
+        await setRefundState(this.db, number, 'failed')
         throw error
       }
-      if (Number(refunded) + amount === row.amount_cents) {
-        await this.db.updateTable('payments').set({ state: 'refunded', updated_at: new Date().toISOString() }).where('id', '=', row.id).execute()
-      }
+      if (refunded + amount === row.amount_cents) await markPaymentRefunded(this.db, row.id, new Date().toISOString())
       return { requestNo: number, amountCents: amount }
     })
   }
