@@ -8,7 +8,9 @@ import { itemAt } from '@/test/itemAt'
 import { api } from '@/utils/api'
 import { useSessionStore } from '@/utils/session'
 import type { GoodsInfo } from './types'
-import { choiceText, slidesOf, useProduct } from './useProduct'
+import { choiceText } from './productChoice'
+import { slidesOf } from './productGoods'
+import { useProduct } from './useProduct'
 
 const { request, msg, recordGoodsHistory, nav } = vi.hoisted(() => ({
   request: vi.fn(),

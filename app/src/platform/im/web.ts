@@ -6,20 +6,17 @@
 // with a growing delay, at once when the network comes back; messages sent
 // meanwhile wait in order and go out when it is open again. Each carries the
 // sender's own id, under which the relay stores a repeated send once.
-import { onNetworkStatusChange } from '@/platform/network'
-import type {
-  ImCallbacks,
-  ImClient,
-  ImConnectOptions,
-  ImConnectionStatus,
-  ImConversations,
-  ImError,
-  ImEvents,
-  ImImageFile,
-  ImMessage,
-  ImOptions,
-  ImTarget,
-} from './types'
+//
+// This file puts the parts together and routes the relay's frames to them:
+// the connection (connection.ts), the messages sent (sendQueue.ts) and the
+// requests for conversations and history (requests.ts).
+import { createConnection, type SocketLike } from './connection'
+import { isRecord, newId, NOT_CONNECTED, type Frame } from './frames'
+import { createRequests } from './requests'
+import { createSendQueue } from './sendQueue'
+import type { ImClient, ImConversations, ImEvents, ImMessage, ImOptions, ImTarget } from './types'
+
+export { DEFAULT_TEXT_MAX_LENGTH, FIRST_RETRY_MS, LONGEST_RETRY_MS, type SocketLike } from './connection'
 
 /** The library's namespace of constants, as far as the app uses it. */
 export const IM = Object.freeze({
@@ -31,24 +28,6 @@ export const IM = Object.freeze({
 })
 
 export const RELAY_PATH = '/im/v1/ws'
-/** ms before the first reconnection; doubled each time up to the longest */
-export const FIRST_RETRY_MS = 1000
-export const LONGEST_RETRY_MS = 30_000
-/** ms a request waits for its answer before it counts as failed */
-const ANSWER_MS = 15_000
-/** the relay's longest text by default, until its "ready" says what it takes */
-export const DEFAULT_TEXT_MAX_LENGTH = 2000
-
-/** What the client needs of a WebSocket; the browser's own in the app. */
-export interface SocketLike {
-  readonly readyState: number
-  onopen: ((event: unknown) => void) | null
-  onclose: ((event: { code: number; reason: string }) => void) | null
-  onerror: ((event: unknown) => void) | null
-  onmessage: ((event: { data: unknown }) => void) | null
-  send(data: string): void
-  close(code?: number, reason?: string): void
-}
 
 export interface ImClientDeps {
   openSocket?: (url: string) => SocketLike
@@ -56,30 +35,7 @@ export interface ImClientDeps {
   random?: () => number
 }
 
-const OPEN = 1
-const NOT_CONNECTED: ImError = Object.freeze({ code: 408, content: 'not connected' })
-
-interface Outgoing {
-  message: ImMessage
-  callbacks: ImCallbacks<ImMessage>
-  image?: { file: ImImageFile; onProgress?: (progress: number) => void; remoteUrl?: string }
-}
-
-interface Asked {
-  frame: Record<string, unknown>
-  resolve: (frame: Record<string, unknown>) => void
-  reject: (error: ImError) => void
-  timer?: ReturnType<typeof setTimeout>
-}
-
 type Handlers = { [K in keyof ImEvents]: Set<ImEvents[K]> }
-
-let lastId = 0
-/** An id for a message or request, unique in this run and unlikely to meet another device's. */
-function newId(): string {
-  lastId += 1
-  return `${Date.now().toString(36)}-${lastId.toString(36)}-${Math.random().toString(36).slice(2, 10)}`
-}
 
 /** The relay's address: the host setting may name a host, a host and port, or a full http(s) or ws(s) address. */
 export function relayAddress(host: string, page: { protocol: string; host: string }): string {
@@ -90,50 +46,10 @@ export function relayAddress(host: string, page: { protocol: string; host: strin
   return `${secure ? 'wss' : 'ws'}://${host}${RELAY_PATH}`
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function errorOf(frame: Record<string, unknown>): ImError {
-  return { code: Number(frame.code) || 400, content: typeof frame.msg === 'string' ? frame.msg : 'refused' }
-}
-
 export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient {
   // The application key is a secret of the hosted service's and is never logged; the relay needs none.
   const options: Readonly<ImOptions> = Object.freeze({ ...o, modules: [...o.modules] })
-  const openSocket = deps.openSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike)
-  const random = deps.random ?? Math.random
-  const address = relayAddress(options.host, location)
-
-  let status: ImConnectionStatus = 'disconnected'
-  let textMaxLength = DEFAULT_TEXT_MAX_LENGTH
-  let socket: SocketLike | null = null
-  let identity: { id: string; options: ImConnectOptions; everConnected: boolean; reported: boolean } | null = null
-  let attempts = 0
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
-  let online = typeof navigator === 'undefined' || navigator.onLine
-  // messages waiting for a connection, in the order they were sent
-  const outbox: Outgoing[] = []
-  // messages on the wire, by their own id, until the relay answers
-  const inFlight = new Map<string, Outgoing>()
-  // requests (conversations, history, read) waiting for a connection or an answer
-  const waiting: Asked[] = []
-  const asked = new Map<string, Asked>()
-  const pictures = new WeakMap<ImMessage, NonNullable<Outgoing['image']>>()
   const handlers: Handlers = { privateMessageReceived: new Set(), conversationsUpdated: new Set(), connectionStatusChanged: new Set() }
-  let pumping = false
-
-  onNetworkStatusChange(({ isConnected }) => {
-    online = isConnected
-    // a connection across a lost network may take minutes to notice it is dead
-    if (!isConnected && socket) socket.close(4000, 'network lost')
-    // back on the network: try at once, from the shortest delay again
-    if (isConnected && identity && status === 'reconnecting' && !socket) {
-      clearTimeout(retryTimer)
-      attempts = 0
-      void open()
-    }
-  })
 
   function emit<K extends keyof ImEvents>(event: K, payload: Parameters<ImEvents[K]>[0]): void {
     for (const handler of handlers[event]) {
@@ -145,133 +61,24 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
     }
   }
 
-  function setStatus(next: ImConnectionStatus): void {
-    if (status === next) return
-    status = next
-    emit('connectionStatusChanged', next)
-  }
+  // the parts reach the connection made below only once the client is in use
+  const write = (frame: Frame) => connection.write(frame)
+  const queue = createSendQueue({
+    uploadImage: options.uploadImage,
+    connected: () => connection.status() === 'connected',
+    textMaxLength: () => connection.textMaxLength(),
+    write,
+  })
+  const requests = createRequests({ active: () => connection.userId() !== undefined, write })
 
-  function write(frame: Record<string, unknown>): boolean {
-    if (!socket || socket.readyState !== OPEN || status !== 'connected') return false
-    socket.send(JSON.stringify(frame))
-    return true
-  }
-
-  function retryDelay(): number {
-    const full = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** attempts)
-    // half to all of it, so that phones dropped together do not all come back at once
-    return Math.round(full * (0.5 + random() / 2))
-  }
-
-  function scheduleRetry(): void {
-    clearTimeout(retryTimer)
-    setStatus('reconnecting')
-    // offline, the network's return starts the next try
-    if (!online) return
-    const delay = retryDelay()
-    attempts += 1
-    retryTimer = setTimeout(() => void open(), delay)
-  }
-
-  async function open(): Promise<void> {
-    const me = identity
-    if (!me) return
-    let otp = me.options.otp
-    // a password opens one connection: the one given is for the first try only
-    me.options = { ...me.options, otp: undefined }
-    if (status !== 'connecting') setStatus('reconnecting')
-    me.options.onProgress?.(attempts)
-    try {
-      if (!otp) {
-        if (!options.fetchOtp) throw new Error('no one-time password')
-        otp = await options.fetchOtp()
-      }
-    } catch (error) {
-      if (identity !== me) return
-      failed(me, { code: 401, content: error instanceof Error ? error.message : 'no one-time password' })
-      return
-    }
-    if (identity !== me) return
-    const ws = openSocket(`${address}?id=${encodeURIComponent(me.id)}&otp=${encodeURIComponent(otp)}`)
-    socket = ws
-    ws.onmessage = (event) => {
-      if (socket === ws) received(me, event.data)
-    }
-    ws.onerror = () => {}
-    ws.onclose = (event) => {
-      if (socket !== ws) return
-      socket = null
-      dropped()
-      if (identity === me) failed(me, { code: event.code || 1006, content: event.reason || 'connection closed' })
-    }
-  }
-
-  /** The connection is gone: what was on the wire goes back first in the line, requests fail. */
-  function dropped(): void {
-    const back = [...inFlight.values()]
-    inFlight.clear()
-    outbox.unshift(...back)
-    for (const request of asked.values()) {
-      clearTimeout(request.timer)
-      request.reject(NOT_CONNECTED)
-    }
-    asked.clear()
-    if (status === 'connected') setStatus('reconnecting')
-  }
-
-  function failed(me: NonNullable<typeof identity>, error: ImError): void {
-    if (!me.everConnected && !me.reported) {
-      me.reported = true
-      me.options.onFailed?.(error)
-    }
-    scheduleRetry()
-  }
-
-  function connected(me: NonNullable<typeof identity>, frame: Record<string, unknown>): void {
-    const told = Number(frame.textMaxLength)
-    if (Number.isInteger(told) && told > 0) textMaxLength = told
-    setStatus('connected')
-    attempts = 0
-    if (!me.everConnected) {
-      me.everConnected = true
-      me.options.onSuccess?.()
-    }
-    for (const request of waiting.splice(0)) ask(request)
-    void pump()
-  }
-
-  function received(me: NonNullable<typeof identity>, data: unknown): void {
-    let frame: unknown
-    try {
-      frame = JSON.parse(String(data))
-    } catch {
-      return
-    }
-    if (!isRecord(frame)) return
+  /** The relay's frames other than "ready", each to the part it is for. */
+  function route(frame: Frame): void {
     switch (frame.op) {
-      case 'ready':
-        connected(me, frame)
-        return
       case 'ack':
-      case 'refused': {
-        const pending = typeof frame.cid === 'string' ? inFlight.get(frame.cid) : undefined
-        if (pending && typeof frame.cid === 'string') {
-          inFlight.delete(frame.cid)
-          if (frame.op === 'ack' && isRecord(frame.message)) {
-            const stored = frame.message as unknown as ImMessage
-            pending.message.messageId = stored.messageId
-            pending.message.timestamp = stored.timestamp
-            pending.message.status = 'success'
-            pending.callbacks.onSuccess?.(pending.message)
-          } else {
-            pending.message.status = 'fail'
-            pending.callbacks.onFailed?.(errorOf(frame))
-          }
-          return
-        }
-        answered(frame)
+      case 'refused':
+        // a refusal answers either a message or a request
+        if (!queue.settle(frame)) requests.answer(frame)
         return
-      }
       case 'message':
         if (isRecord(frame.message)) emit('privateMessageReceived', { ...(frame.message as unknown as ImMessage), status: 'success' })
         return
@@ -279,117 +86,41 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
         if (isRecord(frame.content)) emit('conversationsUpdated', frame.content as unknown as ImConversations)
         return
       default:
-        answered(frame)
+        requests.answer(frame)
     }
   }
 
-  function answered(frame: Record<string, unknown>): void {
-    const key = String(frame.rid)
-    const request = asked.get(key)
-    if (!request) return
-    asked.delete(key)
-    clearTimeout(request.timer)
-    if (frame.op === 'refused') request.reject(errorOf(frame))
-    else request.resolve(frame)
-  }
-
-  function ask(request: Asked): void {
-    const rid = String(request.frame.rid)
-    if (!write(request.frame)) {
-      waiting.push(request)
-      return
-    }
-    asked.set(rid, request)
-    request.timer = setTimeout(() => {
-      asked.delete(rid)
-      request.reject({ code: 408, content: 'no answer' })
-    }, ANSWER_MS)
-  }
-
-  /** A request to the relay, sent now or once connected; fails at once when nobody is connecting. */
-  function request(frame: Record<string, unknown>): Promise<Record<string, unknown>> {
-    return new Promise((resolve, reject) => {
-      if (!identity) {
-        reject(NOT_CONNECTED)
-        return
-      }
-      ask({ frame: { ...frame, rid: newId() }, resolve, reject })
-    })
-  }
-
-  /** Sends what waits, in order; a picture is uploaded first, and a failed upload fails its message alone. */
-  async function pump(): Promise<void> {
-    if (pumping) return
-    pumping = true
-    try {
-      while (outbox.length && status === 'connected') {
-        const next = outbox[0] as Outgoing
-        const { message, image } = next
-        // written before the relay said what it takes: sent, it would only be refused, or close the connection
-        if (message.type === 'text' && [...(message.payload.text ?? '')].length > textMaxLength) {
-          outbox.splice(outbox.indexOf(next), 1)
-          message.status = 'fail'
-          next.callbacks.onFailed?.({ code: 4903, content: 'text too long' })
-          continue
-        }
-        if (image && !image.remoteUrl) {
-          try {
-            if (!options.uploadImage) throw new Error('no picture upload')
-            image.onProgress?.(0)
-            image.remoteUrl = await options.uploadImage(image.file)
-            image.onProgress?.(100)
-          } catch (error) {
-            outbox.splice(outbox.indexOf(next), 1)
-            message.status = 'fail'
-            next.callbacks.onFailed?.({ code: 500, content: error instanceof Error ? error.message : 'upload failed' })
-            continue
-          }
-          if (status !== 'connected') break
-        }
-        const frame =
-          message.type === 'image'
-            ? { op: 'send', cid: message.messageId, to: message.to.id, type: 'image', url: image?.remoteUrl }
-            : { op: 'send', cid: message.messageId, to: message.to.id, type: 'text', text: message.payload.text }
-        if (!write(frame)) break
-        outbox.splice(outbox.indexOf(next), 1)
-        inFlight.set(message.messageId, next)
-      }
-    } finally {
-      pumping = false
-    }
-  }
-
-  function teardown(): void {
-    clearTimeout(retryTimer)
-    const ws = socket
-    socket = null
-    if (ws) {
-      ws.onclose = null
-      ws.onmessage = null
-      ws.close(1000, 'disconnect')
-    }
-    // what was never sent belongs to the user signing out: it is dropped, not sent later as someone else
-    for (const pending of [...outbox.splice(0), ...inFlight.values()]) {
-      pending.message.status = 'fail'
-      pending.callbacks.onFailed?.(NOT_CONNECTED)
-    }
-    inFlight.clear()
-    for (const request of [...waiting.splice(0), ...asked.values()]) {
-      clearTimeout(request.timer)
-      request.reject(NOT_CONNECTED)
-    }
-    asked.clear()
-    identity = null
-    setStatus('disconnected')
-    attempts = 0
-  }
+  const connection = createConnection(
+    {
+      address: relayAddress(options.host, location),
+      fetchOtp: options.fetchOtp,
+      openSocket: deps.openSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike),
+      random: deps.random ?? Math.random,
+    },
+    {
+      status: (next) => emit('connectionStatusChanged', next),
+      connected: () => {
+        requests.flush()
+        void queue.pump()
+      },
+      frame: route,
+      dropped: () => {
+        queue.requeue()
+        requests.failAsked()
+      },
+      ended: () => {
+        queue.dropAll()
+        requests.dropAll()
+      },
+    },
+  )
 
   function newMessage(to: ImTarget, type: 'text' | 'image', payload: ImMessage['payload']): ImMessage {
     return {
       messageId: newId(),
       type,
       timestamp: Date.now(),
-      senderId: identity?.id ?? '',
+      senderId: connection.userId() ?? '',
       receiverId: to.id,
       senderRole: 'user',
       payload,
@@ -401,30 +132,18 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
   const later = (fn: () => void) => setTimeout(fn, 0)
 
   return {
-    getConnectionStatus: () => status,
+    getConnectionStatus: connection.status,
 
-    getTextMaxLength: () => textMaxLength,
+    getTextMaxLength: connection.textMaxLength,
 
-    connect(connectOptions: ImConnectOptions) {
-      // one identity at a time: another user's connection ends first
-      if (identity) teardown()
-      identity = { id: String(connectOptions.id), options: { ...connectOptions }, everConnected: false, reported: false }
-      setStatus('connecting')
-      attempts = 0
-      void open()
-    },
+    connect: connection.connect,
 
     disconnect(disconnectOptions) {
-      teardown()
+      connection.end()
       later(() => disconnectOptions?.onSuccess?.())
     },
 
-    latestConversations({ onSuccess, onFailed }) {
-      request({ op: 'conversations' }).then(
-        (frame) => onSuccess?.({ content: frame.content as ImConversations }),
-        (error: ImError) => onFailed?.(error),
-      )
-    },
+    latestConversations: requests.latestConversations,
 
     createTextMessage({ text, to }) {
       return newMessage(to, 'text', { text })
@@ -433,35 +152,22 @@ export function createImClient(o: ImOptions, deps: ImClientDeps = {}): ImClient 
     createImageMessage({ to, file, onProgress }) {
       // shown at once from the local picture; the upload happens on sending
       const message = newMessage(to, 'image', { url: file.path, width: file.width, height: file.height })
-      pictures.set(message, { file, onProgress })
+      queue.holdPicture(message, file, onProgress)
       return message
     },
 
     sendMessage({ message, onSuccess, onFailed }) {
-      if (!identity) {
+      if (connection.userId() === undefined) {
         message.status = 'fail'
         later(() => onFailed?.(NOT_CONNECTED))
         return
       }
-      message.status = 'sending'
-      const image = pictures.get(message)
-      outbox.push({ message, callbacks: { onSuccess, onFailed }, ...(image ? { image } : {}) })
-      void pump()
+      queue.send(message, { onSuccess, onFailed })
     },
 
-    markPrivateMessageAsRead({ userId, onSuccess, onFailed }) {
-      request({ op: 'read', userId }).then(
-        () => onSuccess?.(),
-        (error: ImError) => onFailed?.(error),
-      )
-    },
+    markPrivateMessageAsRead: requests.markPrivateMessageAsRead,
 
-    history({ userId, length, before, onSuccess, onFailed }) {
-      request({ op: 'history', userId, ...(length ? { length } : {}), ...(before ? { before } : {}) }).then(
-        (frame) => onSuccess?.(((frame.messages as ImMessage[] | undefined) ?? []).map((m) => ({ ...m, status: 'success' as const }))),
-        (error: ImError) => onFailed?.(error),
-      )
-    },
+    history: requests.history,
 
     on(event, handler) {
       ;(handlers[event] as Set<typeof handler>).add(handler)
