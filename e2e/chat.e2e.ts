@@ -206,8 +206,13 @@ describe('chat with a store', () => {
     await chat.getByLabel('消息').pressSequentially('等会儿发')
     await chat.getByRole('button', { name: '发送', exact: true }).click()
     await chat.getByText('等待连接…').waitFor()
+    // counted from before the network returns, so that no try slips between two waits
+    let refusedTries = 0
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/go/easy/private/otp')) refusedTries += 1
+    })
     await page.context().setOffline(false)
-    for (let tries = 0; tries < 3; tries++) await page.waitForEvent('requestfailed', (request) => request.url().includes('/go/easy/private/otp'))
+    await expect.poll(() => refusedTries, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen.filter((text) => text.includes('网络请求失败')))).toEqual([])
     expect(await chat.getByText('连接中…').count()).toBe(1)
 
