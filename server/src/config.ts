@@ -131,6 +131,9 @@ const Settings = Type.Object({
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
 
+/** Every variable the server reads. */
+export const settingNames = Object.keys(Settings.properties) as SettingName[]
+
 const checkSettings = Compile(Settings)
 
 // Secrets are named in an error but never echoed.
@@ -192,7 +195,7 @@ export class ConfigError extends Error {
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const raw: Record<string, string> = {}
-  for (const name of Object.keys(Settings.properties)) {
+  for (const name of settingNames) {
     const value = env[name]
     if (value !== undefined && value !== '') raw[name] = value
   }
