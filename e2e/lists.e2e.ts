@@ -69,10 +69,11 @@ const namesInPage = (page: Page) => topPage(page).getByText(/^第\d+件$/).count
 describe('long lists', () => {
   it('refreshes the home feed when it is pulled down past the control and let go', async () => {
     const page = await returningPhone(browser)
+    await page.clock.install()
     await page.goto('/pages/index/appIndex')
     await topPage(page).getByText('最近上新').first().waitFor()
-    // the first load's quiet time
-    await page.waitForTimeout(600)
+    // past the quiet time after the first load, when a pull is not taken
+    await page.clock.runFor(600)
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })

@@ -1,6 +1,7 @@
+import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig } from './config.js'
+import { ConfigError, loadConfig, settingNames } from './config.js'
 
 describe('loadConfig', () => {
   it('fills every setting with its default', () => {
@@ -107,5 +108,12 @@ describe('loadConfig', () => {
     expect(error).toBeInstanceOf(ConfigError)
     expect((error as Error).message).toContain('SEED_DEMO_PASSWORD: expected')
     expect((error as Error).message).not.toContain('sesame')
+  })
+
+  it('has a row in the configuration docs for every setting, the app build\'s included', async () => {
+    const docs = await readFile(new URL('../../docs/configuration.md', import.meta.url), 'utf8')
+    const { localSettings } = (await import(new URL('../../scripts/local-settings.mjs', import.meta.url).href)) as { localSettings: () => Record<string, string> }
+    const names = [...settingNames, ...Object.keys(localSettings())]
+    expect(names.filter((name) => !docs.includes(`| \`${name}\` |`))).toEqual([])
   })
 })

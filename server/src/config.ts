@@ -60,7 +60,7 @@ const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 /** Known to everyone from the README, so the start lines may show it; any other value is a secret. */
 export const DEFAULT_DEMO_PASSWORD = 'hehe1234'
 
-/** Known to everyone from the README: it only ever guards a server on this machine. */
+/** Known to everyone from docs/configuration.md: it only ever guards a server on this machine. */
 export const DEFAULT_OPERATOR_TOKEN = 'heheji-operator-dev'
 
 /** A bind address that only this machine can reach: localhost, 127.0.0.0/8 or ::1. */
@@ -131,6 +131,9 @@ const Settings = Type.Object({
 type Settings = Static<typeof Settings>
 type SettingName = keyof Settings
 
+/** Every variable the server reads. */
+export const settingNames = Object.keys(Settings.properties) as SettingName[]
+
 const checkSettings = Compile(Settings)
 
 // Secrets are named in an error but never echoed.
@@ -192,7 +195,7 @@ export class ConfigError extends Error {
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const raw: Record<string, string> = {}
-  for (const name of Object.keys(Settings.properties)) {
+  for (const name of settingNames) {
     const value = env[name]
     if (value !== undefined && value !== '') raw[name] = value
   }
@@ -200,7 +203,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!checkSettings.Check(settings)) {
     throw new ConfigError(describeBadSettings(raw, settings))
   }
-  // Anyone on the network could act as the operator with a token printed in the README.
+  // Anyone on the network could act as the operator with a token printed in the docs.
   if (settings.OPERATOR_TOKEN === DEFAULT_OPERATOR_TOKEN && !isLoopbackHost(settings.HOST)) {
     throw new ConfigError(
       `OPERATOR_TOKEN is still the development default, which is public, and HOST=${settings.HOST} serves beyond this machine: set OPERATOR_TOKEN to a secret of your own, or serve on 127.0.0.1`,

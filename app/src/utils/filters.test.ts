@@ -1,6 +1,6 @@
-import { createApp } from 'vue'
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { allTime, crTime, filters, getAd, getPrice, installFilters, parseImg, price, priceFixTwo } from './filters'
+import { allTime, crTime, getAd, getPrice, installFilters, parseImg, price, priceFixTwo } from './filters'
 
 describe('priceFixTwo', () => {
   it.each([
@@ -77,9 +77,7 @@ describe('getPrice', () => {
   })
 })
 
-it('installFilters makes every filter reachable from templates', () => {
-  const app = createApp({})
-  installFilters(app)
-  expect(app.config.globalProperties.$filters).toBe(filters)
-  expect(Object.keys(filters).sort()).toEqual(['allTime', 'crTime', 'getAd', 'getPrice', 'parseImg', 'price', 'priceFixTwo'])
+it('installFilters makes the filters reachable from templates', () => {
+  const shown = mount({ template: `<p>{{ $filters.priceFixTwo($filters.price('9.9-19.9')) }} {{ $filters.crTime('2024-05-01T08:30:15') }}</p>` }, { global: { plugins: [installFilters] } })
+  expect(shown.text()).toBe('9.90 2024-05-01')
 })

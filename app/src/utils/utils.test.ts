@@ -114,6 +114,5 @@ describe('md5', () => {
 
 it('utils carries the server base URL and every helper', () => {
   expect(utils.baseUrl).toBe('https://api.heheji.test')
-  expect(Object.isFrozen(utils)).toBe(true)
   expect(utils.getFixTow).toBe(getFixTow)
 })

@@ -187,10 +187,24 @@ describe('an upload', () => {
     expect([part.name, part.type, await part.text()]).toEqual(['9c1e.jpg', 'image/jpeg', 'jpeg-bytes'])
   })
 
-  it('sends an empty slot as an empty part', async () => {
-    await httpUpload({ url: 'https://api.test/up', header: {}, files: [{ name: 'img', uri: '' }] })
-    const part = (post().init.body as FormData).get('img') as File
-    expect(part.size).toBe(0)
+  it('sends an empty slot as a file part of no bytes and no name, in its place among the others', async () => {
+    // the server files each picture by its slot: the third stays the third
+    chosen.set('blob:https://app.test/first', new File(['first'], 'a.jpg', { type: 'image/jpeg' }))
+    chosen.set('blob:https://app.test/third', new File(['third'], 'c.png', { type: 'image/png' }))
+    await httpUpload({
+      url: 'https://api.test/up',
+      header: {},
+      files: ['blob:https://app.test/first', '', 'blob:https://app.test/third'].map((uri) => ({ name: 'afterImgArray', uri })),
+    })
+    expect(calls().map((c) => c.url)).toEqual(['https://api.test/up'])
+    const parts = (post().init.body as FormData).getAll('afterImgArray')
+    expect(parts.every((part) => part instanceof File)).toBe(true)
+    const files = parts as File[]
+    expect(await Promise.all(files.map(async (file) => [file.name, await file.text()]))).toEqual([
+      ['first.jpg', 'first'],
+      ['', ''],
+      ['third.png', 'third'],
+    ])
   })
 
   it('fails without posting when a file cannot be read', async () => {

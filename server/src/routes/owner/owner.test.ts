@@ -180,12 +180,16 @@ describe('the 禾主 application', () => {
       expect(await record(user.token)).toMatchObject({ payStart: 1 })
     })
 
-    it('left unpaid in the wallet stays unpaid', async () => {
+    it('left unpaid in the wallet stays unpaid: the provider holds no payment and owes no notification', async () => {
       const user = await server.newUser()
       const { body } = await submit(user.token, ownerForm(application()))
-      // the wallet opened and was left: nothing is paid
+      // the wallet opened and was left
       expect((await walletCheckout(server.url, body.data as AppPaymentReply)).status).toBe(200)
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      const { out_trade_no: outTradeNo } = await server.app.db.selectFrom('owner_applications').select('out_trade_no').where('user_id', '=', user.id).executeTakeFirstOrThrow()
+      const trade = await server.app.db.selectFrom('sandbox_trades').select(['id', 'state']).where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
+      expect(trade.state).toBe('unpaid')
+      // nothing is on its way that could still mark it paid
+      expect(await server.app.db.selectFrom('sandbox_notifications').select('id').where('trade_id', '=', trade.id).execute()).toEqual([])
       expect(await record(user.token)).toMatchObject({ payStart: 0, examineAndVerify: 0 })
     })
 
