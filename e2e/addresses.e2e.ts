@@ -201,7 +201,7 @@ describe('the region picker', () => {
     await picker(page).getByText('确定', { exact: true }).tap()
 
     await expect.poll(() => picker(page).count(), { timeout: 10_000 }).toBe(0)
-    const handed = (await form.locator('.row__value').innerText()).split(' / ')
+    const handed = (await form.locator('.region-field__value').innerText()).split(' / ')
     expect(handed).toHaveLength(4)
     expect(handed[0]).not.toBe(before[0])
     // the four names are one region, province down

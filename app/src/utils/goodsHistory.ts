@@ -2,13 +2,11 @@
 // history page. Kept under "goods_history_cache" as a list of entries that
 // carry the product's GoodsRule in `goodsRule`, the shape of a product reply.
 import type { GoodsRule } from '@/components/product'
-import { readStoredSync, removeStoredSync, storageKey, writeStoredSync } from './storageKeys'
+import { readStoredSync, removeStoredSync, storageKey, writeStoredSync, type GoodsHistoryEntry } from './storageKeys'
 
 export const GOODS_HISTORY_LIMIT = 50
 
-export interface GoodsHistoryEntry {
-  goodsRule: GoodsRule
-}
+export type { GoodsHistoryEntry }
 
 function hasId(value: unknown): value is GoodsHistoryEntry {
   if (typeof value !== 'object' || value === null) return false

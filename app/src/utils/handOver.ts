@@ -16,3 +16,8 @@ export function readRecord(text: string | null | undefined): Record<string, unkn
     return null
   }
 }
+
+/** An id as a handed record may carry it: a number, or a text that reads as one. */
+export function isId(value: unknown): boolean {
+  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
+}

@@ -5,24 +5,9 @@ import { api } from './api'
 import { dropAuthorization, keepAuthorization, setSignOutHandler } from './authorization'
 import { request } from './request'
 import { removeStored, storageKey, writeStored } from './storageKeys'
+import type { UserInfo } from '@/types/user'
 
-/** The server's user record, kept whole as received; the empty record when signed out. */
-export interface UserInfo {
-  id?: number | string
-  /** nickname (the server spells the key so); empty means none */
-  usreName?: string
-  /** avatar path relative to the server base URL; empty means the default picture */
-  userLogo?: string
-  /** 0 男, any other value 女 */
-  userSex?: number
-  userBirthday?: string
-  userEmail?: string
-  /** 0 while the new-user offer may still be taken */
-  userIsNew?: number
-  /** the session token the server issues at sign-in */
-  token?: string
-  [key: string]: unknown
-}
+export type { UserInfo }
 
 export type GoodsId = number | string
 

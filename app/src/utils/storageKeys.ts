@@ -1,6 +1,8 @@
 // Every key the app keeps in the device's local store, with the value kept
 // under it, and typed reads and writes over the platform store. A key is
 // spelled here and nowhere else, so a reader and a writer cannot drift apart.
+// The modules that read and write these keys import this one, so it imports
+// none of them: the values' types are defined here or in leaf type modules.
 import {
   getStorage,
   getStorageSync,
@@ -9,8 +11,8 @@ import {
   setStorage,
   setStorageSync,
 } from '@/platform/storage'
-import type { GoodsHistoryEntry } from './goodsHistory'
-import type { UserInfo } from './session'
+import type { GoodsRule } from '@/components/product/types'
+import type { UserInfo } from '@/types/user'
 
 export const storageKey = {
   /** the signed-in user's record, restored at the next launch */
@@ -32,6 +34,11 @@ export const storageKey = {
   /** until when the SMS-code button waits before a code may be asked again */
   codeWaitUntil: 'phone_code_wait_until',
 } as const
+
+/** One product looked at, in the shape of a product reply. */
+export interface GoodsHistoryEntry {
+  goodsRule: GoodsRule
+}
 
 /** What each key holds, as this app writes it. A value found there may be older or foreign: readers still check it. */
 export interface StoredValues {

@@ -5,6 +5,7 @@ import { REGION_SEPARATOR } from '@/components/city-picker'
 import { usePageNavigation, usePageTitle, type Query } from '@/platform/navigator'
 import type { AddressDraft, AddressRecord } from '@/utils/address'
 import { api } from '@/utils/api'
+import * as handOver from '@/utils/handOver'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
 import { phoneExp } from '@/utils/utils'
@@ -45,14 +46,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * address is sent back to the server.
  */
 export function readRecord(data: string | undefined): AddressRecord | null {
-  let value: unknown
-  try {
-    value = JSON.parse(data ?? '')
-  } catch {
-    return null
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const sent = value as Record<string, unknown>
+  const sent = handOver.readRecord(data)
+  if (!sent) return null
   const id = Number(sent.id)
   if (!Number.isSafeInteger(id) || id <= 0) return null
   return {

@@ -6,6 +6,7 @@ import { entryAmount, parseSpecValue, type SpecValues } from '@/components/order
 import type { UploadFile } from '@/platform/http/types'
 import { usePageNavigation, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
+import { isId, readRecord } from '@/utils/handOver'
 import type { OrderGoods } from '@/utils/orderRecords'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
@@ -43,26 +44,14 @@ export interface AfterSaleRequest {
   paymentMethod: number
 }
 
-function isId(value: unknown): boolean {
-  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
-}
-
 /**
  * The entry of the `data` parameter, or null when it is no entry with its
  * own, its order's and its store's id. The variant may come as text or
  * already read; the amount is worked out when it did not come along.
  */
 export function parseInfo(data: string | undefined): AfterSaleInfo | null {
-  if (!data) return null
-  let value: unknown
-  try {
-    value = JSON.parse(data)
-  } catch {
-    return null
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const record = value as OrderGoods & { payPrice?: unknown }
-  if (![record.id, record.orId, record.storeId].every(isId)) return null
+  const record = readRecord(data) as (OrderGoods & { payPrice?: unknown }) | null
+  if (!record || ![record.id, record.orId, record.storeId].every(isId)) return null
   const payPrice = isId(record.payPrice) ? Number(record.payPrice) : entryAmount(record)
   return { ...record, oriSpecValue: parseSpecValue(record.oriSpecValue), payPrice }
 }

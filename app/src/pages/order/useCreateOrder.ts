@@ -10,6 +10,7 @@ import type { AddressRecord } from '@/utils/address'
 import { api } from '@/utils/api'
 import type { CheckoutGoods, CheckoutHandOver, OrderInfoEntry, PaymentOrder } from '@/utils/checkout'
 import { getAd } from '@/utils/filters'
+import { readRecord } from '@/utils/handOver'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
@@ -66,14 +67,7 @@ function isEntry(value: unknown): value is CheckoutGoods {
  * entry's goods amount is worked out again from its quantity and price.
  */
 export function parseHandOver(data: string | undefined): CheckoutGoods[] | null {
-  if (!data) return null
-  let value: unknown
-  try {
-    value = JSON.parse(data)
-  } catch {
-    return null
-  }
-  const goodsData = (value as Partial<CheckoutHandOver> | null)?.goodsData
+  const goodsData = (readRecord(data) as Partial<CheckoutHandOver> | null)?.goodsData
   if (!Array.isArray(goodsData) || !goodsData.length || !goodsData.every(isEntry)) return null
   return goodsData.map((entry) => ({
     ...entry,

@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue'
 import { usePageNavigation, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
+import { isId, readRecord } from '@/utils/handOver'
 import type { AfterSaleRecord } from '@/utils/orderRecords'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
@@ -30,18 +31,8 @@ export type ExamineInfo = AfterSaleRecord & { pictures: string[] }
 
 /** The request of the `data` parameter, or null when it is no request with an id. */
 export function parseRecord(data: string | undefined): ExamineInfo | null {
-  if (!data) return null
-  let value: unknown
-  try {
-    value = JSON.parse(data)
-  } catch {
-    return null
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const record = value as AfterSaleRecord
-  const id: unknown = record.id
-  const isId = typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')
-  if (!isId || !Number.isFinite(Number(id))) return null
+  const record = readRecord(data) as AfterSaleRecord | null
+  if (!record || !isId(record.id)) return null
   const pictures = String(record.refundVoucher ?? '')
     .split(',')
     .filter((path) => path !== '')
