@@ -129,6 +129,16 @@ describe('the 禾主 programme', () => {
       await expect.poll(() => form.getByRole('button', { name: '上传图片' }).count()).toBe(colours.length - 1 - i)
     }
 
+    // a number of the right length that the server refuses: its reason is what the user reads
+    await idNumber.tap()
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.insertText('1101051949123100AB')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => shown(page, '请输入正确的身份证号码').isVisible()).toBe(true)
+    await idNumber.tap()
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.insertText('11010519491231002X')
+
     await form.getByRole('button', { name: '提交' }).click()
     const wallet = page.locator('.hh-wallet').filter({ visible: true })
     await wallet.waitFor()
