@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-import { buyerMoves, operator, paidOrder, tokenOf } from './harness/orders.js'
+import { buyerMoves, handedOverEntry as entry, operator, paidOrder, tokenOf } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
 const AFTER_SALE = 'pages/order/afterSale'
@@ -22,34 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-// a received entry as the order detail hands it over
-const entry = {
-  id: 701,
-  orId: 70,
-  uid: 9,
-  storeId: 3,
-  storeName: '禾禾小铺',
-  goodsRuleId: 42,
-  goodsSpecId: 1,
-  goodsImg: '/img/tea.png',
-  oriName: '高山红茶',
-  oriSpecValue: { 颜色: '红色' },
-  oriMoney: 19.9,
-  oriNumber: 2,
-  oriPayMoney: 19.9,
-  oriPostage: 6,
-  couponRequirement: 40,
-  couponDenomination: 5,
-  oriRemarks: '',
-  oriAddress: '广东省 广州市 天河区 石牌街道 华师路 1 号',
-  oriConsigneeName: '小禾',
-  oriContact: '13800138000',
-  orderState: 5,
-  payWay: 1,
-  createTime: '2026-12-24T10:30:00.000Z',
-  payPrice: 40.8,
-}
 
 /**
  * A 2000 × 1000 JPEG as a camera held upright stores it: the scene turned a

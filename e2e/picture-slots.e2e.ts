@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { returningPhone, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
+import { handedOverEntry as entry } from './harness/orders.js'
 import { newShopper } from './harness/shopper.js'
 
 let browser: Browser
@@ -16,34 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-// a received entry as the order detail hands it to the after-sale page
-const entry = {
-  id: 701,
-  orId: 70,
-  uid: 9,
-  storeId: 3,
-  storeName: '禾禾小铺',
-  goodsRuleId: 42,
-  goodsSpecId: 1,
-  goodsImg: '/img/tea.png',
-  oriName: '高山红茶',
-  oriSpecValue: { 颜色: '红色' },
-  oriMoney: 19.9,
-  oriNumber: 2,
-  oriPayMoney: 19.9,
-  oriPostage: 6,
-  couponRequirement: 40,
-  couponDenomination: 5,
-  oriRemarks: '',
-  oriAddress: '广东省 广州市 天河区 石牌街道 华师路 1 号',
-  oriConsigneeName: '小禾',
-  oriContact: '13800138000',
-  orderState: 5,
-  payWay: 1,
-  createTime: '2026-12-24T10:30:00.000Z',
-  payPrice: 40.8,
-}
 
 /** A landscape photo of 3000 × 2000, shrunk by the chooser to 1600 × 1067: still four screens wide. */
 async function bigPhoto(page: Page): Promise<Buffer> {

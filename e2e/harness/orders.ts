@@ -112,3 +112,31 @@ export async function operator<T = unknown>(method: 'GET' | 'POST', path: string
 export async function buyerMoves(shopper: Shopper, entryId: number, orderState: number): Promise<void> {
   await call('/public/user/order/info/user', { method: 'PUT', token: await tokenOf(shopper), body: { id: entryId, orderState } })
 }
+
+/** A received entry as the order detail hands it over to the after-sale page, for journeys that open that page directly. */
+export const handedOverEntry = {
+  id: 701,
+  orId: 70,
+  uid: 9,
+  storeId: 3,
+  storeName: '禾禾小铺',
+  goodsRuleId: 42,
+  goodsSpecId: 1,
+  goodsImg: '/img/tea.png',
+  oriName: '高山红茶',
+  oriSpecValue: { 颜色: '红色' },
+  oriMoney: 19.9,
+  oriNumber: 2,
+  oriPayMoney: 19.9,
+  oriPostage: 6,
+  couponRequirement: 40,
+  couponDenomination: 5,
+  oriRemarks: '',
+  oriAddress: '广东省 广州市 天河区 石牌街道 华师路 1 号',
+  oriConsigneeName: '小禾',
+  oriContact: '13800138000',
+  orderState: 5,
+  payWay: 1,
+  createTime: '2026-12-24T10:30:00.000Z',
+  payPrice: 40.8,
+}
