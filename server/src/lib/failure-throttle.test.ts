@@ -58,6 +58,21 @@ describe('FailureThrottle', () => {
     expect(t.waitMinutes()).toBe(0)
   })
 
+  it('with a cap on attempts under way, lets that many run whatever the failures, and still shuts out on finished ones', () => {
+    const t = throttle({ maxPending: 5 })
+    t.fail()
+    t.fail()
+    // many honest callers of one key at once: beyond the failure limit, within the cap
+    for (let n = 0; n < 4; n++) t.limiter.begin('k')
+    expect(t.limiter.retryAfterMs('k')).toBe(0)
+    t.limiter.begin('k')
+    expect(t.limiter.retryAfterMs('k')).toBeGreaterThan(0)
+    for (let n = 0; n < 4; n++) t.limiter.end('k', false)
+    expect(t.limiter.retryAfterMs('k')).toBe(0)
+    t.limiter.end('k', true)
+    expect(t.waitMinutes()).toBe(15)
+  })
+
   it('forgives a key’s failures, not those of others', () => {
     const t = throttle()
     for (const key of ['k', 'k', 'other', 'other']) t.fail(key)

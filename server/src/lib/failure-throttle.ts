@@ -7,6 +7,12 @@ export interface ThrottleRule {
   lockMs: number
   /** Keys remembered at most; beyond it the idlest are forgotten. */
   maxKeys: number
+  /**
+   * Attempts of one key under way at once, when those are not to count as
+   * failures: where many honest callers share a key (phones behind one
+   * carrier address reconnecting together), only the finished failures may.
+   */
+  maxPending?: number
 }
 
 interface Entry {
@@ -50,6 +56,8 @@ export class FailureThrottle {
       return 0
     }
     if (entry.lockedUntil) return entry.lockedUntil - now
+    const { maxPending } = this.rule
+    if (maxPending !== undefined) return entry.pending >= maxPending ? retryWhileBusyMs : 0
     return entry.failures + entry.pending >= this.rule.maxFailures ? retryWhileBusyMs : 0
   }
 
