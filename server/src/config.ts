@@ -51,7 +51,7 @@ const folder = (text: string) => resolve(text)
  * may say `documentedDefault`, how the docs write a default that is no plain
  * value, and `secret`, that a refusal names it without echoing its value.
  */
-export const Settings = Type.Object({
+const Settings = Type.Object({
   PORT: Type.Integer({
     minimum: 0,
     maximum: 65535,
