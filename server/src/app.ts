@@ -17,7 +17,7 @@ import routes from './routes/index.js'
 import relayPlugin from './routes/im/socket.js'
 import sandbox from './sandbox/index.js'
 import paymentsPlugin from './services/payments/index.js'
-import { SandboxSmsGateway } from './services/sms/gateway.js'
+import { SandboxSmsGateway } from './services/account/sms-gateway.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

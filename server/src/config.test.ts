@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig, settingNames } from './config.js'
+import { ConfigError, loadConfig, settingNames, settingText } from './config.js'
+
+const docs = await readFile(new URL('../../docs/configuration.md', import.meta.url), 'utf8')
 
 describe('loadConfig', () => {
   it('fills every setting with its default', () => {
@@ -45,36 +47,46 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: join(process.cwd(), 'var/heheji'), sessionTtlDays: 7, logLevel: 'debug', bodyLimit: 1048576 })
   })
 
+  // What the server prints when it refuses to start, one line a bad setting.
   it.each([
-    ['PORT', 'eighty'],
-    ['PORT', '65536'],
-    ['PORT', '80.5'],
-    ['SEED_DEMO_PHONE', '1380013800'],
-    ['SESSION_TTL_DAYS', '0'],
-    ['SESSION_MAX_PER_USER', '0'],
-    ['LOG_LEVEL', 'verbose'],
-    ['BODY_LIMIT', '1mb'],
-    ['LOG_REQUESTS', 'yes'],
-    // a path, a wildcard, a bare host: none is what a browser sends as its Origin
-    ['CORS_ORIGINS', 'http://192.168.1.5:5173/'],
-    ['CORS_ORIGINS', '*'],
-    ['CORS_ORIGINS', 'app.example.test'],
-    ['CORS_ORIGINS', 'http://a.example.test,,http://b.example.test'],
-    ['PAY_NOTIFY_BASE_URL', 'http://127.0.0.1:8080/'],
-    ['SANDBOX_WALLETS_MISSING', 'alipay,unionpay'],
-    ['SANDBOX_NOTIFY_RETRY_SECONDS', '2,,10'],
-    ['ORDER_PAY_MINUTES', '0'],
-    ['UPLOAD_MAX_BYTES', '5mb'],
-    ['AUTO_RECEIVE_DAYS', '0'],
-    ['RECEIVE_DELAY_DAYS', 'five'],
-    ['SMS_GATEWAY', 'aliyun'],
-    ['OWNER_DEPOSIT_YUAN', '0'],
-    ['OWNER_DEPOSIT_YUAN', '0.00'],
-    ['OWNER_DEPOSIT_YUAN', '9.999'],
-    ['OWNER_DEPOSIT_YUAN', '-5'],
-  ])('refuses %s=%s, naming the setting and the value', (name, value) => {
-    const shown = JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name}=${shown}: expected `))
+    ['PORT', 'eighty', 'an integer from 0 to 65535'],
+    ['PORT', '65536', 'an integer from 0 to 65535'],
+    ['PORT', '80.5', 'an integer from 0 to 65535'],
+    ['SEED_DEMO_PHONE', '1380013800', 'an 11-digit phone number'],
+    ['SESSION_TTL_DAYS', '0', 'an integer from 1 to 3650'],
+    ['SESSION_MAX_PER_USER', '0', 'an integer from 1 to 1000'],
+    ['LOG_LEVEL', 'verbose', 'one of fatal, error, warn, info, debug, trace, silent'],
+    ['BODY_LIMIT', '1mb', 'a positive number of bytes'],
+    ['LOG_REQUESTS', 'yes', 'true or false'],
+    // a path, a wildcard, a bare host, a host no URL can hold: none is what a browser sends as its Origin
+    ['CORS_ORIGINS', 'http://192.168.1.5:5173/', 'origins such as http://192.168.1.5:5173, separated by commas'],
+    ['CORS_ORIGINS', '*', 'origins such as http://192.168.1.5:5173, separated by commas'],
+    ['CORS_ORIGINS', 'app.example.test', 'origins such as http://192.168.1.5:5173, separated by commas'],
+    ['CORS_ORIGINS', 'http://a.example.test,,http://b.example.test', 'origins such as http://192.168.1.5:5173, separated by commas'],
+    ['CORS_ORIGINS', 'http://a.example.test,http://[zz', 'origins such as http://192.168.1.5:5173, separated by commas'],
+    ['ALIPAY_APP_ID', '2021', 'a 16-digit Alipay application id'],
+    ['WXPAY_APP_ID', 'wx00000000000000AB', 'wx and 16 hexadecimal digits'],
+    ['WXPAY_MCH_ID', '1900', 'a merchant number of 8 to 10 digits'],
+    ['PAY_NOTIFY_BASE_URL', 'http://127.0.0.1:8080/', 'an http(s) address without a trailing slash'],
+    ['SANDBOX_WALLETS_MISSING', 'alipay,unionpay', 'alipay, wxpay or both, separated by a comma'],
+    ['SANDBOX_NOTIFY_RETRY_SECONDS', '2,,10', 'up to 20 whole seconds, separated by commas'],
+    ['SANDBOX_MERCHANT_NAME', '禾'.repeat(33), '1 to 32 characters'],
+    ['ORDER_PAY_MINUTES', '0', 'an integer from 1 to 1440'],
+    ['UPLOAD_MAX_BYTES', '5mb', 'bytes from 1024 to 52428800'],
+    ['AUTO_RECEIVE_DAYS', '0', 'an integer from 1 to 365'],
+    ['RECEIVE_DELAY_DAYS', 'five', 'an integer from 1 to 365'],
+    ['SMS_GATEWAY', 'aliyun', 'sandbox'],
+    ['OWNER_DEPOSIT_YUAN', '0', 'an amount of yuan above 0, at most 999999.99, with at most two decimals'],
+    ['OWNER_DEPOSIT_YUAN', '0.00', 'an amount of yuan above 0, at most 999999.99, with at most two decimals'],
+    ['OWNER_DEPOSIT_YUAN', '9.999', 'an amount of yuan above 0, at most 999999.99, with at most two decimals'],
+    ['OWNER_DEPOSIT_YUAN', '-5', 'an amount of yuan above 0, at most 999999.99, with at most two decimals'],
+    ['IM_TEXT_MAX_LENGTH', '0', 'an integer from 1 to 20000'],
+    ['IM_OTP_SECONDS', '4', 'an integer from 5 to 600'],
+    ['IM_FRAMES_PER_SECOND', '1001', 'an integer from 1 to 1000'],
+  ])('refuses %s=%s, naming the setting, the value and what it expects', (name, value, expected) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(
+      new ConfigError(`Invalid settings in the environment:\n  ${name}=${JSON.stringify(value)}: expected ${expected}`),
+    )
   })
 
   it('writes CORS origins the way a browser sends them', () => {
@@ -97,23 +109,26 @@ describe('loadConfig', () => {
     })
   })
 
-  it('names a bad secret without echoing it', () => {
-    const secret = ' open sesame, far too long for the form '
-    let error: unknown
-    try {
-      loadConfig({ SEED_DEMO_PASSWORD: secret })
-    } catch (caught) {
-      error = caught
-    }
-    expect(error).toBeInstanceOf(ConfigError)
-    expect((error as Error).message).toContain('SEED_DEMO_PASSWORD: expected')
-    expect((error as Error).message).not.toContain('sesame')
+  it.each([
+    ['SEED_DEMO_PASSWORD', ' open sesame, far too long for the form ', '1 to 20 characters, without blanks at either end'],
+    ['WXPAY_API_KEY', 'sesame-sesame-sesame-sesame-sesa', '32 letters and digits'],
+  ])('names a bad secret, %s, without echoing it', (name, secret, expected) => {
+    expect(() => loadConfig({ [name]: secret })).toThrow(new ConfigError(`Invalid settings in the environment:\n  ${name}: expected ${expected}`))
   })
 
   it('has a row in the configuration docs for every setting, the app build\'s included', async () => {
-    const docs = await readFile(new URL('../../docs/configuration.md', import.meta.url), 'utf8')
     const { localSettings } = (await import(new URL('../../scripts/local-settings.mjs', import.meta.url).href)) as { localSettings: () => Record<string, string> }
     const names = [...settingNames, ...Object.keys(localSettings())]
     expect(names.filter((name) => !docs.includes(`| \`${name}\` |`))).toEqual([])
+  })
+
+  it('documents each server setting with the default and the meaning it is read with', () => {
+    const rows = new Map([...docs.matchAll(/^\| `(\w+)` \| (.*?) \| (.*) \|$/gm)].map(([, name, shown = '', meaning]) => [name, { shown: shown.replaceAll('`', ''), meaning }]))
+    const documented = settingNames.map((name) => [name, rows.get(name)])
+    const read = settingNames.map((name) => {
+      const { default: value, documentedDefault, description } = settingText(name)
+      return [name, { shown: documentedDefault ?? (value === '' ? '(none)' : String(value)), meaning: description }]
+    })
+    expect(documented).toEqual(read)
   })
 })

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { issueOtp } from '../services/im/chat.js'
-import { openSession } from '../services/sessions.js'
+import { openSession } from '../services/account/sessions.js'
 import { benchApp } from './catalogue.js'
 
 export interface RelayServer {

@@ -6,7 +6,7 @@ import { loadConfig } from '../config.js'
 import type { Db } from '../db/schema.js'
 import { insertOrder, insertOrderGoods } from '../repositories/orders.js'
 import { insertStore } from '../repositories/stores.js'
-import { openSession } from '../services/sessions.js'
+import { openSession } from '../services/account/sessions.js'
 import { benchSeed, latency, timed, type Latency } from './catalogue.js'
 
 // The order list's first page, as the app asks for it (four orders), for a

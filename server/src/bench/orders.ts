@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db, GoodsSpecRow } from '../db/schema.js'
 import { insertGoods, insertGoodsSpecs } from '../repositories/goods.js'
 import { insertStore } from '../repositories/stores.js'
-import { openSession } from '../services/sessions.js'
+import { openSession } from '../services/account/sessions.js'
 import { benchApp, latency, timed, type Latency } from './catalogue.js'
 
 // Orders over HTTP on a server of the bench's own, in a data folder removed

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { hashPassword, md5Hex } from '../lib/password.js'
-import { openSession } from '../services/sessions.js'
+import { openSession } from '../services/account/sessions.js'
 import { benchApp, latency, type Latency } from './catalogue.js'
 
 // Sign-ins at once from many phones, each client on an address of its own

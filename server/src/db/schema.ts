@@ -252,7 +252,7 @@ export interface AddressesTable {
 }
 
 // Orders. States: 1 unpaid, 2 cancelled, 3 paid, 4 shipped, 5 received,
-// 6 refund asked, 7 refund refused, 8 refunded (services/order-states.ts).
+// 6 refund asked, 7 refund refused, 8 refunded (services/orders/states.ts).
 
 export interface OrdersTable {
   id: Generated<number>

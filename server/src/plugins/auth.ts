@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import fp from 'fastify-plugin'
 import { scheduleSweep } from '../lib/sweep.js'
 import { NotSignedInError } from '../services/errors.js'
-import { knownSession, resolveSession, sweepExpiredSessions, type Session } from '../services/sessions.js'
+import { knownSession, resolveSession, sweepExpiredSessions, type Session } from '../services/account/sessions.js'
 
 declare module 'fastify' {
   interface FastifyRequest {

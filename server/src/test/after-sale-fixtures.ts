@@ -2,7 +2,7 @@
 // after-sale tests: the purchase path has tests of its own.
 import type { Db } from '../db/schema.js'
 import { insertOrder, insertOrderGoods } from '../repositories/orders.js'
-import { OrderState } from '../services/order-states.js'
+import { OrderState } from '../services/orders/states.js'
 import { product } from './order-fixtures.js'
 
 let orders = 0

@@ -3,7 +3,7 @@
 // needs where the way there (payment, shipping) is not what it is about.
 import type { Updateable } from 'kysely'
 import type { Db, OrderGoodsRow, OrderGoodsTable } from '../db/schema.js'
-import { createOrder } from '../services/orders.js'
+import { createOrder } from '../services/orders/orders.js'
 import { entryOf, newKey, orderOf, type Product } from './order-fixtures.js'
 
 export interface Bought {

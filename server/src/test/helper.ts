@@ -9,7 +9,7 @@ import { loadConfig } from '../config.js'
 import { databaseFileName } from '../db/index.js'
 import type { NewUserRow } from '../db/schema.js'
 import { md5Hex } from '../lib/password.js'
-import { openSession } from '../services/sessions.js'
+import { openSession } from '../services/account/sessions.js'
 
 export const demoPhone = '13800138000'
 export const demoPassword = 'hehe1234'

@@ -5,7 +5,7 @@ import { insertCoupon, insertUserCouponIfAbsent } from '../repositories/coupons.
 import { insertGoods, insertGoodsSpecs } from '../repositories/goods.js'
 import { insertStore } from '../repositories/stores.js'
 import type { NewOrderBody, OrderInfoEntryBody } from '../schemas/order.js'
-import { entryPayCents, orderPayCents } from '../services/pricing.js'
+import { entryPayCents, orderPayCents } from '../services/orders/pricing.js'
 
 const stamp = '2030-01-01T00:00:00.000Z'
 export const farFuture = '2099-01-01T00:00:00.000Z'

@@ -3,7 +3,7 @@
 // after the payment; and the operator's calls.
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { OrderInfoEntryBody } from '../schemas/order.js'
-import type { AppPaymentReply, Provider } from '../services/payment-contract.js'
+import type { AppPaymentReply, Provider } from '../services/orders/payment-contract.js'
 import type { TestServer } from './helper.js'
 import { newKey, orderOf } from './order-fixtures.js'
 import { payInWallet } from './wallet.js'

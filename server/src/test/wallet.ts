@@ -1,7 +1,7 @@
 // The buyer's wallet, for tests that need a payment to happen: it takes the
 // app's payment reply to the sandbox's checkout and pays, as the app's web
 // wallet sheet does.
-import type { AppPaymentReply } from '../services/payment-contract.js'
+import type { AppPaymentReply } from '../services/orders/payment-contract.js'
 
 export interface WalletAnswer {
   status: number

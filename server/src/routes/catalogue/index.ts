@@ -3,11 +3,11 @@ import type { FastifyReply } from 'fastify'
 import { splitKeyword } from '../../lib/keyword.js'
 import { pageOf, PagingQuery } from '../../lib/paging.js'
 import { ok } from '../../schemas/envelope.js'
-import { goodsInfo, listGoods } from '../../services/catalogue.js'
-import { featuredCategories, homeCarousel, visibleCategories } from '../../services/categories.js'
+import { goodsInfo, listGoods } from '../../services/catalogue/goods.js'
+import { featuredCategories, homeCarousel, visibleCategories } from '../../services/catalogue/categories.js'
 import { BadInputError } from '../../services/errors.js'
-import { listEvaluations } from '../../services/evaluations.js'
-import { storeInfo } from '../../services/stores.js'
+import { listEvaluations } from '../../services/catalogue/evaluations.js'
+import { storeInfo } from '../../services/catalogue/stores.js'
 import {
   CarouselReply,
   CategoryGoodsQuery,

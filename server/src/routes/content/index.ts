@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../schemas/envelope.js'
-import { addFeedback, appUpdate, helpArticle, helpArticles, serviceTerm, serviceTerms } from '../../services/content.js'
-import { recommendations } from '../../services/recommendations.js'
+import { addFeedback, appUpdate, helpArticle, helpArticles, serviceTerm, serviceTerms } from '../../services/catalogue/content.js'
+import { recommendations } from '../../services/catalogue/recommendations.js'
 import { IdQuery } from '../catalogue/schemas.js'
 import {
   AppUpdateReply,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { toId } from '../../lib/ids.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../schemas/envelope.js'
-import { claimCoupon, claimedCoupons, claimedCouponsOfGoods, couponsOfGoods, deleteClaimedCoupon } from '../../services/coupons.js'
+import { claimCoupon, claimedCoupons, claimedCouponsOfGoods, couponsOfGoods, deleteClaimedCoupon } from '../../services/catalogue/coupons.js'
 import { IdQuery } from '../catalogue/schemas.js'
 import { ClaimBody, ClaimedCouponListReply, ClaimedCouponReply, CouponListReply, NothingReply } from './schemas.js'
 

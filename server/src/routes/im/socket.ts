@@ -13,7 +13,7 @@ import { WebSocketServer } from 'ws'
 import { spendOtp, type ImParty } from '../../services/im/chat.js'
 import { RelayAttempts, relayAttemptRule } from '../../services/im/attempts.js'
 import { ImRelay } from '../../services/im/relay.js'
-import { storeExists } from '../../services/stores.js'
+import { storeExists } from '../../services/catalogue/stores.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -8,7 +8,7 @@ import { Envelope, ok } from '../../schemas/envelope.js'
 import { ChatConversations, ChatMessage } from '../../schemas/chat.js'
 import { ChatStoreNotFoundError } from '../../services/errors.js'
 import { conversationsOf, historyMaxLength, historyWith, markRead, partyKey, sendMessage, type ImParty } from '../../services/im/chat.js'
-import { storeExists } from '../../services/stores.js'
+import { storeExists } from '../../services/catalogue/stores.js'
 import { storeChatPicture } from '../../services/im/chat.js'
 import { pictureFormLimits, readPictureForm } from '../picture-form.js'
 

@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../../test/helper.js'
 import { entryOf, product } from '../../test/order-fixtures.js'
 import { paidOrder } from '../../test/paid-orders.js'
 import { jpeg } from '../../bench/pictures.js'
-import { ownerPicturesDirOf } from '../../services/owners.js'
+import { ownerPicturesDirOf } from '../../services/owners/applications.js'
 
 const script = resolve(import.meta.dirname, '../../../../scripts/operator.mjs')
 const token = 'command-test-token'

@@ -20,9 +20,9 @@ import {
   refuseQuickRefund,
   refuseRefund,
   shipEntry,
-} from '../../services/operator.js'
-import { resumeRefunds, type EntryRefund, type RefundDeps } from '../../services/refunds.js'
-import { approveOwner, operatorOwnerPicture, ownerApplicationForReview, ownerApplicationsPage, ownerPicturesDirOf, rejectOwner } from '../../services/owners.js'
+} from '../../services/orders/operator.js'
+import { resumeRefunds, type EntryRefund, type RefundDeps } from '../../services/orders/refunds.js'
+import { approveOwner, operatorOwnerPicture, ownerApplicationForReview, ownerApplicationsPage, ownerPicturesDirOf, rejectOwner } from '../../services/owners/applications.js'
 import { OwnerApprovedReply, OwnerPictureParams, OwnerReviewReply, OwnersQuery, OwnersReply } from './schemas.js'
 import {
   AfterSalesQuery,

@@ -4,8 +4,8 @@
 // and within what was paid, whatever the repetition or the concurrency.
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createOrder } from '../../services/orders.js'
-import type { AppPaymentReply, Provider } from '../../services/payment-contract.js'
+import { createOrder } from '../../services/orders/orders.js'
+import type { AppPaymentReply, Provider } from '../../services/orders/payment-contract.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { claimedCoupon, entryOf, newKey, orderOf, product, type Product } from '../../test/order-fixtures.js'
 import { eventually, operatorCall, paidOrder, type PaidOrder } from '../../test/paid-orders.js'

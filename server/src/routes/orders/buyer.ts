@@ -5,11 +5,11 @@ import { pageOf } from '../../lib/paging.js'
 import { scheduleSweep } from '../../lib/sweep.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../schemas/envelope.js'
-import { askQuickRefund, delayReceipt, listEntries, listNotEvaluated, listOrders, moveEntryByCard, receiveOverdueEntries } from '../../services/buyer-orders.js'
-import { editEvaluation, evaluateEntry, evaluationOfEntry } from '../../services/entry-evaluations.js'
+import { askQuickRefund, delayReceipt, listEntries, listNotEvaluated, listOrders, moveEntryByCard, receiveOverdueEntries } from '../../services/orders/buyer.js'
+import { editEvaluation, evaluateEntry, evaluationOfEntry } from '../../services/orders/entry-evaluations.js'
 import { BadInputError } from '../../services/errors.js'
-import type { OrderState } from '../../services/order-states.js'
-import { parcelTrace } from '../../services/parcel-trace.js'
+import type { OrderState } from '../../services/orders/states.js'
+import { parcelTrace } from '../../services/orders/parcel-trace.js'
 import {
   CardMoveBody,
   EntryEvaluationQuery,

@@ -12,8 +12,8 @@ import {
   payOrder,
   pruneOrderRequests,
   type OrderPayment,
-} from '../../services/orders.js'
-import { providerOf, registerPaymentKind, type Provider } from '../../services/payment-contract.js'
+} from '../../services/orders/orders.js'
+import { providerOf, registerPaymentKind, type Provider } from '../../services/orders/payment-contract.js'
 import buyerOrderRoutes from './buyer.js'
 import { IdempotencyHeaders, PaymentStartReply } from './schemas.js'
 

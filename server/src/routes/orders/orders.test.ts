@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewOrderBody } from '../../schemas/order.js'
-import { createOrder } from '../../services/orders.js'
+import { createOrder } from '../../services/orders/orders.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { claimedCoupon, entryOf, newKey, orderOf, product, type Product } from '../../test/order-fixtures.js'
 

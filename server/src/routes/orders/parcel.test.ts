@@ -3,7 +3,7 @@
 // has come.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertStore } from '../../repositories/stores.js'
-import { parcelTrace, placeOfDeliveryAddress, sandboxCourierSteps, cityOfStoreAddress } from '../../services/parcel-trace.js'
+import { parcelTrace, placeOfDeliveryAddress, sandboxCourierSteps, cityOfStoreAddress } from '../../services/orders/parcel-trace.js'
 import { boughtOrder, setEntry, shipped } from '../../test/bought.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { product } from '../../test/order-fixtures.js'

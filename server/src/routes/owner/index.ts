@@ -21,8 +21,8 @@ import {
   type OwnerDeps,
   type OwnerPictureField,
   type OwnerUploads,
-} from '../../services/owners.js'
-import { registerPaymentKind } from '../../services/payment-contract.js'
+} from '../../services/owners/applications.js'
+import { registerPaymentKind } from '../../services/orders/payment-contract.js'
 import { pictureNamePattern } from '../../services/uploads.js'
 
 const checkSubmission = Compile(OwnerSubmission)

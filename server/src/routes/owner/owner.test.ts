@@ -5,8 +5,8 @@ import { jpeg, png, webp } from '../../bench/pictures.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { payInWallet, walletCheckout } from '../../test/wallet.js'
 import type { OwnerRecord } from '../../schemas/owner.js'
-import type { AppPaymentReply } from '../../services/payment-contract.js'
-import { ownerPayments, ownerPicturesDirOf } from '../../services/owners.js'
+import type { AppPaymentReply } from '../../services/orders/payment-contract.js'
+import { ownerPayments, ownerPicturesDirOf } from '../../services/owners/applications.js'
 
 const submitPath = '/public/user/owner/and/update'
 const fields = ['frontOfIDCardImg', 'reverseOfIDCardImg', 'propertyOwnershipCertificateImg'] as const

@@ -3,7 +3,7 @@ import { parseForm } from '../../lib/paysign.js'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../schemas/envelope.js'
 import { PaymentNotCompleteError, PaymentNotFoundError } from '../../services/errors.js'
-import { paymentKindHandler, type PaymentKind } from '../../services/payment-contract.js'
+import { paymentKindHandler, type PaymentKind } from '../../services/orders/payment-contract.js'
 import { PaySuccessBody, PaySuccessReply } from './schemas.js'
 
 const kinds: Record<string, PaymentKind> = { '1': 'order', '2': 'owner' }

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../../lib/password.js'
-import { openSession } from '../../services/sessions.js'
+import { openSession } from '../../services/account/sessions.js'
 import { demoPhone, startTestServer, type TestServer } from '../../test/helper.js'
 
 const codePath = '/public/user/info/verification/code'

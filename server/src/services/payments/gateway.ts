@@ -15,7 +15,7 @@ import {
   type RefundDone,
   type SettleOutcome,
   type TradeState,
-} from '../payment-contract.js'
+} from '../orders/payment-contract.js'
 import { PaymentAlreadyPaidError, PaymentConflictError, PaymentNotFoundError, PaymentProviderError } from '../errors.js'
 import type { UnifiedOrderResponse } from '../../schemas/payment.js'
 import {

@@ -15,7 +15,7 @@ import { startTestServer, type TestServer } from '../../test/helper.js'
 import { payInWallet, walletCheckout, walletPay } from '../../test/wallet.js'
 import { PaymentService } from './gateway.js'
 import { WxpayClient } from './wxpay.js'
-import { registerPaymentKind, type ConfirmedPayment, type PaymentKindHandler, type Provider, type SettleOutcome, type WxPayAppReply } from '../payment-contract.js'
+import { registerPaymentKind, type ConfirmedPayment, type PaymentKindHandler, type Provider, type SettleOutcome, type WxPayAppReply } from '../orders/payment-contract.js'
 
 // The payable: deposits that are unpaid, cancelled or paid by one trade.
 interface Deposit {
