@@ -6,7 +6,7 @@ import type { OrderInfoEntry, PaymentOrder, PayWay } from '@/utils/checkout'
 import { priceFixTwo } from '@/utils/filters'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
-import { usePay } from '@/utils/usePay'
+import { usePay } from '@/composables/usePay'
 import { randomSrt } from '@/utils/utils'
 import { isRecord, readRecord } from '@/utils/handOver'
 

@@ -8,7 +8,7 @@ import type { OrderRecord, RecordPage } from '@/utils/orderRecords'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
-import { usePaging } from '@/utils/usePaging'
+import { usePaging } from '@/composables/usePaging'
 import { navList, PAGE_LENGTH, splitOrders, tabIndexOf, TabKey, type OrderCard } from './orderCards'
 
 /** A reply together with the tab it was asked for, so that it is split by the right rule. */

@@ -11,7 +11,7 @@ import type { PaymentReply, PayWay, WxPayReply } from '@/utils/checkout'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
-import { PAY_SUCCESS_PAGE, providerOf, usePay } from '@/utils/usePay'
+import { PAY_SUCCESS_PAGE, providerOf, usePay } from '@/composables/usePay'
 import { ADDRESS_SEPARATOR, OWNER_EDIT_PAGE, OWNER_RESULT_PAGE, type OwnerRecord } from './types'
 import { applicationSent } from './useOwner'
 

@@ -5,7 +5,7 @@ import { switchTab, usePageNavigation, usePageRefresh, usePageTitle, type Query 
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg } from '@/utils/shared'
-import { usePaging, type PageOutcome } from '@/utils/usePaging'
+import { usePaging, type PageOutcome } from '@/composables/usePaging'
 import type { StoreGoodsPage, StoreRecord, StoreReply } from './types'
 
 export const SHOP_PAGE_LENGTH = 14
