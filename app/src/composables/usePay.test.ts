@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UnifiedOrderResponse, WxPayReply } from '@/utils/checkout'
+import type { UnifiedOrderResponse, WxPayReply } from '@/types/payment'
 import { useSessionStore } from '@/utils/session'
 
 const KEY = '0123456789abcdefghijABCDEFGHIJ01'

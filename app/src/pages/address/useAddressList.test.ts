@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/navigator/url'
 import { addressRecord } from '@/test/fixtures'
-import type { AddressRecord } from '@/utils/address'
+import type { AddressRecord } from '@/types/address'
 import { sortByDefault, useAddressList } from './useAddressList'
 import { readRecord } from './useAddressManage'
 

@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { pageUrl, usePageNavigation, usePageRefresh, type Query } from '@/platform/navigator'
 import { showModal } from '@/platform/ui'
-import type { AddressRecord } from '@/utils/address'
+import type { AddressRecord } from '@/types/address'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { msg, prePage } from '@/utils/shared'

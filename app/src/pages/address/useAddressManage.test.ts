@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl, parseAddress } from '@/platform/navigator/url'
 import { addressRecord } from '@/test/fixtures'
-import type { AddressDraft } from '@/utils/address'
+import type { AddressDraft } from '@/types/address'
 import { BACK_AFTER_MS, emptyDraft, readRecord, repairStamp, useAddressManage, validate } from './useAddressManage'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))

@@ -4,7 +4,7 @@
 // line and of the bar are plain functions in cartLines.ts.
 import { computed, ref } from 'vue'
 import { pageUrl, usePageNavigation, usePageRefresh } from '@/platform/navigator'
-import type { CheckoutHandOver } from '@/utils/checkout'
+import type { CheckoutHandOver } from '@/handover/checkout'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
 import { useCartList } from './cartList'

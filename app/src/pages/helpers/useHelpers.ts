@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { usePageNavigation, usePageRefresh, usePageTitle, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
-import type { RecordPage } from '@/utils/orderRecords'
+import type { RecordPage } from '@/types/recordPage'
 import { refusalOf, request } from '@/utils/request'
 import { msg } from '@/utils/shared'
 import type { HelpArticle } from './types'

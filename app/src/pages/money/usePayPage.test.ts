@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OrderInfoEntry, PaymentOrder, WxPayReply } from '@/utils/checkout'
+import type { OrderInfoEntry, PaymentOrder } from '@/handover/checkout'
+import type { WxPayReply } from '@/types/payment'
 import { useSessionStore } from '@/utils/session'
 
 vi.mock('@/platform/settings', () => ({ settings: { apiBaseUrl: '', wxPayKey: '0123456789abcdefghijABCDEFGHIJ01' } }))

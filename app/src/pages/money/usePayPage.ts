@@ -2,13 +2,14 @@
 // from the order list, through the wallet of the shopper's choice.
 import { computed, ref } from 'vue'
 import { pageUrl, usePageNavigation, type Query } from '@/platform/navigator'
-import type { OrderInfoEntry, PaymentOrder, PayWay } from '@/utils/checkout'
+import type { OrderInfoEntry, PaymentOrder } from '@/handover/checkout'
+import type { PayWay } from '@/types/payment'
 import { priceFixTwo } from '@/utils/filters'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'
 import { usePay } from '@/composables/usePay'
 import { randomSrt } from '@/utils/utils'
-import { isRecord, readRecord } from '@/utils/handOver'
+import { isRecord, readRecord } from '@/handover/read'
 
 export const PAY_PAGE = '/pages/money/pay'
 const HOME_TAB = '/pages/index/appIndex'

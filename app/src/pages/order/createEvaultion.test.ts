@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadImg } from '@/components/load-img'
 import { orderGoods } from '@/test/fixtures'
-import type { EntryEvaluation } from '@/utils/orderRecords'
+import type { EntryEvaluation } from '@/types/order'
 
 const page = vi.hoisted(() => ({ query: {} as Record<string, string> }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))

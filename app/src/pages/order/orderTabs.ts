@@ -4,7 +4,8 @@
 // cards' actions, which only ask for the shown tab to be read again.
 import { computed, ref } from 'vue'
 import { api } from '@/utils/api'
-import type { OrderRecord, RecordPage } from '@/utils/orderRecords'
+import type { OrderRecord } from '@/types/order'
+import type { RecordPage } from '@/types/recordPage'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl } from '@/platform/navigator/url'
-import type { WxPayReply } from '@/utils/checkout'
+import type { WxPayReply } from '@/types/payment'
 import { useSessionStore } from '@/utils/session'
 import type { OwnerRecord } from './types'
 

@@ -6,7 +6,7 @@
 import { ref, type Ref } from 'vue'
 import { getCurrentPages, navigateTo, pageUrl } from '@/platform/navigator'
 import { api } from '@/utils/api'
-import type { CheckoutGoods } from '@/utils/checkout'
+import type { CheckoutGoods } from '@/handover/checkout'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
 import { msg } from '@/utils/shared'

@@ -5,7 +5,7 @@ import { LEAVE_DELAY, LOGIN_PAGE } from './accountForm'
 import { useCodeForm } from './useCodeForm'
 import { usePageNavigation } from '@/platform/navigator'
 import { api } from '@/utils/api'
-import type { RecordPage } from '@/utils/orderRecords'
+import type { RecordPage } from '@/types/recordPage'
 import { request } from '@/utils/request'
 import { trim } from '@/utils/utils'
 
