@@ -5,7 +5,7 @@ import type { ComponentCustomProperties } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IM } from '@/platform/im'
 import type { ImConnectionStatus, ImEvents, ImMessage } from '@/platform/im/types'
-import { ImService } from '@/utils/imservice'
+import { ImService } from '@/chat/imservice'
 import { useSessionStore } from '@/utils/session'
 
 const page = vi.hoisted(() => ({ query: {} as Record<string, string>, route: 'pages/customer/customer', title: '' }))
