@@ -9,7 +9,7 @@ import { settings } from '@/platform/settings'
 import { api } from '@/utils/api'
 import { keepIm } from './imhandle'
 import { request } from '@/utils/request'
-import { baseUrl } from '@/utils/utils'
+import { baseUrl } from '@/utils/baseUrl'
 
 export interface ImUser {
   /** the user's id, used as IM id */

@@ -9,8 +9,8 @@ vi.mock('@/platform/settings', () => config)
 
 // the real nonce unless a test fixes it
 const nonce = vi.hoisted(() => ({ fixed: '' as string, calls: [] as unknown[][] }))
-vi.mock('@/utils/utils', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/utils/utils')>()
+vi.mock('@/utils/randomText', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/randomText')>()
   return {
     ...real,
     randomSrt: (...args: [boolean, number, number]) => {
@@ -23,7 +23,7 @@ vi.mock('@/utils/utils', async (importOriginal) => {
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}), back: vi.fn(async () => {}) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),

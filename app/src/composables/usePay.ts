@@ -11,9 +11,10 @@ import type { PaymentOrder } from '@/handover/checkout'
 import type { PaymentReply, PayWay, UnifiedOrderResponse, WxAppPayParams, WxPayReply } from '@/types/payment'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { md5 } from '@/utils/md5'
-import { mapObjToKeyValue, randomSrt } from '@/utils/utils'
+import { mapObjToKeyValue } from '@/utils/signingText'
+import { randomSrt } from '@/utils/randomText'
 import { isRecord } from '@/handover/read'
 
 /** who is paying: an order, or the 禾主 deposit */

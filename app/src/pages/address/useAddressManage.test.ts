@@ -9,7 +9,7 @@ const nav = vi.hoisted(() => ({ back: vi.fn(), switchTab: vi.fn(), titles: [] as
 const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   usePageTitle: () => (title: string) => nav.titles.push(title),

@@ -7,8 +7,8 @@ import type { AddressDraft, AddressRecord } from '@/types/address'
 import { api } from '@/utils/api'
 import * as handOver from '@/handover/read'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
-import { phoneExp } from '@/utils/utils'
+import { msg } from '@/utils/toast'
+import { phoneExp } from '@/utils/formInput'
 
 export type ManageType = 'add' | 'edit'
 

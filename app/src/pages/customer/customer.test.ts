@@ -18,8 +18,8 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   currentRoute: () => page.route,
 }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
-vi.mock('@/utils/utils', () => ({ baseUrl: 'https://api.heheji.test' }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/baseUrl', () => ({ baseUrl: 'https://api.heheji.test' }))
 const picker = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/image', () => picker)
 

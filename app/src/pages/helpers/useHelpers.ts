@@ -4,7 +4,7 @@ import { usePageNavigation, usePageRefresh, usePageTitle, type Query } from '@/p
 import { api } from '@/utils/api'
 import type { RecordPage } from '@/types/recordPage'
 import { refusalOf, request } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import type { HelpArticle } from './types'
 
 export const HELPERS_LIST = '/pages/helpers/helpersList'

@@ -16,7 +16,7 @@ const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 // toasts with their duration when it is not the default
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({
+vi.mock('@/utils/toast', () => ({
   msg: (title?: string, duration?: number) => title && toasts.push(duration ? `${title} (${duration} ms)` : title),
 }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), switchTab: vi.fn(), back: vi.fn() }))

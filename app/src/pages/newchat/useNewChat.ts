@@ -10,7 +10,7 @@ import { api } from '@/utils/api'
 import type { ImService } from '@/chat/imservice'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 export const CHAT_PAGE = '/pages/customer/customer'
 export const USER_TAB = '/pages/user/user'

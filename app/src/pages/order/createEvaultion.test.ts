@@ -18,7 +18,7 @@ vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<o
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 
 import CreateEvaultion from './createEvaultion.vue'
 

@@ -8,7 +8,7 @@ import type { OrderRecord } from '@/types/order'
 import type { RecordPage } from '@/types/recordPage'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { usePaging } from '@/composables/usePaging'
 import { navList, PAGE_LENGTH, splitOrders, tabIndexOf, TabKey, type OrderCard } from './orderCards'
 

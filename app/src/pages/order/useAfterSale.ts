@@ -10,7 +10,7 @@ import { isId, readRecord } from '@/handover/read'
 import type { OrderGoods } from '@/types/order'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 const ORDER_DETAIL = '/pages/order/orderDetail'
 const ORDER_LIST = '/pages/order/order'

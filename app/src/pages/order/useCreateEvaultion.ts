@@ -7,7 +7,7 @@ import { showPicker } from '@/platform/ui'
 import { api } from '@/utils/api'
 import type { EntryEvaluation, OrderGoods } from '@/types/order'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { isRecord, readRecord } from '@/handover/read'
 
 const HOME_TAB = '/pages/index/appIndex'

@@ -19,7 +19,7 @@ const { request, msg, showPicker, nav } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))
-vi.mock('@/utils/shared', () => ({ msg }))
+vi.mock('@/utils/toast', () => ({ msg }))
 vi.mock('@/platform/ui', () => ({ showPicker }))
 vi.mock('@/platform/navigator', async () => ({
   pageUrl: (await import('@/platform/navigator/url')).pageUrl,

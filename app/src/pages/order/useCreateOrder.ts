@@ -13,7 +13,7 @@ import { getAd } from '@/utils/filters'
 import { readRecord } from '@/handover/read'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { entryAmount, goodsAmount, orderAmount } from '@/utils/amounts'
 
 export const CREATE_ORDER = '/pages/order/createOrder'

@@ -7,7 +7,7 @@ import { api } from '@/utils/api'
 import { isId, readRecord } from '@/handover/read'
 import type { AfterSaleRecord } from '@/types/order'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 const ORDER_LIST = '/pages/order/order'
 

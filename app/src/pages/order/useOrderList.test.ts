@@ -15,7 +15,7 @@ const { request, nav, ui, toasts } = vi.hoisted(() => ({
   toasts: [] as string[],
 }))
 vi.mock('@/utils/request', () => ({ request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -4,7 +4,7 @@ import { usePageNavigation, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import type { OrderGoods } from '@/types/order'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { isRecord, readRecord } from '@/handover/read'
 
 const HOME_TAB = '/pages/index/appIndex'
