@@ -15,7 +15,7 @@ const ui = vi.hoisted(() => ({ answer: true, modals: [] as unknown[], toasts: []
 const runtime = vi.hoisted(() => ({ installPackage: vi.fn(), openUrl: vi.fn(), reloadApp: vi.fn() }))
 
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: (title: string, duration = 2000) => ui.toasts.push(`${title} (${duration} ms)`) }))
+vi.mock('@/utils/toast', () => ({ msg: (title: string, duration = 2000) => ui.toasts.push(`${title} (${duration} ms)`) }))
 vi.mock('@/platform/ui', () => ({
   showModal: async (o: unknown) => (ui.modals.push(o), { confirm: ui.answer, cancel: !ui.answer }),
   hideToast: () => ui.toasts.push('(toast hidden)'),

@@ -5,7 +5,7 @@
 // or opens its store (iOS).
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { readStoredSync, storageKey, writeStored } from '@/utils/storageKeys'
 import { createDownload, discardDownload, fileSha256 } from '@/platform/download'
 import { getNetworkType } from '@/platform/network'

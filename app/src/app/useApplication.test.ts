@@ -34,7 +34,7 @@ vi.mock('@/platform/network', () => ({
 }))
 const update = vi.hoisted(() => ({ checkUpdate: vi.fn(async () => {}) }))
 vi.mock('./update', () => update)
-vi.mock('@/utils/shared', () => ({ msg: (...args: unknown[]) => toasts.push(args) }))
+vi.mock('@/utils/toast', () => ({ msg: (...args: unknown[]) => toasts.push(args) }))
 
 beforeAll(installPageMap)
 

@@ -5,7 +5,7 @@ import { isTabPage, redirectTo, stopPullDownRefresh, switchTab } from '@/platfor
 import { getAppVersion, getLaunchArguments, onAppShow, onNewIntent } from '@/platform/runtime'
 import { getSystemInfoSync } from '@/platform/system'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { checkUpdate } from './update'
 import { readStored, readStoredSync, storageKey } from '@/utils/storageKeys'
 

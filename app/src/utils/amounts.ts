@@ -1,8 +1,24 @@
-// What a goods entry and an order cost. The cart, order confirmation, the
-// payment page and the order pages all show amounts by these three rules,
-// and the server charges by the same ones in cents (it refuses an order whose
-// amounts differ from its own), so that what is shown is what is charged.
-import { getFixTow } from './utils'
+// What a goods entry and an order cost, to the cent. The cart, order
+// confirmation, the payment page and the order pages all show amounts by
+// these three rules, and the server charges by the same ones in cents (it
+// refuses an order whose amounts differ from its own), so that what is shown
+// is what is charged. Every product and running sum is rounded by getFixTow.
+
+// Shifts the decimal point through the text form of the number, so that
+// 1.005 (stored as 1.00499999...) is rounded as the decimal it is written as.
+function shift(value: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e')
+  return Number(`${mantissa}e${Number(exponent) + places}`)
+}
+
+/** Rounded to two decimals, half away from zero, as a number that can be summed again. */
+export function getFixTow(n: number | string): number {
+  const value = Number(n)
+  if (!Number.isFinite(value)) return value
+  const rounded = Math.sign(value) * shift(Math.round(shift(Math.abs(value), 2)), -2)
+  // -0 would be shown as "-0.00" by some formatters
+  return rounded || 0
+}
 
 type Amount = number | string | null | undefined
 

@@ -1,5 +1,5 @@
 // Where a user's avatar is drawn from, the same in the user centre and the profile.
-import { baseUrl } from './utils'
+import { baseUrl } from './baseUrl'
 
 export const DEFAULT_HEAD = '/static/imgs/default-head.png'
 

@@ -2,8 +2,8 @@
 // every page because every page formats them here. Templates reach them as
 // `$filters.name(value)`; scripts import them by name.
 import type { App } from 'vue'
-import { entryAmount } from './amounts'
-import { baseUrl, getFixTow } from './utils'
+import { entryAmount, getFixTow } from './amounts'
+import { baseUrl } from './baseUrl'
 
 type Shown = string | number | null | undefined
 

@@ -8,7 +8,7 @@ import { currentAddress, pageUrl, redirectTo, stopPullDownRefresh } from '@/plat
 import { settings } from '@/platform/settings'
 import { showToast } from '@/platform/ui'
 import { authorization, signOut } from './authorization'
-import { isRecord } from './handOver'
+import { isRecord } from '@/handover/read'
 
 export interface RequestOptions {
   /** endpoint path from the catalogue, beginning with '/' */

@@ -2,8 +2,8 @@
 // registration page and each shown by 平台服务条款.
 import { pageUrl } from '@/platform/navigator'
 import { api } from './api'
-import { isRecord } from './handOver'
-import type { RecordPage } from './orderRecords'
+import { isRecord } from '@/handover/read'
+import type { RecordPage } from '@/types/recordPage'
 import { request } from './request'
 
 /** One document of the terms. */

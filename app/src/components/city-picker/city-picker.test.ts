@@ -9,7 +9,7 @@ const toasts = vi.hoisted(() => [] as string[])
 const request = vi.hoisted(() => vi.fn())
 const back = vi.hoisted(() => ({ close: null as null | (() => void), released: 0 }))
 
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 vi.mock('@/utils/request', () => ({ request }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -1,4 +1,4 @@
-import type { RegionNode } from '@/utils/address'
+import type { RegionNode } from '@/types/address'
 
 export type { RegionNode }
 

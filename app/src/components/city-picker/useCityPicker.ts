@@ -1,7 +1,7 @@
 // The picker's frame: opening and closing, the first load once the panel has
 // slid in, and what confirm and cancel hand to the caller.
 import { ref, watch } from 'vue'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { REGION_SEPARATOR, type RegionFetch } from './types'
 import { useRegionWheels } from './useRegionWheels'
 

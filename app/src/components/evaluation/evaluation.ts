@@ -1,5 +1,5 @@
 // How one evaluation reads: its level as a word and the bought variant as tags.
-import { jsonParse } from '@/utils/utils'
+import { jsonParse } from '@/utils/specTags'
 
 const LEVELS: Record<number, string> = { 1: '好评', 2: '中评', 3: '差评' }
 

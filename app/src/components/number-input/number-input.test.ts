@@ -5,7 +5,7 @@ import { typedNumber } from './bounds'
 import { itemAt } from '@/test/itemAt'
 
 const { msg } = vi.hoisted(() => ({ msg: vi.fn() }))
-vi.mock('@/utils/shared', () => ({ msg }))
+vi.mock('@/utils/toast', () => ({ msg }))
 
 beforeEach(() => {
   msg.mockReset()

@@ -1,7 +1,7 @@
 // The amounts and texts of the order blocks, shared by the order detail and
 // the after-sale request so that both show an entry alike.
 import { entryAmount as amountOfEntry, goodsAmount } from '@/utils/amounts'
-import { OrderState } from '@/utils/orderRecords'
+import { OrderState } from '@/types/order'
 import type { BlockEntry, SpecValues } from './types'
 
 function amount(value: number | string | null | undefined): number {

@@ -11,7 +11,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   currentRoute: () => route.current,
 }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 
 beforeEach(() => {
   vi.useFakeTimers()

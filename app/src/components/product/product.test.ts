@@ -17,7 +17,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   usePageNavigation: () => ({ navigateTo: nav.navigateTo, back: nav.navigateBack }),
 }))
 vi.mock('@/platform/ui', () => ({ showModal: ui.showModal }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 
 const PRODUCT = '/pages/product/product?id=42'
 const MODAL = { title: '提示', content: '新用户专享优惠，领完即止，是否原价购买' }

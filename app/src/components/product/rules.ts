@@ -4,7 +4,7 @@
 import { navigateBack, navigateTo, pageUrl, type PageNavigation } from '@/platform/navigator'
 import { showModal } from '@/platform/ui'
 import { price, priceFixTwo } from '@/utils/filters'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { readStoredSync, storageKey } from '@/utils/storageKeys'
 import type { GoodsRule } from './types'
 

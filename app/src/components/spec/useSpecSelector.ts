@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { parseImg } from '@/utils/filters'
 import type { AttributeGroup, AttributeOption, FlatVariant, GoodsSpec } from './types'
-import { isRecord } from '@/utils/handOver'
+import { isRecord } from '@/handover/read'
 
 /** The variant's own members; every other member of a flattened variant is an attribute. */
 export const OWN_MEMBERS: ReadonlySet<string> = new Set([

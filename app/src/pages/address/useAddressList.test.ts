@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/navigator/url'
 import { addressRecord } from '@/test/fixtures'
-import type { AddressRecord } from '@/utils/address'
+import type { AddressRecord } from '@/types/address'
 import { sortByDefault, useAddressList } from './useAddressList'
 import { readRecord } from './useAddressManage'
 
@@ -13,7 +13,8 @@ const below = vi.hoisted(() => ({ page: undefined as { addressData: unknown } | 
 const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title), prePage: () => below.page }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/prePage', () => ({ prePage: () => below.page }))
 vi.mock('@/platform/ui', () => ({
   showModal: async (o: unknown) => {
     modal.asked.push(o)

@@ -4,10 +4,11 @@
 import { ref } from 'vue'
 import { pageUrl, usePageNavigation, usePageRefresh, type Query } from '@/platform/navigator'
 import { showModal } from '@/platform/ui'
-import type { AddressRecord } from '@/utils/address'
+import type { AddressRecord } from '@/types/address'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg, prePage } from '@/utils/shared'
+import { msg } from '@/utils/toast'
+import { prePage } from '@/utils/prePage'
 
 export const ADDRESS_FORM = '/pages/address/addressManage'
 /** `source` of the order page, which opens the book to choose its delivery address */

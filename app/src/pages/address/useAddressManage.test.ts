@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl, parseAddress } from '@/platform/navigator/url'
 import { addressRecord } from '@/test/fixtures'
-import type { AddressDraft } from '@/utils/address'
+import type { AddressDraft } from '@/types/address'
 import { BACK_AFTER_MS, emptyDraft, readRecord, repairStamp, useAddressManage, validate } from './useAddressManage'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
@@ -9,7 +9,7 @@ const nav = vi.hoisted(() => ({ back: vi.fn(), switchTab: vi.fn(), titles: [] as
 const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   usePageTitle: () => (title: string) => nav.titles.push(title),

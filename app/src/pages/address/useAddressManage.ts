@@ -3,12 +3,12 @@
 import { ref } from 'vue'
 import { REGION_SEPARATOR } from '@/components/city-picker'
 import { usePageNavigation, usePageTitle, type Query } from '@/platform/navigator'
-import type { AddressDraft, AddressRecord } from '@/utils/address'
+import type { AddressDraft, AddressRecord } from '@/types/address'
 import { api } from '@/utils/api'
-import * as handOver from '@/utils/handOver'
+import * as handOver from '@/handover/read'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
-import { phoneExp } from '@/utils/utils'
+import { msg } from '@/utils/toast'
+import { phoneExp } from '@/utils/formInput'
 
 export type ManageType = 'add' | 'edit'
 

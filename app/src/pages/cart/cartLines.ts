@@ -2,9 +2,9 @@
 // total and stepper, the bar's amount and check-all. Kept apart from the
 // composables so that the page, the list and the selection read one rule.
 import { clampNumber, stockLimitText } from '@/components/number-input'
-import { goodsAmount } from '@/utils/amounts'
+import { getFixTow, goodsAmount } from '@/utils/amounts'
 import type { GoodsId } from '@/utils/session'
-import { getFixTow, jsonParse } from '@/utils/utils'
+import { jsonParse } from '@/utils/specTags'
 import type { CartItem, CartRecord } from './types'
 
 /** "name: value" per attribute of a variant text, the value cut at its first ",". */

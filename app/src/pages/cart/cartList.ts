@@ -7,7 +7,7 @@ import { showModal } from '@/platform/ui'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { isNewUserLine, lineTotal, stepperNums, stockAdjustedText, toCartItem } from './cartLines'
 import type { CartItem, CartRecord } from './types'
 

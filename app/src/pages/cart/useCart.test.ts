@@ -18,7 +18,7 @@ const { request, msg, showModal, nav } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))
-vi.mock('@/utils/shared', () => ({ msg }))
+vi.mock('@/utils/toast', () => ({ msg }))
 vi.mock('@/platform/ui', () => ({ showModal }))
 vi.mock('@/platform/navigator', async () => ({
   pageUrl: (await import('@/platform/navigator/url')).pageUrl,

@@ -4,9 +4,9 @@
 // line and of the bar are plain functions in cartLines.ts.
 import { computed, ref } from 'vue'
 import { pageUrl, usePageNavigation, usePageRefresh } from '@/platform/navigator'
-import type { CheckoutHandOver } from '@/utils/checkout'
+import type { CheckoutHandOver } from '@/handover/checkout'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { useCartList } from './cartList'
 import { useCartSelection } from './cartSelection'
 import type { CartItem } from './types'

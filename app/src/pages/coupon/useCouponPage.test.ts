@@ -9,7 +9,7 @@ const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), stopRefresh: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   redirectTo: nav.redirectTo,

@@ -5,7 +5,7 @@ import { pageUrl, redirectTo, usePageRefresh } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 export const COUPON_PAGE = '/pages/coupon/coupon'
 

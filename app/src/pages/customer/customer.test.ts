@@ -5,7 +5,7 @@ import type { ComponentCustomProperties } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IM } from '@/platform/im'
 import type { ImConnectionStatus, ImEvents, ImMessage } from '@/platform/im/types'
-import { ImService } from '@/utils/imservice'
+import { ImService } from '@/chat/imservice'
 import { useSessionStore } from '@/utils/session'
 
 const page = vi.hoisted(() => ({ query: {} as Record<string, string>, route: 'pages/customer/customer', title: '' }))
@@ -18,8 +18,8 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   currentRoute: () => page.route,
 }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
-vi.mock('@/utils/utils', () => ({ baseUrl: 'https://api.heheji.test' }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/baseUrl', () => ({ baseUrl: 'https://api.heheji.test' }))
 const picker = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/image', () => picker)
 

@@ -9,9 +9,9 @@ import type { ImClient, ImConnectionStatus, ImMessage, ImMessageStatus, ImTarget
 import { currentRoute, usePageNavigation, usePageTitle } from '@/platform/navigator'
 import { previewImage } from '@/platform/ui'
 import { avatarSrc } from '@/utils/avatar'
-import { imageAddress, type ImService } from '@/utils/imservice'
+import { imageAddress, type ImService } from '@/chat/imservice'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 export const CHAT_ROUTE = 'pages/customer/customer'
 export const USER_TAB = '/pages/user/user'

@@ -4,7 +4,7 @@ import type { EvaluationPage, EvaluationRecord } from '@/components/evaluation'
 import type { Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
-import { usePaging } from '@/utils/usePaging'
+import { usePaging } from '@/composables/usePaging'
 
 export const EVALUATION_PAGE_LENGTH = 10
 

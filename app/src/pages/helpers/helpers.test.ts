@@ -23,7 +23,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: server.request }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 
 import HelpersDesc from './helpersDesc.vue'
 import HelpersList from './helpersList.vue'

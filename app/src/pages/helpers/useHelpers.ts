@@ -2,9 +2,9 @@
 import { computed, ref } from 'vue'
 import { usePageNavigation, usePageRefresh, usePageTitle, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
-import type { RecordPage } from '@/utils/orderRecords'
+import type { RecordPage } from '@/types/recordPage'
 import { refusalOf, request } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import type { HelpArticle } from './types'
 
 export const HELPERS_LIST = '/pages/helpers/helpersList'

@@ -7,7 +7,7 @@ import type { GoodsRule } from '@/components/product'
 import { api } from '@/utils/api'
 import { requestOnce } from '@/utils/prefetch'
 import { request } from '@/utils/request'
-import { usePaging } from '@/utils/usePaging'
+import { usePaging } from '@/composables/usePaging'
 import { firstScreen, PAGE_LENGTH } from '@/app/firstScreen'
 import type { CarouselEntry, GoodsPage, SubCategory, TopCategory } from './types'
 

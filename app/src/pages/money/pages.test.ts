@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PaymentOrder } from '@/utils/checkout'
+import type { PaymentOrder } from '@/handover/checkout'
 import { useSessionStore } from '@/utils/session'
 
 const page = vi.hoisted(() => ({ query: {} as Record<string, string> }))

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OrderInfoEntry, PaymentOrder, WxPayReply } from '@/utils/checkout'
+import type { OrderInfoEntry, PaymentOrder } from '@/handover/checkout'
+import type { WxPayReply } from '@/types/payment'
 import { useSessionStore } from '@/utils/session'
 
 vi.mock('@/platform/settings', () => ({ settings: { apiBaseUrl: '', wxPayKey: '0123456789abcdefghijABCDEFGHIJ01' } }))
@@ -15,7 +16,7 @@ const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 // toasts with their duration when it is not the default
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({
+vi.mock('@/utils/toast', () => ({
   msg: (title?: string, duration?: number) => title && toasts.push(duration ? `${title} (${duration} ms)` : title),
 }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), switchTab: vi.fn(), back: vi.fn() }))

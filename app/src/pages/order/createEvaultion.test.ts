@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadImg } from '@/components/load-img'
 import { orderGoods } from '@/test/fixtures'
-import type { EntryEvaluation } from '@/utils/orderRecords'
+import type { EntryEvaluation } from '@/types/order'
 
 const page = vi.hoisted(() => ({ query: {} as Record<string, string> }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }))
@@ -18,7 +18,7 @@ vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<o
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 
 import CreateEvaultion from './createEvaultion.vue'
 

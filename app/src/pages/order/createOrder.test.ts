@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import type { AddressRecord } from '@/utils/address'
+import type { AddressRecord } from '@/types/address'
 import { useSessionStore } from '@/utils/session'
 import CreateOrder from './createOrder.vue'
 

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { afterSaleRecord } from '@/test/fixtures'
-import type { AfterSaleRecord } from '@/utils/orderRecords'
+import type { AfterSaleRecord } from '@/types/order'
 import ExamineDetails from './examineDetails.vue'
 
 const { request, nav, toast, previewImage } = vi.hoisted(() => ({

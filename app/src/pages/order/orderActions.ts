@@ -6,9 +6,9 @@ import { ref } from 'vue'
 import { pageUrl, usePageNavigation } from '@/platform/navigator'
 import { showInputDialog, showModal } from '@/platform/ui'
 import { api } from '@/utils/api'
-import type { AfterSaleRecord, OrderGoods, OrderRecord } from '@/utils/orderRecords'
+import type { AfterSaleRecord, OrderGoods, OrderRecord } from '@/types/order'
 import { request, type RequestFailure, type RequestOptions } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { cardPage, paymentOrderOf, quickRefundBody, type CardButton, type OrderCard } from './orderCards'
 
 /** `reload` reads the shown tab again, without the pull-down indicator. */

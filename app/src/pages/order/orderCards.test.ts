@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { afterSaleRecord, orderGoods, orderRecord } from '@/test/fixtures'
 import { parseAddress } from '@/platform/navigator/url'
-import type { OrderGoods, OrderRecord } from '@/utils/orderRecords'
+import type { OrderGoods, OrderRecord } from '@/types/order'
 import {
   cardAmount,
   cardButtons,

@@ -2,10 +2,10 @@
 // which list, how orders become cards, and the label, lines, amount and
 // buttons of a card by its state.
 import { nothingPaid, parseSpecValue, specValue } from '@/components/order-blocks'
-import type { OrderInfoEntry, PaymentOrder } from '@/utils/checkout'
+import type { OrderInfoEntry, PaymentOrder } from '@/handover/checkout'
 import { pageUrl } from '@/platform/navigator'
 import { getPrice, priceFixTwo } from '@/utils/filters'
-import { OrderState, type AfterSaleRecord, type OrderGoods, type OrderRecord } from '@/utils/orderRecords'
+import { OrderState, type AfterSaleRecord, type OrderGoods, type OrderRecord } from '@/types/order'
 
 export const ORDER_PAGE = '/pages/order/order'
 export const ORDER_DETAIL_PAGE = '/pages/order/orderDetail'

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { orderGoods, orderRecord } from '@/test/fixtures'
 import { parseAddress } from '@/platform/navigator/url'
-import type { OrderGoods } from '@/utils/orderRecords'
+import type { OrderGoods } from '@/types/order'
 import OrderDetail from './orderDetail.vue'
 import { prepareDetail } from './useOrderDetail'
 

@@ -4,11 +4,12 @@
 // cards' actions, which only ask for the shown tab to be read again.
 import { computed, ref } from 'vue'
 import { api } from '@/utils/api'
-import type { OrderRecord, RecordPage } from '@/utils/orderRecords'
+import type { OrderRecord } from '@/types/order'
+import type { RecordPage } from '@/types/recordPage'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
-import { usePaging } from '@/utils/usePaging'
+import { msg } from '@/utils/toast'
+import { usePaging } from '@/composables/usePaging'
 import { navList, PAGE_LENGTH, splitOrders, tabIndexOf, TabKey, type OrderCard } from './orderCards'
 
 /** A reply together with the tab it was asked for, so that it is split by the right rule. */

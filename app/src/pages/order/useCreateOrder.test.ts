@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CouponRecord } from '@/components/coupon'
 import { pageUrl, parseAddress } from '@/platform/navigator/url'
 import { cartItem, claimedCoupon } from '@/test/fixtures'
-import type { AddressRecord } from '@/utils/address'
-import type { CheckoutGoods } from '@/utils/checkout'
+import type { AddressRecord } from '@/types/address'
+import type { CheckoutGoods } from '@/handover/checkout'
 import { useSessionStore } from '@/utils/session'
 import { buildPaymentOrder, parseHandOver, payTotal, usableCoupons, useCreateOrder, type ConfirmGoods } from './useCreateOrder'
 
@@ -19,7 +19,7 @@ const { request, msg, showPicker, nav } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))
-vi.mock('@/utils/shared', () => ({ msg }))
+vi.mock('@/utils/toast', () => ({ msg }))
 vi.mock('@/platform/ui', () => ({ showPicker }))
 vi.mock('@/platform/navigator', async () => ({
   pageUrl: (await import('@/platform/navigator/url')).pageUrl,

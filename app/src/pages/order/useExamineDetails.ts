@@ -4,10 +4,10 @@
 import { computed, ref } from 'vue'
 import { usePageNavigation, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
-import { isId, readRecord } from '@/utils/handOver'
-import type { AfterSaleRecord } from '@/utils/orderRecords'
+import { isId, readRecord } from '@/handover/read'
+import type { AfterSaleRecord } from '@/types/order'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 const ORDER_LIST = '/pages/order/order'
 

@@ -3,10 +3,10 @@
 import { ref } from 'vue'
 import { entryAmount, parseSpecValue, type SpecValues } from '@/components/order-blocks'
 import { pageUrl, usePageNavigation, type Query } from '@/platform/navigator'
-import { OrderState, type OrderGoods, type OrderRecord } from '@/utils/orderRecords'
+import { OrderState, type OrderGoods, type OrderRecord } from '@/types/order'
 import { orderAmount } from '@/utils/amounts'
 import { ORDER_PAGE } from './orderCards'
-import { isRecord, readRecord } from '@/utils/handOver'
+import { isRecord, readRecord } from '@/handover/read'
 
 /** An entry with its variant read; nothing when it names no value. */
 export type DetailEntry = Omit<OrderGoods, 'oriSpecValue'> & { oriSpecValue?: SpecValues }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { afterSaleRecord, orderGoods, orderRecord } from '@/test/fixtures'
 import { itemAt } from '@/test/itemAt'
 import { parseAddress } from '@/platform/navigator/url'
-import type { OrderGoods, OrderRecord } from '@/utils/orderRecords'
+import type { OrderGoods, OrderRecord } from '@/types/order'
 import { useSessionStore } from '@/utils/session'
 import type { CardButton } from './orderCards'
 import { useOrderList } from './useOrderList'
@@ -15,7 +15,7 @@ const { request, nav, ui, toasts } = vi.hoisted(() => ({
   toasts: [] as string[],
 }))
 vi.mock('@/utils/request', () => ({ request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),

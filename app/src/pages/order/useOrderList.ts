@@ -3,7 +3,7 @@
 // (orderActions.ts).
 import { pageUrl, usePageNavigation, type Query } from '@/platform/navigator'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { useOrderActions } from './orderActions'
 import { navList, ORDER_PAGE } from './orderCards'
 import { useOrderTabs, type OrderListOptions } from './orderTabs'

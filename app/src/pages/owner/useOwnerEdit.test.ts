@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl } from '@/platform/navigator/url'
-import type { WxPayReply } from '@/utils/checkout'
+import type { WxPayReply } from '@/types/payment'
 import { useSessionStore } from '@/utils/session'
 import type { OwnerRecord } from './types'
 
@@ -12,7 +12,7 @@ vi.mock('@/platform/payment', async (importOriginal) => ({ ...(await importOrigi
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 const page = vi.hoisted(() => ({ query: {} as Record<string, string> }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}), back: vi.fn(async () => {}) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({

@@ -16,7 +16,7 @@ const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 // toasts with their duration
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/shared', () => ({ msg: (title?: string, duration?: number) => title && toasts.push(`${title} (${duration} ms)`) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string, duration?: number) => title && toasts.push(`${title} (${duration} ms)`) }))
 
 import Parcel from './parcel.vue'
 

@@ -2,10 +2,10 @@
 import { computed, ref } from 'vue'
 import { usePageNavigation, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
-import type { OrderGoods } from '@/utils/orderRecords'
+import type { OrderGoods } from '@/types/order'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
-import { isRecord, readRecord } from '@/utils/handOver'
+import { msg } from '@/utils/toast'
+import { isRecord, readRecord } from '@/handover/read'
 
 const HOME_TAB = '/pages/index/appIndex'
 /** ms a refusal's message stays */

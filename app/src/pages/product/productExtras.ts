@@ -8,7 +8,7 @@ import type { EvaluationPage, EvaluationRecord } from '@/components/evaluation'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 const SIGN_IN_FOR_PRICE_MS = 5000
 

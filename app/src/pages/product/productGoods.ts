@@ -8,7 +8,7 @@ import { api } from '@/utils/api'
 import { parseImg } from '@/utils/filters'
 import { recordGoodsHistory } from '@/utils/goodsHistory'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import type { GoodsInfo } from './types'
 
 export const HOME = '/pages/index/appIndex'

@@ -6,11 +6,11 @@
 import { ref, type Ref } from 'vue'
 import { getCurrentPages, navigateTo, pageUrl } from '@/platform/navigator'
 import { api } from '@/utils/api'
-import type { CheckoutGoods } from '@/utils/checkout'
+import type { CheckoutGoods } from '@/handover/checkout'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
-import { getFixTow } from '@/utils/utils'
+import { msg } from '@/utils/toast'
+import { getFixTow } from '@/utils/amounts'
 import type { GoodsInfo, SelectGoodsInfo } from './types'
 
 const NO_STOCK_MS = 1000

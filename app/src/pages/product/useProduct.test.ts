@@ -26,7 +26,7 @@ const { request, msg, recordGoodsHistory, nav } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))
-vi.mock('@/utils/shared', () => ({ msg }))
+vi.mock('@/utils/toast', () => ({ msg }))
 vi.mock('@/utils/goodsHistory', () => ({ recordGoodsHistory }))
 vi.mock('@/platform/navigator', async () => ({ ...nav, pageUrl: (await import('@/platform/navigator/url')).pageUrl }))
 

@@ -4,7 +4,7 @@
 import { setProtected } from '@/platform/protected-storage'
 import { md5 } from '@/utils/md5'
 import { storageKey } from '@/utils/storageKeys'
-import { trim } from '@/utils/utils'
+import { trim } from '@/utils/formInput'
 
 export const LEAVE_DELAY = 500
 export const LOGIN_PAGE = '/pages/public/login'

@@ -9,7 +9,7 @@ import { installNavigator, navigateTo, PageHost, type NavigatorConfig } from '@/
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: () => {} }))
+vi.mock('@/utils/toast', () => ({ msg: () => {} }))
 
 const own = (route: string) => {
   const record = routes.find((r) => r.route === route)

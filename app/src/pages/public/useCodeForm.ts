@@ -4,8 +4,8 @@
 import { ref } from 'vue'
 import { passwordDigest, passwordProblem } from './accountForm'
 import type { RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
-import { phoneExp, trim } from '@/utils/utils'
+import { msg } from '@/utils/toast'
+import { phoneExp, trim } from '@/utils/formInput'
 
 export interface CodeFormSubmission {
   /** the first thing wrong with the form, as the toast says it; null when nothing is */

@@ -7,10 +7,10 @@ import { getProtected } from '@/platform/protected-storage'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore, type UserInfo } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 import { storageKey, writeStored } from '@/utils/storageKeys'
 import { md5 } from '@/utils/md5'
-import { phoneExp, trim } from '@/utils/utils'
+import { phoneExp, trim } from '@/utils/formInput'
 
 const LEAVE_DELAY = 500
 // Refusals that say nothing about the phone or the password: too many

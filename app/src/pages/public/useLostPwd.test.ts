@@ -19,7 +19,7 @@ vi.mock('@/platform/protected-storage', () => ({
   removeProtected: async (key: string) => void vault.delete(key),
 }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 
 // the digest of 'hehe1234', as any MD5 tool gives it
 const HEHE1234_MD5 = '6ef5959a23ffa96eaaa69f453b1105ab'

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { usePageNavigation, usePageTitle, type Query } from '@/platform/navigator'
 import { refusalOf } from '@/utils/request'
 import { fetchServiceTerm, type ServiceTerm } from '@/utils/serviceTerms'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 export function useProtocol() {
   const navigation = usePageNavigation()

@@ -5,9 +5,9 @@ import { LEAVE_DELAY, LOGIN_PAGE } from './accountForm'
 import { useCodeForm } from './useCodeForm'
 import { usePageNavigation } from '@/platform/navigator'
 import { api } from '@/utils/api'
-import type { RecordPage } from '@/utils/orderRecords'
+import type { RecordPage } from '@/types/recordPage'
 import { request } from '@/utils/request'
-import { trim } from '@/utils/utils'
+import { trim } from '@/utils/formInput'
 
 /** A service term as the agreement lists it. */
 export interface TermLink {

@@ -4,7 +4,7 @@ import { pageUrl, usePageNavigation } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 export const SUGGEST_PAGE = '/pages/public/suggest'
 /** the longest opinion the field takes */

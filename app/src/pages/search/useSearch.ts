@@ -7,7 +7,7 @@ import type { Query } from '@/platform/navigator'
 import { showModal } from '@/platform/ui'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
-import { usePaging } from '@/utils/usePaging'
+import { usePaging } from '@/composables/usePaging'
 import { clearStoredHistory, readHistory, recordKeyword, writeHistory } from './searchHistory'
 
 export const SEARCH_PLACEHOLDER = '男装'

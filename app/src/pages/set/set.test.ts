@@ -12,7 +12,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({ ...(await importOri
 const server = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/utils/request', () => ({ request: server.request }))
 const ui = vi.hoisted(() => ({ answer: true, modals: [] as unknown[], toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/utils/shared', () => ({ msg: (title: string, duration = 2000) => ui.toasts.push(`${title} (${duration} ms)`) }))
+vi.mock('@/utils/toast', () => ({ msg: (title: string, duration = 2000) => ui.toasts.push(`${title} (${duration} ms)`) }))
 vi.mock('@/platform/ui', () => ({
   showModal: async (o: unknown) => (ui.modals.push(o), { confirm: ui.answer, cancel: !ui.answer }),
   showLoading: () => ui.loading.push('show'),

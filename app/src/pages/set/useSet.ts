@@ -9,7 +9,7 @@ import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { api } from '@/utils/api'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { msg } from '@/utils/shared'
+import { msg } from '@/utils/toast'
 
 export const LOGIN_PAGE = '/pages/public/login'
 const BACK_DELAY = 200

@@ -17,7 +17,7 @@ const { request, msg, nav } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/utils/request', () => ({ request }))
-vi.mock('@/utils/shared', () => ({ msg }))
+vi.mock('@/utils/toast', () => ({ msg }))
 vi.mock('@/platform/navigator', () => nav)
 
 const store = storeRecord()

@@ -4,8 +4,8 @@ import type { GoodsRule } from '@/components/product'
 import { switchTab, usePageNavigation, usePageRefresh, usePageTitle, type Query } from '@/platform/navigator'
 import { api } from '@/utils/api'
 import { request, type RequestFailure } from '@/utils/request'
-import { msg } from '@/utils/shared'
-import { usePaging, type PageOutcome } from '@/utils/usePaging'
+import { msg } from '@/utils/toast'
+import { usePaging, type PageOutcome } from '@/composables/usePaging'
 import type { StoreGoodsPage, StoreRecord, StoreReply } from './types'
 
 export const SHOP_PAGE_LENGTH = 14

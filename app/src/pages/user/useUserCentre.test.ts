@@ -4,7 +4,7 @@ import { goodsRule, userInfo } from '@/test/fixtures'
 import { api } from '@/utils/api'
 import { DEFAULT_HEAD } from '@/utils/avatar'
 import { useSessionStore } from '@/utils/session'
-import { baseUrl } from '@/utils/utils'
+import { baseUrl } from '@/utils/baseUrl'
 import { entryGroups, entryTarget, useUserCentre } from './useUserCentre'
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))

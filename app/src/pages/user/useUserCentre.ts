@@ -7,7 +7,7 @@ import { api } from '@/utils/api'
 import { avatarSrc } from '@/utils/avatar'
 import { request } from '@/utils/request'
 import { useSessionStore } from '@/utils/session'
-import { usePaging } from '@/utils/usePaging'
+import { usePaging } from '@/composables/usePaging'
 
 export const USER_PAGE = '/pages/user/user'
 export const USERINFO_PAGE = '/pages/userinfo/userinfo'

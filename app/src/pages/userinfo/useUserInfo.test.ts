@@ -17,7 +17,7 @@ const image = vi.hoisted(() => ({ chooseAvatar: vi.fn(), releaseImage: vi.fn() }
 const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/utils/request', () => ({ request: server.request }))
-vi.mock('@/utils/shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/image', () => image)
 vi.mock('@/platform/navigator', async (importOriginal) => ({

@@ -1,6 +1,7 @@
 // The records that travel between the pages of the purchase: the goods
 // entries the cart and the product page hand to order confirmation, and the
 // order record that order confirmation and the order list hand to payment.
+import type { PayWay } from '@/types/payment'
 
 /** One goods entry on its way to the cart or to order confirmation, in the server's member order. */
 export interface CheckoutGoods {
@@ -63,9 +64,6 @@ export interface OrderInfoEntry {
   [key: string]: unknown
 }
 
-/** 1 Alipay, 2 WeChat Pay. */
-export type PayWay = 1 | 2
-
 /** The order the payment page pays: a new one from order confirmation, or an unpaid one from the order list. */
 export interface PaymentOrder {
   payPrice: number
@@ -76,35 +74,3 @@ export interface PaymentOrder {
   /** 3 for an existing order */
   orderStatus?: number
 }
-
-/** The result of WeChat Pay's unified order, as the server passes it on. */
-export interface UnifiedOrderResponse {
-  appid: string
-  mch_id: string
-  prepay_id: string
-  device_info: string
-  [key: string]: unknown
-}
-
-/** WeChat Pay's app-payment parameters, in the order the wallet takes them. */
-export interface WxAppPayParams {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: number
-  sign: string
-}
-
-/** The server's reply to a WeChat Pay payment request. */
-export interface WxPayReply {
-  /** the app's order number, which the WeChat report names */
-  orderNo: string
-  unifiedOrderResponse: UnifiedOrderResponse
-  /** the app-payment parameters signed by the server; absent from a backend that leaves the signing to the app */
-  payParams?: WxAppPayParams
-}
-
-/** The `data` of a payment reply: Alipay's signed order text, or WeChat Pay's record. */
-export type PaymentReply = string | WxPayReply

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UnifiedOrderResponse, WxPayReply } from './checkout'
-import { useSessionStore } from './session'
+import type { UnifiedOrderResponse, WxPayReply } from '@/types/payment'
+import { useSessionStore } from '@/utils/session'
 
 const KEY = '0123456789abcdefghijABCDEFGHIJ01'
 const config = vi.hoisted(() => ({ settings: { apiBaseUrl: '', wxPayKey: '' } }))
@@ -9,8 +9,8 @@ vi.mock('@/platform/settings', () => config)
 
 // the real nonce unless a test fixes it
 const nonce = vi.hoisted(() => ({ fixed: '' as string, calls: [] as unknown[][] }))
-vi.mock('./utils', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./utils')>()
+vi.mock('@/utils/randomText', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/randomText')>()
   return {
     ...real,
     randomSrt: (...args: [boolean, number, number]) => {
@@ -21,9 +21,9 @@ vi.mock('./utils', async (importOriginal) => {
 })
 
 const server = vi.hoisted(() => ({ request: vi.fn() }))
-vi.mock('./request', () => ({ request: server.request }))
+vi.mock('@/utils/request', () => ({ request: server.request }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('./shared', () => ({ msg: (title?: string) => title && toasts.push(title) }))
+vi.mock('@/utils/toast', () => ({ msg: (title?: string) => title && toasts.push(title) }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => {}), back: vi.fn(async () => {}) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isId, readRecord } from './handOver'
+import { isId, readRecord } from './read'
 import { notRecords } from '@/test/handOver'
 
 describe('readRecord', () => {

@@ -6,10 +6,10 @@ import { getCurrentInstance, reactive } from 'vue'
 import { createImClient, IM } from '@/platform/im'
 import type { ImClient, ImMessage } from '@/platform/im/types'
 import { settings } from '@/platform/settings'
-import { api } from './api'
+import { api } from '@/utils/api'
 import { keepIm } from './imhandle'
-import { request } from './request'
-import { baseUrl } from './utils'
+import { request } from '@/utils/request'
+import { baseUrl } from '@/utils/baseUrl'
 
 export interface ImUser {
   /** the user's id, used as IM id */

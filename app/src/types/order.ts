@@ -110,9 +110,3 @@ export interface EntryEvaluation {
   createTime: string
   updateTime: string
 }
-
-/** A page of a list as the server sends it. */
-export interface RecordPage<T> {
-  dataArray: T[]
-  count: number
-}
