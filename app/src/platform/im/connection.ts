@@ -66,8 +66,18 @@ export function createConnection(deps: ConnectionDeps, hooks: ConnectionHooks) {
 
   onNetworkStatusChange(({ isConnected }) => {
     online = isConnected
-    // a connection across a lost network may take minutes to notice it is dead
-    if (!isConnected && socket) socket.close(4000, 'network lost')
+    // A connection across a lost network may take minutes to notice it is
+    // dead, and its closing handshake cannot finish without the network:
+    // it counts as lost now, whenever its own close comes.
+    if (!isConnected && socket) {
+      const ws = socket
+      socket = null
+      ws.onclose = null
+      ws.onmessage = null
+      ws.close(4000, 'network lost')
+      dropped()
+      if (identity) failed(identity, { code: 4000, content: 'network lost' })
+    }
     // back on the network: try at once, from the shortest delay again
     if (isConnected && identity && status === 'reconnecting' && !socket) {
       clearTimeout(retryTimer)

@@ -112,6 +112,29 @@ describe('connecting', () => {
     expect(onSuccess).toHaveBeenCalledOnce()
   })
 
+  it('counts a connection lost with the network at once, though its close never completes offline', async () => {
+    const im = client()
+    im.connect({ id: '7' })
+    await vi.advanceTimersByTimeAsync(0)
+    const first = last()
+    first.accept()
+    network.listener?.({ isConnected: false })
+    // the fake's close, like a browser's offline, does not finish the handshake
+    expect(first.readyState).toBe(3)
+    expect(im.getConnectionStatus()).toBe('reconnecting')
+    im.sendMessage({ message: im.createTextMessage({ text: '等会儿发', to }) })
+    expect(first.sent.filter((frame) => frame.op === 'send')).toEqual([])
+    // its close arriving late changes nothing
+    first.drop()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets).toHaveLength(1)
+    network.listener?.({ isConnected: true })
+    await vi.advanceTimersByTimeAsync(0)
+    last().accept()
+    expect(im.getConnectionStatus()).toBe('connected')
+    expect(last().sent.filter((frame) => frame.op === 'send').map((frame) => frame.text)).toEqual(['等会儿发'])
+  })
+
   it('tells of each change of its status, and holds texts to the length the relay says it takes', async () => {
     const im = client()
     const seen: string[] = []
