@@ -223,6 +223,22 @@ describe('chat with a store', () => {
     await page.context().close()
   })
 
+  it('shows 连接中… on the screen at the end of a long chat, not at its top', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    for (let n = 1; n <= 20; n++) await operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text: `早先的${n}` })
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    await clearOfBar(chat, chat.getByText('早先的20', { exact: true }))
+    await page.route('**/go/easy/private/otp', (route) => route.abort('connectionrefused'))
+    await page.context().setOffline(true)
+    await inView(chat.getByText('连接中…'))
+    await page.context().close()
+  })
+
   it('loads the earlier messages when the chat is pulled down at its top', async () => {
     const shopper = newShopper()
     const { goodsId, storeId } = chatGoods()
