@@ -5,7 +5,7 @@
 // and opening the chat clears it.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { onTop, returningPhone, signIn, topPage } from './harness/app.js'
+import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { operator } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase } from './harness/shopper.js'
@@ -220,6 +220,45 @@ describe('chat with a store', () => {
     await chat.getByText('等待连接…').waitFor({ state: 'detached' })
     await chat.getByText('连接中…').waitFor({ state: 'detached' })
     await expect.poll(async () => (await operator<ChatMessage[]>('GET', `/chat/stores/${storeId}/users/${shopper.id}/messages`)).map((m) => m.payload.text)).toEqual(['等会儿发'])
+    await page.context().close()
+  })
+
+  it('shows 连接中… on the screen at the end of a long chat, not at its top', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    for (let n = 1; n <= 20; n++) await operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text: `早先的${n}` })
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    await clearOfBar(chat, chat.getByText('早先的20', { exact: true }))
+    await page.route('**/go/easy/private/otp', (route) => route.abort('connectionrefused'))
+    await page.context().setOffline(true)
+    await inView(chat.getByText('连接中…'))
+    await page.context().close()
+  })
+
+  it('a picture the server refuses: the shopper reads why, and its bubble offers to send it again', async () => {
+    const shopper = newShopper()
+    const { goodsId, storeId } = chatGoods()
+    const page = await returningPhone(browser)
+    await signIn(page, shopper)
+    await page.goto(`/pages/product/product?id=${goodsId}`)
+    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+    const chat = topPage(page, CHAT)
+    await chat.getByText('暂无新信息').waitFor()
+    // the shopper has sent as many pictures this hour as one may
+    withDatabase((db) => {
+      const sent = db.prepare('INSERT INTO im_pictures (path, owner, created_at) VALUES (?, ?, ?)')
+      for (let n = 0; n < 60; n++) sent.run(`/files/chat/${String(n).padStart(32, '0')}.jpg`, `u:${shopper.id}`, new Date().toISOString())
+    }, { write: true })
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '发送图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
+    await chat.getByText('发送失败，点击重发').waitFor()
+    await shown(page, /^图片发送过于频繁，请 \d+ 秒后再试$/).waitFor()
+    expect(await operator<ChatMessage[]>('GET', `/chat/stores/${storeId}/users/${shopper.id}/messages`)).toEqual([])
     await page.context().close()
   })
 

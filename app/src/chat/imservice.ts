@@ -8,7 +8,8 @@ import type { ImClient, ImMessage } from '@/platform/im/types'
 import { settings } from '@/platform/settings'
 import { api } from '@/utils/api'
 import { keepIm } from './imhandle'
-import { request } from '@/utils/request'
+import { refusalOf, request } from '@/utils/request'
+import { msg } from '@/utils/toast'
 import { baseUrl } from '@/utils/baseUrl'
 
 export interface ImUser {
@@ -207,7 +208,12 @@ export function appIm(): { service: ImService; goEasy: ImClient } {
       modules: ['im'],
       // the chat shows "连接中…" while it tries: a failed try is not the user's to be told of
       fetchOtp: () => request<string>({ url: api.userGetotp, quiet: true }),
-      uploadImage: (image) => request<string>({ url: api.userImPicture, file: true, name: 'img', filePath: image.path }),
+      uploadImage: (image) =>
+        request<string>({ url: api.userImPicture, file: true, name: 'img', filePath: image.path }).catch((error: unknown) => {
+          // the bubble only says it failed; why (a picture too many this hour) is the server's to say
+          msg(refusalOf(error)?.msg)
+          throw error
+        }),
     })
     const service = new ImService(goEasy, IM)
     made = { goEasy, service }
