@@ -26,7 +26,8 @@ import type { UpdateReply } from '@/app/update'
 import type { HelpArticle } from '@/pages/helpers/types'
 import type { PaymentReply, WxPayReply } from '@/types/payment'
 import type { ServiceTerm } from '@/utils/serviceTerms'
-import type { AfterSaleRecord, EntryEvaluation, OrderGoods, OrderRecord } from '@/types/order'
+import type { AfterSaleRecord, EntryEvaluation, OrderGoods, OrderRecord, OrderState } from '@/types/order'
+import type { OrderState as ServerOrderState } from '@server/services/orders/states'
 import type { RecordPage } from '@/types/recordPage'
 import type { OwnerRecord } from '@/pages/owner/types'
 
@@ -55,6 +56,8 @@ type NoStrays<App, Sent> = [Strays<App, Sent>] extends [never] ? true : Strays<A
 /** `true`, or the record that does not fit. */
 type Fits<Sent, App> = [Sent] extends [App] ? true : { sent: Sent; doesNotFit: App }
 type Expect<T extends true> = T
+/** The same type both ways: codes and parameters the two sides each name must not drift apart. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : { app: A; server: B }) : { app: A; server: B }
 
 export type RecordShapes = [
   Expect<Fits<Server.GoodsRule, GoodsRule>>,
@@ -144,4 +147,7 @@ export type RecordShapes = [
   Expect<Fits<Server.OwnerRecord, OwnerRecord>>,
   Expect<NoStrays<OwnerRecord, Server.OwnerRecord>>,
   Expect<NoStrays<Server.OwnerRecord, OwnerRecord>>,
+
+  // The entry states the order pages switch on are the server's own codes, name for name.
+  Expect<Same<typeof OrderState, typeof ServerOrderState>>,
 ]
