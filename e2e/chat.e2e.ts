@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { operator } from './harness/orders.js'
-import { newShopper, plainGoods, withDatabase } from './harness/shopper.js'
+import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
 const CHAT = 'pages/customer/customer'
 const TAB = 'pages/newchat/newchat'
@@ -41,6 +41,16 @@ async function chatAbout(page: Page, goodsName: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/pages/product/product')
   await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
   await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+}
+
+/** A shopper on a phone of their own, signed in, on the chat opened from a product's "客服". */
+async function openChat(shopper: Shopper, goodsId: number): Promise<{ page: Page; chat: Locator }> {
+  const page = await returningPhone(browser)
+  await signIn(page, shopper)
+  await page.goto(`/pages/product/product?id=${goodsId}`)
+  await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+  await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+  return { page, chat: topPage(page, CHAT) }
 }
 
 /** A product to ask about and its store. */
@@ -112,12 +122,7 @@ describe('chat with a store', () => {
     const messages = () => operator<ChatMessage[]>('GET', `/chat/stores/${store.id}/users/${shopper.id}/messages`)
     const answer = (text: string) => operator('POST', `/chat/stores/${store.id}/users/${shopper.id}/messages`, { text })
 
-    const page = await returningPhone(browser)
-    await signIn(page, shopper)
-    await page.goto(`/pages/product/product?id=${goodsId}`)
-    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
-    await page.waitForURL((url) => url.pathname === `/${CHAT}`)
-    const chat = topPage(page, CHAT)
+    const { page, chat } = await openChat(shopper, goodsId)
     await chat.getByText('暂无新信息').waitFor()
     await page.locator('.hh-page--top').getByText(store.name, { exact: true }).first().waitFor()
 
@@ -162,11 +167,7 @@ describe('chat with a store', () => {
     const shopper = newShopper()
     const { goodsId, storeId } = chatGoods()
     const answer = (text: string) => operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text })
-    const page = await returningPhone(browser)
-    await signIn(page, shopper)
-    await page.goto(`/pages/product/product?id=${goodsId}`)
-    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
-    const chat = topPage(page, CHAT)
+    const { page, chat } = await openChat(shopper, goodsId)
     await chat.getByText('暂无新信息').waitFor()
     for (let n = 1; n <= 12; n++) await answer(`第${n}条回复`)
     await chat.getByText('第12条回复').waitFor()
@@ -185,11 +186,7 @@ describe('chat with a store', () => {
   it('while the relay cannot be reached: one quiet 连接中…, no failure toasts, and what is written waits, then goes', async () => {
     const shopper = newShopper()
     const { goodsId, storeId } = chatGoods()
-    const page = await returningPhone(browser)
-    await signIn(page, shopper)
-    await page.goto(`/pages/product/product?id=${goodsId}`)
-    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
-    const chat = topPage(page, CHAT)
+    const { page, chat } = await openChat(shopper, goodsId)
     await chat.getByText('暂无新信息').waitFor()
     // every text that shows, toasts included, however briefly
     await page.evaluate(() => {
@@ -227,11 +224,7 @@ describe('chat with a store', () => {
     const shopper = newShopper()
     const { goodsId, storeId } = chatGoods()
     for (let n = 1; n <= 20; n++) await operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text: `早先的${n}` })
-    const page = await returningPhone(browser)
-    await signIn(page, shopper)
-    await page.goto(`/pages/product/product?id=${goodsId}`)
-    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
-    const chat = topPage(page, CHAT)
+    const { page, chat } = await openChat(shopper, goodsId)
     await clearOfBar(chat, chat.getByText('早先的20', { exact: true }))
     await page.route('**/go/easy/private/otp', (route) => route.abort('connectionrefused'))
     await page.context().setOffline(true)
@@ -242,11 +235,7 @@ describe('chat with a store', () => {
   it('a picture the server refuses: the shopper reads why, and its bubble offers to send it again', async () => {
     const shopper = newShopper()
     const { goodsId, storeId } = chatGoods()
-    const page = await returningPhone(browser)
-    await signIn(page, shopper)
-    await page.goto(`/pages/product/product?id=${goodsId}`)
-    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
-    const chat = topPage(page, CHAT)
+    const { page, chat } = await openChat(shopper, goodsId)
     await chat.getByText('暂无新信息').waitFor()
     // the shopper has sent as many pictures this hour as one may
     withDatabase((db) => {
@@ -266,11 +255,7 @@ describe('chat with a store', () => {
     const shopper = newShopper()
     const { goodsId, storeId } = chatGoods()
     for (let n = 1; n <= 55; n++) await operator('POST', `/chat/stores/${storeId}/users/${shopper.id}/messages`, { text: `旧消息${n}` })
-    const page = await returningPhone(browser)
-    await signIn(page, shopper)
-    await page.goto(`/pages/product/product?id=${goodsId}`)
-    await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
-    const chat = topPage(page, CHAT)
+    const { page, chat } = await openChat(shopper, goodsId)
     // the latest fifty, at their end
     await clearOfBar(chat, chat.getByText('旧消息55', { exact: true }))
     expect(await chat.getByText('旧消息5', { exact: true }).count()).toBe(0)
