@@ -19,6 +19,7 @@ export interface MenuViewer {
 
 function joinPath(parent: string, path: string): string {
   if (path.startsWith('/')) return path
+  if (path === '') return parent
   return `${parent.replace(/\/$/, '')}/${path}`
 }
 
