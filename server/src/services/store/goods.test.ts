@@ -174,6 +174,12 @@ describe('editing a product', () => {
     await saveGoods(db, owner, { ...first, oriName: '第一位的名字' })
     await expect(saveGoods(db, owner, { ...second, oriName: '第二位的名字' })).rejects.toMatchObject({ httpStatus: 409, msg: '已被他人修改，请刷新后重试' })
     expect((await storeGoodsDetail(db, 1, id)).goodsRule.oriName).toBe('第一位的名字')
+
+    // At the same moment: one goes through, the other is refused.
+    const copies = [await reopened(owner, id), await reopened(owner, id)]
+    const results = await Promise.allSettled(copies.map((copy, i) => saveGoods(db, owner, { ...copy, oriName: `同时保存${i}` })))
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect((await reopened(owner, id)).version).toBe(copies[0]!.version! + 1)
   })
 
   it('writes a stock figure only over the one the editor read', async () => {
