@@ -95,6 +95,13 @@ const rows: Row[] = [
   ['console token', new errors.ConsoleTokenError(), 403, 4540, '页面已过期，请刷新后重试'],
   ['no right', new errors.NoRightError(), 403, 4541, '没有操作权限'],
   ['not a store member', new errors.NotStoreMemberError(), 403, 4542, '您还不是店铺成员'],
+  ['store goods not found', new errors.StoreGoodsNotFoundError(), 404, 5301, '商品不存在'],
+  ['goods edited meanwhile', new errors.GoodsEditedMeanwhileError(), 409, 5302, '已被他人修改，请刷新后重试'],
+  ['stock moved', new errors.StockMovedError(), 409, 5303, '库存已变化，请刷新后重试'],
+  ['sku code taken', new errors.SkuCodeTakenError('TS-01'), 409, 5304, '商家编码 TS-01 已被使用'],
+  ['goods form', new errors.GoodsFormError('请选择三级分类'), 400, 5305, '请选择三级分类'],
+  ['store picture not found', new errors.StorePictureNotFoundError(), 404, 5306, '图片不存在，请重新上传'],
+  ['goods in use', new errors.GoodsInUseError(), 409, 5307, '该商品已有订单或优惠券，不能删除，可以下架'],
 ]
 
 describe('the refusals the services raise', () => {
