@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import clerkRoutes from './clerks.js'
 import sessionRoutes from './session.js'
 
 /**
@@ -8,6 +9,7 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(clerkRoutes)
 }
 
 export default storeRoutes
