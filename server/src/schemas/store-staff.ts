@@ -72,3 +72,23 @@ export const InvitationForMe = Type.Object({
   createdAt: Type.String(),
 })
 export type InvitationForMe = Static<typeof InvitationForMe>
+
+/** One line of the store's 操作记录. */
+export const StoreActionRecord = Type.Object({
+  id: Type.Integer(),
+  /** Who: the staff member. */
+  user: ConsoleUser,
+  /** What: a dotted name such as `goods.price`, and its figures and ids. */
+  action: Type.String(),
+  detail: Type.Record(Type.String(), Type.Unknown()),
+  /** When, Beijing time "YYYY-MM-DDTHH:mm:ss". */
+  createdAt: Type.String(),
+  goodsId: Type.Union([Type.Integer(), Type.Null()]),
+  goodsSpecId: Type.Union([Type.Integer(), Type.Null()]),
+  /** The product's name as it is now; null without a product. */
+  goodsName: Type.Union([Type.String(), Type.Null()]),
+  orderId: Type.Union([Type.Integer(), Type.Null()]),
+  orderGoodsId: Type.Union([Type.Integer(), Type.Null()]),
+  orderNo: Type.Union([Type.String(), Type.Null()]),
+})
+export type StoreActionRecord = Static<typeof StoreActionRecord>

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import actionRoutes from './actions.js'
 import clerkRoutes from './clerks.js'
 import sessionRoutes from './session.js'
 
@@ -10,6 +11,7 @@ import sessionRoutes from './session.js'
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
   await app.register(clerkRoutes)
+  await app.register(actionRoutes)
 }
 
 export default storeRoutes

@@ -6,6 +6,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../db/schema.js'
+import { recordAction } from '../../services/store/actions.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { staffFor, type StaffCaller } from '../../test/staff.js'
 
@@ -21,12 +22,15 @@ interface OtherStore {
   invitationId: number
 }
 
+/** The answer a missing record gets; for a list, the empty page. */
 interface Missing {
   status: number
   code: number
+  data?: unknown
 }
 const clerkMissing: Missing = { status: 404, code: 4545 }
 const invitationMissing: Missing = { status: 404, code: 4543 }
+const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
 
 /** Who calls, the route ("METHOD /path" as registered), the address with B's ids, the body (null: none), the answer. */
 type Row = [role: StaffRole, route: string, path: (b: OtherStore) => string, body: ((b: OtherStore) => unknown) | null, answer: Missing]
@@ -34,6 +38,8 @@ type Row = [role: StaffRole, route: string, path: (b: OtherStore) => string, bod
 const rows: Row[] = [
   ['owner', 'DELETE /clerks/:userId', (b) => `/clerks/${b.clerkUserId}`, null, clerkMissing],
   ['owner', 'DELETE /invitations/:id', (b) => `/invitations/${b.invitationId}`, null, invitationMissing],
+  ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
+  ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
 ]
 
 let server: TestServer
@@ -63,6 +69,8 @@ beforeAll(async () => {
     .values({ store_id: storeB, phone: '13600000001', invited_by: owner.user_id, created_at: new Date().toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // Store B's own record names its product and its clerk.
+  await recordAction(db, { userId: clerk.userId, storeId: storeB, role: 'clerk', sessionId: '' }, { action: 'stock.adjust', goodsId: goods.id, goodsSpecId: spec.id })
   other = { storeId: storeB, goodsId: goods.id, goodsSpecId: spec.id, clerkUserId: clerk.userId, invitationId: invitation.id }
 })
 afterAll(() => server.close())
@@ -72,7 +80,7 @@ describe("store A's staff calling with store B's ids", () => {
     const before = await everything()
     const method = route.split(' ')[0]
     const { status, body: reply } = await callers.get(role)!.call(path(other), { method, ...(body ? { body: body(other) } : {}) })
-    expect({ status, code: reply.code }).toEqual(answer)
+    expect({ status, code: reply.code, ...('data' in answer ? { data: reply.data } : {}) }).toEqual(answer)
     expect(await everything()).toEqual(before)
   })
 })
