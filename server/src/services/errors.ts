@@ -775,3 +775,13 @@ export class ClerkNotFoundError extends Refusal {
   readonly code = 4545
   readonly msg = '店员不存在'
 }
+
+/** A store setting that cannot be kept as sent; the message names it. */
+export class StoreSettingsInvalidError extends Refusal {
+  override name = 'StoreSettingsInvalidError'
+  readonly httpStatus = 400
+  readonly code = 4546
+  get msg(): string {
+    return this.message
+  }
+}

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import actionRoutes from './actions.js'
 import clerkRoutes from './clerks.js'
 import sessionRoutes from './session.js'
+import shopRoutes from './shop.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -12,6 +13,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
   await app.register(clerkRoutes)
   await app.register(actionRoutes)
+  await app.register(shopRoutes)
 }
 
 export default storeRoutes
