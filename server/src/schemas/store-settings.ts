@@ -56,3 +56,44 @@ export const StoreSettingsEdit = Type.Object(
   { additionalProperties: false },
 )
 export type StoreSettingsEdit = Static<typeof StoreSettingsEdit>
+
+// A user's request to open a store (`userOpenShop`), and the mall's answer.
+
+export const StoreApplicationState = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')])
+
+export const StoreApplicationBody = Type.Object(
+  {
+    storeName: Type.String({ maxLength: 200 }),
+    /** The main category, as free text. */
+    mcName: Type.String({ maxLength: 200 }),
+    storeAddress: Type.String({ maxLength: 500 }),
+    storeIntroduction: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  { additionalProperties: false },
+)
+export type StoreApplicationBody = Static<typeof StoreApplicationBody>
+
+/** The applicant's own view of their request. */
+export const StoreApplicationRecord = Type.Object({
+  id: Type.Integer(),
+  storeName: Type.String(),
+  mcName: Type.String(),
+  storeAddress: Type.String(),
+  storeIntroduction: Type.String(),
+  state: StoreApplicationState,
+  /** Why the mall turned it down; '' otherwise. */
+  reason: Type.String(),
+  /** The store it opened, once approved. */
+  storeId: Type.Union([Type.Integer(), Type.Null()]),
+  createTime: Type.String(),
+})
+export type StoreApplicationRecord = Static<typeof StoreApplicationRecord>
+
+/** The operator's list line: the applicant by id and masked phone. */
+export const StoreApplicationForReview = Type.Object({
+  ...StoreApplicationRecord.properties,
+  userId: Type.Integer(),
+  phone: Type.String(),
+  reviewTime: Type.String(),
+})
+export type StoreApplicationForReview = Static<typeof StoreApplicationForReview>

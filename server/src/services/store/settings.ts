@@ -49,7 +49,8 @@ export type LogoCheck = (db: Db, storeId: number, path: string) => Promise<boole
 
 const invalid = (message: string) => new StoreSettingsInvalidError(message)
 
-function textWithin(text: string, max: number, empty: string | null, tooLong: string): string {
+/** The text trimmed, refused when blank (unless `empty` is null) or longer than `max` characters. */
+export function textWithin(text: string, max: number, empty: string | null, tooLong: string): string {
   const trimmed = text.trim()
   if (empty !== null && trimmed === '') throw invalid(empty)
   if ([...trimmed].length > max) throw invalid(tooLong)
