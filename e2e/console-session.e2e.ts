@@ -1,0 +1,50 @@
+// The console's sign-in as a browser keeps it: a reload keeps the owner
+// signed in, a sign-out ends it for good, and a script of the shopper's
+// pages, which share the origin and the cookie jar, gets nowhere.
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { launchBrowser } from './harness/browser.js'
+import { openConsole } from './harness/console.js'
+
+const baseUrl = inject('baseUrl')
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser.close())
+
+it('keeps the owner signed in across a reload, and a sign-out ends it there too', async () => {
+  const page = await openConsole(browser, baseUrl)
+  const signOut = page.getByRole('button', { name: '退出登录' })
+  await page.reload()
+  await signOut.waitFor()
+
+  await signOut.click()
+  await page.getByLabel('手机号').waitFor()
+  await page.reload()
+  await page.getByLabel('手机号').waitFor()
+  expect(await signOut.count()).toBe(0)
+  await page.context().close()
+})
+
+it("gives a script on the shopper's pages neither the console's answers nor its token", async () => {
+  const page = await openConsole(browser, baseUrl)
+  const shopper = await page.context().newPage()
+  await shopper.goto('/')
+  const seen = await shopper.evaluate(async () => {
+    const call = await fetch('/console/api/v1/session')
+    const html = await (await fetch('/console/')).text()
+    return {
+      status: call.status,
+      code: ((await call.json()) as { code: number }).code,
+      token: new DOMParser().parseFromString(html, 'text/html').querySelector('meta[name="console-token"]')?.getAttribute('content'),
+      cookieReadable: document.cookie.includes('heheji_console'),
+    }
+  })
+  // The browser sent the cookie (else 401), yet without the page's token the call is refused.
+  expect(seen).toEqual({ status: 403, code: 4540, token: '', cookieReadable: false })
+  // The console itself is still signed in.
+  await page.reload()
+  await page.getByRole('button', { name: '退出登录' }).waitFor()
+  await page.context().close()
+})
