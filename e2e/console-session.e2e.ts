@@ -1,6 +1,7 @@
 // The console's sign-in as a browser keeps it: a reload keeps the owner
 // signed in, a sign-out ends it for good, and a script of the shopper's
-// pages, which share the origin and the cookie jar, gets nowhere.
+// pages, which share the origin and the cookie jar, gets nowhere: not by
+// fetching, and not by opening the console in a window of its own.
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { launchBrowser } from './harness/browser.js'
@@ -43,6 +44,26 @@ it("gives a script on the shopper's pages neither the console's answers nor its 
   })
   // The browser sent the cookie (else 401), yet without the page's token the call is refused.
   expect(seen).toEqual({ status: 403, code: 4540, token: '', cookieReadable: false })
+
+  // Opened from there, the console signs in by its cookie, but its window is out of the opener's reach.
+  const [opened, reached] = await Promise.all([
+    page.context().waitForEvent('page'),
+    shopper.evaluate(async () => {
+      const console = window.open('/console/')
+      const until = Date.now() + 3000
+      while (Date.now() < until) {
+        try {
+          if (console?.document.querySelector('meta[name="console-token"]')) return 'read its document'
+        } catch {
+          return 'cut off'
+        }
+        await new Promise((resolve) => setTimeout(resolve, 0))
+      }
+      return 'never loaded'
+    }),
+  ])
+  expect(reached).toBe('cut off')
+  await opened.getByRole('button', { name: '退出登录' }).waitFor()
   // The console itself is still signed in.
   await page.reload()
   await page.getByRole('button', { name: '退出登录' }).waitFor()

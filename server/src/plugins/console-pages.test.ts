@@ -42,7 +42,7 @@ describe('with a built console', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(reply.headers['cache-control']).toBe('no-store')
-    expect(reply.headers['cross-origin-opener-policy']).toBe('same-origin')
+    expect(reply.headers['cross-origin-opener-policy']).toBe('noopener-allow-popups')
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(reply.body).toContain('<div id="app"></div>')
     expect(tokenIn(reply.body)).toBe('')

@@ -33,7 +33,8 @@ function isTopLevelNavigation(request: FastifyRequest): boolean {
  * index.html for every page address. The page is where a reload gets the
  * session's console token back (it lives only in the page's memory); it
  * goes into the page only when the browser itself opened it with a live
- * cookie, and the page is never kept by a cache nor framed.
+ * cookie, and the page is never kept by a cache, framed, or reachable
+ * from the window that opened it.
  */
 export default fp<ConsolePagesOptions>(
   async (app, { consoleDir }) => {
@@ -77,9 +78,14 @@ export default fp<ConsolePagesOptions>(
         if (session) token = consoleTokenFor(consoleCookieOf(request))
       }
       const meta = at < 0 ? '' : tokenMeta.replace('content=""', `content="${escapeAttribute(token)}"`)
+      // A shopper's page is of the same origin: with "same-origin" a script
+      // there could window.open the console and read its token from the
+      // document before the console's own script takes it. This policy cuts
+      // the opener off whatever its origin, and the console may still open
+      // windows of its own.
       return reply
         .header('cache-control', 'no-store')
-        .header('cross-origin-opener-policy', 'same-origin')
+        .header('cross-origin-opener-policy', 'noopener-allow-popups')
         .header('content-security-policy', policy)
         .type('text/html; charset=utf-8')
         .send(before + meta + after)
