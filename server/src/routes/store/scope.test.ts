@@ -30,6 +30,8 @@ interface Missing {
 }
 const clerkMissing: Missing = { status: 404, code: 4545 }
 const invitationMissing: Missing = { status: 404, code: 4543 }
+// A body naming a store is no body any store route takes.
+const badInput: Missing = { status: 400, code: 400 }
 const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
 
 /** Who calls, the route ("METHOD /path" as registered), the address with B's ids, the body (null: none), the answer. */
@@ -38,6 +40,8 @@ type Row = [role: StaffRole, route: string, path: (b: OtherStore) => string, bod
 const rows: Row[] = [
   ['owner', 'DELETE /clerks/:userId', (b) => `/clerks/${b.clerkUserId}`, null, clerkMissing],
   ['owner', 'DELETE /invitations/:id', (b) => `/invitations/${b.invitationId}`, null, invitationMissing],
+  ['clerk', 'POST /invitations/:id/accept', (b) => `/invitations/${b.invitationId}/accept`, null, invitationMissing],
+  ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeId: b.storeId, storeName: '别家的店' }), badInput],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
 ]
