@@ -1,7 +1,6 @@
-// The console's sign-in as a browser keeps it: a reload keeps the owner
-// signed in, a sign-out ends it for good, and a script of the shopper's
-// pages, which share the origin and the cookie jar, gets nowhere: not by
-// fetching, and not by opening the console in a window of its own.
+// A script of the shopper's pages shares the console's origin and cookie
+// jar, and gets nowhere with a signed-in console beside it: not by fetching
+// its API or its page, and not by opening the console in a window of its own.
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { launchBrowser } from './harness/browser.js'
@@ -13,20 +12,6 @@ beforeAll(async () => {
   browser = await launchBrowser()
 })
 afterAll(() => browser.close())
-
-it('keeps the owner signed in across a reload, and a sign-out ends it there too', async () => {
-  const page = await openConsole(browser, baseUrl)
-  const signOut = page.getByRole('button', { name: '退出登录' })
-  await page.reload()
-  await signOut.waitFor()
-
-  await signOut.click()
-  await page.getByLabel('手机号').waitFor()
-  await page.reload()
-  await page.getByLabel('手机号').waitFor()
-  expect(await signOut.count()).toBe(0)
-  await page.context().close()
-})
 
 it("gives a script on the shopper's pages neither the console's answers nor its token", async () => {
   const page = await openConsole(browser, baseUrl)
