@@ -54,6 +54,7 @@ describe('the console sign-in', () => {
     })
     const setCookie = headers.get('set-cookie')
     expect(setCookie).toMatch(/^heheji_console=[\w-]{43}; Path=\/console\/; HttpOnly; SameSite=Strict$/)
+    expect(headers.get('cache-control')).toBe('no-store')
     // Neither secret is kept in the plain.
     const cookie = cookieOf(setCookie)
     const { consoleToken } = body.data as { consoleToken: string }
