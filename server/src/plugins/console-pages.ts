@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { consoleTokenFor } from '../services/store/staff.js'
-import { consoleCookieOf, liveConsoleSession } from './console-session.js'
+import { liveConsoleSessions } from './console-session.js'
 import { appPolicy } from './security.js'
 
 export interface ConsolePagesOptions {
@@ -74,8 +74,8 @@ export default fp<ConsolePagesOptions>(
       if (request.url.startsWith('/console/api/') || request.url.startsWith('/console/assets/')) return reply.callNotFound()
       let token = ''
       if (at >= 0 && isTopLevelNavigation(request)) {
-        const session = await liveConsoleSession(request)
-        if (session) token = consoleTokenFor(consoleCookieOf(request))
+        const [live] = await liveConsoleSessions(request)
+        if (live) token = consoleTokenFor(live.cookie)
       }
       const meta = at < 0 ? '' : tokenMeta.replace('content=""', `content="${escapeAttribute(token)}"`)
       // A shopper's page is of the same origin: with "same-origin" a script

@@ -151,6 +151,14 @@ describe('what a console call must carry', () => {
     expect((await owner.call('/session')).status).toBe(200)
   })
 
+  it('finds the session the token belongs to among console cookies a script added beside it', async () => {
+    const cookies = (...values: string[]) => values.map((value) => `heheji_console=${value}`).join('; ')
+    const both = await consoleCall(server, '/probe', { headers: { cookie: cookies('made-up', clerk.cookie, owner.cookie), 'x-console-token': owner.consoleToken } })
+    expect((both.body.data as { userId: number }).userId).toBe(owner.userId)
+    const neither = await consoleCall(server, '/probe', { headers: { cookie: cookies('made-up', owner.cookie), 'x-console-token': clerk.consoleToken } })
+    expect([neither.status, neither.body]).toEqual([403, staleToken])
+  })
+
   it("refuses a shopper's live token as signed out", async () => {
     const shopperToken = await server.signIn()
     const answer = await consoleCall(server, '/session', { headers: { authorization: shopperToken, 'x-console-token': owner.consoleToken } })
