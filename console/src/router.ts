@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { whenSignedOut } from '@/api/http'
 import ConsoleLayout from '@/layout/ConsoleLayout.vue'
-import NotFound from '@/layout/NotFound.vue'
+import PageUnavailable from '@/layout/PageUnavailable.vue'
 import { useSession } from '@/stores/session'
 import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
@@ -37,7 +37,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: ConsoleLayout,
-    children: [...pageRoutes, { path: '/:missing(.*)*', name: 'not-found', component: NotFound, meta: { title: '页面不存在' } }],
+    children: [...pageRoutes, { path: '/:missing(.*)*', name: 'not-found', component: PageUnavailable, props: { reason: 'not-found' }, meta: { title: '页面不存在' } }],
   },
 ]
 
