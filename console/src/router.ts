@@ -1,6 +1,9 @@
 // The console's pages. Each area of the store's work lists its pages in
-// pages/<area>/routes.ts; they are collected here, drawn inside the layout,
-// and the side menu is made from their meta.
+// pages/<area>/routes.ts (a default export of RouteRecordRaw[], paths from
+// the console's root); they are collected here, drawn inside the layout,
+// and the side menu is made from their meta: `menu` puts a page in it,
+// `right` keeps it to those allowed (others get 没有权限 at its address).
+// A new area is one import below and one name in pageRoutes.
 import type { Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { whenSignedOut } from '@/api/http'
