@@ -95,6 +95,10 @@ const rows: Row[] = [
   ['console token', new errors.ConsoleTokenError(), 403, 4540, '页面已过期，请刷新后重试'],
   ['no right', new errors.NoRightError(), 403, 4541, '没有操作权限'],
   ['not a store member', new errors.NotStoreMemberError(), 403, 4542, '您还不是店铺成员'],
+  ['invitation not found', new errors.InvitationNotFoundError(), 404, 4543, '邀请不存在或已失效'],
+  ['already staff', new errors.AlreadyStaffError(), 409, 4544, '您已是店铺成员，不能再加入其他店铺'],
+  ['clerk not found', new errors.ClerkNotFoundError(), 404, 4545, '店员不存在'],
+  ['store settings invalid', new errors.StoreSettingsInvalidError('请填写店铺名称'), 400, 4546, '请填写店铺名称'],
 ]
 
 describe('the refusals the services raise', () => {

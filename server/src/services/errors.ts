@@ -751,3 +751,37 @@ export class NotStoreMemberError extends Refusal {
   readonly code = 4542
   readonly msg = '您还不是店铺成员'
 }
+
+/** No open invitation of the caller's (or for the caller) by that id. */
+export class InvitationNotFoundError extends Refusal {
+  override name = 'InvitationNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 4543
+  readonly msg = '邀请不存在或已失效'
+}
+
+/** A user who already works for a store accepts an invitation to another (or the same). */
+export class AlreadyStaffError extends Refusal {
+  override name = 'AlreadyStaffError'
+  readonly httpStatus = 409
+  readonly code = 4544
+  readonly msg = '您已是店铺成员，不能再加入其他店铺'
+}
+
+/** No clerk of the caller's store by that user id. */
+export class ClerkNotFoundError extends Refusal {
+  override name = 'ClerkNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 4545
+  readonly msg = '店员不存在'
+}
+
+/** A store setting that cannot be kept as sent; the message names it. */
+export class StoreSettingsInvalidError extends Refusal {
+  override name = 'StoreSettingsInvalidError'
+  readonly httpStatus = 400
+  readonly code = 4546
+  get msg(): string {
+    return this.message
+  }
+}

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import actionRoutes from './actions.js'
+import clerkRoutes from './clerks.js'
 import sessionRoutes from './session.js'
+import shopRoutes from './shop.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -8,6 +11,9 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(clerkRoutes)
+  await app.register(actionRoutes)
+  await app.register(shopRoutes)
 }
 
 export default storeRoutes
