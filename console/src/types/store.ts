@@ -32,16 +32,30 @@ export interface MyInvitation {
 export interface ReturnAddress {
   consignee: string
   phone: string
+  /** one text, "广东省 广州市 天河区" */
   region: string
   detail: string
 }
 
+/** The store's record as its console reads it, with the settings only its staff see. */
 export interface StoreSettings {
-  name: string
-  logo: string
-  introduction: string
-  servicePhone: string
+  storeRules: {
+    storeName: string
+    storeLogo: string
+    storeIntroduction: string
+    storeServicePhone: string
+  }
   returnAddress: ReturnAddress
+  lowStockThreshold: number
+}
+
+/** What the settings form sends: the logo stays as it is until the store can upload pictures. */
+export interface StoreSettingsEdit {
+  storeName: string
+  storeIntroduction: string
+  storeServicePhone: string
+  returnAddress: ReturnAddress
+  lowStockThreshold: number
 }
 
 /** One line of the store's record of actions (操作记录). */
