@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import goodsRoutes from './goods.js'
+import actionRoutes from './actions.js'
+import clerkRoutes from './clerks.js'
 import sessionRoutes from './session.js'
+import shopRoutes from './shop.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -10,6 +13,9 @@ import sessionRoutes from './session.js'
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
   await app.register(goodsRoutes)
+  await app.register(clerkRoutes)
+  await app.register(actionRoutes)
+  await app.register(shopRoutes)
 }
 
 export default storeRoutes
