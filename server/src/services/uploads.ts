@@ -125,6 +125,12 @@ export async function storePicture(filesDir: string, folder: string, bytes: Uint
   return `${publicPrefix}${folder}/${name}`
 }
 
+/** `storePicture` of the picture `cleanPicture` makes of the bytes: upright, without metadata. */
+export async function storeCleanPicture(filesDir: string, folder: string, bytes: Uint8Array): Promise<string> {
+  const clean = await cleanPicture(bytes)
+  return storePicture(filesDir, folder, clean.bytes, clean.type)
+}
+
 /** A name `writePictureFile` gives: 32 random hexadecimal digits and the type's extension. */
 export const pictureNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/
 
