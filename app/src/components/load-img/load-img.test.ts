@@ -61,6 +61,17 @@ describe('LoadImg', () => {
     expect([box.src(), box.state()]).toEqual([PICTURE, 'loaded'])
   })
 
+  it.each([
+    [1, '240w'],
+    [2, '480w'],
+    [3, '750w'],
+  ])('fetches, at %s device pixels to the px, the %s copy of a store’s photo for its 180 px box', async (ratio, copy) => {
+    vi.stubGlobal('devicePixelRatio', ratio)
+    const stem = 'https://api.heheji.test/files/p/0123456789abcdef0123456789abcdef'
+    const box = await boxAt(0, `${stem}-4000w.webp`)
+    expect([box.src(), box.state()]).toEqual([`${stem}-${copy}.webp`, 'loaded'])
+  })
+
   it('switches to the error picture for good when the picture fails', async () => {
     const box = await boxAt(0, 'https://api.heheji.test/broken.png')
     expect(box.src()).toBe('/static/imgs/error-image.png')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import Spec from './Spec.vue'
 import type { AttributeGroup, FlatVariant, GoodsSpec } from './types'
 import { flattenVariant, OWN_MEMBERS, useSpecSelector } from './useSpecSelector'
@@ -166,6 +166,7 @@ describe('Spec', () => {
     expect(wrapper.find('.price').text()).toBe('¥12.00-15.00')
     expect(wrapper.find('.stock').text()).toBe('库存：0件')
     expect(wrapper.find('.stepper').attributes()).toMatchObject({ 'data-max': '1', 'data-disabled': 'true' })
+    await nextTick()
     expect(wrapper.find('.picture').attributes('src')).toBe(`${BASE}/p/main.png`)
 
     const chip = (text: string) => wrapper.findAll('.option').find((o) => o.text() === text)!
