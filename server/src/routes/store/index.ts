@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import pictureRoutes from './pictures.js'
 import sessionRoutes from './session.js'
 
 /**
@@ -8,6 +9,7 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(pictureRoutes)
 }
 
 export default storeRoutes

@@ -69,14 +69,6 @@ export function pictureFiles(path: string): string[] {
   return files ? files.widths.map((width) => `${files.stem}-${width}w.webp`) : []
 }
 
-export interface StoredPicture {
-  id: number
-  path: string
-  width: number
-  height: number
-  widths: number[]
-}
-
 /** The picture as the console reads it. */
 export function storePictureRecord(row: StorePictureRow): StorePicture {
   const copyBytes = JSON.parse(row.copy_bytes) as number[]
@@ -123,7 +115,7 @@ async function encodeFiles(bytes: Uint8Array): Promise<{ full: Encoded & { heigh
  * Takes a photo into the store's library: checked by its content, decoded,
  * upright and stripped, stored at full size with its copies.
  */
-export async function storePicture(db: Db, dataDir: string, storeId: number, bytes: Uint8Array, now = Date.now()): Promise<StoredPicture> {
+export async function storePicture(db: Db, dataDir: string, storeId: number, bytes: Uint8Array, now = Date.now()): Promise<StorePicture> {
   checkPicture(bytes)
   const { full, copies } = await encodeFiles(bytes)
   const dir = join(filesDirOf(dataDir), folder)
@@ -145,7 +137,7 @@ export async function storePicture(db: Db, dataDir: string, storeId: number, byt
       height: full.height,
       createdAt: new Date(now).toISOString(),
     })
-    return { id: row.id, path: row.path, width: row.width, height: row.height, widths: copies.map(({ width }) => width) }
+    return storePictureRecord(row)
   } catch (error) {
     await Promise.all(written.map((name) => rm(join(dir, name), { force: true })))
     throw error
