@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { consoleCookieName } from '../../plugins/console-session.js'
 import { pictureFiles } from '../../services/store/pictures.js'
 import { phonePhoto } from '../../test/fixtures/photos.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
@@ -105,7 +106,7 @@ describe('the picture library routes', () => {
     const { owner } = await storeStaff()
     const form = new FormData()
     form.append('img', new Blob([new Uint8Array(photo)]), 'a.jpg')
-    const response = await fetch(`${server.url}/console/api/v1/pictures`, { method: 'POST', headers: { cookie: consoleHeaders(owner.cookie, '').cookie }, body: form })
+    const response = await fetch(`${server.url}/console/api/v1/pictures`, { method: 'POST', headers: { cookie: `${consoleCookieName}=${owner.cookie}` }, body: form })
     expect([response.status, ((await response.json()) as { code: number }).code]).toEqual([403, 4540])
   })
 })
