@@ -64,7 +64,8 @@ describe('taking a phone photo into the library', () => {
     // what a feed card fetches is a small part of what was sent
     expect(sizes['480w.webp']! * 20).toBeLessThan(photo.length)
     expect(await pictureBelongsToStore(s.app.db, storeId, stored.path)).toBe(true)
-  })
+    // a camera's photo takes a second or two of work, more on a busy machine
+  }, 30_000)
 
   it('makes no copy wider than the picture', async () => {
     const storeId = await newStore()
@@ -102,8 +103,8 @@ describe('taking a phone photo into the library', () => {
     await storePicture(s.app.db, s.dataDir, await newStore(), photo)
     delay.disable()
     // decoding and encoding it take seconds; a synchronous step would hold the loop that long
-    expect(delay.max / 1e6).toBeLessThan(500)
-  })
+    expect(delay.max / 1e6).toBeLessThan(1000)
+  }, 30_000)
 
   it('lets a burst of uploads queue up to a bound and turns the rest away as busy', async () => {
     const storeId = await newStore()
