@@ -12,7 +12,7 @@ const PictureReply = Envelope(StorePicture)
 const PicturePageReply = Envelope(StorePicturePage)
 const NothingReply = Envelope(Type.Null())
 const PictureParams = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false })
-const PageQuery = Type.Object(pagingFields(60), { additionalProperties: false })
+const PageQuery = Type.Object(pagingFields(), { additionalProperties: false })
 
 /** The store's picture library: upload, list, delete. */
 const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
