@@ -49,7 +49,7 @@ describe('the picture library routes', () => {
     expect(first).toMatchObject({ status: 200, body: { code: 200, data: { width: 900, height: 1200, widths: [240, 480, 750] } } })
     const second = await upload(owner, photo)
     const served = await fetch(`${server.url}${second.body.data.thumb}`)
-    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/webp'])
+    expect([served.status, served.headers.get('content-type'), served.headers.get('cache-control')]).toEqual([200, 'image/webp', 'public, max-age=31536000, immutable'])
 
     const listed = await owner.call('/pictures?page=1&length=10')
     expect(listed.body).toMatchObject({ code: 200, data: { count: 2 } })
