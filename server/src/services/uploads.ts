@@ -2,7 +2,9 @@
 // application's pictures use the same checks and storage). A picture is
 // known by its first bytes alone: the name and the declared type are the
 // sender's to choose, and an SVG or HTML page saved under our origin could
-// run script when opened directly.
+// run script when opened directly. Pictures that others get to see (avatars,
+// chat pictures, a store's library) are also decoded and written again,
+// upright and without the metadata a phone puts the place it was taken in.
 import { randomBytes } from 'node:crypto'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
