@@ -148,6 +148,7 @@ describe('the card list', () => {
   })
 
   it('shows name, price, the free-postage tag only for postage 0, and the picture from the server', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 180 } as DOMRect)
     const wrapper = mount(Product, {
       props: { goodsList: [goods({ id: 1, grPostage: 0 }), goods({ id: 2, grPostage: 5, oriName: '岩茶' })] },
     })

@@ -10,7 +10,10 @@ import { itemAt } from '@/test/itemAt'
 const openUrl = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/runtime', () => ({ openUrl }))
 // a phone of 375 px at two device pixels to the px
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812, statusBarHeight: 0, pixelRatio: 2, platform: 'web' }) }))
+vi.mock('@/platform/system/web', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812, statusBarHeight: 0, pixelRatio: 2, platform: 'web' }),
+}))
 
 const BASE = 'https://api.heheji.test'
 

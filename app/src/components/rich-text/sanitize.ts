@@ -2,7 +2,7 @@
 // are written by stores, so anything that could run, restyle the app or ask
 // for input is taken out, and pictures are pointed at the API server.
 import DOMPurify from 'dompurify'
-import { columnDevicePixels } from '@/components/load-img/drawnWidth'
+import { columnDevicePixels } from '@/platform/system'
 import { pictureCopyFor } from '@/components/load-img/pictureCopy'
 import { settings } from '@/platform/settings'
 
