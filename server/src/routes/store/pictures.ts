@@ -38,7 +38,7 @@ const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.delete('/pictures/:id', { config: { right: 'goods.edit' }, schema: { params: PictureParams, response: { 200: NothingReply } } }, async (request) => {
-    await deletePicture(app.db, app.config.dataDir, staffOf(request).storeId, request.params.id, app.clock())
+    await deletePicture(app.db, app.config.dataDir, staffOf(request), request.params.id, app.clock())
     return ok(null)
   })
 }

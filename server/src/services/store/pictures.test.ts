@@ -10,6 +10,7 @@ import { startTestServer, type TestServer } from '../../test/helper.js'
 import { product } from '../../test/order-fixtures.js'
 import { PicturePixelsError, PictureTypeError, PictureUnreadableError, ServerBusyError, StorePictureInUseError, StorePictureNotFoundError } from '../errors.js'
 import { filesDirOf } from '../uploads.js'
+import type { Staff } from './staff.js'
 import { deletePicture, listPictures, pictureBelongsToStore, pictureCopyFor, pictureFiles, storePicture } from './pictures.js'
 
 let s: TestServer
@@ -23,6 +24,9 @@ afterAll(() => s.close())
 
 const onDisk = (path: string) => join(filesDirOf(s.dataDir), path.slice('/files/'.length))
 const storedNames = async () => (await readdir(libraryDir).catch(() => [] as string[])).sort()
+
+/** The store's owner, as the console's routes hand the service its caller. */
+const staffOf = (storeId: number): Staff => ({ userId: 1, storeId, role: 'owner', sessionId: 'test' })
 
 /** A store of its own for the test, so that libraries and references of other tests stay apart. */
 async function newStore(): Promise<number> {
@@ -138,18 +142,20 @@ describe('the library', () => {
     expect(record!.bytes).toBe((await stat(onDisk(record!.path))).size + (await stat(onDisk(record!.thumb))).size)
 
     expect(await pictureBelongsToStore(s.app.db, mine, foreign.path)).toBe(false)
-    await expect(deletePicture(s.app.db, s.dataDir, mine, foreign.id)).rejects.toBeInstanceOf(StorePictureNotFoundError)
+    await expect(deletePicture(s.app.db, s.dataDir, staffOf(mine), foreign.id)).rejects.toBeInstanceOf(StorePictureNotFoundError)
     expect(await pictureBelongsToStore(s.app.db, theirs, foreign.path)).toBe(true)
   })
 
   it('deletes a picture nothing shows, with its files', async () => {
     const storeId = await newStore()
     const stored = await storePicture(s.app.db, s.dataDir, storeId, await phonePhoto({ width: 1200, height: 900 }))
-    await deletePicture(s.app.db, s.dataDir, storeId, stored.id)
+    await deletePicture(s.app.db, s.dataDir, staffOf(storeId), stored.id)
     for (const file of pictureFiles(stored.path)) await expect(stat(onDisk(file))).rejects.toMatchObject({ code: 'ENOENT' })
+    const recorded = await s.app.db.selectFrom('store_actions').select(['user_id', 'action', 'detail']).where('store_id', '=', storeId).execute()
+    expect(recorded).toEqual([{ user_id: 1, action: 'picture.delete', detail: JSON.stringify({ pictureId: stored.id }) }])
     expect(await pictureBelongsToStore(s.app.db, storeId, stored.path)).toBe(false)
     expect((await listPictures(s.app.db, storeId, { page: 1, length: 10 })).count).toBe(0)
-    await expect(deletePicture(s.app.db, s.dataDir, storeId, stored.id)).rejects.toBeInstanceOf(StorePictureNotFoundError)
+    await expect(deletePicture(s.app.db, s.dataDir, staffOf(storeId), stored.id)).rejects.toBeInstanceOf(StorePictureNotFoundError)
   })
 
   const uses = [
@@ -162,7 +168,7 @@ describe('the library', () => {
     const { goods } = await product(s.app.db)
     const stored = await storePicture(s.app.db, s.dataDir, goods.store_id, await phonePhoto({ width: 300, height: 200 }))
     await s.app.db.updateTable('goods').set(use(stored.path)).where('id', '=', goods.id).execute()
-    await expect(deletePicture(s.app.db, s.dataDir, goods.store_id, stored.id)).rejects.toBeInstanceOf(StorePictureInUseError)
+    await expect(deletePicture(s.app.db, s.dataDir, staffOf(goods.store_id), stored.id)).rejects.toBeInstanceOf(StorePictureInUseError)
     for (const file of pictureFiles(stored.path)) await expect(stat(onDisk(file))).resolves.toBeTruthy()
     expect(await pictureBelongsToStore(s.app.db, goods.store_id, stored.path)).toBe(true)
   })
@@ -174,7 +180,7 @@ describe('the library', () => {
     await s.app.db.updateTable('goods_specs').set({ spec_value: JSON.stringify({ 颜色: `红色,${ofVariant.path}` }) }).where('id', '=', spec.id).execute()
     const logo = await storePicture(s.app.db, s.dataDir, goods.store_id, photo)
     await s.app.db.updateTable('stores').set({ logo: logo.path }).where('id', '=', goods.store_id).execute()
-    for (const { id } of [ofVariant, logo]) await expect(deletePicture(s.app.db, s.dataDir, goods.store_id, id)).rejects.toBeInstanceOf(StorePictureInUseError)
+    for (const { id } of [ofVariant, logo]) await expect(deletePicture(s.app.db, s.dataDir, staffOf(goods.store_id), id)).rejects.toBeInstanceOf(StorePictureInUseError)
   })
 
   it('keeps a picture an order shows after the product moved on to another', async () => {
@@ -188,7 +194,7 @@ describe('the library', () => {
     expect(entry.img).toBe(stored.path)
     await s.app.db.updateTable('goods').set({ main_img: '/files/seed/goods/1.svg' }).where('id', '=', goods.id).execute()
 
-    await expect(deletePicture(s.app.db, s.dataDir, goods.store_id, stored.id)).rejects.toBeInstanceOf(StorePictureInUseError)
+    await expect(deletePicture(s.app.db, s.dataDir, staffOf(goods.store_id), stored.id)).rejects.toBeInstanceOf(StorePictureInUseError)
     await expect(stat(onDisk(stored.path))).resolves.toBeTruthy()
   })
 })

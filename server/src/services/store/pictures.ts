@@ -18,6 +18,8 @@ import {
 } from '../../repositories/store-pictures.js'
 import type { StorePicture } from '../../schemas/store-pictures.js'
 import { StorePictureInUseError, StorePictureNotFoundError } from '../errors.js'
+import { recordAction } from './actions.js'
+import type { Staff } from './staff.js'
 import { checkPicture, filesDirOf, openPicture, pictureWorkTurn, randomPictureName, writeFileInPlace } from '../uploads.js'
 
 /**
@@ -156,16 +158,19 @@ export async function listPictures(db: Db, storeId: number, paging: Paging): Pro
 }
 
 /**
- * Deletes a picture of the store's library with its files. A picture that
- * a product, the store's logo or an order entry shows is kept: an order
- * must show what was bought for as long as it exists.
+ * Deletes a picture of the store's library with its files, in the store's
+ * record of actions. A picture that a product, the store's logo or an order
+ * entry shows is kept: an order must show what was bought for as long as it
+ * exists.
  */
-export async function deletePicture(db: Db, dataDir: string, storeId: number, id: number, now = Date.now()): Promise<void> {
+export async function deletePicture(db: Db, dataDir: string, staff: Staff, id: number, now = Date.now()): Promise<void> {
+  const { storeId } = staff
   const path = await db.transaction().execute(async (trx) => {
     const row = await findLiveStorePicture(trx, storeId, id)
     if (!row) throw new StorePictureNotFoundError()
     if (await isStorePictureInUse(trx, storeId, row.path)) throw new StorePictureInUseError()
     await markStorePictureDeleted(trx, storeId, id, new Date(now).toISOString())
+    await recordAction(trx, staff, { action: 'picture.delete', detail: { pictureId: id } }, new Date(now))
     return row.path
   })
   const filesDir = filesDirOf(dataDir)
