@@ -91,6 +91,16 @@ describe('the picture library routes', () => {
     })
   })
 
+  it('lets the owner make a library picture the store’s logo, which then cannot be deleted', async () => {
+    const { storeId, owner } = await storeStaff()
+    const stored = await upload(owner, photo)
+    const edited = await owner.call('/public/merchant/store/info/rules', { method: 'PUT', body: { storeLogo: stored.body.data.path } })
+    expect(edited.body).toMatchObject({ code: 200, data: { storeRules: { storeLogo: stored.body.data.path } } })
+    const store = await server.app.db.selectFrom('stores').select('logo').where('id', '=', storeId).executeTakeFirstOrThrow()
+    expect(store.logo).toBe(stored.body.data.path)
+    expect((await owner.call(`/pictures/${stored.body.data.id}`, { method: 'DELETE' })).body).toMatchObject({ code: 4528 })
+  })
+
   it.each([
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'img', 400, 4524],
     ['a photo over the upload limit', Buffer.alloc(300 * 1024, 0xff), 'img', 413, 500],
