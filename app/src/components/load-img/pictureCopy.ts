@@ -12,6 +12,11 @@ const widestDrawn = Math.max(...PICTURE_WIDTHS)
 
 const libraryPath = /^(.*\/files\/p\/[0-9a-f]{32})-([1-9]\d*)w\.webp$/
 
+/** Whether the picture has copies to choose from, so that its drawn width matters. */
+export function hasCopies(address: string): boolean {
+  return libraryPath.test(address)
+}
+
 /**
  * The address to fetch for a picture drawn `drawnWidth` device pixels wide:
  * the narrowest of its files at least that wide, capped at the widest copy;
