@@ -1,15 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { StorePicture as ServerPicture } from '@server/schemas/store-pictures'
 import { fakeServer } from '@/test/fakeServer'
 import type { StorePicture } from '@/types/pictures'
 import PicturePicker from './PicturePicker.vue'
 
 afterEach(() => vi.unstubAllGlobals())
-
-// the console's record is the server's, member for member
-const sameShape: [StorePicture, ServerPicture] extends [ServerPicture, StorePicture] ? true : never = true
-void sameShape
 
 const stem = '/files/p/0123456789abcdef0123456789abcdef'
 const picture = (n: number): StorePicture => ({

@@ -23,3 +23,4 @@ export const StorePicture = Type.Object(
 export type StorePicture = Static<typeof StorePicture>
 
 export const StorePicturePage = PageSchema('pictures', StorePicture)
+export type StorePicturePage = Static<typeof StorePicturePage>
