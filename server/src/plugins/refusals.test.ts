@@ -56,6 +56,10 @@ const rows: Row[] = [
   ['upload, too many parts', new errors.UploadTooLargeError(), 413, 500, '上传内容过大', undefined, 'warn'],
   ['upload over MB', new errors.UploadTooLargeError(5 * 1024 * 1024 + 100_000), 413, 500, '单张图片不能超过 5 MB', undefined, 'warn'],
   ['upload over KB', new errors.UploadTooLargeError(300_000), 413, 500, '单张图片不能超过 293 KB', undefined, 'warn'],
+  ['picture pixels', new errors.PicturePixelsError(50_000_000), 400, 4525, '图片尺寸过大，请上传不超过 5000 万像素的图片', undefined, 'warn'],
+  ['picture unreadable', new errors.PictureUnreadableError(), 400, 4526, '图片已损坏或无法读取，请换一张', undefined, 'warn'],
+  ['store picture not found', new errors.StorePictureNotFoundError(), 404, 4527, '图片不存在'],
+  ['store picture in use', new errors.StorePictureInUseError(), 409, 4528, '图片正在被商品、店铺或订单使用，不能删除'],
   ['operator token', new errors.OperatorTokenError(), 401, 4530, '运营令牌无效'],
   ['operator entry missing', new errors.OperatorTargetNotFoundError('entry'), 404, 4531, '订单商品不存在'],
   ['operator quick refund missing', new errors.OperatorTargetNotFoundError('quick-refund'), 404, 4531, '极速退款申请不存在'],
@@ -108,7 +112,6 @@ const rows: Row[] = [
   ['stock moved', new errors.StockMovedError(), 409, 5303, '库存已变化，请刷新后重试'],
   ['sku code taken', new errors.SkuCodeTakenError('TS-01'), 409, 5304, '商家编码 TS-01 已被使用'],
   ['goods form', new errors.GoodsFormError('请选择三级分类'), 400, 5305, '请选择三级分类'],
-  ['store picture not found', new errors.StorePictureNotFoundError(), 404, 5306, '图片不存在，请重新上传'],
   ['goods in use', new errors.GoodsInUseError(), 409, 5307, '该商品已有订单或优惠券，不能删除，可以下架'],
 ]
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import goodsRoutes from './goods.js'
 import actionRoutes from './actions.js'
 import clerkRoutes from './clerks.js'
+import pictureRoutes from './pictures.js'
 import sessionRoutes from './session.js'
 import shopRoutes from './shop.js'
 
@@ -16,6 +17,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(clerkRoutes)
   await app.register(actionRoutes)
   await app.register(shopRoutes)
+  await app.register(pictureRoutes)
 }
 
 export default storeRoutes

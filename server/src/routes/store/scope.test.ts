@@ -7,6 +7,8 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../db/schema.js'
 import { recordAction } from '../../services/store/actions.js'
+import { storePicture } from '../../services/store/pictures.js'
+import { phonePhoto } from '../../test/fixtures/photos.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { staffFor, type StaffCaller } from '../../test/staff.js'
 
@@ -23,6 +25,8 @@ interface OtherStore {
   goodsName: string
   /** A picture only store B's products show. */
   picture: string
+  pictureId: number
+  picturePath: string
 }
 
 /** Store A's own product and what a valid form of it names. */
@@ -36,11 +40,13 @@ interface Missing {
 }
 const clerkMissing: Missing = { status: 404, code: 4545 }
 const invitationMissing: Missing = { status: 404, code: 4543 }
+const pictureMissing: Missing = { status: 404, code: 4527 }
+// a logo that is no picture of the caller's library, as one that is nobody's
+const logoNotInLibrary: Missing = { status: 400, code: 4546 }
 // A body naming a store is no body any store route takes.
 const badInput: Missing = { status: 400, code: 400 }
 const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
 const goodsMissing: Missing = { status: 404, code: 5301 }
-const pictureMissing: Missing = { status: 404, code: 5306 }
 
 const goodsSave = '/public/merchant/goods/rule'
 /** A product form store A may save, but for what `over` puts in it. */
@@ -84,9 +90,13 @@ const rows: Row[] = [
   ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ id: mine.goodsId, version: 1, variants: [{ id: b.goodsSpecId, values: [], skuCode: '', goodsPrice: 1, goodsDefaluePrice: 0, goodsNums: 1 }] }), goodsMissing],
   ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ variants: [{ id: b.goodsSpecId, values: [], skuCode: '', goodsPrice: 1, goodsDefaluePrice: 0, goodsNums: 1 }] }), goodsMissing],
   ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ goodsShowImg: [b.picture] }), pictureMissing],
+  ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ storeInfoImg: b.picturePath }), pictureMissing],
   ['owner', 'POST /goods/:id/copy', (b) => `/goods/${b.goodsId}/copy`, null, goodsMissing],
   ['owner', 'DELETE /goods/:id', (b) => `/goods/${b.goodsId}`, null, goodsMissing],
   ['owner', 'POST seGetGoodsState', () => '/public/merchant/goods/rule/goods/state', (b) => ({ goodsIds: [mine.goodsId, b.goodsId], onSale: 0 }), goodsMissing],
+  ['owner', 'DELETE /pictures/:id', (b) => `/pictures/${b.pictureId}`, null, pictureMissing],
+  ['owner', 'GET /pictures', () => '/pictures?page=1&length=10', null, emptyPage('pictures')],
+  ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeLogo: b.picturePath }), logoNotInLibrary],
 ]
 
 let server: TestServer
@@ -120,7 +130,18 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow()
   // Store B's own record names its product and its clerk.
   await recordAction(db, { userId: clerk.userId, storeId: storeB, role: 'clerk', sessionId: '' }, { action: 'stock.adjust', goodsId: goods.id, goodsSpecId: spec.id })
-  other = { storeId: storeB, goodsId: goods.id, goodsSpecId: spec.id, clerkUserId: clerk.userId, invitationId: invitation.id, goodsName: goods.name, picture: goods.main_img }
+  const picture = await storePicture(db, server.dataDir, storeB, await phonePhoto({ width: 300, height: 200 }))
+  other = {
+    storeId: storeB,
+    goodsId: goods.id,
+    goodsSpecId: spec.id,
+    clerkUserId: clerk.userId,
+    invitationId: invitation.id,
+    pictureId: picture.id,
+    picturePath: picture.path,
+    goodsName: goods.name,
+    picture: goods.main_img,
+  }
 })
 afterAll(() => server.close())
 

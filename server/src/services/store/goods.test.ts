@@ -98,7 +98,7 @@ describe('creating a product', () => {
     ['a price of three decimals', { variants: [{ values: ['红色', 'M'], skuCode: '', goodsPrice: 1.005, goodsDefaluePrice: 0, goodsNums: 1 }] }, '价格最多两位小数'],
     ['a category above the third level', { goodsClsId: 1 }, '请选择三级分类'],
     ['one merchant code on two rows', { variants: [0, 1].map((i) => ({ values: ['红色', i ? 'L' : 'M'], skuCode: 'SAME', goodsPrice: 1, goodsDefaluePrice: 0, goodsNums: 1 })) }, '商家编码 SAME 已被使用'],
-    ['another store’s picture', { storeInfoImg: '' }, '图片不存在，请重新上传'],
+    ['another store’s picture', { storeInfoImg: '' }, '图片不存在'],
   ] as [string, Partial<GoodsForm>, string][])('refuses %s and writes nothing', async (_, over, msg) => {
     const before = await server.app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const sent = over.storeInfoImg === '' ? form({ storeInfoImg: foreignPicture }) : form(over)
@@ -208,7 +208,7 @@ describe('editing a product', () => {
     const theirSpec = (await db.selectFrom('goods_specs').select('id').where('goods_id', '=', theirs).executeTakeFirstOrThrow()).id
     await expect(saveGoods(db, owner, { ...mine, id: theirs })).rejects.toBeInstanceOf(StoreGoodsNotFoundError)
     await expect(saveGoods(db, owner, { ...mine, variants: [{ ...mine.variants[0]!, id: theirSpec }] })).rejects.toBeInstanceOf(StoreGoodsNotFoundError)
-    await expect(saveGoods(db, owner, { ...mine, goodsShowImg: [foreignPicture] })).rejects.toMatchObject({ msg: '图片不存在，请重新上传' })
+    await expect(saveGoods(db, owner, { ...mine, goodsShowImg: [foreignPicture] })).rejects.toMatchObject({ msg: '图片不存在' })
     await expect(storeGoodsDetail(db, 1, theirs)).rejects.toBeInstanceOf(StoreGoodsNotFoundError)
     await expect(copyGoods(db, owner, theirs)).rejects.toBeInstanceOf(StoreGoodsNotFoundError)
     await expect(deleteGoods(db, owner, theirs)).rejects.toBeInstanceOf(StoreGoodsNotFoundError)
