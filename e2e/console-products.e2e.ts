@@ -39,6 +39,16 @@ async function addValues(page: Page, attribute: string, values: string[]): Promi
   }
 }
 
+/** A photo the browser draws: a JPEG of one colour. */
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 800, height: 600 })
+    canvas.getContext('2d')!.fillRect(0, 0, 800, 600)
+    return canvas.toDataURL('image/jpeg').split(',')[1]!
+  })
+  return Buffer.from(base64, 'base64')
+}
+
 /** The shopper's search for `name`, from the home tab. */
 async function search(page: Page, name: string): Promise<void> {
   await page.goto('/pages/index/appIndex')
@@ -55,8 +65,6 @@ describe('a product the store puts on sale', () => {
     const middle = root?.goodsClsRuleArray[0]
     const leaf = middle?.goodsClsRuleArray[0]
     if (!root || !middle || !leaf) throw new Error('the seed has a three-level category')
-    // Until pictures can be uploaded, the store's product pictures are what it has.
-    const picture = withDatabase((db) => (db.prepare('SELECT main_img FROM goods WHERE store_id = 1 ORDER BY id LIMIT 1').get() as { main_img: string }).main_img)
 
     const owner = await openConsole(browser, inject('baseUrl'))
     await openFromMenu(owner, '商品列表')
@@ -66,13 +74,23 @@ describe('a product the store puts on sale', () => {
     for (const label of [root.goodsClsName, middle.goodsClsName, leaf.goodsClsName]) {
       await owner.locator('.el-cascader-menu').getByText(label, { exact: true }).click()
     }
-    await typeInto(owner, '主图', picture)
+    // The main picture from the computer, by the keyboard.
+    const mainPicture = owner.locator('.el-form-item').filter({ has: owner.locator('.el-form-item__label', { hasText: /^主图$/ }) })
+    const chooser = owner.waitForEvent('filechooser')
+    const uploaded = owner.waitForResponse((response) => response.url().endsWith('/console/api/v1/pictures') && response.request().method() === 'POST')
+    await mainPicture.getByRole('button', { name: '上传图片' }).focus()
+    await owner.keyboard.press('Enter')
+    await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await photo(owner) })
+    const picture = ((await (await uploaded).json()) as { data: { path: string; thumb: string } }).data
+    await mainPicture.locator(`img[src="${picture.thumb}"]`).waitFor()
 
     await owner.getByRole('button', { name: '添加规格' }).click()
     await typeInto(owner, '规格名 1', '颜色')
     await addValues(owner, '颜色', ['红色', '蓝色'])
     await owner.getByText('按此规格配图').first().click()
-    await typeInto(owner, '红色的图片', picture)
+    // 红色's picture from the store's library: the one just uploaded.
+    await owner.locator('.line').filter({ has: owner.getByLabel('颜色的值 1', { exact: true }) }).getByRole('button', { name: '从图库选择' }).click()
+    await owner.getByRole('dialog', { name: '店铺图库' }).locator(`button:has(img[src="${picture.thumb}"])`).click()
     await owner.getByRole('button', { name: '添加规格' }).click()
     await typeInto(owner, '规格名 2', '尺码')
     await addValues(owner, '尺码', ['S', 'M'])
@@ -90,6 +108,19 @@ describe('a product the store puts on sale', () => {
     await messageShown(owner, '保存成功')
     await owner.waitForURL(/\/console\/products\/\d+$/)
     const goodsId = Number(new URL(owner.url()).pathname.split('/').at(-1))
+    const stored = withDatabase((db) => ({
+      main: (db.prepare('SELECT main_img FROM goods WHERE id = ?').get(goodsId) as { main_img: string }).main_img,
+      specs: (db.prepare('SELECT spec_value FROM goods_specs WHERE goods_id = ? ORDER BY id').all(goodsId) as { spec_value: string }[]).map((row) => JSON.parse(row.spec_value) as unknown),
+    }))
+    expect(stored).toEqual({
+      main: picture.path,
+      specs: [
+        { 颜色: `红色,${picture.path}`, 尺码: 'S' },
+        { 颜色: `红色,${picture.path}`, 尺码: 'M' },
+        { 颜色: '蓝色', 尺码: 'S' },
+        { 颜色: '蓝色', 尺码: 'M' },
+      ],
+    })
     await owner.getByRole('button', { name: '上架', exact: true }).click()
     await messageShown(owner, '已上架')
 

@@ -3,6 +3,8 @@ import type { Staff } from '../../plugins/console-session.js'
 import type { GoodsForm } from '../../schemas/store-goods.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { StoreGoodsNotFoundError } from '../errors.js'
+import { storePicture } from './pictures.js'
+import { phonePhoto } from '../../test/fixtures/photos.js'
 import { copyGoods, deleteGoods, goodsEditInit, saveGoods, setShelf, storeGoodsDetail, storeGoodsList } from './goods.js'
 
 let server: TestServer
@@ -104,6 +106,14 @@ describe('creating a product', () => {
     const sent = over.storeInfoImg === '' ? form({ storeInfoImg: foreignPicture }) : form(over)
     await expect(saveGoods(server.app.db, owner, sent)).rejects.toMatchObject({ msg })
     expect(await server.app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before)
+  })
+
+  it('takes a picture of the store’s library, and refuses another store’s', async () => {
+    const ours = await storePicture(server.app.db, server.dataDir, 1, await phonePhoto({ width: 300, height: 200 }))
+    const theirs = await storePicture(server.app.db, server.dataDir, 2, await phonePhoto({ width: 300, height: 200 }))
+    const { id } = await saveGoods(server.app.db, owner, uniqueForm({ storeInfoImg: ours.path, detail: [{ type: 'img', src: ours.path }] }))
+    expect((await storeGoodsDetail(server.app.db, 1, id)).goodsRule.storeInfoImg).toBe(ours.path)
+    await expect(saveGoods(server.app.db, owner, uniqueForm({ goodsShowImg: [theirs.path] }))).rejects.toMatchObject({ code: 4527 })
   })
 
   it('keeps merchant codes unique within the store only', async () => {

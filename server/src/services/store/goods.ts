@@ -61,6 +61,7 @@ import {
 } from '../errors.js'
 import { recordAction } from './actions.js'
 import { descriptionBlocks, descriptionHtml } from './description.js'
+import { pictureBelongsToStore } from './pictures.js'
 
 /** A variant with this much stock or less counts as running low; the store sets the figure. */
 async function lowStockThreshold(db: Db, storeId: number): Promise<number> {
@@ -333,7 +334,10 @@ function checkForm(form: GoodsForm): { variants: CheckedVariant[]; positions: { 
   return { variants, positions }
 }
 
-/** Every picture the form names that is not yet on the product must be one of the store's. */
+/**
+ * Every picture the form names that is not yet on the product must be one
+ * of the store's: in its library, or shown already by its logo or products.
+ */
 async function checkPictures(db: Db, storeId: number, form: GoodsForm, onProduct: Set<string>): Promise<void> {
   const paths = new Set([
     form.storeInfoImg,
@@ -343,7 +347,8 @@ async function checkPictures(db: Db, storeId: number, form: GoodsForm, onProduct
   ])
   for (const path of paths) {
     if (path.includes(',')) throw new StorePictureNotFoundError()
-    if (!onProduct.has(path) && !(await isStorePicture(db, storeId, path))) throw new StorePictureNotFoundError()
+    if (onProduct.has(path) || (await pictureBelongsToStore(db, storeId, path)) || (await isStorePicture(db, storeId, path))) continue
+    throw new StorePictureNotFoundError()
   }
 }
 
