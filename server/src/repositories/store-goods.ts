@@ -167,37 +167,6 @@ export async function replaceAttributeValues(db: Db, goodsId: number, values: In
   if (values.length > 0) await db.insertInto('attribute_values').values(values).execute()
 }
 
-/**
- * Whether `path` is a picture of the store: its logo, or a picture one of
- * its products shows (main picture, gallery, description, attribute value).
- */
-export async function isStorePicture(db: Db, storeId: number, path: string): Promise<boolean> {
-  const logo = await db.selectFrom('stores').select('id').where('id', '=', storeId).where('logo', '=', path).executeTakeFirst()
-  if (logo) return true
-  const onGoods = await db
-    .selectFrom('goods')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where((eb) =>
-      eb.or([
-        eb('main_img', '=', path),
-        eb(sql<number>`instr(',' || show_imgs || ',', ${`,${path},`})`, '>', 0),
-        eb(sql<number>`instr(detail_html, ${`src="${path}"`})`, '>', 0),
-      ]),
-    )
-    .limit(1)
-    .executeTakeFirst()
-  if (onGoods) return true
-  const onValue = await db
-    .selectFrom('goods_specs')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where(sql<number>`instr(spec_value, ${`,${path}"`})`, '>', 0)
-    .limit(1)
-    .executeTakeFirst()
-  return onValue !== undefined
-}
-
 /** Puts the store's products among `ids` on or off sale; the ids of those that changed. */
 export async function setStoreGoodsOnSale(db: Db, storeId: number, ids: number[], onSale: number, now: string): Promise<number[]> {
   if (ids.length === 0) return []

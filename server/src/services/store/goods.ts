@@ -21,7 +21,6 @@ import {
   insertStoreGoods,
   lowStockThresholdOf,
   insertStoreSpecs,
-  isStorePicture,
   listStoreGoods,
   listStoreSpecs,
   replaceAttributeValues,
@@ -35,6 +34,7 @@ import {
   updateStoreGoodsAtVersion,
   updateStoreSpec,
 } from '../../repositories/store-goods.js'
+import { isStorePictureInUse } from '../../repositories/store-pictures.js'
 import { findStoreById } from '../../repositories/stores.js'
 import type {
   AttributeForm,
@@ -347,7 +347,7 @@ async function checkPictures(db: Db, storeId: number, form: GoodsForm, onProduct
   ])
   for (const path of paths) {
     if (path.includes(',')) throw new StorePictureNotFoundError()
-    if (onProduct.has(path) || (await pictureBelongsToStore(db, storeId, path)) || (await isStorePicture(db, storeId, path))) continue
+    if (onProduct.has(path) || (await pictureBelongsToStore(db, storeId, path)) || (await isStorePictureInUse(db, storeId, path))) continue
     throw new StorePictureNotFoundError()
   }
 }
