@@ -530,6 +530,16 @@ export interface ImPicturesTable {
   created_at: string
 }
 
+// The store console.
+
+export interface StoreQuickRepliesTable {
+  id: Generated<number>
+  store_id: number
+  text: string
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -573,6 +583,7 @@ export interface Database {
   im_messages: ImMessagesTable
   im_conversations: ImConversationsTable
   im_pictures: ImPicturesTable
+  store_quick_replies: StoreQuickRepliesTable
 }
 
 export type Db = Kysely<Database>
