@@ -27,8 +27,8 @@ export const consoleTokenHeader = 'x-console-token'
 
 const sweepEveryMs = 60 * 60 * 1000
 
-/** The value of the console's cookie in the request, '' when it has none. */
-export function consoleCookieOf(request: FastifyRequest): string {
+/** The value of the console's cookie in the request (or a WebSocket's upgrade request), '' when it has none. */
+export function consoleCookieOf(request: { headers: { cookie?: string } }): string {
   const header = request.headers.cookie
   if (!header) return ''
   for (const pair of header.split(';')) {

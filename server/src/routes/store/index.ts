@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import sessionRoutes from './session.js'
+import deskRoutes from './desk.js'
+import deskSocket from './events.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -8,6 +10,8 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(deskRoutes)
+  await app.register(deskSocket)
 }
 
 export default storeRoutes

@@ -197,11 +197,13 @@ export class ImRelay {
     }
   }
 
-  /** Closes at once the connections opened under a console session that has just ended. */
-  endConsoleSession(sessionId: string): void {
+  /** Closes at once the connections opened under console sessions that have just ended: one session, or all of a user's. */
+  endConsoleSessions(end: { sessionId: string } | { userId: number }): void {
     for (const set of this.live.values()) {
       for (const connection of set) {
-        if (connection.session?.kind === 'console' && connection.session.id === sessionId) this.shut(connection, SESSION_ENDED, 'session ended')
+        const session = connection.session
+        if (session?.kind !== 'console') continue
+        if ('sessionId' in end ? session.id === end.sessionId : session.userId === end.userId) this.shut(connection, SESSION_ENDED, 'session ended')
       }
     }
   }

@@ -34,6 +34,9 @@ import {
   type Sent,
 } from '../im/chat.js'
 import { OrderState } from '../orders/states.js'
+import { findConsoleSession } from '../../repositories/store-sessions.js'
+import { roleMay } from './rights.js'
+import type { Staff } from './staff.js'
 
 export const quickRepliesPerStore = 50
 /** The entries shown beside a conversation. */
@@ -157,4 +160,15 @@ export async function sendOrderCard(db: Db, storeId: number, userId: number, ent
   // A product name is short, but the card must pass the relay's own limit whatever it holds.
   const text = [...orderCardText(deskOrderOf(row))].slice(0, limits.textMaxLength).join('')
   return sendMessage(db, store, { to: userId, type: 'text', text }, limits, now)
+}
+
+/**
+ * Whether the console session a desk socket was opened under still stands
+ * as it was: not signed out or lapsed, its user still of that store with a
+ * role that may chat. Read without renewing the session: a desk left open
+ * is no use of the console, and must not keep an idle sign-in alive.
+ */
+export async function deskSessionLive(db: Db, staff: Staff, now: Date): Promise<boolean> {
+  const row = await findConsoleSession(db, staff.sessionId)
+  return row !== undefined && row.expires_at > now.toISOString() && row.store_id === staff.storeId && row.role !== null && roleMay(row.role, 'chat')
 }
