@@ -1,6 +1,6 @@
 // Steps journeys share: a phone that has seen the guide, and signing in
 // through the login page as a shopper does.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { newPhonePage } from './browser.js'
 
 export const demoPhone = process.env.SEED_DEMO_PHONE || '13800138000'
@@ -69,4 +69,17 @@ export async function swipeLeft(page: Page) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The chat page's route. */
+export const CHAT = 'pages/customer/customer'
+
+/** A shopper on a phone of their own, signed in, on the chat opened from a product's "客服". */
+export async function openChat(browser: Browser, shopper: { phone: string; password: string }, goodsId: number): Promise<{ page: Page; chat: Locator }> {
+  const page = await returningPhone(browser)
+  await signIn(page, shopper)
+  await page.goto(`/pages/product/product?id=${goodsId}`)
+  await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+  await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+  return { page, chat: topPage(page, CHAT) }
 }

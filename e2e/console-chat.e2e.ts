@@ -1,0 +1,104 @@
+// The store's chat desk in the console, against the real server and a
+// shopper's phone: the shopper writes to the store and the clerk's open desk
+// shows it at once with an unread badge (in the list, the menu and the tab's
+// title); the clerk answers with a quick reply and sends one of the
+// shopper's orders into the chat, and the shopper's phone shows both.
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { openChat } from './harness/app.js'
+import { launchBrowser } from './harness/browser.js'
+import { menuEntry, openConsole, openFromMenu } from './harness/console.js'
+import { paidOrder } from './harness/orders.js'
+import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** A new account made a clerk of the store. */
+function clerkOf(storeId: number): Shopper {
+  const clerk = newShopper()
+  withDatabase((db) => db.prepare(`INSERT INTO store_staff (user_id, store_id, role, created_at) VALUES (?, ?, 'clerk', ?)`).run(clerk.id, storeId, new Date().toISOString()), {
+    write: true,
+  })
+  return clerk
+}
+
+/** A product to ask about, its name and its store. */
+function chatGoods(): { goodsId: number; name: string; storeId: number } {
+  const { goodsId, name } = plainGoods(0)
+  return { goodsId, name, ...withDatabase((db) => db.prepare('SELECT store_id AS storeId FROM goods WHERE id = ?').get(goodsId) as { storeId: number }) }
+}
+
+describe('the chat desk', () => {
+  it('shows a shopper’s message live with an unread badge, and answers with a quick reply and an order card', async () => {
+    const { goodsId, name, storeId } = chatGoods()
+    const shopper = newShopper()
+    const orderId = await paidOrder(shopper, [goodsId])
+    const orderNo = withDatabase((db) => (db.prepare('SELECT order_no AS no FROM orders WHERE id = ?').get(orderId) as { no: string }).no)
+    const clerk = clerkOf(storeId)
+
+    const desk = await openConsole(browser, inject('baseUrl'), { phone: clerk.phone, password: clerk.password })
+    await openFromMenu(desk, '客服')
+    await desk.getByText('暂无会话').waitFor()
+
+    const { page: phone, chat } = await openChat(browser, shopper, goodsId)
+    await chat.getByText('暂无新信息').waitFor()
+    const field = chat.getByLabel('消息')
+    await field.click()
+    await field.pressSequentially('请问什么时候发货？')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.getByText('请问什么时候发货？').waitFor()
+
+    // within a second, with no reload: the conversation, its unread count, the menu's badge and the title
+    const list = desk.getByRole('region', { name: '会话列表' })
+    const conversation = list.getByRole('button').filter({ hasText: '请问什么时候发货？' })
+    await conversation.waitFor({ timeout: 1000 })
+    await conversation.getByText('1', { exact: true }).waitFor({ timeout: 1000 })
+    await menuEntry(desk, '客服').getByText('1', { exact: true }).waitFor({ timeout: 1000 })
+    await expect.poll(() => desk.title(), { timeout: 1000 }).toBe('(1) 客服 - 禾禾集商家后台')
+
+    // opening it reads it
+    await conversation.click()
+    const talk = desk.getByRole('region', { name: '聊天' })
+    await talk.getByText('请问什么时候发货？').waitFor()
+    await conversation.getByText('1', { exact: true }).waitFor({ state: 'detached' })
+    await expect.poll(() => desk.title()).toBe('客服 - 禾禾集商家后台')
+
+    // a quick reply kept for next time, picked, and sent with Enter
+    await talk.getByRole('button', { name: '快捷回复' }).click()
+    await desk.getByRole('button', { name: '管理快捷回复' }).click()
+    const dialog = desk.getByRole('dialog', { name: '管理快捷回复' })
+    const newReply = dialog.getByLabel('新的快捷回复')
+    await newReply.click()
+    await newReply.pressSequentially('亲，今天下午就发货')
+    await dialog.getByRole('button', { name: '添加' }).click()
+    await dialog.getByText('亲，今天下午就发货').waitFor()
+    await desk.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    await talk.getByRole('button', { name: '快捷回复' }).click()
+    await desk.getByRole('list', { name: '快捷回复' }).getByRole('button', { name: '亲，今天下午就发货' }).click()
+    const text = talk.getByLabel('消息内容')
+    expect(await text.inputValue()).toBe('亲，今天下午就发货')
+    await text.press('Enter')
+    await talk.locator('.mine').getByText('亲，今天下午就发货').waitFor()
+    expect(await text.inputValue()).toBe('')
+
+    // the shopper's order, beside the chat, sent into it
+    const orders = desk.getByRole('complementary', { name: '最近订单' })
+    await orders.getByText(`订单 ${orderNo}`).waitFor()
+    await orders.getByRole('button', { name: `发送订单 ${orderNo}` }).click()
+    const card = `订单 ${orderNo}：${name} ×1，待发货`
+    await talk.getByText(card).waitFor()
+
+    await chat.getByText('亲，今天下午就发货').waitFor()
+    await chat.getByText(card).waitFor()
+    await phone.context().close()
+    await desk.context().close()
+  })
+})
