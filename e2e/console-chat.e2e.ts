@@ -29,15 +29,33 @@ function clerkOf(storeId: number): Shopper {
   return clerk
 }
 
-/** A product to ask about, its name and its store. */
-function chatGoods(): { goodsId: number; name: string; storeId: number } {
-  const { goodsId, name } = plainGoods(0)
-  return { goodsId, name, ...withDatabase((db) => db.prepare('SELECT store_id AS storeId FROM goods WHERE id = ?').get(goodsId) as { storeId: number }) }
+/**
+ * A plain product (in stock, no coupon, no new-user price) of a store with
+ * nothing waiting for it, so that what the console counts is this journey's.
+ */
+function quietGoods(): { goodsId: number; name: string; storeId: number } {
+  const found = withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `SELECT g.id AS goodsId, g.name AS name, g.store_id AS storeId FROM goods g
+           WHERE g.on_sale = 1 AND g.new_user_price_cents IS NULL
+             AND NOT EXISTS (SELECT 1 FROM coupons c WHERE c.goods_id = g.id)
+             AND NOT EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id AND s.stock < 5)
+             AND NOT EXISTS (SELECT 1 FROM order_goods o WHERE o.store_id = g.store_id AND o.state IN (3, 6))
+             AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.store_id = g.store_id AND a.review_state IN (1, 2))
+             AND NOT EXISTS (SELECT 1 FROM im_conversations c WHERE c.store_id = g.store_id)
+           ORDER BY g.store_id DESC, g.id LIMIT 1`,
+        )
+        .get() as { goodsId: number; name: string; storeId: number } | undefined,
+  )
+  if (!found) throw new Error('the demo data has no quiet store with a plain product')
+  return found
 }
 
 describe('the chat desk', () => {
   it('shows a shopper’s message live with an unread badge, and answers with a quick reply and an order card', async () => {
-    const { goodsId, name, storeId } = chatGoods()
+    const { goodsId, name, storeId } = quietGoods()
     const shopper = newShopper()
     const orderId = await paidOrder(shopper, [goodsId])
     const orderNo = withDatabase((db) => (db.prepare('SELECT order_no AS no FROM orders WHERE id = ?').get(orderId) as { no: string }).no)
@@ -46,6 +64,8 @@ describe('the chat desk', () => {
     const desk = await openConsole(browser, inject('baseUrl'), { phone: clerk.phone, password: clerk.password })
     await openFromMenu(desk, '客服')
     await desk.getByText('暂无会话').waitFor()
+    // the order paid waits for shipment
+    await expect.poll(() => desk.title()).toBe('(1) 客服 - 禾禾集商家后台')
 
     const { page: phone, chat } = await openChat(browser, shopper, goodsId)
     await chat.getByText('暂无新信息').waitFor()
@@ -61,14 +81,14 @@ describe('the chat desk', () => {
     await conversation.waitFor({ timeout: 1000 })
     await conversation.getByText('1', { exact: true }).waitFor({ timeout: 1000 })
     await menuEntry(desk, '客服').getByText('1', { exact: true }).waitFor({ timeout: 1000 })
-    await expect.poll(() => desk.title(), { timeout: 1000 }).toBe('(1) 客服 - 禾禾集商家后台')
+    await expect.poll(() => desk.title(), { timeout: 1000 }).toBe('(2) 客服 - 禾禾集商家后台')
 
     // opening it reads it
     await conversation.click()
     const talk = desk.getByRole('region', { name: '聊天' })
     await talk.getByText('请问什么时候发货？').waitFor()
     await conversation.getByText('1', { exact: true }).waitFor({ state: 'detached' })
-    await expect.poll(() => desk.title()).toBe('客服 - 禾禾集商家后台')
+    await expect.poll(() => desk.title()).toBe('(1) 客服 - 禾禾集商家后台')
 
     // a quick reply kept for next time, picked, and sent with Enter
     await talk.getByRole('button', { name: '快捷回复' }).click()
