@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openChat } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-import { menuEntry, openConsole, openFromMenu } from './harness/console.js'
+import { confirmBox, menuEntry, newConsolePage, openConsole, openFromMenu, typeSignIn } from './harness/console.js'
 import { paidOrder } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
@@ -119,6 +119,35 @@ describe('the chat desk', () => {
     await chat.getByText('亲，今天下午就发货').waitFor()
     await chat.getByText(card).waitFor()
     await phone.context().close()
+    await desk.context().close()
+  })
+
+  it('refuses a clerk the owner removes while the clerk’s desk is open: the socket closes and the console goes to the sign-in', async () => {
+    const { storeId } = quietGoods()
+    const clerk = clerkOf(storeId)
+    const clerkName = withDatabase((db) => (db.prepare('SELECT nickname FROM users WHERE id = ?').get(clerk.id) as { nickname: string }).nickname)
+    const ownerPhone = withDatabase(
+      (db) =>
+        (db.prepare(`SELECT u.phone AS phone FROM store_staff s JOIN users u ON u.id = s.user_id WHERE s.store_id = ? AND s.role = 'owner' ORDER BY u.id`).get(storeId) as { phone: string }).phone,
+    )
+
+    // the console opens its desk socket as soon as it is signed in
+    const desk = await newConsolePage(browser, inject('baseUrl'))
+    const socket = desk.waitForEvent('websocket', (ws) => ws.url().endsWith('/console/api/v1/desk/ws'))
+    await typeSignIn(desk, clerk.phone, clerk.password)
+    const open = await socket
+    await openFromMenu(desk, '客服')
+
+    const owner = await openConsole(browser, inject('baseUrl'), { phone: ownerPhone, password: process.env.SEED_DEMO_PASSWORD || 'hehe1234' })
+    await openFromMenu(owner, '店员')
+    await owner.getByRole('button', { name: `移除 ${clerkName}` }).click()
+    await confirmBox(owner, '移除')
+
+    // at once, with nothing done on the clerk's side
+    if (!open.isClosed()) await open.waitForEvent('close', { timeout: 1000 })
+    await desk.getByLabel('手机号').waitFor()
+    expect(new URL(desk.url()).pathname).toBe('/console/sign-in')
+    await owner.context().close()
     await desk.context().close()
   })
 })
