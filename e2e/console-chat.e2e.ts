@@ -9,7 +9,7 @@ import { openChat } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { confirmBox, menuEntry, newConsolePage, openConsole, openFromMenu, typeSignIn } from './harness/console.js'
 import { paidOrder } from './harness/orders.js'
-import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
+import { newShopper, withDatabase, type Shopper } from './harness/shopper.js'
 
 let browser: Browser
 
