@@ -1,6 +1,8 @@
 // The console's chat desk over real HTTP and a real WebSocket: who the desk
 // socket admits, what it hears (its store's chat and events, live), when it
 // ends, and the desk's calls as a store's staff make them.
+import { readdir } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { consoleSessionsEnded } from '../../services/store/staff.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
@@ -147,6 +149,23 @@ describe('the desk calls', () => {
     const older = await owner.call(`/desk/conversations/${shopper.id}/messages?length=2&before=${(history.body.data as Msg[])[0]!.messageId}`)
     expect((older.body.data as Msg[]).map((m) => m.payload.text)).toEqual(['衣服什么时候发货', '今天就发'])
     for (const client of [desk, phone]) client.ws.close()
+  })
+
+  it('stores no picture for a shopper the store has no conversation with', async () => {
+    const owner = await staffFor(s, { storeId, role: 'owner' })
+    const stranger = await s.newUser()
+    const stored = async () => (await readdir(join(s.dataDir, 'files', 'chat')).catch(() => [])).length
+    const before = await stored()
+    const form = new FormData()
+    form.append('img', new Blob([new Uint8Array(jpeg)]), 'p.jpg')
+    const reply = await fetch(`${s.url}/console/api/v1/desk/conversations/${stranger.id}/pictures`, {
+      method: 'POST',
+      headers: consoleHeaders(owner.cookie, owner.consoleToken),
+      body: form,
+    })
+    expect(reply.status).toBe(404)
+    expect(((await reply.json()) as { code: number }).code).toBe(4907)
+    expect(await stored()).toBe(before)
   })
 
   it('keeps quick replies and counts the badges for the session’s store', async () => {
