@@ -105,7 +105,8 @@ describe('the chat desk', () => {
     await desk.getByRole('list', { name: '快捷回复' }).getByRole('button', { name: '亲，今天下午就发货' }).click()
     const text = talk.getByLabel('消息内容')
     expect(await text.inputValue()).toBe('亲，今天下午就发货')
-    await text.press('Enter')
+    // the pick leaves the keyboard in the text box, where Enter sends it
+    await desk.keyboard.press('Enter')
     await talk.locator('.mine').getByText('亲，今天下午就发货').waitFor()
     expect(await text.inputValue()).toBe('')
 
