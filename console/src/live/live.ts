@@ -13,8 +13,8 @@ import { createLiveSocket, deskUrl, type LiveSocket, type LiveStatus, type Socke
 /** The menu entry (by route name) each count shows beside. */
 export const badgeRoutes: Record<keyof Badges, string> = {
   toShip: 'orders',
-  refunds: 'after-sales',
-  afterSales: 'after-sales',
+  refunds: 'aftersale',
+  afterSales: 'aftersale',
   unreadChats: 'chat',
 }
 
@@ -43,7 +43,10 @@ export const useLive = defineStore('live', () => {
       try {
         do {
           askAgain = false
-          useBadges().setAll(badgeCounts(await api.get<Badges>('/badges', undefined, { quiet: true })))
+          const counts = badgeCounts(await api.get<Badges>('/badges', undefined, { quiet: true }))
+          // only the entries the badges name: a page may keep a count of its own beside them
+          const badges = useBadges()
+          for (const [route, count] of Object.entries(counts)) badges.set(route, count)
         } while (askAgain)
       } catch {
         // the next event asks again; a signed-out console has left the page already
