@@ -16,7 +16,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
-import { consoleCookieOf } from '../../plugins/console-session.js'
+import { consoleCookiesOf } from '../../plugins/console-session.js'
 import { deskSessionLive } from '../../services/store/desk.js'
 import { storeEvents, type StoreEvent, type StoreEventType } from '../../services/store/events.js'
 import { roleMay, type Action } from '../../services/store/rights.js'
@@ -47,9 +47,16 @@ const deskSocket: FastifyPluginAsync = async (app) => {
 
   const gate: RelayGate = async (request) => {
     const now = new Date(app.clock())
-    const session = await resolveConsoleSession(app.db, consoleCookieOf(request), policy, now)
-    if (!session) return { refused: 401 }
-    if (!consoleTokenMatches(session, offeredToken(request))) return { refused: 403 }
+    const live = []
+    for (const cookie of consoleCookiesOf(request)) {
+      const found = await resolveConsoleSession(app.db, cookie, policy, now)
+      if (found) live.push(found)
+    }
+    if (live.length === 0) return { refused: 401 }
+    // the session the offered token belongs to, whatever other cookies a script of the shop's pages set beside it
+    const token = offeredToken(request)
+    const session = live.find((candidate) => consoleTokenMatches(candidate, token))
+    if (!session) return { refused: 403 }
     if (session.storeId === null || session.role === null || !roleMay(session.role, 'chat')) return { refused: 403 }
     const staff: Staff = { userId: session.userId, storeId: session.storeId, role: session.role, sessionId: session.sessionId }
     return {

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import actionRoutes from './actions.js'
+import clerkRoutes from './clerks.js'
 import sessionRoutes from './session.js'
+import shopRoutes from './shop.js'
 import deskRoutes from './desk.js'
 import deskSocket from './events.js'
 
@@ -10,6 +13,9 @@ import deskSocket from './events.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(clerkRoutes)
+  await app.register(actionRoutes)
+  await app.register(shopRoutes)
   await app.register(deskRoutes)
   await app.register(deskSocket)
 }
