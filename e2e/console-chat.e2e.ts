@@ -2,7 +2,9 @@
 // shopper's phone: the shopper writes to the store and the clerk's open desk
 // shows it at once with an unread badge (in the list, the menu and the tab's
 // title); the clerk answers with a quick reply and sends one of the
-// shopper's orders into the chat, and the shopper's phone shows both.
+// shopper's orders into the chat, and the shopper's phone shows both; an
+// order paid meanwhile counts in the title at once. And a clerk removed by
+// the owner while the desk is open loses it at once.
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openChat } from './harness/app.js'
@@ -119,6 +121,11 @@ describe('the chat desk', () => {
 
     await chat.getByText('亲，今天下午就发货').waitFor()
     await chat.getByText(card).waitFor()
+
+    // an order paid meanwhile counts in the title within a second of being settled, with no reload
+    await expect.poll(() => desk.title()).toBe('(1) 客服 - 禾禾集商家后台')
+    await paidOrder(shopper, [goodsId])
+    await expect.poll(() => desk.title(), { timeout: 1000 }).toBe('(2) 客服 - 禾禾集商家后台')
     await phone.context().close()
     await desk.context().close()
   })
