@@ -5,9 +5,6 @@ import { expect } from 'vitest'
 import WebSocket from 'ws'
 import type { TestServer } from './helper.js'
 
-/** The smallest JPEG the upload checks take. */
-export const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9])
-
 export interface Msg {
   messageId: string
   senderId: string

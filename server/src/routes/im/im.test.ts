@@ -1,13 +1,17 @@
 // The chat relay over real WebSocket connections, into a real database.
-import { readdir } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { jpeg as smallJpeg } from '../../bench/pictures.js'
 import { picturesPerHour } from '../../services/im/chat.js'
+import { phonePhoto } from '../../test/fixtures/photos.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
-import { connectUser, jpeg, open, otpFor, wsUrl, type Client, type Listed } from '../../test/relay-client.js'
+import { connectUser, open, otpFor, wsUrl, type Client, type Listed } from '../../test/relay-client.js'
 
 const operatorToken = 'heheji-operator-dev'
+const jpeg = smallJpeg()
 
 function operator(server: TestServer, method: string, path: string, body?: unknown) {
   return fetch(`${server.url}/operator/v1${path}`, {
@@ -170,6 +174,10 @@ describe('messages', () => {
     expect(await uploadPicture(server, shopper.token, Buffer.from('<svg></svg>'))).toMatchObject({ code: 4524 })
     const mine = await uploadPicture(server, shopper.token, jpeg)
     expect(mine.data).toMatch(/^\/files\/chat\/[0-9a-f]{32}\.jpg$/)
+    // a phone photo reaches the store without the EXIF that holds where it was taken
+    const photo = await uploadPicture(server, shopper.token, await phonePhoto({ width: 400, height: 300, orientation: 6 }))
+    const sent = await sharp(await readFile(join(server.dataDir, photo.data))).metadata()
+    expect([sent.width, sent.height, sent.exif]).toEqual([300, 400, undefined])
     const theirs = await uploadPicture(server, other.token, jpeg)
 
     const client = await connectUser(server, shopper)

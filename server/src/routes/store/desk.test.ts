@@ -4,11 +4,12 @@
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { jpeg as smallJpeg } from '../../bench/pictures.js'
 import { consoleSessionsEnded } from '../../services/store/staff.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { entryOf, product } from '../../test/order-fixtures.js'
 import { paidOrder } from '../../test/paid-orders.js'
-import { connectUser, jpeg, open, type Client, type Msg } from '../../test/relay-client.js'
+import { connectUser, open, type Client, type Msg } from '../../test/relay-client.js'
 import { consoleHeaders, consoleUserWithoutStore, staffFor, type StaffCaller } from '../../test/staff.js'
 
 let s: TestServer
@@ -22,6 +23,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+const jpeg = smallJpeg()
 const deskUrl = () => `${s.url.replace('http', 'ws')}/console/api/v1/desk/ws`
 
 function openDesk(staff: Pick<StaffCaller, 'cookie' | 'consoleToken'>, protocols = ['heheji-console', staff.consoleToken]): Promise<Client> {

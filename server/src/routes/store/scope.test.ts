@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../db/schema.js'
 import { sendMessage } from '../../services/im/chat.js'
 import { recordAction } from '../../services/store/actions.js'
+import { storePicture } from '../../services/store/pictures.js'
+import { phonePhoto } from '../../test/fixtures/photos.js'
 import { addQuickReply } from '../../services/store/desk.js'
 import { boughtOrder } from '../../test/bought.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
@@ -23,6 +25,8 @@ interface OtherStore {
   goodsSpecId: number
   clerkUserId: number
   invitationId: number
+  pictureId: number
+  picturePath: string
   /** a shopper who has written to store B only */
   shopperId: number
   /** a shopper who has written to both stores, with an entry bought from B */
@@ -39,6 +43,9 @@ interface Missing {
 }
 const clerkMissing: Missing = { status: 404, code: 4545 }
 const invitationMissing: Missing = { status: 404, code: 4543 }
+const pictureMissing: Missing = { status: 404, code: 4527 }
+// a logo that is no picture of the caller's library, as one that is nobody's
+const logoNotInLibrary: Missing = { status: 400, code: 4546 }
 const conversationMissing: Missing = { status: 404, code: 4907 }
 const orderMissing: Missing = { status: 404, code: 4503 }
 const quickReplyMissing: Missing = { status: 404, code: 4908 }
@@ -56,6 +63,9 @@ const rows: Row[] = [
   ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeId: b.storeId, storeName: '别家的店' }), badInput],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
+  ['owner', 'DELETE /pictures/:id', (b) => `/pictures/${b.pictureId}`, null, pictureMissing],
+  ['owner', 'GET /pictures', () => '/pictures?page=1&length=10', null, emptyPage('pictures')],
+  ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeLogo: b.picturePath }), logoNotInLibrary],
   ['clerk', 'GET /desk/conversations/:userId/messages', (b) => `/desk/conversations/${b.shopperId}/messages`, null, conversationMissing],
   ['clerk', 'POST /desk/conversations/:userId/read', (b) => `/desk/conversations/${b.shopperId}/read`, null, conversationMissing],
   ['clerk', 'POST /desk/conversations/:userId/messages', (b) => `/desk/conversations/${b.shopperId}/messages`, () => ({ text: '您好' }), conversationMissing],
@@ -96,6 +106,7 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow()
   // Store B's own record names its product and its clerk.
   await recordAction(db, { userId: clerk.userId, storeId: storeB, role: 'clerk', sessionId: '' }, { action: 'stock.adjust', goodsId: goods.id, goodsSpecId: spec.id })
+  const picture = await storePicture(db, server.dataDir, storeB, await phonePhoto({ width: 300, height: 200 }))
   // Store B's chat: a shopper of its own, one who also wrote to A and bought from B, and a quick reply.
   const limits = { textMaxLength: 500 }
   const shopper = await server.newUser()
@@ -118,6 +129,8 @@ beforeAll(async () => {
     sharedShopperId: shared.id,
     entryId: bought.entryIds[0]!,
     quickReplyId: reply.id,
+    pictureId: picture.id,
+    picturePath: picture.path,
   }
 })
 afterAll(() => server.close())
