@@ -5,7 +5,7 @@
 // and opening the chat clears it.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHAT, onTop, openChat as openChatOn, returningPhone, shown, signIn, topPage } from './harness/app.js'
+import { CHAT, onTop, openChat as openChatOn, photo, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { operator } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
@@ -87,19 +87,6 @@ async function pullAtTop(page: Page): Promise<void> {
   // a swipe that starts below the top only scrolls
   while ((await scrolled()) > 0) await drag(page, 200, 600)
   await drag(page, 300, 460)
-}
-
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 600
-    canvas.height = 900
-    const context = canvas.getContext('2d')!
-    context.fillStyle = '#3a9a5b'
-    context.fillRect(0, 0, 600, 900)
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
-  })
-  return Buffer.from(base64, 'base64')
 }
 
 describe('chat with a store', () => {

@@ -1,13 +1,13 @@
 // The store's chat desk in the console, against the real server and a
 // shopper's phone: the shopper writes to the store and the clerk's open desk
 // shows it at once with an unread badge (in the list, the menu and the tab's
-// title); the clerk answers with a quick reply and sends one of the
-// shopper's orders into the chat, and the shopper's phone shows both; an
+// title); the clerk answers with a quick reply and a picture and sends one
+// of the shopper's orders into the chat, and the shopper's phone shows them; an
 // order paid meanwhile counts in the title at once. And a clerk removed by
 // the owner while the desk is open loses it at once.
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openChat } from './harness/app.js'
+import { openChat, photo } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { confirmBox, menuEntry, newConsolePage, openConsole, openFromMenu, typeSignIn } from './harness/console.js'
 import { paidOrder } from './harness/orders.js'
@@ -56,7 +56,7 @@ function quietGoods(): { goodsId: number; name: string; storeId: number } {
 }
 
 describe('the chat desk', () => {
-  it('shows a shopper’s message live with an unread badge, and answers with a quick reply and an order card', async () => {
+  it('shows a shopper’s message live with an unread badge, and answers with a quick reply, a picture and an order card', async () => {
     const { goodsId, name, storeId } = quietGoods()
     const shopper = newShopper()
     const orderId = await paidOrder(shopper, [goodsId])
@@ -110,7 +110,14 @@ describe('the chat desk', () => {
     // the pick leaves the keyboard in the text box, where Enter sends it
     await desk.keyboard.press('Enter')
     await talk.locator('.mine').getByText('亲，今天下午就发货').waitFor()
-    expect(await text.inputValue()).toBe('')
+    // the box empties once the server has taken it (the socket may show it a moment before)
+    await expect.poll(() => text.inputValue()).toBe('')
+
+    // a picture from the computer
+    const chooser = desk.waitForEvent('filechooser')
+    await talk.getByRole('button', { name: '发送图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(desk) })
+    await talk.locator('.mine img[alt="图片"][src^="/files/chat/"]').waitFor()
 
     // the shopper's order, beside the chat, sent into it
     const orders = desk.getByRole('complementary', { name: '最近订单' })
@@ -120,6 +127,7 @@ describe('the chat desk', () => {
     await talk.getByText(card).waitFor()
 
     await chat.getByText('亲，今天下午就发货').waitFor()
+    await chat.locator('img[alt="图片"][src*="/files/chat/"]').waitFor()
     await chat.getByText(card).waitFor()
 
     // an order paid meanwhile counts in the title within a second of being settled, with no reload

@@ -83,3 +83,17 @@ export async function openChat(browser: Browser, shopper: { phone: string; passw
   await page.waitForURL((url) => url.pathname === `/${CHAT}`)
   return { page, chat: topPage(page, CHAT) }
 }
+
+/** A photo as a phone's camera would give it: a JPEG drawn in the page. */
+export async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 600
+    canvas.height = 900
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#3a9a5b'
+    context.fillRect(0, 0, 600, 900)
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
+  })
+  return Buffer.from(base64, 'base64')
+}
