@@ -34,7 +34,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home, ...chat, ...store]
+export const pageRoutes: RouteRecordRaw[] = [...home, ...store, ...chat]
 
 export const routes: RouteRecordRaw[] = [
   ...session,
