@@ -15,6 +15,7 @@ import session from '@/pages/session/routes'
 import home from '@/pages/home/routes'
 import products from '@/pages/products/routes'
 import store from '@/pages/store/routes'
+import chat from '@/pages/chat/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -34,7 +35,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home, ...products, ...store]
+export const pageRoutes: RouteRecordRaw[] = [...home, ...store, ...products, ...chat]
 
 export const routes: RouteRecordRaw[] = [
   ...session,
