@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { api } from './harness/api.js'
-import { chooseVariant, onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
+import { chooseVariant, onTop, photo, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { messageShown, openConsole, openFromMenu } from './harness/console.js'
 import { newShopper, withDatabase } from './harness/shopper.js'
@@ -37,16 +37,6 @@ async function addValues(page: Page, attribute: string, values: string[]): Promi
     await page.getByLabel(`新的${attribute}值`, { exact: true }).press('Enter')
     await page.getByLabel(`${attribute}的值 ${values.indexOf(value) + 1}`, { exact: true }).waitFor()
   }
-}
-
-/** A photo the browser draws: a JPEG of one colour. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = Object.assign(document.createElement('canvas'), { width: 800, height: 600 })
-    canvas.getContext('2d')!.fillRect(0, 0, 800, 600)
-    return canvas.toDataURL('image/jpeg').split(',')[1]!
-  })
-  return Buffer.from(base64, 'base64')
 }
 
 /** The shopper's search for `name`, from the home tab. */
