@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
-import { api, attachmentName, ConsoleError, saveFile, setConsoleToken, whenSignedOut } from './http'
+import { api, attachmentName, ConsoleError, setConsoleToken, whenSignedOut } from './http'
 
 afterEach(() => {
   vi.unstubAllGlobals()
-  vi.restoreAllMocks()
   whenSignedOut(() => {})
 })
 
@@ -75,7 +74,26 @@ describe('api', () => {
 })
 
 describe('api.download', () => {
-  it('fetches the file with the token, under the name the server gives', async () => {
+  /** What the browser was asked to save: the link's name and the file's text. */
+  function saving() {
+    const saved: { name: string; text: Promise<string> }[] = []
+    const files = new Map<string, Blob>()
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:file-${files.size}`
+      files.set(url, blob as Blob)
+      return url
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ name: this.download, text: files.get(this.getAttribute('href') ?? '')!.text() })
+    })
+    return saved
+  }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  it('saves the file under the name the server gives, sending the token', async () => {
+    const saved = saving()
     const fetch = vi.fn(async (_: string, init: RequestInit) => {
       expect(new Headers(init.headers).get('x-console-token')).toBe('t0ken')
       return new Response('\ufeff日期,实收\n2027-01-04,10.00\n', {
@@ -84,28 +102,18 @@ describe('api.download', () => {
     })
     vi.stubGlobal('fetch', fetch)
     setConsoleToken('t0ken')
-    const file = await api.download('/dashboard/statement', { from: '2027-01-01' })
-    expect(file.name).toBe('对账单.csv')
-    await expect(file.blob.text()).resolves.toContain('2027-01-04,10.00')
+    await api.download('/dashboard/statement', { from: '2027-01-01' }, '账单.csv')
+    expect(saved.map((file) => file.name)).toEqual(['对账单.csv'])
+    await expect(saved[0]?.text).resolves.toContain('2027-01-04,10.00')
     expect(String(fetch.mock.calls[0]?.[0])).toBe('/console/api/v1/dashboard/statement?from=2027-01-01')
   })
 
-  it('shows a refusal instead of taking it for the file', async () => {
+  it('shows a refusal instead of saving it as the file', async () => {
+    const saved = saving()
     fakeServer({ 'GET /dashboard/statement': { status: 403, code: 4541, msg: '没有操作权限' } })
-    await expect(api.download('/dashboard/statement')).rejects.toEqual(new ConsoleError(4541, '没有操作权限', 403))
+    await expect(api.download('/dashboard/statement', undefined, '账单.csv')).rejects.toMatchObject({ code: 4541 })
+    expect(saved).toEqual([])
     await vi.waitFor(() => expect(messages()).toEqual(['没有操作权限']))
-  })
-
-  it('hands the file to the browser under its name, or the page’s when it has none', () => {
-    const names: string[] = []
-    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:file')
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      names.push(this.download)
-    })
-    saveFile({ blob: new Blob(['x']), name: '库存.csv' }, 'stock.csv')
-    saveFile({ blob: new Blob(['x']), name: null }, 'stock.csv')
-    expect(names).toEqual(['库存.csv', 'stock.csv'])
   })
 
   it.each([

@@ -126,30 +126,19 @@ export function attachmentName(disposition: string | null): string | null {
   return plain?.[1]?.trim() || null
 }
 
-/** A file the server made (an export, a statement), with the name it suggests. */
-export interface DownloadedFile {
-  blob: Blob
-  name: string | null
-}
-
 /**
- * A file answer. The call needs the token like any other, so an export
- * cannot be a plain link; a refusal still comes as the envelope.
+ * A file the server makes (an export, a statement) saved by the browser.
+ * The call needs the token like any other, so it cannot be a plain link.
  */
-async function download(path: string, query?: Query, options: CallOptions = {}): Promise<DownloadedFile> {
+async function download(path: string, query: Query | undefined, fallbackName: string, options: CallOptions = {}): Promise<void> {
   const reply = await send('GET', path, { query }, '*/*', options)
   const isEnvelope = (reply.headers.get('content-type') ?? '').includes('application/json')
   if (!reply.ok || isEnvelope) throw refusalOf(reply.status, isEnvelope ? await envelopeOf(reply) : undefined, options)
-  return { blob: await reply.blob(), name: attachmentName(reply.headers.get('content-disposition')) }
-}
-
-/** Hands a downloaded file to the browser to save, under its own name or `fallbackName`. */
-export function saveFile(file: DownloadedFile, fallbackName: string): void {
-  const url = URL.createObjectURL(file.blob)
+  const url = URL.createObjectURL(await reply.blob())
   try {
     const link = document.createElement('a')
     link.href = url
-    link.download = file.name ?? fallbackName
+    link.download = attachmentName(reply.headers.get('content-disposition')) ?? fallbackName
     document.body.append(link)
     link.click()
     link.remove()
@@ -181,6 +170,5 @@ export const api = {
   upload<T>(path: string, formData: FormData, options?: CallOptions): Promise<T> {
     return call<T>('POST', path, { body: formData }, options)
   },
-  /** A file the server makes, such as an export; saveFile() hands it to the browser. */
   download,
 }
