@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { launchBrowser } from './harness/browser.js'
-import { demoOwnerPassword, demoOwnerPhone, menuEntry, menuLabels, newConsolePage, openConsole, pageHeading, typeSignIn } from './harness/console.js'
+import { demoOwnerPassword, demoOwnerPhone, menuEntry, menuLabels, newConsolePage, openConsole, pageHeading, signInButton, typeSignIn } from './harness/console.js'
 
 // the first demo store, as the seed names it
 const storeName = '果园鲜生'
@@ -19,7 +19,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const signInForm = (page: Page) => page.getByRole('button', { name: '登录' })
 const signOutButton = (page: Page) => page.getByRole('button', { name: '退出登录' })
 
 /** Everything the page keeps in the browser's storage, as one text. */
@@ -61,12 +60,13 @@ describe('the console session', () => {
     expect(await page.locator('meta[name="console-token"]').getAttribute('content')).toBe('')
 
     await signOutButton(page).click()
-    await signInForm(page).waitFor()
+    await page.waitForURL('**/console/sign-in')
+    await signInButton(page).waitFor()
     await page.reload()
-    await signInForm(page).waitFor()
+    await signInButton(page).waitFor()
     // back to the page the owner was on: the sign-in again, nothing of the store's
     await page.goBack()
-    await signInForm(page).waitFor()
+    await signInButton(page).waitFor()
     expect(await page.getByText(storeName).count()).toBe(0)
     expect(await signOutButton(page).count()).toBe(0)
     await page.context().close()

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { launchBrowser } from './harness/browser.js'
-import { confirmBox, demoOwnerPassword, demoOwnerPhone, menuLabels, messageShown, openConsole, openFromMenu, pageHeading } from './harness/console.js'
+import { confirmBox, demoOwnerPassword, demoOwnerPhone, menuLabels, messageShown, openConsole, openFromMenu, pageHeading, signInButton } from './harness/console.js'
 import { newShopper } from './harness/shopper.js'
 
 const storeName = '果园鲜生'
@@ -64,7 +64,7 @@ describe('the store’s clerks', () => {
     await expect.poll(() => row.count()).toBe(0)
 
     await clerk.reload()
-    await clerk.getByRole('button', { name: '登录' }).waitFor()
+    await signInButton(clerk).waitFor()
     expect(await clerk.getByText(storeName).count()).toBe(0)
 
     // the record names who did what; picking the owner leaves out the clerk's acceptance
