@@ -47,8 +47,9 @@ describe('the console session', () => {
     expect(withoutToken).toBe(403)
     expect(await storedText(page)).not.toMatch(/[0-9a-f]{32,}|token/i)
 
-    // the menu is on the Tab key's way too: from its first entry to the next, Enter opens it
-    await menuEntry(page, '概况').focus()
+    // the menu is on the Tab key's way too: from the entry above 店员 to it, and Enter opens it
+    const labels = await menuLabels(page)
+    await menuEntry(page, labels[labels.indexOf('店员') - 1]!).focus()
     await page.keyboard.press('Tab')
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('店员')
     await page.keyboard.press('Enter')
