@@ -35,7 +35,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home, ...store, ...products, ...chat]
+export const pageRoutes: RouteRecordRaw[] = [...home, ...products, ...store, ...chat]
 
 export const routes: RouteRecordRaw[] = [
   ...session,
