@@ -110,6 +110,12 @@ const rows: Row[] = [
   ['store application, a member', new errors.StoreApplicationRefusedError('member'), 409, 4547, '您已是店铺成员，不能再申请开店'],
   ['store application pending', new errors.StoreApplicationRefusedError('pending'), 409, 4547, '开店申请正在审核，请耐心等待'],
   ['store application decided', new errors.StoreApplicationRefusedError('decided'), 409, 4547, '该开店申请已处理'],
+  ['store goods not found', new errors.StoreGoodsNotFoundError(), 404, 5301, '商品不存在'],
+  ['goods edited meanwhile', new errors.GoodsEditedMeanwhileError(), 409, 5302, '已被他人修改，请刷新后重试'],
+  ['stock moved', new errors.StockMovedError(), 409, 5303, '库存已变化，请刷新后重试'],
+  ['sku code taken', new errors.SkuCodeTakenError('TS-01'), 409, 5304, '商家编码 TS-01 已被使用'],
+  ['goods form', new errors.GoodsFormError('请选择三级分类'), 400, 5305, '请选择三级分类'],
+  ['goods in use', new errors.GoodsInUseError(), 409, 5307, '该商品已有订单或优惠券，不能删除，可以下架'],
 ]
 
 describe('the refusals the services raise', () => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import goodsRoutes from './goods.js'
 import actionRoutes from './actions.js'
 import clerkRoutes from './clerks.js'
 import pictureRoutes from './pictures.js'
@@ -14,6 +15,7 @@ import deskSocket from './events.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(goodsRoutes)
   await app.register(clerkRoutes)
   await app.register(actionRoutes)
   await app.register(shopRoutes)

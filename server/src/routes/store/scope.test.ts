@@ -25,6 +25,9 @@ interface OtherStore {
   goodsSpecId: number
   clerkUserId: number
   invitationId: number
+  goodsName: string
+  /** A picture only store B's products show. */
+  picture: string
   pictureId: number
   picturePath: string
   /** a shopper who has written to store B only */
@@ -34,6 +37,9 @@ interface OtherStore {
   entryId: number
   quickReplyId: number
 }
+
+/** Store A's own product and what a valid form of it names. */
+let mine: { goodsId: number; categoryId: number; picture: string }
 
 /** The answer a missing record gets; for a list, the empty page. */
 interface Missing {
@@ -52,6 +58,26 @@ const quickReplyMissing: Missing = { status: 404, code: 4908 }
 // A body naming a store is no body any store route takes.
 const badInput: Missing = { status: 400, code: 400 }
 const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
+const goodsMissing: Missing = { status: 404, code: 5301 }
+
+const goodsSave = '/public/merchant/goods/rule'
+/** A product form store A may save, but for what `over` puts in it. */
+const goodsForm = (over: Record<string, unknown>) => ({
+  oriName: '跨店测试商品',
+  goodsClsId: mine.categoryId,
+  keywords: '',
+  storeInfoImg: mine.picture,
+  goodsShowImg: [],
+  detail: [],
+  grPostage: 0,
+  grNewUserPrice: null,
+  grIsNoReason: 0,
+  grIsTenfoldPunish: 0,
+  attributes: [],
+  pictureAttribute: '',
+  variants: [{ values: [], skuCode: '', goodsPrice: 1, goodsDefaluePrice: 0, goodsNums: 1 }],
+  ...over,
+})
 
 /** Who calls, the route ("METHOD /path" as registered), the address with B's ids, the body (null: none), the answer. */
 type Row = [role: StaffRole, route: string, path: (b: OtherStore) => string, body: ((b: OtherStore) => unknown) | null, answer: Missing]
@@ -63,6 +89,23 @@ const rows: Row[] = [
   ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeId: b.storeId, storeName: '别家的店' }), badInput],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
+  ['clerk', 'GET seGetGoodsDetail', (b) => `/public/merchant/goods/rule/goods/info?id=${b.goodsId}`, null, goodsMissing],
+  ['clerk', 'GET seClsSpec', (b) => `/public/merchant/goods/rule/foreign/key/contains/all?goodsId=${b.goodsId}`, null, goodsMissing],
+  [
+    'clerk',
+    'GET seGetGoodsList',
+    (b) => `/public/merchant/goods/rule/goods/page/all?page=1&length=10&name=${encodeURIComponent(b.goodsName)}`,
+    null,
+    { status: 200, code: 200, data: { count: 0, dataArray: [], lowStockThreshold: 10 } },
+  ],
+  ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ id: b.goodsId, version: 1 }), goodsMissing],
+  ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ id: mine.goodsId, version: 1, variants: [{ id: b.goodsSpecId, values: [], skuCode: '', goodsPrice: 1, goodsDefaluePrice: 0, goodsNums: 1 }] }), goodsMissing],
+  ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ variants: [{ id: b.goodsSpecId, values: [], skuCode: '', goodsPrice: 1, goodsDefaluePrice: 0, goodsNums: 1 }] }), goodsMissing],
+  ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ goodsShowImg: [b.picture] }), pictureMissing],
+  ['owner', 'POST seGoodsEdit', () => goodsSave, (b) => goodsForm({ storeInfoImg: b.picturePath }), pictureMissing],
+  ['owner', 'POST /goods/:id/copy', (b) => `/goods/${b.goodsId}/copy`, null, goodsMissing],
+  ['owner', 'DELETE /goods/:id', (b) => `/goods/${b.goodsId}`, null, goodsMissing],
+  ['owner', 'POST seGetGoodsState', () => '/public/merchant/goods/rule/goods/state', (b) => ({ goodsIds: [mine.goodsId, b.goodsId], onSale: 0 }), goodsMissing],
   ['owner', 'DELETE /pictures/:id', (b) => `/pictures/${b.pictureId}`, null, pictureMissing],
   ['owner', 'GET /pictures', () => '/pictures?page=1&length=10', null, emptyPage('pictures')],
   ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeLogo: b.picturePath }), logoNotInLibrary],
@@ -95,7 +138,9 @@ beforeAll(async () => {
   server = await startTestServer()
   const db = server.app.db
   for (const role of ['owner', 'clerk'] as const) callers.set(role, await staffFor(server, { storeId: storeA, role }))
-  const goods = await db.selectFrom('goods').select('id').where('store_id', '=', storeB).orderBy('id').executeTakeFirstOrThrow()
+  const goods = await db.selectFrom('goods').select(['id', 'name', 'main_img']).where('store_id', '=', storeB).orderBy('id').executeTakeFirstOrThrow()
+  const own = await db.selectFrom('goods').select(['id', 'category_id', 'main_img']).where('store_id', '=', storeA).orderBy('id').executeTakeFirstOrThrow()
+  mine = { goodsId: own.id, categoryId: own.category_id, picture: own.main_img }
   const spec = await db.selectFrom('goods_specs').select('id').where('goods_id', '=', goods.id).orderBy('id').executeTakeFirstOrThrow()
   const clerk = await staffFor(server, { storeId: storeB, role: 'clerk' })
   const owner = await db.selectFrom('store_staff').select('user_id').where('store_id', '=', storeB).where('role', '=', 'owner').executeTakeFirstOrThrow()
@@ -131,6 +176,8 @@ beforeAll(async () => {
     quickReplyId: reply.id,
     pictureId: picture.id,
     picturePath: picture.path,
+    goodsName: goods.name,
+    picture: goods.main_img,
   }
 })
 afterAll(() => server.close())
