@@ -468,6 +468,19 @@ export class UnknownCarrierError extends Refusal {
   readonly msg = '不支持的快递公司'
 }
 
+/** A tracking number of a shape the chosen courier never prints: most often the wrong courier picked. */
+export class TrackingNumberFormatError extends Refusal {
+  override name = 'TrackingNumberFormatError'
+  readonly httpStatus = 400
+  readonly code = 4570
+  constructor(readonly carrierName: string) {
+    super('tracking number of the wrong shape')
+  }
+  get msg(): string {
+    return `运单号不是${this.carrierName}的格式，请核对快递公司和运单号`
+  }
+}
+
 /** The provider did not complete the refund; the entry is as it was, and asking again is safe. */
 export class RefundFailedError extends Refusal {
   override name = 'RefundFailedError'
