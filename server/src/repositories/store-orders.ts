@@ -152,6 +152,11 @@ export async function moveStoreEntry(
   return result.numUpdatedRows === 1n
 }
 
+/** The store's reason for cancelling its entry, while the entry is still in one of `states`. */
+export async function setStoreCancelReason(db: Db, storeId: number, entryId: number, states: readonly number[], reason: string): Promise<void> {
+  await db.updateTable('order_goods').set({ store_cancel_reason: reason }).where('id', '=', entryId).where('store_id', '=', storeId).where('state', 'in', [...states]).execute()
+}
+
 export async function setStoreEntryFlag(db: Db, storeId: number, entryId: number, flag: 0 | 1): Promise<boolean> {
   const result = await db.updateTable('order_goods').set({ store_flag: flag }).where('id', '=', entryId).where('store_id', '=', storeId).executeTakeFirst()
   return result.numUpdatedRows === 1n
@@ -193,7 +198,7 @@ export async function listStoreRefundQueue(db: Db, storeId: number, askedState: 
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base
     .selectAll('og')
-    .select(['o.order_no', 'o.pay_way', 'u.phone as buyer_phone'])
+    .select(['o.order_no', 'o.pay_way', 'o.pay_cents as order_pay_cents', 'u.phone as buyer_phone'])
     .orderBy('og.updated_at')
     .orderBy('og.id')
     .limit(limit)
@@ -214,7 +219,7 @@ export async function listStoreQuickRefunds(db: Db, storeId: number, { offset, l
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base
     .selectAll('og')
-    .select(['q.id as quick_id', 'q.reason as quick_reason', 'q.created_at as asked_at', 'o.order_no', 'o.pay_way', 'u.phone as buyer_phone'])
+    .select(['q.id as quick_id', 'q.reason as quick_reason', 'q.created_at as asked_at', 'o.order_no', 'o.pay_way', 'o.pay_cents as order_pay_cents', 'u.phone as buyer_phone'])
     .orderBy('q.created_at')
     .orderBy('q.id')
     .limit(limit)
@@ -234,7 +239,12 @@ export async function listStoreAfterSales(db: Db, storeId: number, reviewStates:
     .where('a.review_state', 'in', [...reviewStates])
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base
-    .select([
+    .select((eb) => [
+      eb
+        .selectFrom('after_sale_pictures as p')
+        .select((inner) => inner.fn.countAll<number>().as('c'))
+        .whereRef('p.after_sale_id', '=', 'a.id')
+        .as('picture_count'),
       'a.id',
       'a.order_goods_id',
       'a.after_sale_mode',

@@ -481,6 +481,22 @@ export class TrackingNumberFormatError extends Refusal {
   }
 }
 
+/** Entries of different orders put into one parcel: a parcel goes to one order's address. */
+export class ShipTogetherError extends Refusal {
+  override name = 'ShipTogetherError'
+  readonly httpStatus = 400
+  readonly code = 4571
+  readonly msg = '只有同一订单的商品可以合并为一个包裹发货'
+}
+
+/** The entry is done long enough ago that its store no longer sees the consignee whole. */
+export class RevealExpiredError extends Refusal {
+  override name = 'RevealExpiredError'
+  readonly httpStatus = 403
+  readonly code = 4572
+  readonly msg = '订单已完成较久，收货信息不再显示'
+}
+
 /** The provider did not complete the refund; the entry is as it was, and asking again is safe. */
 export class RefundFailedError extends Refusal {
   override name = 'RefundFailedError'

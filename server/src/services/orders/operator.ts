@@ -139,9 +139,9 @@ export async function addTraceEvent({ db }: RefundDeps, entryId: number, descrip
 export async function acceptRefund(deps: RefundDeps, entryId: number, scope: ActionScope = {}): Promise<EntryRefund> {
   return refundEntry(deps, entryId, moves.operator.acceptRefund.state, {
     storeId: scope.storeId,
-    alongside: async (trx) => {
+    alongside: async (trx, _entry, refundedCents) => {
       await answerPendingQuickRefundsOf(trx, entryId, 'accepted', '', new Date().toISOString())
-      await scope.alongside?.(trx)
+      await scope.alongside?.(trx, refundedCents)
     },
   })
 }
@@ -196,9 +196,9 @@ export async function acceptQuickRefund(deps: RefundDeps, id: number, scope: Act
     check: async () => {
       await pendingQuickRefund(deps, id, scope.storeId)
     },
-    alongside: async (trx) => {
+    alongside: async (trx, _entry, refundedCents) => {
       if (!(await answerQuickRefund(trx, id, 'accepted', '', new Date().toISOString()))) throw new QuickRefundAnsweredError()
-      await scope.alongside?.(trx)
+      await scope.alongside?.(trx, refundedCents)
     },
   })
 }
@@ -292,10 +292,10 @@ export async function approveAfterSale(deps: RefundDeps, id: number, scope: Acti
       const now = await afterSaleOf(deps, id, scope.storeId)
       if (!allows(review, now.review_state)) throw new ReviewMoveRefusedError()
     },
-    alongside: async (trx) => {
+    alongside: async (trx, _entry, refundedCents) => {
       const moved = await moveAfterSale(trx, id, review.from, { review_state: review.to, updated_at: new Date().toISOString() })
       if (!moved) throw new ReviewMoveRefusedError()
-      await scope.alongside?.(trx)
+      await scope.alongside?.(trx, refundedCents)
     },
   })
 }

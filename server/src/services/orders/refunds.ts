@@ -77,7 +77,8 @@ export function refundShare(entry: Pick<OperatorEntry, 'pay_cents' | 'order_pay_
  */
 export interface ActionScope {
   storeId?: number
-  alongside?: (trx: Trx) => Promise<void>
+  /** `refundedCents`: what went back, for an action that refunds. */
+  alongside?: (trx: Trx, refundedCents?: number) => Promise<void>
 }
 
 export async function findEntry(db: Db, entryId: number, storeId?: number): Promise<OperatorEntry> {
@@ -105,7 +106,12 @@ export async function refundEntry(
     alongside,
     reason: givenReason,
     storeId,
-  }: { check?: (entry: OperatorEntry) => Promise<void>; alongside?: (trx: Trx, entry: OperatorEntry) => Promise<void>; reason?: string; storeId?: number } = {},
+  }: {
+    check?: (entry: OperatorEntry) => Promise<void>
+    alongside?: (trx: Trx, entry: OperatorEntry, refundedCents: number) => Promise<void>
+    reason?: string
+    storeId?: number
+  } = {},
 ): Promise<EntryRefund> {
   const { order_id: orderId } = await findEntry(db, entryId, storeId)
   return oneAtATimePerOrder(orderId, async () => {
@@ -127,7 +133,7 @@ export async function refundEntry(
 
     await db.transaction().execute(async (trx) => {
       if (!(await moveRefunded(trx, entry, move, refunded.amountCents))) throw new OrderStateError()
-      await alongside?.(trx, entry)
+      await alongside?.(trx, entry, refunded.amountCents)
     })
     return { entryId, refundedCents: refunded.amountCents, requestNo: refunded.requestNo }
   })
@@ -154,7 +160,7 @@ const finishing: { move: Move<OrderState>; alongside: (trx: Trx, entryId: number
     move: finishAfterSaleRefund.state,
     alongside: (trx, entryId, now) => approveOpenAfterSalesOf(trx, entryId, finishAfterSaleRefund.review, now),
   },
-  // The store's cancel wrote its reason before it asked the provider; nothing else waits on it.
+  // The store's cancel wrote its reason before the provider was asked; nothing else waits on it.
   { move: finishCancelRefund.state, alongside: async () => undefined },
 ]
 

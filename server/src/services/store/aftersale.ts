@@ -1,0 +1,175 @@
+// A store's queues of what its buyers asked back: refunds, quick refunds and
+// after-sale requests, the longest waiting first, and the store's answers to
+// them. Every answer is the operator API's own action kept to the store,
+// so it happens once however often it is clicked and by however many
+// clerks, and it is recorded in the transaction that makes it.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Db } from '../../db/schema.js'
+import { yuan } from '../../lib/money.js'
+import { pageOf, pageWindow, type Paging } from '../../lib/paging.js'
+import { displayTime } from '../../lib/time.js'
+import { listSiblingEntries } from '../../repositories/operator.js'
+import { findStoreAfterSalePicture, listStoreAfterSales, listStoreQuickRefunds, listStoreRefundQueue } from '../../repositories/store-orders.js'
+import type { AfterSaleQueueItem, RefundQueueItem } from '../../schemas/store-orders.js'
+import { OperatorTargetNotFoundError } from '../errors.js'
+import { acceptQuickRefund, acceptRefund, answerAfterSale, approveAfterSale, maskPhone, refuseQuickRefund, refuseRefund } from '../orders/operator.js'
+import { refundShare, type ActionScope, type EntryRefund } from '../orders/refunds.js'
+import { OrderState, ReviewState } from '../orders/states.js'
+import { pictureTypeOf, type PictureType } from '../uploads.js'
+import type { Staff, StoreOrderDeps } from './orders.js'
+
+export interface AfterSaleDeps extends StoreOrderDeps {
+  filesDir: string
+  /** The address the store takes returned goods at, '' when it has set none. */
+  returnAddress: (db: Db, storeId: number) => Promise<string>
+}
+
+const minuteMs = 60_000
+const waitingMinutes = (since: string, now: Date) => Math.max(0, Math.floor((now.getTime() - Date.parse(since)) / minuteMs))
+
+/** What a refund of the entry would give back now, by the same rule the refund itself follows. */
+async function refundNow(db: Db, entry: { id: number; order_id: number; pay_cents: number; order_pay_cents: number }): Promise<number> {
+  return refundShare(entry, await listSiblingEntries(db, entry.order_id, entry.id))
+}
+
+/** The store's entries whose buyer asked for a refund (without a quick refund waiting), the longest waiting first. */
+export async function refundQueue(deps: AfterSaleDeps, staff: Staff, paging: Paging, now = new Date()) {
+  const { count, rows } = await listStoreRefundQueue(deps.db, staff.storeId, OrderState.refundAsked, pageWindow(paging))
+  const items: RefundQueueItem[] = []
+  for (const row of rows) {
+    items.push({
+      id: row.id,
+      entryId: row.id,
+      orderNo: row.order_no,
+      name: row.name,
+      specValue: row.spec_value,
+      img: row.img,
+      quantity: row.quantity,
+      payMoney: yuan(Math.max(0, row.pay_cents)),
+      refundMoney: yuan(await refundNow(deps.db, row)),
+      buyerPhone: maskPhone(row.buyer_phone),
+      reason: row.refund_reason,
+      askedTime: displayTime(row.updated_at),
+      waitingMinutes: waitingMinutes(row.updated_at, now),
+    })
+  }
+  return pageOf('dataArray', count, items)
+}
+
+/** The store's quick refunds still waiting, the longest waiting first. */
+export async function quickRefundQueue(deps: AfterSaleDeps, staff: Staff, paging: Paging, now = new Date()) {
+  const { count, rows } = await listStoreQuickRefunds(deps.db, staff.storeId, pageWindow(paging))
+  const items: RefundQueueItem[] = []
+  for (const row of rows) {
+    items.push({
+      id: row.quick_id,
+      entryId: row.id,
+      orderNo: row.order_no,
+      name: row.name,
+      specValue: row.spec_value,
+      img: row.img,
+      quantity: row.quantity,
+      payMoney: yuan(Math.max(0, row.pay_cents)),
+      refundMoney: yuan(await refundNow(deps.db, row)),
+      buyerPhone: maskPhone(row.buyer_phone),
+      reason: row.quick_reason,
+      askedTime: displayTime(row.asked_at),
+      waitingMinutes: waitingMinutes(row.asked_at, now),
+    })
+  }
+  return pageOf('dataArray', count, items)
+}
+
+/** Where the store's console reads a proof picture: its own route, never the file's public address. */
+export const afterSalePictureAddress = (afterSaleId: number, index: number) => `/console/api/v1/after-sales/${afterSaleId}/pictures/${index}`
+
+/** The store's after-sale requests still open, the longest waiting first. */
+export async function afterSaleQueue(deps: AfterSaleDeps, staff: Staff, paging: Paging, now = new Date()) {
+  const open = [ReviewState.waiting, ReviewState.underReview, ReviewState.askedForMore]
+  const { count, rows } = await listStoreAfterSales(deps.db, staff.storeId, open, pageWindow(paging))
+  const items: AfterSaleQueueItem[] = rows.map((row) => {
+    // "<courier name>,<tracking number>" as the buyer sent it.
+    const comma = row.additional_info.indexOf(',')
+    const returnCourier = comma < 0 ? '' : row.additional_info.slice(0, comma)
+    const returnNumber = comma < 0 ? '' : row.additional_info.slice(comma + 1)
+    const held = Number(row.picture_count ?? 0)
+    return {
+      id: row.id,
+      entryId: row.order_goods_id,
+      orderNo: row.order_no,
+      name: row.name,
+      specValue: row.spec_value,
+      img: row.img,
+      quantity: row.quantity,
+      amountMoney: yuan(row.amount_cents),
+      afterSaleMode: row.after_sale_mode,
+      cargoStatus: row.cargo_status,
+      refundDesc: row.refund_desc,
+      reviewState: row.review_state,
+      merchantDesc: row.merchant_desc,
+      returnCourier,
+      returnNumber,
+      pictures: Array.from({ length: held }, (_, index) => afterSalePictureAddress(row.id, index)),
+      buyerPhone: maskPhone(row.buyer_phone),
+      askedTime: displayTime(row.created_at),
+      waitingMinutes: waitingMinutes(row.created_at, now),
+    }
+  })
+  return pageOf('dataArray', count, items)
+}
+
+/** A proof picture of the store's after-sale request, read from the stored file the request names. */
+export async function afterSalePicture(deps: AfterSaleDeps, staff: Staff, afterSaleId: number, index: number): Promise<{ bytes: Buffer; type: PictureType }> {
+  const path = await findStoreAfterSalePicture(deps.db, staff.storeId, afterSaleId, index)
+  // The path is the server's own ("/files/after-sale/<random>.<ext>"), never what the caller sent.
+  const name = path?.match(/^\/files\/(after-sale\/[0-9a-f]{32}\.(?:jpg|png|webp))$/)?.[1]
+  if (!name) throw new OperatorTargetNotFoundError('after-sale')
+  const bytes = await readFile(join(deps.filesDir, name)).catch(() => null)
+  const type = bytes && pictureTypeOf(bytes)
+  if (!bytes || !type) throw new OperatorTargetNotFoundError('after-sale')
+  return { bytes, type }
+}
+
+/** The store's scope for an action, with its line in the record of actions (the refunded amount beside, for a refund). */
+const recorded = (deps: AfterSaleDeps, staff: Staff, action: string, ids: { orderGoodsId?: number; detail?: Record<string, unknown> }): ActionScope => ({
+  storeId: staff.storeId,
+  alongside: (trx, refundedCents) =>
+    deps.record(trx, staff, { action, ...ids, detail: { ...ids.detail, ...(refundedCents === undefined ? {} : { refundedMoney: yuan(refundedCents) }) } }),
+})
+
+export function acceptStoreRefund(deps: AfterSaleDeps, staff: Staff, entryId: number): Promise<EntryRefund> {
+  return acceptRefund(deps, entryId, recorded(deps, staff, 'refund.accept', { orderGoodsId: entryId }))
+}
+
+export function refuseStoreRefund(deps: AfterSaleDeps, staff: Staff, entryId: number, reason: string): Promise<void> {
+  return refuseRefund(deps, entryId, reason.trim(), recorded(deps, staff, 'refund.refuse', { orderGoodsId: entryId }))
+}
+
+export function acceptStoreQuickRefund(deps: AfterSaleDeps, staff: Staff, id: number): Promise<EntryRefund> {
+  return acceptQuickRefund(deps, id, recorded(deps, staff, 'quickRefund.accept', { detail: { quickRefundId: id } }))
+}
+
+export function refuseStoreQuickRefund(deps: AfterSaleDeps, staff: Staff, id: number, reason: string): Promise<void> {
+  return refuseQuickRefund(deps, id, reason.trim(), recorded(deps, staff, 'quickRefund.refuse', { detail: { quickRefundId: id } }))
+}
+
+/** Accepted, or the returned goods are back ("已收到退货"): the entry is refunded with the request approved. */
+export function approveStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: number, action: 'afterSale.accept' | 'afterSale.received'): Promise<EntryRefund> {
+  return approveAfterSale(deps, id, recorded(deps, staff, action, { detail: { afterSaleId: id } }))
+}
+
+export function refuseStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: number, reason: string): Promise<void> {
+  return answerAfterSale(deps, id, 'refuse', reason.trim(), recorded(deps, staff, 'afterSale.refuse', { detail: { afterSaleId: id } }))
+}
+
+/**
+ * The goods asked back: the buyer is shown where to send them (the
+ * store's return address, in the store's word on the request, which the
+ * buyer's review page shows while it waits for the parcel's number).
+ */
+export async function askGoodsBack(deps: AfterSaleDeps, staff: Staff, id: number, text = ''): Promise<void> {
+  const address = (await deps.returnAddress(deps.db, staff.storeId)).trim()
+  const words = [address ? `请将商品寄回：${address}` : '', text.trim()].filter(Boolean).join('；')
+  await answerAfterSale(deps, id, 'ask', words, recorded(deps, staff, 'afterSale.ask', { detail: { afterSaleId: id } }))
+}
