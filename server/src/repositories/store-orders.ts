@@ -289,3 +289,17 @@ export async function findStoreAfterSalePicture(db: Db, storeId: number, afterSa
     .executeTakeFirst()
   return row?.path
 }
+
+/** Where the store takes returned goods: its return address when it has set one, else its own address. */
+export async function findStoreAddress(db: Db, storeId: number): Promise<string> {
+  const row = await db
+    .selectFrom('stores')
+    .select(['address', 'return_consignee', 'return_phone', 'return_region', 'return_detail'])
+    .where('id', '=', storeId)
+    .executeTakeFirst()
+  if (!row) return ''
+  const place = [row.return_region, row.return_detail].map((part) => part.trim()).filter(Boolean).join(' ')
+  if (!place) return row.address
+  const to = [row.return_consignee, row.return_phone].map((part) => part.trim()).filter(Boolean).join(' ')
+  return to ? `${place}（${to}）` : place
+}

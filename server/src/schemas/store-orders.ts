@@ -6,18 +6,12 @@ import { Type, type Static } from 'typebox'
 import { PageSchema, pagingFields } from '../lib/paging.js'
 import { OrderGoods } from './order.js'
 
-/** The tabs of the store's entries: the keys of the shopper's order list (0 every entry, 9 not yet evaluated, 2 with an open after-sale request, otherwise a state). */
-export const EntryTabKey = Type.Union([
-  Type.Literal(0),
-  Type.Literal(1),
-  Type.Literal(2),
-  Type.Literal(3),
-  Type.Literal(4),
-  Type.Literal(6),
-  Type.Literal(7),
-  Type.Literal(8),
-  Type.Literal(9),
-])
+/**
+ * The tabs of the store's entries: the keys of the shopper's order list (0
+ * every entry, 9 received and not yet evaluated, 2 with an open after-sale
+ * request); any other key lists the entries in that state.
+ */
+export const EntryTabKey = Type.Integer({ minimum: 0, maximum: 9 })
 export type EntryTabKey = Static<typeof EntryTabKey>
 
 /** A record id as the console sends it. */

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import storeAfterSaleRoutes from './aftersale.js'
+import storeOrderRoutes from './orders.js'
 import sessionRoutes from './session.js'
 
 /**
@@ -8,6 +10,8 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(storeOrderRoutes)
+  await app.register(storeAfterSaleRoutes)
 }
 
 export default storeRoutes

@@ -2,7 +2,7 @@
 // a real database and the payment sandbox: oldest first, its own only, and
 // each answer made once however many clerks give it at the same moment.
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '../../bench/pictures.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { entryOf, product } from '../../test/order-fixtures.js'
@@ -24,31 +24,31 @@ import {
   refuseStoreRefund,
   type AfterSaleDeps,
 } from './aftersale.js'
-import type { Staff, StoreAction } from './orders.js'
+import type { Staff } from './staff.js'
+import { recordedActions } from '../../test/store-records.js'
 
 let server: TestServer
-let records: StoreAction[] = []
 
 beforeAll(async () => {
   server = await startTestServer()
 })
 afterAll(() => server.close())
-beforeEach(() => {
-  records = []
-})
 
 const db = () => server.app.db
+const recorded = async (staff: Staff) => (await recordedActions(db(), staff.storeId)).map(({ userId: _userId, ...line }) => line)
 const filesDir = () => join(server.dataDir, 'files')
 const deps = (): AfterSaleDeps => ({
   db: db(),
   payments: server.app.payments,
   revealDays: 30,
   filesDir: filesDir(),
-  returnAddress: async () => '浙江省 杭州市 西湖区 转塘街道 退货仓 1 号',
-  record: async (_trx, _staff, action) => {
-    records.push(action)
-  },
 })
+
+/** A member of the store: a user of its own (the record of actions names a real one). */
+async function clerkOf(storeId: number): Promise<Staff> {
+  const { id } = await server.newUser()
+  return { userId: id, storeId, role: 'clerk', sessionId: `s${id}` }
+}
 
 async function refusal(work: Promise<unknown>): Promise<unknown> {
   return work.then(
@@ -65,7 +65,7 @@ async function entryIn(state: number, storeOf?: Staff) {
   const entryId = order.entryIds[0]!
   const storeId = storeOf?.storeId ?? made.goods.store_id
   await setEntry(db(), entryId, { state, store_id: storeId, updated_at: new Date().toISOString() })
-  const staff: Staff = storeOf ?? { userId: 9001, storeId, role: 'clerk', sessionId: 's1' }
+  const staff: Staff = storeOf ?? (await clerkOf(storeId))
   return { ...order, entryId, staff }
 }
 
@@ -84,13 +84,13 @@ describe('refunds the buyer asked for', () => {
     expect(queue.dataArray[0]).toMatchObject({ reason: '拍错了', refundMoney: 25.9, payMoney: 25.9 })
     expect(queue.dataArray[0]!.waitingMinutes).toBeGreaterThanOrEqual(90)
 
-    const clerks = [first.staff, { ...first.staff, userId: 9002, sessionId: 's2' }]
+    const clerks = [first.staff, await clerkOf(first.staff.storeId)]
     const outcomes = await Promise.all([...clerks, ...clerks].map((staff) => refusal(acceptStoreRefund(deps(), staff, first.entryId))))
     expect(outcomes.filter((outcome) => outcome === undefined)).toHaveLength(1)
     expect(outcomes.filter((outcome) => outcome !== undefined).every((outcome) => outcome instanceof OrderStateError)).toBe(true)
     expect(await sandboxRefunds(first.orderNo)).toEqual([{ amount_cents: 2590 }])
     expect(await entryRow(db(), first.entryId)).toMatchObject({ state: 8, refunded_cents: 2590 })
-    expect(records).toEqual([{ action: 'refund.accept', orderGoodsId: first.entryId, detail: { refundedMoney: 25.9 } }])
+    expect(await recorded(first.staff)).toEqual([{ action: 'refund.accept', orderGoodsId: first.entryId, detail: { refundedMoney: 25.9 } }])
 
     expect(await refusal(acceptStoreRefund(deps(), first.staff, other.entryId))).toBeInstanceOf(OperatorTargetNotFoundError)
     expect(await refusal(refuseStoreRefund(deps(), first.staff, other.entryId, '不行'))).toBeInstanceOf(OperatorTargetNotFoundError)
@@ -102,7 +102,7 @@ describe('refunds the buyer asked for', () => {
     const { entryId, staff } = await entryIn(6)
     await refuseStoreRefund(deps(), staff, entryId, '  商品已拆封  ')
     expect(await entryRow(db(), entryId)).toMatchObject({ state: 7, refund_refusal: '商品已拆封' })
-    expect(records.map((line) => line.action)).toEqual(['refund.refuse'])
+    expect((await recorded(staff)).map((line) => line.action)).toEqual(['refund.refuse'])
   })
 })
 
@@ -136,7 +136,7 @@ describe('quick refunds', () => {
     const row = await entryRow(db(), asked.entryId)
     // accepted and refunded, or refused with nothing given back
     expect((await sandboxRefunds(asked.orderNo)).length).toBe(row.state === 8 ? 1 : 0)
-    expect(records).toHaveLength(1)
+    expect(await recorded(asked.staff)).toHaveLength(1)
   })
 
   it("answers another store's quick refund as a missing one", async () => {
@@ -158,13 +158,18 @@ describe('after-sale requests', () => {
   it('goes back for the goods with the return address, sees the return parcel, and refunds once they are back', async () => {
     const request = await requested(2)
     const { staff, afterSaleId, entryId, orderNo } = request
+    await db()
+      .updateTable('stores')
+      .set({ return_region: '浙江省 杭州市 西湖区', return_detail: '转塘街道 退货仓 1 号', return_consignee: '售后组', return_phone: '057188886666' })
+      .where('id', '=', staff.storeId)
+      .execute()
     const [queued] = (await afterSaleQueue(deps(), staff, { page: 1, length: 10 })).dataArray
     expect(queued).toMatchObject({ id: afterSaleId, entryId, afterSaleMode: 2, reviewState: 1, refundDesc: '有破损', amountMoney: 25.9 })
     expect(queued!.pictures).toEqual([`/console/api/v1/after-sales/${afterSaleId}/pictures/0`, `/console/api/v1/after-sales/${afterSaleId}/pictures/1`])
 
     await askGoodsBack(deps(), staff, afterSaleId, '请附上订单号')
     const asked = await db().selectFrom('after_sales').selectAll().where('id', '=', afterSaleId).executeTakeFirstOrThrow()
-    expect(asked).toMatchObject({ review_state: 5, merchant_desc: '请将商品寄回：浙江省 杭州市 西湖区 转塘街道 退货仓 1 号；请附上订单号' })
+    expect(asked).toMatchObject({ review_state: 5, merchant_desc: '请将商品寄回：浙江省 杭州市 西湖区 转塘街道 退货仓 1 号（售后组 057188886666）；请附上订单号' })
 
     await completeAfterSale(db(), request.userId, { id: afterSaleId, userAdditionalInfo: '顺丰速运,SF9876543210123' })
     const [back] = (await afterSaleQueue(deps(), staff, { page: 1, length: 10 })).dataArray
@@ -174,7 +179,7 @@ describe('after-sale requests', () => {
     expect(outcomes.filter((outcome) => outcome === undefined)).toHaveLength(1)
     expect(await entryRow(db(), entryId)).toMatchObject({ state: 8, refunded_cents: 2590 })
     expect(await sandboxRefunds(orderNo)).toEqual([{ amount_cents: 2590 }])
-    expect(records.map((line) => line.action)).toEqual(['afterSale.ask', 'afterSale.received'])
+    expect((await recorded(staff)).map((line) => line.action)).toEqual(['afterSale.ask', 'afterSale.received'])
     expect((await afterSaleQueue(deps(), staff, { page: 1, length: 10 })).count).toBe(0)
   })
 

@@ -10,19 +10,21 @@ import { yuan } from '../../lib/money.js'
 import { pageOf, pageWindow, type Paging } from '../../lib/paging.js'
 import { displayTime } from '../../lib/time.js'
 import { listSiblingEntries } from '../../repositories/operator.js'
-import { findStoreAfterSalePicture, listStoreAfterSales, listStoreQuickRefunds, listStoreRefundQueue } from '../../repositories/store-orders.js'
+import { findStoreAddress, findStoreAfterSalePicture, listStoreAfterSales, listStoreQuickRefunds, listStoreRefundQueue } from '../../repositories/store-orders.js'
 import type { AfterSaleQueueItem, RefundQueueItem } from '../../schemas/store-orders.js'
 import { OperatorTargetNotFoundError } from '../errors.js'
 import { acceptQuickRefund, acceptRefund, answerAfterSale, approveAfterSale, maskPhone, refuseQuickRefund, refuseRefund } from '../orders/operator.js'
 import { refundShare, type ActionScope, type EntryRefund } from '../orders/refunds.js'
 import { OrderState, ReviewState } from '../orders/states.js'
 import { pictureTypeOf, type PictureType } from '../uploads.js'
-import type { Staff, StoreOrderDeps } from './orders.js'
+import { recordAction, type StoreAction } from './actions.js'
+import type { StoreOrderDeps } from './orders.js'
+import type { Staff } from './staff.js'
 
 export interface AfterSaleDeps extends StoreOrderDeps {
   filesDir: string
-  /** The address the store takes returned goods at, '' when it has set none. */
-  returnAddress: (db: Db, storeId: number) => Promise<string>
+  /** The address the store takes returned goods at, '' when it has none; the store's own address by default. */
+  returnAddress?: (db: Db, storeId: number) => Promise<string>
 }
 
 const minuteMs = 60_000
@@ -132,35 +134,35 @@ export async function afterSalePicture(deps: AfterSaleDeps, staff: Staff, afterS
 }
 
 /** The store's scope for an action, with its line in the record of actions (the refunded amount beside, for a refund). */
-const recorded = (deps: AfterSaleDeps, staff: Staff, action: string, ids: { orderGoodsId?: number; detail?: Record<string, unknown> }): ActionScope => ({
+const recorded = (staff: Staff, action: string, ids: { orderGoodsId?: number; detail?: StoreAction['detail'] }): ActionScope => ({
   storeId: staff.storeId,
   alongside: (trx, refundedCents) =>
-    deps.record(trx, staff, { action, ...ids, detail: { ...ids.detail, ...(refundedCents === undefined ? {} : { refundedMoney: yuan(refundedCents) }) } }),
+    recordAction(trx, staff, { action, ...ids, detail: { ...ids.detail, ...(refundedCents === undefined ? {} : { refundedMoney: yuan(refundedCents) }) } }),
 })
 
 export function acceptStoreRefund(deps: AfterSaleDeps, staff: Staff, entryId: number): Promise<EntryRefund> {
-  return acceptRefund(deps, entryId, recorded(deps, staff, 'refund.accept', { orderGoodsId: entryId }))
+  return acceptRefund(deps, entryId, recorded(staff, 'refund.accept', { orderGoodsId: entryId }))
 }
 
 export function refuseStoreRefund(deps: AfterSaleDeps, staff: Staff, entryId: number, reason: string): Promise<void> {
-  return refuseRefund(deps, entryId, reason.trim(), recorded(deps, staff, 'refund.refuse', { orderGoodsId: entryId }))
+  return refuseRefund(deps, entryId, reason.trim(), recorded(staff, 'refund.refuse', { orderGoodsId: entryId }))
 }
 
 export function acceptStoreQuickRefund(deps: AfterSaleDeps, staff: Staff, id: number): Promise<EntryRefund> {
-  return acceptQuickRefund(deps, id, recorded(deps, staff, 'quickRefund.accept', { detail: { quickRefundId: id } }))
+  return acceptQuickRefund(deps, id, recorded(staff, 'quickRefund.accept', { detail: { quickRefundId: id } }))
 }
 
 export function refuseStoreQuickRefund(deps: AfterSaleDeps, staff: Staff, id: number, reason: string): Promise<void> {
-  return refuseQuickRefund(deps, id, reason.trim(), recorded(deps, staff, 'quickRefund.refuse', { detail: { quickRefundId: id } }))
+  return refuseQuickRefund(deps, id, reason.trim(), recorded(staff, 'quickRefund.refuse', { detail: { quickRefundId: id } }))
 }
 
 /** Accepted, or the returned goods are back ("已收到退货"): the entry is refunded with the request approved. */
 export function approveStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: number, action: 'afterSale.accept' | 'afterSale.received'): Promise<EntryRefund> {
-  return approveAfterSale(deps, id, recorded(deps, staff, action, { detail: { afterSaleId: id } }))
+  return approveAfterSale(deps, id, recorded(staff, action, { detail: { afterSaleId: id } }))
 }
 
 export function refuseStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: number, reason: string): Promise<void> {
-  return answerAfterSale(deps, id, 'refuse', reason.trim(), recorded(deps, staff, 'afterSale.refuse', { detail: { afterSaleId: id } }))
+  return answerAfterSale(deps, id, 'refuse', reason.trim(), recorded(staff, 'afterSale.refuse', { detail: { afterSaleId: id } }))
 }
 
 /**
@@ -169,7 +171,7 @@ export function refuseStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: numb
  * buyer's review page shows while it waits for the parcel's number).
  */
 export async function askGoodsBack(deps: AfterSaleDeps, staff: Staff, id: number, text = ''): Promise<void> {
-  const address = (await deps.returnAddress(deps.db, staff.storeId)).trim()
+  const address = (await (deps.returnAddress ?? findStoreAddress)(deps.db, staff.storeId)).trim()
   const words = [address ? `请将商品寄回：${address}` : '', text.trim()].filter(Boolean).join('；')
-  await answerAfterSale(deps, id, 'ask', words, recorded(deps, staff, 'afterSale.ask', { detail: { afterSaleId: id } }))
+  await answerAfterSale(deps, id, 'ask', words, recorded(staff, 'afterSale.ask', { detail: { afterSaleId: id } }))
 }

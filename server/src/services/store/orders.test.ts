@@ -1,7 +1,7 @@
 // A store's work on its orders over a real server, a real database and the
 // payment sandboxes: each store sees and moves only its own entries, and
 // every move happens once, however many clerks click at once.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { entryOf, product, type Product } from '../../test/order-fixtures.js'
 import { paidOrder } from '../../test/paid-orders.js'
@@ -23,33 +23,31 @@ import {
   storeEntryDetail,
   storeParcelTrace,
   toShipFile,
-  type Staff,
-  type StoreAction,
   type StoreOrderDeps,
 } from './orders.js'
+import type { Staff } from './staff.js'
+import { recordedActions } from '../../test/store-records.js'
 import { parseCsv, toCsv } from '../../lib/csv.js'
 
 let server: TestServer
-let records: { staff: Staff; action: StoreAction }[] = []
 
 beforeAll(async () => {
   server = await startTestServer()
 })
 afterAll(() => server.close())
-beforeEach(() => {
-  records = []
-})
 
 const db = () => server.app.db
 const deps = (revealDays = 30): StoreOrderDeps => ({
   db: db(),
   payments: server.app.payments,
   revealDays,
-  record: async (_trx, staff, action) => {
-    records.push({ staff, action })
-  },
 })
-const staffOf = (made: Product, userId = 9001): Staff => ({ userId, storeId: made.goods.store_id, role: 'clerk', sessionId: `s${userId}` })
+const recorded = (staff: Staff) => recordedActions(db(), staff.storeId)
+/** A member of the store: a user of its own (the record of actions names a real one). */
+async function clerkOf(storeId: number): Promise<Staff> {
+  const { id } = await server.newUser()
+  return { userId: id, storeId, role: 'clerk', sessionId: `s${id}` }
+}
 
 /** A product of a store of its own, bought and paid by a buyer of its own: `count` entries in one order. */
 async function paidEntries(count = 1, made?: Product) {
@@ -61,7 +59,7 @@ async function paidEntries(count = 1, made?: Product) {
   }
   const order = await paidOrder(server, 'alipay', [entryOf(goods), ...others.map((other) => entryOf(other))])
   await db().updateTable('order_goods').set({ store_id: goods.goods.store_id }).where('order_id', '=', order.orderId).execute()
-  return { ...order, made: goods, staff: staffOf(goods) }
+  return { ...order, made: goods, staff: await clerkOf(goods.goods.store_id) }
 }
 
 async function refusal(work: Promise<unknown>): Promise<unknown> {
@@ -135,7 +133,8 @@ describe("the store's entries", () => {
     const row = await entryRow(db(), id)
     const shown = await revealConsignee(deps(), staff, id)
     expect(shown).toEqual({ consigneeName: row.consignee_name, contact: row.contact, address: row.address })
-    expect(records.map((line) => line.action)).toEqual([{ action: 'entry.reveal', orderId: row.order_id, orderGoodsId: id, goodsId: row.goods_id }])
+    const records = await recorded(staff)
+    expect(records).toEqual([{ userId: staff.userId, action: 'entry.reveal', orderId: row.order_id, orderGoodsId: id, goodsId: row.goods_id }])
     expect(JSON.stringify(records)).not.toContain(row.contact)
 
     expect(await refusal(revealConsignee(deps(), staff, other.entryIds[0]!))).toBeInstanceOf(OperatorTargetNotFoundError)
@@ -163,7 +162,7 @@ describe('shipping', () => {
     for (const id of entryIds) {
       expect(await entryRow(db(), id)).toMatchObject({ state: 4, courier_number: 'SF1234567890123', express_info_code: '顺丰速运,sf-express' })
     }
-    expect(records.map((line) => [line.action.action, line.action.orderGoodsId])).toEqual(entryIds.map((id) => ['entry.ship', id]))
+    expect((await recorded(staff)).map((line) => [line.action, line.orderGoodsId])).toEqual(entryIds.map((id) => ['entry.ship', id]))
 
     const trace = await storeParcelTrace(deps(), staff, entryIds[1]!)
     expect(trace).toMatchObject({ courier: '顺丰速运', courierNumber: 'SF1234567890123', courierPhone: '95338' })
@@ -178,7 +177,7 @@ describe('shipping', () => {
     const { entryIds, staff } = await paidEntries()
     expect(await refusal(shipParcel(deps(), staff, entryIds, carrier, number))).toBeInstanceOf(kind)
     expect((await entryRow(db(), entryIds[0]!)).state).toBe(3)
-    expect(records).toEqual([])
+    expect(await recorded(staff)).toEqual([])
   })
 
   it("refuses a parcel of two orders, or with another store's entry, and writes nothing", async () => {
@@ -195,11 +194,11 @@ describe('shipping', () => {
     const { entryIds, staff } = await paidEntries()
     const outcomes = await Promise.all([
       refusal(shipParcel(deps(), staff, entryIds, 'zto', '75312345678901')),
-      refusal(shipParcel(deps(), { ...staff, userId: 9002 }, entryIds, 'zto', '75312345678999')),
+      refusal(shipParcel(deps(), await clerkOf(staff.storeId), entryIds, 'zto', '75312345678999')),
     ])
     expect(outcomes.filter((outcome) => outcome === undefined)).toHaveLength(1)
     expect(outcomes.find((outcome) => outcome !== undefined)).toBeInstanceOf(OrderStateError)
-    expect(records).toHaveLength(1)
+    expect(await recorded(staff)).toHaveLength(1)
     const events = await db().selectFrom('parcel_events').select('description').where('order_goods_id', '=', entryIds[0]!).execute()
     expect(events).toHaveLength(1)
   })
@@ -207,10 +206,10 @@ describe('shipping', () => {
   it("corrects a shipped parcel's number on every entry in it, recorded before → after", async () => {
     const { entryIds, staff } = await paidEntries(2)
     await shipParcel(deps(), staff, entryIds, 'zto', '75312345678901')
-    records = []
     await correctTracking(deps(), staff, entryIds[0]!, 'yto', 'YT1234567890123')
+    const records = (await recorded(staff)).filter((line) => line.action === 'entry.correct')
     for (const id of entryIds) expect(await entryRow(db(), id)).toMatchObject({ state: 4, courier_number: 'YT1234567890123', express_info_code: '圆通速递,yto' })
-    expect(records[0]?.action.detail).toEqual({
+    expect(records[0]?.detail).toEqual({
       before: { expressInfoCode: '中通快递,zto', trackingNumber: '75312345678901' },
       after: { expressInfoCode: '圆通速递,yto', trackingNumber: 'YT1234567890123' },
     })
@@ -225,7 +224,8 @@ describe('shipping', () => {
     const address = { consigneeName: '李四', contact: '13912345678', address: '浙江省 杭州市 西湖区 灵隐街道 新地址 8 号' }
     await changeAddress(deps(), staff, entryIds[0]!, address)
     expect(await entryRow(db(), entryIds[0]!)).toMatchObject({ consignee_name: '李四', contact: '13912345678', address: address.address, state: 3 })
-    expect(records.map((line) => line.action.action)).toEqual(['entry.address'])
+    const records = await recorded(staff)
+    expect(records.map((line) => line.action)).toEqual(['entry.address'])
     expect(JSON.stringify(records)).not.toMatch(/李四|13912345678|新地址/)
 
     await shipParcel(deps(), staff, entryIds, 'zto', '75312345678901')
@@ -238,13 +238,14 @@ describe('cancelling an entry the store cannot fill', () => {
   it('refunds it once through the provider with the reason, however many cancel at once', async () => {
     const { entryIds, orderNo, staff, made } = await paidEntries()
     const stockBefore = (await db().selectFrom('goods_specs').select('stock').where('id', '=', made.spec.id).executeTakeFirstOrThrow()).stock
-    const outcomes = await Promise.all([1, 2, 3].map((n) => refusal(cancelEntry(deps(), { ...staff, userId: 9000 + n }, entryIds[0]!, '仓库缺货'))))
+    const clerks = [staff, await clerkOf(staff.storeId), await clerkOf(staff.storeId)]
+    const outcomes = await Promise.all(clerks.map((clerk) => refusal(cancelEntry(deps(), clerk, entryIds[0]!, '仓库缺货'))))
     expect(outcomes.filter((outcome) => outcome === undefined)).toHaveLength(1)
     // 19.90 and 6.00 postage: what the entry paid, no more
     expect(await entryRow(db(), entryIds[0]!)).toMatchObject({ state: 8, refunded_cents: 2590, store_cancel_reason: '仓库缺货' })
     expect(await sandboxRefunds(orderNo)).toEqual([{ out_request_no: `${orderNo}-${entryIds[0]}`, amount_cents: 2590 }])
     expect((await db().selectFrom('goods_specs').select('stock').where('id', '=', made.spec.id).executeTakeFirstOrThrow()).stock).toBe(stockBefore + 1)
-    expect(records.map((line) => line.action)).toEqual([expect.objectContaining({ action: 'entry.cancel', orderGoodsId: entryIds[0], detail: { state: [3, 8], refundedMoney: 25.9 } })])
+    expect(await recorded(staff)).toEqual([expect.objectContaining({ action: 'entry.cancel', orderGoodsId: entryIds[0], detail: { state: [3, 8], refundedMoney: 25.9 } })])
   })
 
   it('refuses a shipped entry and another store’s', async () => {
@@ -267,7 +268,7 @@ describe('packing slips', () => {
     const row = await entryRow(db(), two.entryIds[0]!)
     expect(slips[0]).toMatchObject({ orderNo: two.orderNo, consigneeName: row.consignee_name, contact: row.contact, address: row.address })
     expect(slips[0]!.items[1]).toMatchObject({ remarks: '请用礼盒', quantity: 1, specText: '颜色：红色' })
-    expect(records.map((line) => [line.action.action, line.action.orderGoodsId])).toEqual([...two.entryIds, ...one.entryIds].map((id) => ['entry.print', id]))
+    expect((await recorded(two.staff)).map((line) => [line.action, line.orderGoodsId])).toEqual([...two.entryIds, ...one.entryIds].map((id) => ['entry.print', id]))
   })
 })
 

@@ -6,8 +6,7 @@
 // the state table's, made by the same services as the operator API's,
 // kept to the caller's store, and recorded with the store's record of
 // actions in the move's own transaction.
-import type { Transaction } from 'kysely'
-import type { Database, Db } from '../../db/schema.js'
+import type { Db } from '../../db/schema.js'
 import { carrierNamed, carriers, fitsCarrier } from '../../lib/carriers.js'
 import { parseCsv, toCsv } from '../../lib/csv.js'
 import { yuan } from '../../lib/money.js'
@@ -50,32 +49,10 @@ import { traceOfEntries } from '../orders/parcel-trace.js'
 import { toOrderGoods } from '../orders/records.js'
 import { refundEntry, type EntryRefund, type RefundDeps } from '../orders/refunds.js'
 import { OrderState, allows, moves, openReviewStates } from '../orders/states.js'
-
-type Trx = Transaction<Database>
-
-/** Who is acting: a member of one store, from the console's session. */
-export interface Staff {
-  userId: number
-  storeId: number
-  role: 'owner' | 'clerk'
-  sessionId: string
-}
-
-export interface StoreAction {
-  action: string
-  goodsId?: number
-  goodsSpecId?: number
-  orderId?: number
-  orderGoodsId?: number
-  /** Figures and ids before → after; never a buyer's personal data. */
-  detail?: Record<string, unknown>
-}
-
-/** Writes one line of the store's record of actions, in the transaction of the write it records. */
-export type RecordAction = (trx: Trx, staff: Staff, action: StoreAction) => Promise<void>
+import { recordAction } from './actions.js'
+import type { Staff } from './staff.js'
 
 export interface StoreOrderDeps extends RefundDeps {
-  record: RecordAction
   /** Days after an entry is done during which its consignee may still be opened. */
   revealDays: number
 }
@@ -159,8 +136,8 @@ function searchOf(query: Omit<StoreEntriesQuery, 'page' | 'length' | 'orderState
 /** The store's entries on one tab (every one by default), newest first, narrowed by the search. */
 export async function storeEntriesPage(deps: StoreOrderDeps, staff: Staff, query: StoreEntriesQuery, now = new Date()): Promise<StoreEntryPage> {
   const { page, length, orderState = 0, ...rest } = query
-  const tab = tabs.find((candidate) => candidate.key === orderState) ?? tabs[0]!
-  const { count, rows } = await listStoreEntries(deps.db, staff.storeId, tab.filter, searchOf(rest), pageWindow({ page, length }))
+  const filter: EntryTabFilter = tabs.find((candidate) => candidate.key === orderState)?.filter ?? { kind: 'state', state: orderState }
+  const { count, rows } = await listStoreEntries(deps.db, staff.storeId, filter, searchOf(rest), pageWindow({ page, length }))
   return pageOf(
     'dataArray',
     count,
@@ -208,7 +185,7 @@ export async function storeEntryDetail(deps: StoreOrderDeps, staff: Staff, entry
 export async function revealConsignee(deps: StoreOrderDeps, staff: Staff, entryId: number, now = new Date()): Promise<Consignee> {
   const row = await entryOf(deps.db, staff, entryId)
   if (!revealable(row, deps.revealDays, now)) throw new RevealExpiredError()
-  await deps.db.transaction().execute((trx) => deps.record(trx, staff, { action: 'entry.reveal', orderId: row.order_id, orderGoodsId: row.id, goodsId: row.goods_id }))
+  await deps.db.transaction().execute((trx) => recordAction(trx, staff, { action: 'entry.reveal', orderId: row.order_id, orderGoodsId: row.id, goodsId: row.goods_id }))
   return { consigneeName: row.consignee_name, contact: row.contact, address: row.address }
 }
 
@@ -235,7 +212,7 @@ export async function shipParcel(deps: StoreOrderDeps, staff: Staff, entryIds: r
     storeId: staff.storeId,
     alongside: async (trx) => {
       for (const row of rows) {
-        await deps.record(trx, staff, {
+        await recordAction(trx, staff, {
           action: 'entry.ship',
           orderId: row.order_id,
           orderGoodsId: row.id,
@@ -271,7 +248,7 @@ export async function correctTracking(deps: StoreOrderDeps, staff: Staff, entryI
         updated_at: stamp,
       })
       if (!moved) throw new OrderStateError()
-      await deps.record(trx, staff, { action: 'entry.correct', orderId: entry.order_id, orderGoodsId: entry.id, goodsId: entry.goods_id, detail: { before, after } })
+      await recordAction(trx, staff, { action: 'entry.correct', orderId: entry.order_id, orderGoodsId: entry.id, goodsId: entry.goods_id, detail: { before, after } })
     }
   })
 }
@@ -289,7 +266,7 @@ export async function changeAddress(deps: StoreOrderDeps, staff: Staff, entryId:
       updated_at: new Date().toISOString(),
     })
     if (!moved) throw new OrderStateError()
-    await deps.record(trx, staff, { action: 'entry.address', orderId: row.order_id, orderGoodsId: row.id, goodsId: row.goods_id })
+    await recordAction(trx, staff, { action: 'entry.address', orderId: row.order_id, orderGoodsId: row.id, goodsId: row.goods_id })
   })
 }
 
@@ -310,7 +287,7 @@ export async function cancelEntry(deps: StoreOrderDeps, staff: Staff, entryId: n
       await setStoreCancelReason(deps.db, staff.storeId, entryId, move.from, text)
     },
     alongside: async (trx, _entry, refundedCents) => {
-      await deps.record(trx, staff, {
+      await recordAction(trx, staff, {
         action: 'entry.cancel',
         orderId: row.order_id,
         orderGoodsId: row.id,
@@ -358,7 +335,7 @@ export async function packingSlips(deps: StoreOrderDeps, staff: Staff, entryIds:
     slips.set(key, slip)
   }
   await deps.db.transaction().execute(async (trx) => {
-    for (const row of rows) await deps.record(trx, staff, { action: 'entry.print', orderId: row.order_id, orderGoodsId: row.id, goodsId: row.goods_id })
+    for (const row of rows) await recordAction(trx, staff, { action: 'entry.print', orderId: row.order_id, orderGoodsId: row.id, goodsId: row.goods_id })
   })
   return [...slips.values()]
 }
@@ -386,7 +363,7 @@ const fileColumns = ['商品编号', '订单号', '商品', '规格', '数量', 
 /** The store's entries waiting for shipment as a file to fill in: the courier and number left blank. */
 export async function toShipFile(deps: StoreOrderDeps, staff: Staff, now = new Date()): Promise<string> {
   const rows = (await listStoreEntriesToShip(deps.db, staff.storeId, OrderState.paid)).filter((row) => revealable(row, deps.revealDays, now))
-  await deps.db.transaction().execute((trx) => deps.record(trx, staff, { action: 'entry.export', detail: { entries: rows.map((row) => row.id) } }))
+  await deps.db.transaction().execute((trx) => recordAction(trx, staff, { action: 'entry.export', detail: { entries: rows.map((row) => row.id) } }))
   return toCsv([
     [...fileColumns],
     ...rows.map((row) => [
