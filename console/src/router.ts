@@ -10,6 +10,8 @@ import { useSession } from '@/stores/session'
 import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
 import home from '@/pages/home/routes'
+import orders from '@/pages/orders/routes'
+import aftersale from '@/pages/aftersale/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -29,7 +31,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home]
+export const pageRoutes: RouteRecordRaw[] = [...home, ...orders, ...aftersale]
 
 export const routes: RouteRecordRaw[] = [
   ...session,

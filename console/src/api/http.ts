@@ -100,6 +100,27 @@ async function call<T>(method: string, path: string, init: { query?: Query; body
   throw refuse(error, options)
 }
 
+/** A file the server sends as it is; a refusal still comes as an envelope. */
+async function fetchBlob(path: string, query: Query | undefined, options: CallOptions = {}): Promise<Blob> {
+  const headers: Record<string, string> = {}
+  if (token) headers['X-Console-Token'] = token
+  let reply: Response
+  try {
+    reply = await fetch(address(path, query), { headers, credentials: 'same-origin', cache: 'no-store' })
+  } catch {
+    throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
+  }
+  if (reply.ok) return reply.blob()
+  const envelope = (await reply.json().catch(() => undefined)) as Envelope<unknown> | undefined
+  const error = new ConsoleError(envelope?.code ?? reply.status, envelope?.msg || SERVER_FAULT, reply.status)
+  if (error.code === SIGNED_OUT) {
+    token = ''
+    onSignedOut()
+    throw error
+  }
+  throw refuse(error, options)
+}
+
 function refuse(error: ConsoleError, options: CallOptions): ConsoleError {
   if (!options.quiet) ElMessage.error(error.msg)
   return error
@@ -117,6 +138,10 @@ export const api = {
   },
   delete<T>(path: string, query?: Query, options?: CallOptions): Promise<T> {
     return call<T>('DELETE', path, { query }, options)
+  },
+  /** A picture or a file, with the token a plain address could not carry. */
+  blob(path: string, query?: Query, options?: CallOptions): Promise<Blob> {
+    return fetchBlob(path, query, options)
   },
   /** A multipart upload; the browser writes the boundary into the content type. */
   upload<T>(path: string, formData: FormData, options?: CallOptions): Promise<T> {

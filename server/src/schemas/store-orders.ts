@@ -82,6 +82,7 @@ export const StoreEntryDetail = Type.Object({
 export type StoreEntryDetail = Static<typeof StoreEntryDetail>
 
 export const EntryTabCount = Type.Object({ key: EntryTabKey, title: Type.String(), count: Type.Integer() })
+export type EntryTabCount = Static<typeof EntryTabCount>
 export const EntryTabCounts = Type.Array(EntryTabCount)
 export type EntryTabCounts = Static<typeof EntryTabCounts>
 
@@ -195,6 +196,7 @@ export type ShippingFileBody = Static<typeof ShippingFileBody>
 
 export const CarrierRecord = Type.Object({ code: Type.String(), name: Type.String(), phone: Type.String(), example: Type.String(), pattern: Type.String() })
 export const CarrierList = Type.Array(CarrierRecord)
+export type CarrierRecord = Static<typeof CarrierRecord>
 
 export const QueueQuery = Type.Object(pagingFields(), { additionalProperties: false })
 
@@ -249,3 +251,4 @@ export type AfterSaleQueueItem = Static<typeof AfterSaleQueueItem>
 export const PictureParams = Type.Object({ id: IdField, index: Type.Integer({ minimum: 0, maximum: 2 }) }, { additionalProperties: false })
 
 export const RefundDone = Type.Object({ entryId: Type.Integer(), refundedMoney: Type.Number() })
+export type RefundDone = Static<typeof RefundDone>
