@@ -90,7 +90,9 @@ describe('refunds the buyer asked for', () => {
     expect(outcomes.filter((outcome) => outcome !== undefined).every((outcome) => outcome instanceof OrderStateError)).toBe(true)
     expect(await sandboxRefunds(first.orderNo)).toEqual([{ amount_cents: 2590 }])
     expect(await entryRow(db(), first.entryId)).toMatchObject({ state: 8, refunded_cents: 2590 })
-    expect(await recorded(first.staff)).toEqual([{ action: 'refund.accept', orderGoodsId: first.entryId, detail: { refundedMoney: 25.9 } }])
+    expect(await recorded(first.staff)).toEqual([
+      { action: 'refund.accept', orderId: first.orderId, orderGoodsId: first.entryId, goodsId: expect.any(Number), detail: { refundedMoney: 25.9 } },
+    ])
 
     expect(await refusal(acceptStoreRefund(deps(), first.staff, other.entryId))).toBeInstanceOf(OperatorTargetNotFoundError)
     expect(await refusal(refuseStoreRefund(deps(), first.staff, other.entryId, '不行'))).toBeInstanceOf(OperatorTargetNotFoundError)
@@ -179,7 +181,10 @@ describe('after-sale requests', () => {
     expect(outcomes.filter((outcome) => outcome === undefined)).toHaveLength(1)
     expect(await entryRow(db(), entryId)).toMatchObject({ state: 8, refunded_cents: 2590 })
     expect(await sandboxRefunds(orderNo)).toEqual([{ amount_cents: 2590 }])
-    expect((await recorded(staff)).map((line) => line.action)).toEqual(['afterSale.ask', 'afterSale.received'])
+    expect((await recorded(staff)).map((line) => [line.action, line.orderGoodsId, line.detail])).toEqual([
+      ['afterSale.ask', entryId, { afterSaleId }],
+      ['afterSale.received', entryId, { afterSaleId, refundedMoney: 25.9 }],
+    ])
     expect((await afterSaleQueue(deps(), staff, { page: 1, length: 10 })).count).toBe(0)
   })
 

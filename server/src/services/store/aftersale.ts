@@ -9,7 +9,7 @@ import type { Db } from '../../db/schema.js'
 import { yuan } from '../../lib/money.js'
 import { pageOf, pageWindow, type Paging } from '../../lib/paging.js'
 import { displayTime } from '../../lib/time.js'
-import { listSiblingEntries } from '../../repositories/operator.js'
+import { findAfterSale, findEntryForOperator, findQuickRefund, listSiblingEntries } from '../../repositories/operator.js'
 import { findStoreAddress, findStoreAfterSalePicture, listStoreAfterSales, listStoreQuickRefunds, listStoreRefundQueue } from '../../repositories/store-orders.js'
 import type { AfterSaleQueueItem, RefundQueueItem } from '../../schemas/store-orders.js'
 import { OperatorTargetNotFoundError } from '../errors.js'
@@ -133,36 +133,52 @@ export async function afterSalePicture(deps: AfterSaleDeps, staff: Staff, afterS
   return { bytes, type }
 }
 
-/** The store's scope for an action, with its line in the record of actions (the refunded amount beside, for a refund). */
-const recorded = (staff: Staff, action: string, ids: { orderGoodsId?: number; detail?: StoreAction['detail'] }): ActionScope => ({
-  storeId: staff.storeId,
-  alongside: (trx, refundedCents) =>
-    recordAction(trx, staff, { action, ...ids, detail: { ...ids.detail, ...(refundedCents === undefined ? {} : { refundedMoney: yuan(refundedCents) }) } }),
-})
-
-export function acceptStoreRefund(deps: AfterSaleDeps, staff: Staff, entryId: number): Promise<EntryRefund> {
-  return acceptRefund(deps, entryId, recorded(staff, 'refund.accept', { orderGoodsId: entryId }))
+/** What the record of actions names of the entry an answer is about; nothing when it is not the store's (the answer then refuses). */
+async function entryNamed(deps: AfterSaleDeps, staff: Staff, by: { entryId: number } | { quickRefundId: number } | { afterSaleId: number }) {
+  const entryId =
+    'entryId' in by
+      ? by.entryId
+      : 'quickRefundId' in by
+        ? (await findQuickRefund(deps.db, by.quickRefundId, staff.storeId))?.order_goods_id
+        : (await findAfterSale(deps.db, by.afterSaleId, staff.storeId))?.order_goods_id
+  const entry = entryId === undefined ? undefined : await findEntryForOperator(deps.db, entryId, staff.storeId)
+  return entry ? { orderId: entry.order_id, orderGoodsId: entry.id, goodsId: entry.goods_id } : {}
 }
 
-export function refuseStoreRefund(deps: AfterSaleDeps, staff: Staff, entryId: number, reason: string): Promise<void> {
-  return refuseRefund(deps, entryId, reason.trim(), recorded(staff, 'refund.refuse', { orderGoodsId: entryId }))
+/** The store's scope for an answer, with its line in the record of actions (the refunded amount beside, for a refund). */
+async function recorded(deps: AfterSaleDeps, staff: Staff, action: string, by: Parameters<typeof entryNamed>[2]): Promise<ActionScope> {
+  const ids = await entryNamed(deps, staff, by)
+  const detail: StoreAction['detail'] = 'entryId' in by ? {} : { ...by }
+  return {
+    storeId: staff.storeId,
+    alongside: (trx, refundedCents) =>
+      recordAction(trx, staff, { action, ...ids, detail: { ...detail, ...(refundedCents === undefined ? {} : { refundedMoney: yuan(refundedCents) }) } }),
+  }
 }
 
-export function acceptStoreQuickRefund(deps: AfterSaleDeps, staff: Staff, id: number): Promise<EntryRefund> {
-  return acceptQuickRefund(deps, id, recorded(staff, 'quickRefund.accept', { detail: { quickRefundId: id } }))
+export async function acceptStoreRefund(deps: AfterSaleDeps, staff: Staff, entryId: number): Promise<EntryRefund> {
+  return acceptRefund(deps, entryId, await recorded(deps, staff, 'refund.accept', { entryId }))
 }
 
-export function refuseStoreQuickRefund(deps: AfterSaleDeps, staff: Staff, id: number, reason: string): Promise<void> {
-  return refuseQuickRefund(deps, id, reason.trim(), recorded(staff, 'quickRefund.refuse', { detail: { quickRefundId: id } }))
+export async function refuseStoreRefund(deps: AfterSaleDeps, staff: Staff, entryId: number, reason: string): Promise<void> {
+  await refuseRefund(deps, entryId, reason.trim(), await recorded(deps, staff, 'refund.refuse', { entryId }))
+}
+
+export async function acceptStoreQuickRefund(deps: AfterSaleDeps, staff: Staff, id: number): Promise<EntryRefund> {
+  return acceptQuickRefund(deps, id, await recorded(deps, staff, 'quickRefund.accept', { quickRefundId: id }))
+}
+
+export async function refuseStoreQuickRefund(deps: AfterSaleDeps, staff: Staff, id: number, reason: string): Promise<void> {
+  await refuseQuickRefund(deps, id, reason.trim(), await recorded(deps, staff, 'quickRefund.refuse', { quickRefundId: id }))
 }
 
 /** Accepted, or the returned goods are back ("已收到退货"): the entry is refunded with the request approved. */
-export function approveStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: number, action: 'afterSale.accept' | 'afterSale.received'): Promise<EntryRefund> {
-  return approveAfterSale(deps, id, recorded(staff, action, { detail: { afterSaleId: id } }))
+export async function approveStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: number, action: 'afterSale.accept' | 'afterSale.received'): Promise<EntryRefund> {
+  return approveAfterSale(deps, id, await recorded(deps, staff, action, { afterSaleId: id }))
 }
 
-export function refuseStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: number, reason: string): Promise<void> {
-  return answerAfterSale(deps, id, 'refuse', reason.trim(), recorded(staff, 'afterSale.refuse', { detail: { afterSaleId: id } }))
+export async function refuseStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: number, reason: string): Promise<void> {
+  await answerAfterSale(deps, id, 'refuse', reason.trim(), await recorded(deps, staff, 'afterSale.refuse', { afterSaleId: id }))
 }
 
 /**
@@ -173,5 +189,5 @@ export function refuseStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id: numb
 export async function askGoodsBack(deps: AfterSaleDeps, staff: Staff, id: number, text = ''): Promise<void> {
   const address = (await (deps.returnAddress ?? findStoreAddress)(deps.db, staff.storeId)).trim()
   const words = [address ? `请将商品寄回：${address}` : '', text.trim()].filter(Boolean).join('；')
-  await answerAfterSale(deps, id, 'ask', words, recorded(staff, 'afterSale.ask', { detail: { afterSaleId: id } }))
+  await answerAfterSale(deps, id, 'ask', words, await recorded(deps, staff, 'afterSale.ask', { afterSaleId: id }))
 }
