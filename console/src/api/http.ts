@@ -71,54 +71,93 @@ function address(path: string, query?: Query): string {
 const NETWORK_FAULT = '网络连接失败，请稍后重试'
 const SERVER_FAULT = '服务器繁忙，请稍后重试'
 
-async function call<T>(method: string, path: string, init: { query?: Query; body?: BodyInit; json?: unknown }, options: CallOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { Accept: 'application/json' }
+interface Init {
+  query?: Query
+  body?: BodyInit
+  json?: unknown
+}
+
+async function send(method: string, path: string, init: Init, accept: string, options: CallOptions): Promise<Response> {
+  const headers: Record<string, string> = { Accept: accept }
   if (token) headers['X-Console-Token'] = token
   let body = init.body
   if (init.json !== undefined) {
     headers['Content-Type'] = 'application/json'
     body = JSON.stringify(init.json)
   }
-  let envelope: Envelope<T> | undefined
-  let status: number
   try {
-    const reply = await fetch(address(path, init.query), { method, headers, body, credentials: 'same-origin', cache: 'no-store' })
-    status = reply.status
-    envelope = (await reply.json().catch(() => undefined)) as Envelope<T> | undefined
+    return await fetch(address(path, init.query), { method, headers, body, credentials: 'same-origin', cache: 'no-store' })
   } catch {
     throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
   }
-  if (envelope && typeof envelope === 'object' && envelope.status === true && status < 400) return envelope.data
+}
+
+/** The refusal a reply carries, in the server's words when it sent any. */
+function refusalOf(status: number, envelope: Partial<Envelope<unknown>> | undefined, options: CallOptions): ConsoleError {
   const error = new ConsoleError(envelope?.code ?? status, typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : SERVER_FAULT, status)
   // a wrong password is a 401 as well, with a code of its own
   if (error.code === SIGNED_OUT) {
     token = ''
     onSignedOut()
     // the sign-in page says what to do; a second message would only repeat it
-    throw error
+    return error
   }
-  throw refuse(error, options)
+  return refuse(error, options)
 }
 
-/** A file the server sends as it is; a refusal still comes as an envelope. */
-async function fetchBlob(path: string, query: Query | undefined, options: CallOptions = {}): Promise<Blob> {
-  const headers: Record<string, string> = {}
-  if (token) headers['X-Console-Token'] = token
-  let reply: Response
+async function envelopeOf<T>(reply: Response): Promise<Envelope<T> | undefined> {
+  const envelope = (await reply.json().catch(() => undefined)) as Envelope<T> | undefined
+  return envelope && typeof envelope === 'object' ? envelope : undefined
+}
+
+async function call<T>(method: string, path: string, init: Init, options: CallOptions = {}): Promise<T> {
+  const reply = await send(method, path, init, 'application/json', options)
+  const envelope = await envelopeOf<T>(reply)
+  if (envelope?.status === true && reply.status < 400) return envelope.data
+  throw refusalOf(reply.status, envelope, options)
+}
+
+/** The file name a reply gives in Content-Disposition, the UTF-8 form first. */
+export function attachmentName(disposition: string | null): string | null {
+  if (!disposition) return null
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)
+  if (encoded?.[1]) {
+    try {
+      return decodeURIComponent(encoded[1].trim())
+    } catch {
+      // a malformed name falls back to the plain one
+    }
+  }
+  const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(disposition)
+  return plain?.[1]?.trim() || null
+}
+
+/** A reply that is a file, not an envelope; a refusal still comes as one. */
+async function fileReply(path: string, query: Query | undefined, options: CallOptions): Promise<Response> {
+  const reply = await send('GET', path, { query }, '*/*', options)
+  const isEnvelope = (reply.headers.get('content-type') ?? '').includes('application/json')
+  if (!reply.ok || isEnvelope) throw refusalOf(reply.status, isEnvelope ? await envelopeOf(reply) : undefined, options)
+  return reply
+}
+
+/**
+ * A file the server makes (an export, a statement) saved by the browser.
+ * The call needs the token like any other, so it cannot be a plain link.
+ */
+async function download(path: string, query: Query | undefined, fallbackName: string, options: CallOptions = {}): Promise<void> {
+  const reply = await fileReply(path, query, options)
+  const url = URL.createObjectURL(await reply.blob())
   try {
-    reply = await fetch(address(path, query), { headers, credentials: 'same-origin', cache: 'no-store' })
-  } catch {
-    throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = attachmentName(reply.headers.get('content-disposition')) ?? fallbackName
+    document.body.append(link)
+    link.click()
+    link.remove()
+  } finally {
+    // the browser has taken the file once the click has been handled
+    setTimeout(() => URL.revokeObjectURL(url), 0)
   }
-  if (reply.ok) return reply.blob()
-  const envelope = (await reply.json().catch(() => undefined)) as Envelope<unknown> | undefined
-  const error = new ConsoleError(envelope?.code ?? reply.status, envelope?.msg || SERVER_FAULT, reply.status)
-  if (error.code === SIGNED_OUT) {
-    token = ''
-    onSignedOut()
-    throw error
-  }
-  throw refuse(error, options)
 }
 
 function refuse(error: ConsoleError, options: CallOptions): ConsoleError {
@@ -139,12 +178,13 @@ export const api = {
   delete<T>(path: string, query?: Query, options?: CallOptions): Promise<T> {
     return call<T>('DELETE', path, { query }, options)
   },
-  /** A picture or a file, with the token a plain address could not carry. */
-  blob(path: string, query?: Query, options?: CallOptions): Promise<Blob> {
-    return fetchBlob(path, query, options)
+  /** A picture shown from memory: the token a plain address could not carry. */
+  async blob(path: string, query?: Query, options: CallOptions = {}): Promise<Blob> {
+    return (await fileReply(path, query, options)).blob()
   },
   /** A multipart upload; the browser writes the boundary into the content type. */
   upload<T>(path: string, formData: FormData, options?: CallOptions): Promise<T> {
     return call<T>('POST', path, { body: formData }, options)
   },
+  download,
 }

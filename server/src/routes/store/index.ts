@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import actionRoutes from './actions.js'
+import clerkRoutes from './clerks.js'
 import storeAfterSaleRoutes from './aftersale.js'
 import storeOrderRoutes from './orders.js'
 import sessionRoutes from './session.js'
+import shopRoutes from './shop.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -10,6 +13,9 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(clerkRoutes)
+  await app.register(actionRoutes)
+  await app.register(shopRoutes)
   await app.register(storeOrderRoutes)
   await app.register(storeAfterSaleRoutes)
 }
