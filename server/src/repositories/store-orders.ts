@@ -290,16 +290,8 @@ export async function findStoreAfterSalePicture(db: Db, storeId: number, afterSa
   return row?.path
 }
 
-/** Where the store takes returned goods: its return address when it has set one, else its own address. */
+/** The store's own address: where returned goods go while it has set no return address. */
 export async function findStoreAddress(db: Db, storeId: number): Promise<string> {
-  const row = await db
-    .selectFrom('stores')
-    .select(['address', 'return_consignee', 'return_phone', 'return_region', 'return_detail'])
-    .where('id', '=', storeId)
-    .executeTakeFirst()
-  if (!row) return ''
-  const place = [row.return_region, row.return_detail].map((part) => part.trim()).filter(Boolean).join(' ')
-  if (!place) return row.address
-  const to = [row.return_consignee, row.return_phone].map((part) => part.trim()).filter(Boolean).join(' ')
-  return to ? `${place}（${to}）` : place
+  const row = await db.selectFrom('stores').select('address').where('id', '=', storeId).executeTakeFirst()
+  return row?.address ?? ''
 }

@@ -10,6 +10,7 @@ import { yuan } from '../../lib/money.js'
 import { pageOf, pageWindow, type Paging } from '../../lib/paging.js'
 import { displayTime } from '../../lib/time.js'
 import { findAfterSale, findEntryForOperator, findQuickRefund, listSiblingEntries } from '../../repositories/operator.js'
+import { storeReturnAddress } from '../../repositories/store-settings.js'
 import { findStoreAddress, findStoreAfterSalePicture, listStoreAfterSales, listStoreQuickRefunds, listStoreRefundQueue } from '../../repositories/store-orders.js'
 import type { AfterSaleQueueItem, RefundQueueItem } from '../../schemas/store-orders.js'
 import { OperatorTargetNotFoundError } from '../errors.js'
@@ -23,8 +24,14 @@ import type { Staff } from './staff.js'
 
 export interface AfterSaleDeps extends StoreOrderDeps {
   filesDir: string
-  /** The address the store takes returned goods at, '' when it has none; the store's own address by default. */
-  returnAddress?: (db: Db, storeId: number) => Promise<string>
+}
+
+/** Where the buyer sends the goods back: the store's return address, or its own address while it has set none. */
+async function returnAddressText(db: Db, storeId: number): Promise<string> {
+  const address = await storeReturnAddress(db, storeId)
+  if (!address) return (await findStoreAddress(db, storeId)).trim()
+  const to = [address.consignee, address.phone].filter(Boolean).join(' ')
+  return `${[address.region, address.detail].filter(Boolean).join(' ')}${to ? `（${to}）` : ''}`
 }
 
 const minuteMs = 60_000
@@ -187,7 +194,7 @@ export async function refuseStoreAfterSale(deps: AfterSaleDeps, staff: Staff, id
  * buyer's review page shows while it waits for the parcel's number).
  */
 export async function askGoodsBack(deps: AfterSaleDeps, staff: Staff, id: number, text = ''): Promise<void> {
-  const address = (await (deps.returnAddress ?? findStoreAddress)(deps.db, staff.storeId)).trim()
+  const address = await returnAddressText(deps.db, staff.storeId)
   const words = [address ? `请将商品寄回：${address}` : '', text.trim()].filter(Boolean).join('；')
   await answerAfterSale(deps, id, 'ask', words, await recorded(deps, staff, 'afterSale.ask', { afterSaleId: id }))
 }
