@@ -2,6 +2,7 @@
 // paths answer with the store's records, bad input is refused with nothing
 // written, and two clerks clicking at once move an entry once.
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '../../bench/pictures.js'
 import { submitAfterSale } from '../../services/orders/after-sales.js'
@@ -57,6 +58,27 @@ describe("the catalogue's store paths", () => {
     const { clerk } = await paidEntry()
     const reply = await clerk.call(path, { body })
     expect([reply.status, reply.body.code]).toEqual([400, 400])
+  })
+})
+
+describe('the request log', () => {
+  it("never holds the phone or the consignee's name a clerk searched with", async () => {
+    const lines: string[] = []
+    const logStream = new PassThrough()
+    logStream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')))
+    const logged = await startTestServer({ env: { LOG_LEVEL: 'info', LOG_REQUESTS: 'true' }, logStream })
+    try {
+      const clerk = await staffFor(logged, { storeId: 1, role: 'clerk' })
+      const path = '/public/user/order/info/shops/state/page/all'
+      for (const query of ['phone=13912345678', 'phone=5678', `consignee=${encodeURIComponent('李小禾')}`]) {
+        expect((await clerk.call(`${path}?page=1&length=10&${query}`)).status).toBe(200)
+      }
+      const text = lines.join('')
+      expect(text).toContain(`"url":"/console/api/v1${path}"`)
+      for (const secret of ['13912345678', 'phone=', 'consignee=', '李小禾', encodeURIComponent('李小禾')]) expect(text).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
   })
 })
 
