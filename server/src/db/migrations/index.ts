@@ -17,6 +17,7 @@ import * as m0015 from './0015_search.js'
 import * as m0016 from './0016_im_picture_quota.js'
 import * as m0017 from './0017_console.js'
 import * as m0019 from './0019_store_orders.js'
+import * as m0020 from './0020_store_pictures.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '0016_im_picture_quota': m0016,
   '0017_console': m0017,
   '0019_store_orders': m0019,
+  '0020_store_pictures': m0020,
 }
 
 const provider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import actionRoutes from './actions.js'
 import clerkRoutes from './clerks.js'
+import pictureRoutes from './pictures.js'
 import storeAfterSaleRoutes from './aftersale.js'
 import storeOrderRoutes from './orders.js'
 import sessionRoutes from './session.js'
@@ -16,6 +17,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(clerkRoutes)
   await app.register(actionRoutes)
   await app.register(shopRoutes)
+  await app.register(pictureRoutes)
   await app.register(storeOrderRoutes)
   await app.register(storeAfterSaleRoutes)
 }

@@ -10,6 +10,8 @@ import type { StaffRole } from '../../db/schema.js'
 import { png } from '../../bench/pictures.js'
 import { submitAfterSale } from '../../services/orders/after-sales.js'
 import { recordAction } from '../../services/store/actions.js'
+import { storePicture } from '../../services/store/pictures.js'
+import { phonePhoto } from '../../test/fixtures/photos.js'
 import { setEntry } from '../../test/bought.js'
 import { entryOf } from '../../test/order-fixtures.js'
 import { paidOrder } from '../../test/paid-orders.js'
@@ -26,6 +28,8 @@ interface OtherStore {
   goodsSpecId: number
   clerkUserId: number
   invitationId: number
+  pictureId: number
+  picturePath: string
   /** Goods entries of store B: paid, shipped, with a refund asked, received. */
   paidEntryId: number
   shippedEntryId: number
@@ -44,6 +48,9 @@ interface Missing {
 }
 const clerkMissing: Missing = { status: 404, code: 4545 }
 const invitationMissing: Missing = { status: 404, code: 4543 }
+const pictureMissing: Missing = { status: 404, code: 4527 }
+// a logo that is no picture of the caller's library, as one that is nobody's
+const logoNotInLibrary: Missing = { status: 400, code: 4546 }
 // A body naming a store is no body any store route takes.
 const badInput: Missing = { status: 400, code: 400 }
 const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
@@ -68,6 +75,9 @@ const rows: Row[] = [
   ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeId: b.storeId, storeName: '别家的店' }), badInput],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
+  ['owner', 'DELETE /pictures/:id', (b) => `/pictures/${b.pictureId}`, null, pictureMissing],
+  ['owner', 'GET /pictures', () => '/pictures?page=1&length=10', null, emptyPage('pictures')],
+  ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeLogo: b.picturePath }), logoNotInLibrary],
   ['clerk', 'GET /public/user/order/info/shops/state/page/all', (b) => `/public/user/order/info/shops/state/page/all?page=1&length=10&number=${b.paidEntryId}`, null, emptyPage('dataArray')],
   ['clerk', 'POST /public/user/order/info/shops/state/page/all', () => '/public/user/order/info/shops/state/page/all', (b) => ({ page: 1, length: 10, number: b.orderNo }), emptyPage('dataArray')],
   ['clerk', 'GET /public/user/order/info', (b) => `/public/user/order/info?id=${b.paidEntryId}`, null, entryMissing],
@@ -151,12 +161,15 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow()
   // Store B's own record names its product and its clerk.
   await recordAction(db, { userId: clerk.userId, storeId: storeB, role: 'clerk', sessionId: '' }, { action: 'stock.adjust', goodsId: goods.id, goodsSpecId: spec.id })
+  const picture = await storePicture(db, server.dataDir, storeB, await phonePhoto({ width: 300, height: 200 }))
   other = {
     storeId: storeB,
     goodsId: goods.id,
     goodsSpecId: spec.id,
     clerkUserId: clerk.userId,
     invitationId: invitation.id,
+    pictureId: picture.id,
+    picturePath: picture.path,
     ...(await entriesOfStore(server, goods.id, spec.id)),
   }
 })
