@@ -6,6 +6,8 @@ import storeAfterSaleRoutes from './aftersale.js'
 import storeOrderRoutes from './orders.js'
 import sessionRoutes from './session.js'
 import shopRoutes from './shop.js'
+import deskRoutes from './desk.js'
+import deskSocket from './events.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -18,6 +20,8 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(actionRoutes)
   await app.register(shopRoutes)
   await app.register(pictureRoutes)
+  await app.register(deskRoutes)
+  await app.register(deskSocket)
   await app.register(storeOrderRoutes)
   await app.register(storeAfterSaleRoutes)
 }
