@@ -36,7 +36,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home, ...store, ...chat, ...orders, ...aftersale]
+export const pageRoutes: RouteRecordRaw[] = [...home, ...orders, ...aftersale, ...store, ...chat]
 
 export const routes: RouteRecordRaw[] = [
   ...session,
