@@ -355,6 +355,21 @@ export interface OrderGoodsTable {
   /** What went back to the buyer for this entry; never more than it paid. */
   refunded_cents: Generated<number>
   refunded_at: Generated<string | null>
+  /** 1 while the store's clerks have flagged the entry for each other; the buyer never sees it. */
+  store_flag: Generated<number>
+  /** The store's reason when it cancelled the entry it could not fill, '' otherwise. */
+  store_cancel_reason: Generated<string>
+}
+
+/** What the store's clerks write to each other on an entry; the buyer never sees it. */
+export interface EntryNotesTable {
+  id: Generated<number>
+  order_goods_id: number
+  store_id: number
+  /** The clerk or owner who wrote it. */
+  user_id: number
+  body: string
+  created_at: string
 }
 
 export interface OrderRequestsTable {
@@ -675,6 +690,7 @@ export interface Database {
   order_goods: OrderGoodsTable
   order_requests: OrderRequestsTable
   parcel_events: ParcelEventsTable
+  entry_notes: EntryNotesTable
   quick_refunds: QuickRefundsTable
   after_sales: AfterSalesTable
   after_sale_pictures: AfterSalePicturesTable

@@ -508,6 +508,35 @@ export class UnknownCarrierError extends Refusal {
   readonly msg = '不支持的快递公司'
 }
 
+/** A tracking number of a shape the chosen courier never prints: most often the wrong courier picked. */
+export class TrackingNumberFormatError extends Refusal {
+  override name = 'TrackingNumberFormatError'
+  readonly httpStatus = 400
+  readonly code = 4570
+  constructor(readonly carrierName: string) {
+    super('tracking number of the wrong shape')
+  }
+  get msg(): string {
+    return `运单号不是${this.carrierName}的格式，请核对快递公司和运单号`
+  }
+}
+
+/** Entries of different orders put into one parcel: a parcel goes to one order's address. */
+export class ShipTogetherError extends Refusal {
+  override name = 'ShipTogetherError'
+  readonly httpStatus = 400
+  readonly code = 4571
+  readonly msg = '只有同一订单的商品可以合并为一个包裹发货'
+}
+
+/** The entry is done long enough ago that its store no longer sees the consignee whole. */
+export class RevealExpiredError extends Refusal {
+  override name = 'RevealExpiredError'
+  readonly httpStatus = 403
+  readonly code = 4572
+  readonly msg = '订单已完成较久，收货信息不再显示'
+}
+
 /** The provider did not complete the refund; the entry is as it was, and asking again is safe. */
 export class RefundFailedError extends Refusal {
   override name = 'RefundFailedError'

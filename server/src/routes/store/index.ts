@@ -3,6 +3,8 @@ import goodsRoutes from './goods.js'
 import actionRoutes from './actions.js'
 import clerkRoutes from './clerks.js'
 import pictureRoutes from './pictures.js'
+import storeAfterSaleRoutes from './aftersale.js'
+import storeOrderRoutes from './orders.js'
 import sessionRoutes from './session.js'
 import shopRoutes from './shop.js'
 import deskRoutes from './desk.js'
@@ -22,6 +24,8 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(pictureRoutes)
   await app.register(deskRoutes)
   await app.register(deskSocket)
+  await app.register(storeOrderRoutes)
+  await app.register(storeAfterSaleRoutes)
 }
 
 export default storeRoutes
