@@ -53,6 +53,8 @@ export type EntryNote = Static<typeof EntryNote>
  */
 export const StoreEntry = Type.Object({
   ...OrderGoods.properties,
+  /** The variant's SKU code, '' when it has none. */
+  skuCode: Type.String(),
   /** The buyer's account phone, masked. */
   buyerPhone: Type.String(),
   /** What the entry paid, and what went back. */
@@ -151,6 +153,7 @@ export const PackingSlip = Type.Object({
       entryId: Type.Integer(),
       name: Type.String(),
       specText: Type.String(),
+      skuCode: Type.String(),
       quantity: Type.Integer(),
       /** The buyer's note on the entry. */
       remarks: Type.String(),

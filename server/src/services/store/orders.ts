@@ -103,6 +103,7 @@ function toStoreEntry(row: StoreEntryRow, revealDays: number, now: Date): StoreE
     oriConsigneeName: maskName(row.consignee_name),
     oriContact: maskPhone(row.contact),
     oriAddress: maskAddress(row.address),
+    skuCode: row.sku_code ?? '',
     buyerPhone: maskPhone(row.buyer_phone),
     payMoney: yuan(Math.max(0, row.pay_cents)),
     refundedMoney: yuan(row.refunded_cents),
@@ -331,7 +332,7 @@ export async function packingSlips(deps: StoreOrderDeps, staff: Staff, entryIds:
       courierNumber: row.courier_number,
       items: [],
     }
-    slip.items.push({ entryId: row.id, name: row.name, specText: specTextOf(row.spec_value), quantity: row.quantity, remarks: row.remarks })
+    slip.items.push({ entryId: row.id, name: row.name, specText: specTextOf(row.spec_value), skuCode: row.sku_code ?? '', quantity: row.quantity, remarks: row.remarks })
     slips.set(key, slip)
   }
   await deps.db.transaction().execute(async (trx) => {
@@ -358,7 +359,7 @@ export async function storeParcelTrace(deps: StoreOrderDeps, staff: Staff, entry
 }
 
 // The to-ship file: what the export writes and the import reads back.
-const fileColumns = ['商品编号', '订单号', '商品', '规格', '数量', '收货人', '电话', '地址', '买家备注', '快递公司', '快递单号'] as const
+const fileColumns = ['商品编号', '订单号', '商品', '规格', 'SKU 编码', '数量', '收货人', '电话', '地址', '买家备注', '快递公司', '快递单号'] as const
 
 /** The store's entries waiting for shipment as a file to fill in: the courier and number left blank. */
 export async function toShipFile(deps: StoreOrderDeps, staff: Staff, now = new Date()): Promise<string> {
@@ -371,6 +372,7 @@ export async function toShipFile(deps: StoreOrderDeps, staff: Staff, now = new D
       row.order_no,
       row.name,
       specTextOf(row.spec_value),
+      row.sku_code ?? '',
       String(row.quantity),
       row.consignee_name,
       row.contact,
