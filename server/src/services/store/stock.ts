@@ -1,0 +1,95 @@
+// A variant's stock as the store changes it beside the sales going on: a
+// clerk's ± is one conditional update, never a read and a write, so a sale
+// committed in between is kept; a set is checked against the count the
+// clerk saw. Every change, whoever makes it, leaves a row in the stock log
+// in the same transaction as the change.
+import type { StockReason } from '../../db/schema.js'
+import { addSpecStock, findStoreSpec, insertStockLog, listStockLog, setSpecStockIfSeen, type StockLogRow } from '../../repositories/store-stock.js'
+import { pageOf, pageWindow, type Page, type Paging } from '../../lib/paging.js'
+import type { Db } from '../../db/schema.js'
+import { StockBelowZeroError, StockChangedError, StoreSpecNotFoundError } from '../errors.js'
+
+/** Who changes the stock: a member of the store, by the session. */
+export interface StockActor {
+  userId: number
+  storeId: number
+}
+
+export interface StockChange {
+  specId: number
+  before: number
+  after: number
+}
+
+export interface StockLogLine {
+  goodsSpecId: number
+  /** after − before. */
+  change: number
+  after: number
+  reason: StockReason
+  orderGoodsId?: number | null
+  /** The staff member; none for a buyer's or the system's change. */
+  userId?: number | null
+}
+
+/** Logs stock changes already made in `trx`. */
+export async function logStock(trx: Db, lines: StockLogLine[], now = new Date()): Promise<void> {
+  if (lines.length === 0) return
+  const createdAt = now.toISOString()
+  await insertStockLog(
+    trx,
+    lines.map((line) => ({ ...line, createdAt })),
+  )
+}
+
+/** Adds `delta` to the store's variant (below 0 takes), logged as `reason`. */
+export async function adjustStock(trx: Db, staff: StockActor, specId: number, delta: number, reason: StockReason = 'clerk', now = new Date()): Promise<StockChange> {
+  const after = await addSpecStock(trx, staff.storeId, specId, delta, now.toISOString())
+  if (after === undefined) {
+    if (!(await findStoreSpec(trx, staff.storeId, specId))) throw new StoreSpecNotFoundError()
+    throw new StockBelowZeroError()
+  }
+  await logStock(trx, [{ goodsSpecId: specId, change: delta, after, reason, userId: staff.userId }], now)
+  return { specId, before: after - delta, after }
+}
+
+/** Sets the store's variant to `next` if it still holds `seen`, the count the clerk was shown. */
+export async function setStock(trx: Db, staff: StockActor, specId: number, seen: number, next: number, now = new Date()): Promise<StockChange> {
+  const after = await setSpecStockIfSeen(trx, staff.storeId, specId, seen, next, now.toISOString())
+  if (after === undefined) {
+    if (!(await findStoreSpec(trx, staff.storeId, specId))) throw new StoreSpecNotFoundError()
+    throw new StockChangedError()
+  }
+  if (next !== seen) await logStock(trx, [{ goodsSpecId: specId, change: next - seen, after, reason: 'clerk', userId: staff.userId }], now)
+  return { specId, before: seen, after }
+}
+
+export interface StockLogItem {
+  id: number
+  change: number
+  before: number
+  after: number
+  reason: StockReason
+  orderGoodsId: number | null
+  /** The staff member's nickname; null for a sale, cancel or refund. */
+  staffName: string | null
+  createTime: string
+}
+
+const itemOf = (row: StockLogRow): StockLogItem => ({
+  id: row.id,
+  change: row.change,
+  before: row.before,
+  after: row.after,
+  reason: row.reason,
+  orderGoodsId: row.order_goods_id,
+  staffName: row.user_id === null ? null : (row.nickname ?? ''),
+  createTime: row.created_at,
+})
+
+/** A page of the store's variant's log, newest first; another store's variant is missing. */
+export async function stockLogPage(db: Db, storeId: number, specId: number, paging: Paging): Promise<Page<'dataArray', StockLogItem>> {
+  if (!(await findStoreSpec(db, storeId, specId))) throw new StoreSpecNotFoundError()
+  const { count, rows } = await listStockLog(db, storeId, specId, pageWindow(paging))
+  return pageOf('dataArray', count, rows.map(itemOf))
+}
