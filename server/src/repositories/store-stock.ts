@@ -125,3 +125,43 @@ export async function listStockLog(db: Db, storeId: number, specId: number, wind
     .execute()
   return { count: Number(count), rows }
 }
+
+/** The store's products among `goodsIds`: their ids. */
+export async function listStoreGoodsIds(db: Db, storeId: number, goodsIds: number[]): Promise<number[]> {
+  if (goodsIds.length === 0) return []
+  const rows = await db.selectFrom('goods').select('id').where('store_id', '=', storeId).where('id', 'in', goodsIds).execute()
+  return rows.map((row) => row.id)
+}
+
+/** Puts the store's products on or off the shelf; how many changed. */
+export async function setStoreGoodsShelf(db: Db, storeId: number, goodsIds: number[], onSale: 0 | 1, now: string): Promise<number> {
+  if (goodsIds.length === 0) return 0
+  const result = await db
+    .updateTable('goods')
+    .set({ on_sale: onSale, updated_at: now })
+    .where('store_id', '=', storeId)
+    .where('id', 'in', goodsIds)
+    .where('on_sale', '!=', onSale)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+export interface PricedSpec extends StoreSpec {
+  name: string
+  spec_value: string
+}
+
+export async function listStorePricedSpecs(db: Db, storeId: number, specIds: number[]): Promise<PricedSpec[]> {
+  if (specIds.length === 0) return []
+  return storeSpecs(db, storeId).select(['g.name', 's.spec_value']).where('s.id', 'in', specIds).orderBy('s.id').execute()
+}
+
+/** Sets the selling price of the store's variant. */
+export async function setSpecPrice(db: Db, storeId: number, specId: number, priceCents: number, now: string): Promise<void> {
+  await db
+    .updateTable('goods_specs')
+    .set({ price_cents: priceCents, updated_at: now })
+    .where('id', '=', specId)
+    .where('goods_id', 'in', ofStore(db, storeId))
+    .execute()
+}

@@ -1,0 +1,75 @@
+// Work on many of the store's products or variants at once. Every id must
+// be the store's: one that is not answers like a missing one, and nothing
+// of the batch is written.
+import type { Db } from '../../db/schema.js'
+import { yuan } from '../../lib/money.js'
+import { listStoreGoodsIds, listStorePricedSpecs, listStoreSpecs, setSpecPrice, setStoreGoodsShelf, type PricedSpec } from '../../repositories/store-stock.js'
+import { BadInputError, StoreGoodsNotFoundError, StoreSpecNotFoundError } from '../errors.js'
+import { adjustStock, type StockActor, type StockChange } from './stock.js'
+
+const unique = (ids: number[]) => [...new Set(ids)]
+
+/** The store's products on or off the shelf; how many changed. */
+export async function bulkShelf(trx: Db, staff: StockActor, goodsIds: number[], shelf: boolean, now = new Date()): Promise<{ ids: number[]; changed: number }> {
+  const ids = unique(goodsIds)
+  if ((await listStoreGoodsIds(trx, staff.storeId, ids)).length !== ids.length) throw new StoreGoodsNotFoundError()
+  return { ids, changed: await setStoreGoodsShelf(trx, staff.storeId, ids, shelf ? 1 : 0, now.toISOString()) }
+}
+
+/** A change of price: by a percentage (−10 is 10 % off) or by an amount in yuan, never below the floor. */
+export type PriceRule = { percent: number; floor?: number } | { amount: number; floor?: number }
+
+export interface NewPrice {
+  specId: number
+  goodsId: number
+  name: string
+  specValue: string
+  price: number
+  newPrice: number
+  /** The rule would have gone below the floor, which it holds at. */
+  floored: boolean
+}
+
+function newCents(cents: number, rule: PriceRule): number {
+  const changed = 'percent' in rule ? (cents * (100 + rule.percent)) / 100 : cents + rule.amount * 100
+  return Math.round(changed)
+}
+
+function priced(spec: PricedSpec, rule: PriceRule, floorCents: number): NewPrice & { cents: number } {
+  const computed = newCents(spec.price_cents, rule)
+  const cents = Math.max(computed, floorCents)
+  return {
+    specId: spec.id,
+    goodsId: spec.goods_id,
+    name: spec.name,
+    specValue: spec.spec_value,
+    price: yuan(spec.price_cents),
+    newPrice: yuan(cents),
+    floored: computed < floorCents,
+    cents,
+  }
+}
+
+/** The new prices of the store's variants under `rule`, from their prices now; with `confirm`, set as well. */
+export async function bulkPrice(trx: Db, staff: StockActor, specIds: number[], rule: PriceRule, confirm: boolean, now = new Date()): Promise<NewPrice[]> {
+  const ids = unique(specIds)
+  const floor = rule.floor ?? 0
+  if (!Number.isFinite(floor) || floor < 0) throw new BadInputError('底价不能小于0')
+  const specs = await listStorePricedSpecs(trx, staff.storeId, ids)
+  if (specs.length !== ids.length) throw new StoreSpecNotFoundError()
+  const prices = specs.map((spec) => priced(spec, rule, Math.round(floor * 100)))
+  if (confirm) {
+    const stamp = now.toISOString()
+    for (const price of prices) await setSpecPrice(trx, staff.storeId, price.specId, price.cents, stamp)
+  }
+  return prices.map(({ cents: _cents, ...price }) => price)
+}
+
+/** Adds `delta` to each of the store's variants; none changes when one would go below zero. */
+export async function bulkStock(trx: Db, staff: StockActor, specIds: number[], delta: number, now = new Date()): Promise<StockChange[]> {
+  const ids = unique(specIds)
+  if ((await listStoreSpecs(trx, staff.storeId, ids)).length !== ids.length) throw new StoreSpecNotFoundError()
+  const changes: StockChange[] = []
+  for (const id of ids.sort((a, b) => a - b)) changes.push(await adjustStock(trx, staff, id, delta, 'clerk', now))
+  return changes
+}
