@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import sessionRoutes from './session.js'
+import stockRoutes from './stock.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -8,6 +9,7 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(stockRoutes)
 }
 
 export default storeRoutes

@@ -5,7 +5,10 @@ import type { Db } from '../../db/schema.js'
 import { yuan } from '../../lib/money.js'
 import { listStoreGoodsIds, listStorePricedSpecs, listStoreSpecs, setSpecPrice, setStoreGoodsShelf, type PricedSpec } from '../../repositories/store-stock.js'
 import { BadInputError, StoreGoodsNotFoundError, StoreSpecNotFoundError } from '../errors.js'
-import { adjustStock, type StockActor, type StockChange } from './stock.js'
+import type { BulkBody, BulkResult } from '../../schemas/store-stock.js'
+import { recordAction } from './actions.js'
+import type { Staff } from './staff.js'
+import { changeStock, type StockActor, type StockChange } from './stock.js'
 
 const unique = (ids: number[]) => [...new Set(ids)]
 
@@ -70,6 +73,32 @@ export async function bulkStock(trx: Db, staff: StockActor, specIds: number[], d
   const ids = unique(specIds)
   if ((await listStoreSpecs(trx, staff.storeId, ids)).length !== ids.length) throw new StoreSpecNotFoundError()
   const changes: StockChange[] = []
-  for (const id of ids.sort((a, b) => a - b)) changes.push(await adjustStock(trx, staff, id, delta, 'clerk', now))
+  for (const id of ids.sort((a, b) => a - b)) changes.push(await changeStock(trx, staff, id, delta, 'clerk', now))
   return changes
+}
+
+/** One batch in one transaction, recorded with it: each price and stock change on its variant, a shelf move once. */
+export async function bulkWork(db: Db, staff: Staff, body: BulkBody, now = new Date()): Promise<BulkResult> {
+  return db.transaction().execute(async (trx) => {
+    if ('shelf' in body) {
+      const { ids, changed } = await bulkShelf(trx, staff, body.goodsIds, body.shelf, now)
+      if (changed > 0) await recordAction(trx, staff, { action: 'goods.shelf', detail: { goodsIds: ids, shelf: body.shelf, changed } }, now)
+      return { changed }
+    }
+    if ('price' in body) {
+      const prices = await bulkPrice(trx, staff, body.specIds, body.price, body.confirm, now)
+      if (body.confirm) {
+        for (const p of prices) {
+          if (p.newPrice === p.price) continue
+          await recordAction(trx, staff, { action: 'goods.price', goodsId: p.goodsId, goodsSpecId: p.specId, detail: { before: p.price, after: p.newPrice } }, now)
+        }
+      }
+      return { prices, applied: body.confirm }
+    }
+    const stock = await bulkStock(trx, staff, body.specIds, body.delta, now)
+    for (const change of stock) {
+      await recordAction(trx, staff, { action: 'stock.adjust', goodsSpecId: change.specId, detail: { before: change.before, after: change.after } }, now)
+    }
+    return { stock }
+  })
 }

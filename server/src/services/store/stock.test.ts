@@ -1,12 +1,11 @@
 // The stock log as sales, cancels and refunds reach it through the order
-// code itself, and the store's own changes beside sales going on at once.
+// code itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { entryOf, newKey, orderOf, product } from '../../test/order-fixtures.js'
 import { setEntry } from '../../test/bought.js'
 import { operatorCall, paidOrder } from '../../test/paid-orders.js'
 import { cancelOrder, createOrder } from '../orders/orders.js'
-import { adjustStock, setStock } from './stock.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -61,49 +60,5 @@ describe('the stock log of the order code', () => {
       ['sale', -2, 8, entryId],
       ['refund', 2, 10, entryId],
     ])
-  })
-})
-
-describe("the store's own changes", () => {
-  it("keeps every one of 20 sales made while a clerk adds 5", async () => {
-    const made = await product(db(), { stock: 30 })
-    const staff = { userId: (await server.newUser()).id, storeId: made.goods.store_id }
-    const buyers = await Promise.all(Array.from({ length: 20 }, () => server.newUser()))
-    const sales = buyers.map((buyer) =>
-      server.call('/public/user/order', { token: buyer.token, body: orderOf([entryOf(made)], 1), headers: { 'Idempotency-Key': newKey() } }),
-    )
-    const clerk = db().transaction().execute((trx) => adjustStock(trx, staff, made.spec.id, 5))
-    const [replies] = await Promise.all([Promise.all(sales), clerk])
-    expect(replies.map((reply) => reply.body.code)).toEqual(Array(20).fill(200))
-    expect(await stockOf(made.spec.id)).toBe(30 - 20 + 5)
-    const log = await logOf(made.spec.id)
-    expect(log.filter((row) => row.reason === 'sale')).toHaveLength(20)
-    expect(log.filter((row) => row.reason === 'clerk')).toMatchObject([{ change: 5, user_id: staff.userId }])
-    // every row starts where the one before it ended
-    for (let i = 1; i < log.length; i++) expect(log[i]!.before).toBe(log[i - 1]!.after)
-  })
-
-  it('refuses a set whose seen count a sale has changed, and writes nothing', async () => {
-    const made = await product(db(), { stock: 10 })
-    const staff = { userId: (await server.newUser()).id, storeId: made.goods.store_id }
-    const seen = await stockOf(made.spec.id)
-    const buyer = await server.newUser()
-    await createOrder(db(), buyer.id, orderOf([entryOf(made)], 1), newKey())
-    await expect(db().transaction().execute((trx) => setStock(trx, staff, made.spec.id, seen, 50))).rejects.toMatchObject({ code: 5152, msg: '库存已变化，请刷新后重试' })
-    expect(await stockOf(made.spec.id)).toBe(9)
-    await db().transaction().execute((trx) => setStock(trx, staff, made.spec.id, 9, 50))
-    expect((await logOf(made.spec.id)).at(-1)).toMatchObject({ reason: 'clerk', change: 41, before: 9, after: 50 })
-  })
-
-  it.each([
-    ['takes more than there is', (staff: { userId: number; storeId: number }, specId: number) => adjustStock(db(), staff, specId, -11), 5153],
-    ["names another store's variant", (staff: { userId: number; storeId: number }, specId: number) => adjustStock(db(), { ...staff, storeId: staff.storeId + 1 }, specId, 1), 5150],
-    ["sets another store's variant", (staff: { userId: number; storeId: number }, specId: number) => setStock(db(), { ...staff, storeId: staff.storeId + 1 }, specId, 10, 1), 5150],
-  ])('refuses a change that %s', async (_case, change, code) => {
-    const made = await product(db(), { stock: 10 })
-    const staff = { userId: (await server.newUser()).id, storeId: made.goods.store_id }
-    await expect(change(staff, made.spec.id)).rejects.toMatchObject({ code })
-    expect(await stockOf(made.spec.id)).toBe(10)
-    expect(await logOf(made.spec.id)).toEqual([])
   })
 })

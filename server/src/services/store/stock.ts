@@ -7,6 +7,8 @@ import type { StockReason } from '../../db/schema.js'
 import { addSpecStock, findStoreSpec, insertStockLog, listStockLog, setSpecStockIfSeen, type StockLogRow } from '../../repositories/store-stock.js'
 import { pageOf, pageWindow, type Page, type Paging } from '../../lib/paging.js'
 import type { Db } from '../../db/schema.js'
+import { recordAction } from './actions.js'
+import type { Staff } from './staff.js'
 import { StockBelowZeroError, StockChangedError, StoreSpecNotFoundError } from '../errors.js'
 
 /** Who changes the stock: a member of the store, by the session. */
@@ -42,8 +44,12 @@ export async function logStock(trx: Db, lines: StockLogLine[], now = new Date())
   )
 }
 
-/** Adds `delta` to the store's variant (below 0 takes), logged as `reason`. */
-export async function adjustStock(trx: Db, staff: StockActor, specId: number, delta: number, reason: StockReason = 'clerk', now = new Date()): Promise<StockChange> {
+/**
+ * Adds `delta` to the store's variant (below 0 takes), logged as `reason`
+ * and by the staff member, without an entry of its own in the action
+ * record: bulk work and imports record the batch once.
+ */
+export async function changeStock(trx: Db, staff: StockActor, specId: number, delta: number, reason: StockReason, now = new Date()): Promise<StockChange> {
   const after = await addSpecStock(trx, staff.storeId, specId, delta, now.toISOString())
   if (after === undefined) {
     if (!(await findStoreSpec(trx, staff.storeId, specId))) throw new StoreSpecNotFoundError()
@@ -53,14 +59,24 @@ export async function adjustStock(trx: Db, staff: StockActor, specId: number, de
   return { specId, before: after - delta, after }
 }
 
-/** Sets the store's variant to `next` if it still holds `seen`, the count the clerk was shown. */
-export async function setStock(trx: Db, staff: StockActor, specId: number, seen: number, next: number, now = new Date()): Promise<StockChange> {
+/** A clerk's ± of one variant, recorded. */
+export async function adjustStock(trx: Db, staff: Staff, specId: number, delta: number, now = new Date()): Promise<StockChange> {
+  const change = await changeStock(trx, staff, specId, delta, 'clerk', now)
+  await recordAction(trx, staff, { action: 'stock.adjust', goodsSpecId: specId, detail: { before: change.before, after: change.after } }, now)
+  return change
+}
+
+/** Sets the store's variant to `next` if it still holds `seen`, the count the clerk was shown; recorded. */
+export async function setStock(trx: Db, staff: Staff, specId: number, seen: number, next: number, now = new Date()): Promise<StockChange> {
   const after = await setSpecStockIfSeen(trx, staff.storeId, specId, seen, next, now.toISOString())
   if (after === undefined) {
     if (!(await findStoreSpec(trx, staff.storeId, specId))) throw new StoreSpecNotFoundError()
     throw new StockChangedError()
   }
-  if (next !== seen) await logStock(trx, [{ goodsSpecId: specId, change: next - seen, after, reason: 'clerk', userId: staff.userId }], now)
+  if (next !== seen) {
+    await logStock(trx, [{ goodsSpecId: specId, change: next - seen, after, reason: 'clerk', userId: staff.userId }], now)
+    await recordAction(trx, staff, { action: 'stock.set', goodsSpecId: specId, detail: { before: seen, after } }, now)
+  }
   return { specId, before: seen, after }
 }
 
