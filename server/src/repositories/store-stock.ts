@@ -1,4 +1,5 @@
-import type { Db, StockReason } from '../db/schema.js'
+import type { Selectable } from 'kysely'
+import type { Db, StockLogTable, StockReason } from '../db/schema.js'
 
 // Every query here is scoped to one store in the query itself: a variant of
 // another store is not found, never read or written.
@@ -62,18 +63,21 @@ export async function setSpecStockIfSeen(db: Db, storeId: number, specId: number
   return row?.stock
 }
 
+/** One change of a variant's stock, made already. */
 export interface StockLogEntry {
   goodsSpecId: number
+  /** after − before. */
   change: number
   after: number
   reason: StockReason
+  /** The order entry of a sale, cancel or refund. */
   orderGoodsId?: number | null
+  /** The staff member; none for a buyer's or the system's change. */
   userId?: number | null
-  createdAt: string
 }
 
 /** Logs changes already made; each row's store is its variant's product's. */
-export async function insertStockLog(db: Db, entries: StockLogEntry[]): Promise<void> {
+export async function insertStockLog(db: Db, entries: StockLogEntry[], createdAt: string): Promise<void> {
   for (const entry of entries) {
     await db
       .insertInto('stock_log')
@@ -92,24 +96,14 @@ export async function insertStockLog(db: Db, entries: StockLogEntry[]): Promise<
             eb.val(entry.reason).as('reason'),
             eb.val(entry.orderGoodsId ?? null).as('order_goods_id'),
             eb.val(entry.userId ?? null).as('user_id'),
-            eb.val(entry.createdAt).as('created_at'),
+            eb.val(createdAt).as('created_at'),
           ]),
       )
       .execute()
   }
 }
 
-export interface StockLogRow {
-  id: number
-  change: number
-  before: number
-  after: number
-  reason: StockReason
-  order_goods_id: number | null
-  user_id: number | null
-  nickname: string | null
-  created_at: string
-}
+export type StockLogRow = Omit<Selectable<StockLogTable>, 'goods_spec_id' | 'store_id'> & { nickname: string | null }
 
 /** A page of the variant's log, newest first, with the staff member's nickname. */
 export async function listStockLog(db: Db, storeId: number, specId: number, window: { offset: number; limit: number }): Promise<{ count: number; rows: StockLogRow[] }> {

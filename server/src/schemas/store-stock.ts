@@ -17,7 +17,31 @@ export const StockSetBody = Type.Object({ specId: Id, seen: Count, next: Count }
 export type StockSetBody = Static<typeof StockSetBody>
 
 export const StockChange = Type.Object({ specId: Type.Integer(), before: Type.Integer(), after: Type.Integer() })
+export type StockChange = Static<typeof StockChange>
 export const StockChangeReply = Envelope(StockChange)
+
+/** One variant of the store's list, with its product. */
+export const StockRow = Type.Object({
+  specId: Type.Integer(),
+  goodsId: Type.Integer(),
+  name: Type.String(),
+  skuCode: Type.String(),
+  /** JSON text: attribute name → attribute text, as goods_specs.spec_value. */
+  specValue: Type.String(),
+  price: Type.Number(),
+  listPrice: Type.Number(),
+  stock: Type.Integer(),
+  onSale: Type.Integer(),
+})
+export type StockRow = Static<typeof StockRow>
+
+/** The list's filters: part of a name or SKU code, and on or off the shelf. */
+export const StockFilterFields = {
+  keyword: Type.Optional(Type.String({ maxLength: 64 })),
+  shelf: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
+}
+export const StockListQuery = Type.Object({ ...StockFilterFields, ...pagingFields() }, { additionalProperties: false })
+export const StockListReply = Envelope(PageSchema('list', StockRow))
 
 export const StockLogQuery = Type.Object({ specId: Id, ...pagingFields() }, { additionalProperties: false })
 
@@ -70,6 +94,7 @@ export const NewPrice = Type.Object({
   /** The rule would have gone below the floor, which the new price holds at. */
   floored: Type.Boolean(),
 })
+export type NewPrice = Static<typeof NewPrice>
 
 export const BulkResult = Type.Object({
   /** Products put on or off the shelf that were not so already. */
@@ -86,11 +111,7 @@ const Format = Type.Optional(Type.Union([Type.Literal('xlsx'), Type.Literal('csv
 export const SheetFormatQuery = Type.Object({ format: Format })
 
 /** The list's filters, and the file's format. */
-export const ExportQuery = Type.Object({
-  format: Format,
-  keyword: Type.Optional(Type.String({ maxLength: 64 })),
-  shelf: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
-})
+export const ExportQuery = Type.Object({ format: Format, ...StockFilterFields })
 
 export const ImportBadRow = Type.Object({
   row: Type.Integer(),

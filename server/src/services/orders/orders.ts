@@ -49,7 +49,8 @@ import {
   VariantUnavailableError,
 } from '../errors.js'
 import { OrderState, moves } from './states.js'
-import { logStock, type StockLogLine } from '../store/stock.js'
+import type { StockLogEntry } from '../../repositories/store-stock.js'
+import { logStock } from '../store/stock.js'
 import { entryPayCents, orderPayCents } from './pricing.js'
 import type { ConfirmedPayment, PaymentKindHandler, PayWay, Provider, SettleOutcome } from './payment-contract.js'
 
@@ -370,7 +371,7 @@ export async function cancelOrder(db: Db, orderId: number, now = new Date(), clo
     if (!(await moveOrder(trx, orderId, from, { state: to, cancelled_at: stamp, updated_at: stamp }))) return false
     await moveOrderGoods(trx, orderId, from, { state: to, updated_at: stamp })
     const entries = await listOrderGoods(trx, orderId)
-    const returned: StockLogLine[] = []
+    const returned: StockLogEntry[] = []
     for (const entry of entries.sort((a, b) => a.goods_spec_id - b.goods_spec_id)) {
       const after = await returnStock(trx, entry.goods_spec_id, entry.quantity)
       if (after !== undefined) returned.push({ goodsSpecId: entry.goods_spec_id, change: entry.quantity, after, reason: 'cancel', orderGoodsId: entry.id })

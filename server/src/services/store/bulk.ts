@@ -5,10 +5,10 @@ import type { Db } from '../../db/schema.js'
 import { yuan } from '../../lib/money.js'
 import { listStoreGoodsIds, listStorePricedSpecs, listStoreSpecs, setSpecPrice, setStoreGoodsShelf, type PricedSpec } from '../../repositories/store-stock.js'
 import { BadInputError, StoreGoodsNotFoundError, StoreSpecNotFoundError } from '../errors.js'
-import type { BulkBody, BulkResult } from '../../schemas/store-stock.js'
+import type { BulkBody, BulkResult, NewPrice, StockChange } from '../../schemas/store-stock.js'
 import { recordAction } from './actions.js'
 import type { Staff } from './staff.js'
-import { changeStock, type StockActor, type StockChange } from './stock.js'
+import { changeStock, type StockActor } from './stock.js'
 
 const unique = (ids: number[]) => [...new Set(ids)]
 
@@ -22,16 +22,6 @@ export async function bulkShelf(trx: Db, staff: StockActor, goodsIds: number[], 
 /** A change of price: by a percentage (−10 is 10 % off) or by an amount in yuan, never below the floor. */
 export type PriceRule = { percent: number; floor?: number } | { amount: number; floor?: number }
 
-export interface NewPrice {
-  specId: number
-  goodsId: number
-  name: string
-  specValue: string
-  price: number
-  newPrice: number
-  /** The rule would have gone below the floor, which it holds at. */
-  floored: boolean
-}
 
 function newCents(cents: number, rule: PriceRule): number {
   const changed = 'percent' in rule ? (cents * (100 + rule.percent)) / 100 : cents + rule.amount * 100

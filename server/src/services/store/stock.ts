@@ -3,10 +3,10 @@
 // committed in between is kept; a set is checked against the count the
 // clerk saw. Every change, whoever makes it, leaves a row in the stock log
 // in the same transaction as the change.
-import type { StockReason } from '../../db/schema.js'
-import { addSpecStock, findStoreSpec, insertStockLog, listStockLog, setSpecStockIfSeen, type StockLogRow } from '../../repositories/store-stock.js'
+import { addSpecStock, findStoreSpec, insertStockLog, listStockLog, setSpecStockIfSeen, type StockLogEntry, type StockLogRow } from '../../repositories/store-stock.js'
+import type { StockChange, StockLogItem } from '../../schemas/store-stock.js'
 import { pageOf, pageWindow, type Page, type Paging } from '../../lib/paging.js'
-import type { Db } from '../../db/schema.js'
+import type { Db, StockReason } from '../../db/schema.js'
 import { recordAction } from './actions.js'
 import type { Staff } from './staff.js'
 import { StockBelowZeroError, StockChangedError, StoreSpecNotFoundError } from '../errors.js'
@@ -17,31 +17,10 @@ export interface StockActor {
   storeId: number
 }
 
-export interface StockChange {
-  specId: number
-  before: number
-  after: number
-}
-
-export interface StockLogLine {
-  goodsSpecId: number
-  /** after − before. */
-  change: number
-  after: number
-  reason: StockReason
-  orderGoodsId?: number | null
-  /** The staff member; none for a buyer's or the system's change. */
-  userId?: number | null
-}
-
 /** Logs stock changes already made in `trx`. */
-export async function logStock(trx: Db, lines: StockLogLine[], now = new Date()): Promise<void> {
+export async function logStock(trx: Db, lines: StockLogEntry[], now = new Date()): Promise<void> {
   if (lines.length === 0) return
-  const createdAt = now.toISOString()
-  await insertStockLog(
-    trx,
-    lines.map((line) => ({ ...line, createdAt })),
-  )
+  await insertStockLog(trx, lines, now.toISOString())
 }
 
 /**
@@ -80,17 +59,6 @@ export async function setStock(trx: Db, staff: Staff, specId: number, seen: numb
   return { specId, before: seen, after }
 }
 
-export interface StockLogItem {
-  id: number
-  change: number
-  before: number
-  after: number
-  reason: StockReason
-  orderGoodsId: number | null
-  /** The staff member's nickname; null for a sale, cancel or refund. */
-  staffName: string | null
-  createTime: string
-}
 
 const itemOf = (row: StockLogRow): StockLogItem => ({
   id: row.id,
