@@ -34,6 +34,31 @@ describe('api', () => {
     expect(server.seen[0]?.headers.has('content-type')).toBe(false)
   })
 
+  it('downloads a file with the token, under the name the server gives, and shows a refusal like any other', async () => {
+    const sent: Headers[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: string, init: RequestInit = {}) => {
+        sent.push(new Headers(init.headers))
+        if (input.includes('bad')) {
+          return new Response(JSON.stringify({ status: false, code: 5155, data: null, msg: '导入预览不存在或已过期，请重新上传' }), {
+            status: 404,
+            headers: { 'content-type': 'application/json' },
+          })
+        }
+        return new Response('SKU编码\r\n', {
+          headers: { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': `attachment; filename="goods.csv"; filename*=UTF-8''${encodeURIComponent('商品.csv')}` },
+        })
+      }),
+    )
+    setConsoleToken('t0ken')
+    const file = await api.download('/goods/export', { format: 'csv' })
+    expect([file.fileName, await file.blob.text()]).toEqual(['商品.csv', 'SKU编码\r\n'])
+    expect(sent[0]?.get('x-console-token')).toBe('t0ken')
+    await expect(api.download('/goods/import/1/bad')).rejects.toEqual(new ConsoleError(5155, '导入预览不存在或已过期，请重新上传', 404))
+    await vi.waitFor(() => expect(messages()).toContain('导入预览不存在或已过期，请重新上传'))
+  })
+
   it('shows a refusal in the server’s words and throws it', async () => {
     fakeServer({ 'DELETE /clerks/9': { status: 403, code: 4541, msg: '没有操作权限' } })
     const refused = api.delete('/clerks/9')

@@ -88,6 +88,11 @@ async function call<T>(method: string, path: string, init: { query?: Query; body
   } catch {
     throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
   }
+  return settle(status, envelope, options)
+}
+
+/** The data of an envelope that says yes; otherwise the refusal, shown and thrown. */
+function settle<T>(status: number, envelope: Envelope<T> | undefined, options: CallOptions): T {
   if (envelope && typeof envelope === 'object' && envelope.status === true && status < 400) return envelope.data
   const error = new ConsoleError(envelope?.code ?? status, typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : SERVER_FAULT, status)
   // a wrong password is a 401 as well, with a code of its own
@@ -121,5 +126,21 @@ export const api = {
   /** A multipart upload; the browser writes the boundary into the content type. */
   upload<T>(path: string, formData: FormData, options?: CallOptions): Promise<T> {
     return call<T>('POST', path, { body: formData }, options)
+  },
+  /** A file the server sends (an export); a refusal still comes as an envelope, and is treated as one. */
+  async download(path: string, query?: Query, options?: CallOptions): Promise<{ blob: Blob; fileName: string }> {
+    let reply: Response
+    try {
+      reply = await fetch(address(path, query), { headers: token ? { 'X-Console-Token': token } : {}, credentials: 'same-origin', cache: 'no-store' })
+    } catch {
+      throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options ?? {})
+    }
+    // a refusal answers in the envelope
+    if (!reply.ok || (reply.headers.get('content-type') ?? '').startsWith('application/json')) {
+      const envelope = (await reply.json().catch(() => undefined)) as Envelope<never> | undefined
+      return settle(reply.status, envelope ? { ...envelope, status: false } : undefined, options ?? {})
+    }
+    const named = /filename\*=UTF-8''([^;]+)/i.exec(reply.headers.get('content-disposition') ?? '')
+    return { blob: await reply.blob(), fileName: named ? decodeURIComponent(named[1]!) : 'download' }
   },
 }
