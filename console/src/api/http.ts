@@ -71,38 +71,87 @@ function address(path: string, query?: Query): string {
 const NETWORK_FAULT = '网络连接失败，请稍后重试'
 const SERVER_FAULT = '服务器繁忙，请稍后重试'
 
-async function call<T>(method: string, path: string, init: { query?: Query; body?: BodyInit; json?: unknown }, options: CallOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { Accept: 'application/json' }
+interface Init {
+  query?: Query
+  body?: BodyInit
+  json?: unknown
+}
+
+async function send(method: string, path: string, init: Init, accept: string, options: CallOptions): Promise<Response> {
+  const headers: Record<string, string> = { Accept: accept }
   if (token) headers['X-Console-Token'] = token
   let body = init.body
   if (init.json !== undefined) {
     headers['Content-Type'] = 'application/json'
     body = JSON.stringify(init.json)
   }
-  let envelope: Envelope<T> | undefined
-  let status: number
   try {
-    const reply = await fetch(address(path, init.query), { method, headers, body, credentials: 'same-origin', cache: 'no-store' })
-    status = reply.status
-    envelope = (await reply.json().catch(() => undefined)) as Envelope<T> | undefined
+    return await fetch(address(path, init.query), { method, headers, body, credentials: 'same-origin', cache: 'no-store' })
   } catch {
     throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
   }
-  return settle(status, envelope, options)
 }
 
-/** The data of an envelope that says yes; otherwise the refusal, shown and thrown. */
-function settle<T>(status: number, envelope: Envelope<T> | undefined, options: CallOptions): T {
-  if (envelope && typeof envelope === 'object' && envelope.status === true && status < 400) return envelope.data
+/** The refusal a reply carries, in the server's words when it sent any. */
+function refusalOf(status: number, envelope: Partial<Envelope<unknown>> | undefined, options: CallOptions): ConsoleError {
   const error = new ConsoleError(envelope?.code ?? status, typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : SERVER_FAULT, status)
   // a wrong password is a 401 as well, with a code of its own
   if (error.code === SIGNED_OUT) {
     token = ''
     onSignedOut()
     // the sign-in page says what to do; a second message would only repeat it
-    throw error
+    return error
   }
-  throw refuse(error, options)
+  return refuse(error, options)
+}
+
+async function envelopeOf<T>(reply: Response): Promise<Envelope<T> | undefined> {
+  const envelope = (await reply.json().catch(() => undefined)) as Envelope<T> | undefined
+  return envelope && typeof envelope === 'object' ? envelope : undefined
+}
+
+async function call<T>(method: string, path: string, init: Init, options: CallOptions = {}): Promise<T> {
+  const reply = await send(method, path, init, 'application/json', options)
+  const envelope = await envelopeOf<T>(reply)
+  if (envelope?.status === true && reply.status < 400) return envelope.data
+  throw refusalOf(reply.status, envelope, options)
+}
+
+/** The file name a reply gives in Content-Disposition, the UTF-8 form first. */
+export function attachmentName(disposition: string | null): string | null {
+  if (!disposition) return null
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)
+  if (encoded?.[1]) {
+    try {
+      return decodeURIComponent(encoded[1].trim())
+    } catch {
+      // a malformed name falls back to the plain one
+    }
+  }
+  const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(disposition)
+  return plain?.[1]?.trim() || null
+}
+
+/**
+ * A file the server makes (an export, a statement) saved by the browser.
+ * The call needs the token like any other, so it cannot be a plain link.
+ */
+async function download(path: string, query: Query | undefined, fallbackName: string, options: CallOptions = {}): Promise<void> {
+  const reply = await send('GET', path, { query }, '*/*', options)
+  const isEnvelope = (reply.headers.get('content-type') ?? '').includes('application/json')
+  if (!reply.ok || isEnvelope) throw refusalOf(reply.status, isEnvelope ? await envelopeOf(reply) : undefined, options)
+  const url = URL.createObjectURL(await reply.blob())
+  try {
+    const link = document.createElement('a')
+    link.href = url
+    link.download = attachmentName(reply.headers.get('content-disposition')) ?? fallbackName
+    document.body.append(link)
+    link.click()
+    link.remove()
+  } finally {
+    // the browser has taken the file once the click has been handled
+    setTimeout(() => URL.revokeObjectURL(url), 0)
+  }
 }
 
 function refuse(error: ConsoleError, options: CallOptions): ConsoleError {
@@ -127,20 +176,5 @@ export const api = {
   upload<T>(path: string, formData: FormData, options?: CallOptions): Promise<T> {
     return call<T>('POST', path, { body: formData }, options)
   },
-  /** A file the server sends (an export); a refusal still comes as an envelope, and is treated as one. */
-  async download(path: string, query?: Query, options?: CallOptions): Promise<{ blob: Blob; fileName: string }> {
-    let reply: Response
-    try {
-      reply = await fetch(address(path, query), { headers: token ? { 'X-Console-Token': token } : {}, credentials: 'same-origin', cache: 'no-store' })
-    } catch {
-      throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options ?? {})
-    }
-    // a refusal answers in the envelope
-    if (!reply.ok || (reply.headers.get('content-type') ?? '').startsWith('application/json')) {
-      const envelope = (await reply.json().catch(() => undefined)) as Envelope<never> | undefined
-      return settle(reply.status, envelope ? { ...envelope, status: false } : undefined, options ?? {})
-    }
-    const named = /filename\*=UTF-8''([^;]+)/i.exec(reply.headers.get('content-disposition') ?? '')
-    return { blob: await reply.blob(), fileName: named ? decodeURIComponent(named[1]!) : 'download' }
-  },
+  download,
 }

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import actionRoutes from './actions.js'
+import clerkRoutes from './clerks.js'
 import sessionRoutes from './session.js'
+import shopRoutes from './shop.js'
 import stockRoutes from './stock.js'
 
 /**
@@ -9,6 +12,9 @@ import stockRoutes from './stock.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(clerkRoutes)
+  await app.register(actionRoutes)
+  await app.register(shopRoutes)
   await app.register(stockRoutes)
 }
 
