@@ -32,6 +32,8 @@ const clerkMissing: Missing = { status: 404, code: 4545 }
 const invitationMissing: Missing = { status: 404, code: 4543 }
 // A body naming a store is no body any store route takes.
 const badInput: Missing = { status: 400, code: 400 }
+const specMissing: Missing = { status: 404, code: 5150 }
+const goodsMissing: Missing = { status: 404, code: 5151 }
 const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
 
 /** Who calls, the route ("METHOD /path" as registered), the address with B's ids, the body (null: none), the answer. */
@@ -44,6 +46,12 @@ const rows: Row[] = [
   ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeId: b.storeId, storeName: '别家的店' }), badInput],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
+  ['clerk', 'POST /stock/adjust', () => '/stock/adjust', (b) => ({ specId: b.goodsSpecId, delta: 1 }), specMissing],
+  ['clerk', 'POST /stock/set', () => '/stock/set', (b) => ({ specId: b.goodsSpecId, seen: 0, next: 5 }), specMissing],
+  ['clerk', 'GET /stock/log', (b) => `/stock/log?specId=${b.goodsSpecId}&page=1&length=10`, null, specMissing],
+  ['owner', 'POST /goods/bulk', () => '/goods/bulk', (b) => ({ goodsIds: [b.goodsId], shelf: false }), goodsMissing],
+  ['owner', 'POST /goods/bulk', () => '/goods/bulk', (b) => ({ specIds: [b.goodsSpecId], price: { percent: -50 }, confirm: true }), specMissing],
+  ['clerk', 'POST /goods/bulk', () => '/goods/bulk', (b) => ({ specIds: [b.goodsSpecId], delta: 3 }), specMissing],
 ]
 
 let server: TestServer
