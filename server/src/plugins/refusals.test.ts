@@ -103,6 +103,12 @@ const rows: Row[] = [
   ['store application, a member', new errors.StoreApplicationRefusedError('member'), 409, 4547, '您已是店铺成员，不能再申请开店'],
   ['store application pending', new errors.StoreApplicationRefusedError('pending'), 409, 4547, '开店申请正在审核，请耐心等待'],
   ['store application decided', new errors.StoreApplicationRefusedError('decided'), 409, 4547, '该开店申请已处理'],
+  ['store variant not found', new errors.StoreSpecNotFoundError(), 404, 5150, '商品规格不存在'],
+  ['store product not found', new errors.StoreGoodsNotFoundError(), 404, 5151, '商品不存在'],
+  ['stock changed', new errors.StockChangedError(), 409, 5152, '库存已变化，请刷新后重试'],
+  ['stock below zero', new errors.StockBelowZeroError(), 409, 5153, '库存不能少于0'],
+  ['sheet unreadable', new errors.SheetUnreadableError('文件是空的'), 400, 5154, '文件是空的', undefined, 'warn'],
+  ['import preview not found', new errors.ImportPreviewNotFoundError(), 404, 5155, '导入预览不存在或已过期，请重新上传'],
 ]
 
 describe('the refusals the services raise', () => {
