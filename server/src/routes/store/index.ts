@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import actionRoutes from './actions.js'
 import clerkRoutes from './clerks.js'
+import pictureRoutes from './pictures.js'
 import sessionRoutes from './session.js'
 import shopRoutes from './shop.js'
 import stockRoutes from './stock.js'
@@ -15,6 +16,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(clerkRoutes)
   await app.register(actionRoutes)
   await app.register(shopRoutes)
+  await app.register(pictureRoutes)
   await app.register(stockRoutes)
 }
 
