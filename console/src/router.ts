@@ -14,6 +14,7 @@ import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
 import home from '@/pages/home/routes'
 import store from '@/pages/store/routes'
+import chat from '@/pages/chat/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -33,7 +34,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home, ...store]
+export const pageRoutes: RouteRecordRaw[] = [...home, ...store, ...chat]
 
 export const routes: RouteRecordRaw[] = [
   ...session,

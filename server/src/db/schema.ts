@@ -627,6 +627,14 @@ export interface StoreApplicationsTable {
   reviewed_at: Generated<string | null>
 }
 
+export interface StoreQuickRepliesTable {
+  id: Generated<number>
+  store_id: number
+  text: string
+  created_at: string
+  updated_at: string
+}
+
 export type StockReason = 'sale' | 'cancel' | 'refund' | 'clerk' | 'import' | 'edit'
 
 /** One change of a variant's stock, with the figures either side. */
@@ -707,6 +715,7 @@ export interface Database {
   store_invitations: StoreInvitationsTable
   store_actions: StoreActionsTable
   store_applications: StoreApplicationsTable
+  store_quick_replies: StoreQuickRepliesTable
   stock_log: StockLogTable
   import_previews: ImportPreviewsTable
 }

@@ -18,6 +18,7 @@ import * as m0016 from './0016_im_picture_quota.js'
 import * as m0017 from './0017_console.js'
 import * as m0020 from './0020_store_pictures.js'
 import * as m0021 from './0021_stock_log.js'
+import * as m0022 from './0022_store_quick_replies.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '0017_console': m0017,
   '0020_store_pictures': m0020,
   '0021_stock_log': m0021,
+  '0022_store_quick_replies': m0022,
 }
 
 const provider: MigrationProvider = {

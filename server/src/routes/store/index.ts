@@ -4,6 +4,8 @@ import clerkRoutes from './clerks.js'
 import pictureRoutes from './pictures.js'
 import sessionRoutes from './session.js'
 import shopRoutes from './shop.js'
+import deskRoutes from './desk.js'
+import deskSocket from './events.js'
 import stockRoutes from './stock.js'
 
 /**
@@ -17,6 +19,8 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(actionRoutes)
   await app.register(shopRoutes)
   await app.register(pictureRoutes)
+  await app.register(deskRoutes)
+  await app.register(deskSocket)
   await app.register(stockRoutes)
 }
 
