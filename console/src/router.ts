@@ -13,8 +13,11 @@ import { useSession } from '@/stores/session'
 import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
 import home from '@/pages/home/routes'
+import products from '@/pages/products/routes'
 import store from '@/pages/store/routes'
 import chat from '@/pages/chat/routes'
+import orders from '@/pages/orders/routes'
+import aftersale from '@/pages/aftersale/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -34,7 +37,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home, ...store, ...chat]
+export const pageRoutes: RouteRecordRaw[] = [...home, ...orders, ...aftersale, ...products, ...store, ...chat]
 
 export const routes: RouteRecordRaw[] = [
   ...session,

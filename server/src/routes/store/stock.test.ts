@@ -51,7 +51,7 @@ describe("the store's own changes", () => {
     const buyer = await server.newUser()
     await createOrder(db(), buyer.id, orderOf([entryOf(made)], 1), newKey())
     const stale = await clerk.call('/stock/set', { body: { specId: made.spec.id, seen: 10, next: 50 } })
-    expect([stale.status, stale.body.code, stale.body.msg]).toEqual([409, 5152, '库存已变化，请刷新后重试'])
+    expect([stale.status, stale.body.code, stale.body.msg]).toEqual([409, 5303, '库存已变化，请刷新后重试'])
     expect(await stockOf(made.spec.id)).toBe(9)
     const fresh = await clerk.call('/stock/set', { body: { specId: made.spec.id, seen: 9, next: 50 } })
     expect(fresh.body.data).toEqual({ specId: made.spec.id, before: 9, after: 50 })

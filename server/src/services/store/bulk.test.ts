@@ -49,7 +49,7 @@ describe('prices of many variants', () => {
 
 describe("another store's id in the batch", () => {
   it.each<[string, (trx: Db, staff: Staff, mine: Product, theirs: Product) => Promise<unknown>, number]>([
-    ['shelf', (trx: Db, staff: Staff, mine: Product, theirs: Product) => bulkShelf(trx, staff, [mine.goods.id, theirs.goods.id], false), 5151],
+    ['shelf', (trx: Db, staff: Staff, mine: Product, theirs: Product) => bulkShelf(trx, staff, [mine.goods.id, theirs.goods.id], false), 5301],
     ['price', (trx: Db, staff: Staff, mine: Product, theirs: Product) => bulkPrice(trx, staff, [mine.spec.id, theirs.spec.id], { percent: -50 }, true), 5150],
     ['stock', (trx: Db, staff: Staff, mine: Product, theirs: Product) => bulkStock(trx, staff, [mine.spec.id, theirs.spec.id], 3), 5150],
   ])('%s: answers as missing and changes neither', async (_case, act, code) => {

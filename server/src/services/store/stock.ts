@@ -9,7 +9,7 @@ import { pageOf, pageWindow, type Page, type Paging } from '../../lib/paging.js'
 import type { Db, StockReason } from '../../db/schema.js'
 import { recordAction } from './actions.js'
 import type { Staff } from './staff.js'
-import { StockBelowZeroError, StockChangedError, StoreSpecNotFoundError } from '../errors.js'
+import { StockBelowZeroError, StockMovedError, StoreSpecNotFoundError } from '../errors.js'
 
 /** Who changes the stock: a member of the store, by the session. */
 export interface StockActor {
@@ -50,7 +50,7 @@ export async function setStock(trx: Db, staff: Staff, specId: number, seen: numb
   const after = await setSpecStockIfSeen(trx, staff.storeId, specId, seen, next, now.toISOString())
   if (after === undefined) {
     if (!(await findStoreSpec(trx, staff.storeId, specId))) throw new StoreSpecNotFoundError()
-    throw new StockChangedError()
+    throw new StockMovedError()
   }
   if (next !== seen) {
     await logStock(trx, [{ goodsSpecId: specId, change: next - seen, after, reason: 'clerk', userId: staff.userId }], now)
