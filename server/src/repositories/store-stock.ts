@@ -18,6 +18,8 @@ function storeSpecs(db: Db, storeId: number) {
     .selectFrom('goods_specs as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
     .where('g.store_id', '=', storeId)
+    // a variant the store took out of its product is gone to the store too
+    .where('s.retired_at', 'is', null)
     .select(['s.id', 's.goods_id', 's.stock', 's.price_cents', 's.list_price_cents'])
 }
 
@@ -44,20 +46,8 @@ export async function addSpecStock(db: Db, storeId: number, specId: number, delt
     .set((eb) => ({ stock: eb('stock', '+', delta), updated_at: now }))
     .where('id', '=', specId)
     .where('goods_id', 'in', ofStore(db, storeId))
+    .where('retired_at', 'is', null)
     .where((eb) => eb(eb('stock', '+', delta), '>=', 0))
-    .returning('stock')
-    .executeTakeFirst()
-  return row?.stock
-}
-
-/** Sets the store's variant to `next` only while it still holds `seen`; the stock after, or undefined when it did not. */
-export async function setSpecStockIfSeen(db: Db, storeId: number, specId: number, seen: number, next: number, now: string): Promise<number | undefined> {
-  const row = await db
-    .updateTable('goods_specs')
-    .set({ stock: next, updated_at: now })
-    .where('id', '=', specId)
-    .where('goods_id', 'in', ofStore(db, storeId))
-    .where('stock', '=', seen)
     .returning('stock')
     .executeTakeFirst()
   return row?.stock
@@ -118,26 +108,6 @@ export async function listStockLog(db: Db, storeId: number, specId: number, wind
     .limit(window.limit)
     .execute()
   return { count: Number(count), rows }
-}
-
-/** The store's products among `goodsIds`: their ids. */
-export async function listStoreGoodsIds(db: Db, storeId: number, goodsIds: number[]): Promise<number[]> {
-  if (goodsIds.length === 0) return []
-  const rows = await db.selectFrom('goods').select('id').where('store_id', '=', storeId).where('id', 'in', goodsIds).execute()
-  return rows.map((row) => row.id)
-}
-
-/** Puts the store's products on or off the shelf; how many changed. */
-export async function setStoreGoodsShelf(db: Db, storeId: number, goodsIds: number[], onSale: 0 | 1, now: string): Promise<number> {
-  if (goodsIds.length === 0) return 0
-  const result = await db
-    .updateTable('goods')
-    .set({ on_sale: onSale, updated_at: now })
-    .where('store_id', '=', storeId)
-    .where('id', 'in', goodsIds)
-    .where('on_sale', '!=', onSale)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows)
 }
 
 export interface PricedSpec extends StoreSpec {

@@ -2,6 +2,7 @@
 // work with the right each kind of batch needs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/helper.js'
+import { entryIdsOf, stockLogOf, stockOf } from '../../test/stock-log.js'
 import { entryOf, newKey, orderOf, product } from '../../test/order-fixtures.js'
 import { staffFor } from '../../test/staff.js'
 import { createOrder } from '../../services/orders/orders.js'
@@ -13,17 +14,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const db = () => server.app.db
-const stockOf = async (specId: number) => (await db().selectFrom('goods_specs').select('stock').where('id', '=', specId).executeTakeFirstOrThrow()).stock
-const logOf = (specId: number) =>
-  db()
-    .selectFrom('stock_log')
-    .select(['change', 'before', 'after', 'reason', 'order_goods_id', 'user_id'])
-    .where('goods_spec_id', '=', specId)
-    .orderBy('id')
-    .execute()
 const actionsOf = (userId: number) =>
   db().selectFrom('store_actions').select(['action', 'goods_spec_id', 'detail']).where('user_id', '=', userId).orderBy('id').execute()
-const entryIdsOf = async (orderId: number) => (await db().selectFrom('order_goods').select('id').where('order_id', '=', orderId).orderBy('id').execute()).map((row) => row.id)
 
 describe("the store's own changes", () => {
   it('keeps every one of 20 sales made while a clerk adds 5', async () => {
@@ -37,8 +29,8 @@ describe("the store's own changes", () => {
     const [replies, adjust] = await Promise.all([Promise.all(sales), adjusted])
     expect(replies.map((reply) => reply.body.code)).toEqual(Array(20).fill(200))
     expect(adjust.body.code).toBe(200)
-    expect(await stockOf(made.spec.id)).toBe(30 - 20 + 5)
-    const log = await logOf(made.spec.id)
+    expect(await stockOf(db(), made.spec.id)).toBe(30 - 20 + 5)
+    const log = await stockLogOf(db(), made.spec.id)
     expect(log.filter((row) => row.reason === 'sale')).toHaveLength(20)
     expect(log.filter((row) => row.reason === 'clerk')).toMatchObject([{ change: 5, user_id: clerk.userId }])
     // every row starts where the one before it ended
@@ -52,10 +44,10 @@ describe("the store's own changes", () => {
     await createOrder(db(), buyer.id, orderOf([entryOf(made)], 1), newKey())
     const stale = await clerk.call('/stock/set', { body: { specId: made.spec.id, seen: 10, next: 50 } })
     expect([stale.status, stale.body.code, stale.body.msg]).toEqual([409, 5303, '库存已变化，请刷新后重试'])
-    expect(await stockOf(made.spec.id)).toBe(9)
+    expect(await stockOf(db(), made.spec.id)).toBe(9)
     const fresh = await clerk.call('/stock/set', { body: { specId: made.spec.id, seen: 9, next: 50 } })
     expect(fresh.body.data).toEqual({ specId: made.spec.id, before: 9, after: 50 })
-    expect((await logOf(made.spec.id)).at(-1)).toMatchObject({ reason: 'clerk', change: 41, before: 9, after: 50, user_id: clerk.userId })
+    expect((await stockLogOf(db(), made.spec.id)).at(-1)).toMatchObject({ reason: 'clerk', change: 41, before: 9, after: 50, user_id: clerk.userId })
     expect(await actionsOf(clerk.userId)).toEqual([{ action: 'stock.set', goods_spec_id: made.spec.id, detail: '{"before":9,"after":50}' }])
   })
 
@@ -69,8 +61,8 @@ describe("the store's own changes", () => {
     const clerk = await staffFor(server, { storeId: made.goods.store_id, role: 'clerk' })
     const reply = await clerk.call(path, { body: { specId: made.spec.id, ...body } })
     expect([reply.status, reply.body.code]).toEqual([status, code])
-    expect(await stockOf(made.spec.id)).toBe(10)
-    expect(await logOf(made.spec.id)).toEqual([])
+    expect(await stockOf(db(), made.spec.id)).toBe(10)
+    expect(await stockLogOf(db(), made.spec.id)).toEqual([])
     expect(await actionsOf(clerk.userId)).toEqual([])
   })
 
@@ -80,7 +72,7 @@ describe("the store's own changes", () => {
     const buyer = await server.newUser()
     const { orderId } = await createOrder(db(), buyer.id, orderOf([entryOf(made, { quantity: 2 })], 1), newKey())
     await clerk.call('/stock/adjust', { body: { specId: made.spec.id, delta: 4 } })
-    const [entryId] = await entryIdsOf(orderId)
+    const [entryId] = await entryIdsOf(db(), orderId)
     const page = await clerk.call(`/stock/log?specId=${made.spec.id}&page=1&length=1`)
     expect(page.body.data).toMatchObject({ count: 2, dataArray: [{ reason: 'clerk', change: 4, before: 8, after: 12, orderGoodsId: null, staffName: '测试用户' }] })
     const second = await clerk.call(`/stock/log?specId=${made.spec.id}&page=2&length=1`)
@@ -104,7 +96,7 @@ describe('bulk work', () => {
     const reply = await staff.call('/goods/bulk', { body: body({ goodsId: made.goods.id, specId: made.spec.id }) })
     expect(reply.body.code).toBe(code)
     if (code !== 200) {
-      expect([await priceOf(made.spec.id), await stockOf(made.spec.id), await onSale(made.goods.id)]).toEqual([1000, 10, 1])
+      expect([await priceOf(made.spec.id), await stockOf(db(), made.spec.id), await onSale(made.goods.id)]).toEqual([1000, 10, 1])
       expect(await actionsOf(staff.userId)).toEqual([])
     }
   })
@@ -122,5 +114,41 @@ describe('bulk work', () => {
     // the shopper's product page sells at the new price
     const page = await server.call(`/public/home/goods/info?id=${made.goods.id}`)
     expect((page.body.data as { goodsSpecArray: { goodsPrice: number }[] }).goodsSpecArray[0]!.goodsPrice).toBe(9.9)
+  })
+})
+
+describe("the product editor's stock", () => {
+  it('logs the stock a new product starts with and every change a save makes, as edits by the staff member', async () => {
+    const owner = await staffFor(server, { storeId: 1, role: 'owner' })
+    const { main_img: picture, category_id: category } = await db().selectFrom('goods').select(['main_img', 'category_id']).where('store_id', '=', 1).executeTakeFirstOrThrow()
+    const form = {
+      oriName: '库存记录测试商品',
+      goodsClsId: category,
+      keywords: '',
+      storeInfoImg: picture,
+      goodsShowImg: [picture],
+      detail: [],
+      grPostage: 0,
+      grNewUserPrice: null,
+      grIsNoReason: 0,
+      grIsTenfoldPunish: 0,
+      attributes: [{ name: '规格', values: [{ value: '大' }, { value: '小' }] }],
+      pictureAttribute: '',
+      variants: [
+        { values: ['大'], skuCode: '', goodsPrice: 20, goodsDefaluePrice: 0, goodsNums: 5 },
+        { values: ['小'], skuCode: '', goodsPrice: 10, goodsDefaluePrice: 0, goodsNums: 0 },
+      ],
+    }
+    const { id } = (await owner.call('/public/merchant/goods/rule', { body: form })).body.data as { id: number }
+    const read = (await owner.call(`/public/merchant/goods/rule/goods/info?id=${id}`)).body.data as { form: { variants: { id: number; goodsNums: number }[] } }
+    const [big, small] = read.form.variants
+    const edit = { ...read.form, id, version: 1, variants: [{ ...big!, goodsNums: 8, goodsNumsWas: 5 }, small!] }
+    expect((await owner.call('/public/merchant/goods/rule', { body: edit })).body.code).toBe(200)
+    expect(await stockLogOf(db(), big!.id)).toEqual([
+      { store_id: 1, change: 5, before: 0, after: 5, reason: 'edit', order_goods_id: null, user_id: owner.userId },
+      { store_id: 1, change: 3, before: 5, after: 8, reason: 'edit', order_goods_id: null, user_id: owner.userId },
+    ])
+    // a variant made with none has nothing to log
+    expect(await stockLogOf(db(), small!.id)).toEqual([])
   })
 })

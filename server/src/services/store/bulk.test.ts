@@ -3,7 +3,7 @@ import type { Db } from '../../db/schema.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { product, type Product } from '../../test/order-fixtures.js'
 import { insertGoodsSpecs } from '../../repositories/goods.js'
-import { bulkPrice, bulkShelf, bulkStock, type PriceRule } from './bulk.js'
+import { bulkPrice, bulkStock, bulkWork, type PriceRule } from './bulk.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -49,7 +49,6 @@ describe('prices of many variants', () => {
 
 describe("another store's id in the batch", () => {
   it.each<[string, (trx: Db, staff: Staff, mine: Product, theirs: Product) => Promise<unknown>, number]>([
-    ['shelf', (trx: Db, staff: Staff, mine: Product, theirs: Product) => bulkShelf(trx, staff, [mine.goods.id, theirs.goods.id], false), 5301],
     ['price', (trx: Db, staff: Staff, mine: Product, theirs: Product) => bulkPrice(trx, staff, [mine.spec.id, theirs.spec.id], { percent: -50 }, true), 5150],
     ['stock', (trx: Db, staff: Staff, mine: Product, theirs: Product) => bulkStock(trx, staff, [mine.spec.id, theirs.spec.id], 3), 5150],
   ])('%s: answers as missing and changes neither', async (_case, act, code) => {
@@ -71,8 +70,19 @@ it('takes stock off many variants, or off none when one has too few', async () =
   expect((await inTrx((trx) => bulkStock(trx, staff, specIds, -2))).map((c) => c.after)).toEqual([0, 8])
 })
 
-it('puts products off the shelf and counts only those that changed', async () => {
-  const { made, staff } = await store(100)
-  expect(await inTrx((trx) => bulkShelf(trx, staff, [made.goods.id, made.goods.id], false))).toEqual({ ids: [made.goods.id], changed: 1 })
-  expect(await inTrx((trx) => bulkShelf(trx, staff, [made.goods.id], false))).toEqual({ ids: [made.goods.id], changed: 0 })
+describe('the shelf of many products', () => {
+  const owner = (staff: Staff) => ({ ...staff, role: 'owner' as const, sessionId: '' })
+
+  it("answers as missing with another store's product among them, and moves neither", async () => {
+    const { made: mine, staff } = await store(1990)
+    const { made: theirs } = await store(1990)
+    await expect(bulkWork(db(), owner(staff), { goodsIds: [mine.goods.id, theirs.goods.id], shelf: false })).rejects.toMatchObject({ code: 5301 })
+    for (const made of [mine, theirs]) expect((await db().selectFrom('goods').select('on_sale').where('id', '=', made.goods.id).executeTakeFirstOrThrow()).on_sale).toBe(1)
+  })
+
+  it('counts only the products that changed', async () => {
+    const { made, staff } = await store(100)
+    expect(await bulkWork(db(), owner(staff), { goodsIds: [made.goods.id, made.goods.id], shelf: false })).toEqual({ changed: 1 })
+    expect(await bulkWork(db(), owner(staff), { goodsIds: [made.goods.id], shelf: false })).toEqual({ changed: 0 })
+  })
 })

@@ -3,21 +3,15 @@
 // of the batch is written.
 import type { Db } from '../../db/schema.js'
 import { yuan } from '../../lib/money.js'
-import { listStoreGoodsIds, listStorePricedSpecs, listStoreSpecs, setSpecPrice, setStoreGoodsShelf, type PricedSpec } from '../../repositories/store-stock.js'
-import { BadInputError, StoreGoodsNotFoundError, StoreSpecNotFoundError } from '../errors.js'
+import { listStorePricedSpecs, listStoreSpecs, setSpecPrice, type PricedSpec } from '../../repositories/store-stock.js'
+import { BadInputError, StoreSpecNotFoundError } from '../errors.js'
+import { setShelf } from './goods.js'
 import type { BulkBody, BulkResult, NewPrice, StockChange } from '../../schemas/store-stock.js'
 import { recordAction } from './actions.js'
 import type { Staff } from './staff.js'
 import { changeStock, type StockActor } from './stock.js'
 
 const unique = (ids: number[]) => [...new Set(ids)]
-
-/** The store's products on or off the shelf; how many changed. */
-export async function bulkShelf(trx: Db, staff: StockActor, goodsIds: number[], shelf: boolean, now = new Date()): Promise<{ ids: number[]; changed: number }> {
-  const ids = unique(goodsIds)
-  if ((await listStoreGoodsIds(trx, staff.storeId, ids)).length !== ids.length) throw new StoreGoodsNotFoundError()
-  return { ids, changed: await setStoreGoodsShelf(trx, staff.storeId, ids, shelf ? 1 : 0, now.toISOString()) }
-}
 
 /** A change of price: by a percentage (−10 is 10 % off) or by an amount in yuan, never below the floor. */
 export type PriceRule = { percent: number; floor?: number } | { amount: number; floor?: number }
@@ -67,14 +61,11 @@ export async function bulkStock(trx: Db, staff: StockActor, specIds: number[], d
   return changes
 }
 
-/** One batch in one transaction, recorded with it: each price and stock change on its variant, a shelf move once. */
+/** One batch in one transaction, recorded with it, each change on its product or variant. */
 export async function bulkWork(db: Db, staff: Staff, body: BulkBody, now = new Date()): Promise<BulkResult> {
+  // The product list's own shelf move, in a transaction of its own.
+  if ('shelf' in body) return { changed: (await setShelf(db, staff, body.goodsIds, body.shelf ? 1 : 0, now)).changed.length }
   return db.transaction().execute(async (trx) => {
-    if ('shelf' in body) {
-      const { ids, changed } = await bulkShelf(trx, staff, body.goodsIds, body.shelf, now)
-      if (changed > 0) await recordAction(trx, staff, { action: 'goods.shelf', detail: { goodsIds: ids, shelf: body.shelf, changed } }, now)
-      return { changed }
-    }
     if ('price' in body) {
       const prices = await bulkPrice(trx, staff, body.specIds, body.price, body.confirm, now)
       if (body.confirm) {

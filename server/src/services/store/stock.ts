@@ -3,7 +3,8 @@
 // committed in between is kept; a set is checked against the count the
 // clerk saw. Every change, whoever makes it, leaves a row in the stock log
 // in the same transaction as the change.
-import { addSpecStock, findStoreSpec, insertStockLog, listStockLog, setSpecStockIfSeen, type StockLogEntry, type StockLogRow } from '../../repositories/store-stock.js'
+import { setSpecStockIf } from '../../repositories/store-goods.js'
+import { addSpecStock, findStoreSpec, insertStockLog, listStockLog, type StockLogEntry, type StockLogRow } from '../../repositories/store-stock.js'
 import type { StockChange, StockLogItem } from '../../schemas/store-stock.js'
 import { pageOf, pageWindow, type Page, type Paging } from '../../lib/paging.js'
 import type { Db, StockReason } from '../../db/schema.js'
@@ -47,16 +48,13 @@ export async function adjustStock(trx: Db, staff: Staff, specId: number, delta: 
 
 /** Sets the store's variant to `next` if it still holds `seen`, the count the clerk was shown; recorded. */
 export async function setStock(trx: Db, staff: Staff, specId: number, seen: number, next: number, now = new Date()): Promise<StockChange> {
-  const after = await setSpecStockIfSeen(trx, staff.storeId, specId, seen, next, now.toISOString())
-  if (after === undefined) {
-    if (!(await findStoreSpec(trx, staff.storeId, specId))) throw new StoreSpecNotFoundError()
-    throw new StockMovedError()
-  }
+  if (!(await findStoreSpec(trx, staff.storeId, specId))) throw new StoreSpecNotFoundError()
+  if (!(await setSpecStockIf(trx, staff.storeId, specId, seen, next, now.toISOString()))) throw new StockMovedError()
   if (next !== seen) {
-    await logStock(trx, [{ goodsSpecId: specId, change: next - seen, after, reason: 'clerk', userId: staff.userId }], now)
-    await recordAction(trx, staff, { action: 'stock.set', goodsSpecId: specId, detail: { before: seen, after } }, now)
+    await logStock(trx, [{ goodsSpecId: specId, change: next - seen, after: next, reason: 'clerk', userId: staff.userId }], now)
+    await recordAction(trx, staff, { action: 'stock.set', goodsSpecId: specId, detail: { before: seen, after: next } }, now)
   }
-  return { specId, before: seen, after }
+  return { specId, before: seen, after: next }
 }
 
 
