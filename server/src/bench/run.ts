@@ -6,6 +6,8 @@ import { benchOrderList } from './order-list.js'
 import { benchSignIn } from './sign-in.js'
 import { benchRecommendations } from './recommendations.js'
 import { benchRelay } from './im.js'
+import { benchStoreGoods } from './store-goods.js'
+import { benchImport } from './import.js'
 
 // npm run bench -w server [-- --products=N --search-products=N]: catalogue and
 // order latencies as a small table, each beside its goal. It measures and
@@ -98,6 +100,21 @@ console.log(`recommendations over HTTP, first page of 10, ${recommendations.prod
 row('GET pUserPageGoods, shared list', recommendations.shared.medianMs, recommendations.shared.p95Ms)
 row('GET pUserPageGoods, ranked afresh', recommendations.ranked.medianMs, recommendations.ranked.p95Ms)
 goal('shared list at most 5 ms, ranked afresh at most 50 ms (medians)', recommendations.shared.medianMs <= 5 && recommendations.ranked.medianMs <= 50)
+console.log('')
+
+const storeGoods = await benchStoreGoods({ products: 10_000 })
+console.log(`a store's product list in the console, a page of 20 of its ${storeGoods.products} products on sale, by each sort`)
+for (const [name, time] of Object.entries(storeGoods.pages)) row(`page ${name.replace('@', ', page ')}`, time.medianMs, time.p95Ms)
+goal('the first page and the 100th at most 5 ms (medians)', Object.values(storeGoods.pages).every((time) => time.medianMs <= 5))
+console.log('')
+
+const sheetImport = await benchImport({ rows: 1000 })
+console.log(`a store's spreadsheet import of ${sheetImport.rows} rows (known SKU codes, a new price and stock each)`)
+for (const format of ['xlsx', 'csv'] as const) {
+  const times = sheetImport[format]
+  console.log(`  ${format.padEnd(5)} checked into a preview in ${times.checkMs.toFixed(0)} ms, ${times.good} good rows applied in ${times.applyMs.toFixed(0)} ms`)
+}
+goal('check and apply together within 3 s for each format', ['xlsx', 'csv'].every((format) => sheetImport[format as 'xlsx' | 'csv'].checkMs + sheetImport[format as 'xlsx' | 'csv'].applyMs <= 3000))
 console.log('')
 
 const relay = await benchRelay()

@@ -1,9 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Db } from '../db/schema.js'
 import { mulberry32 } from '../db/seed/random.js'
 import { insertGoodsBatch, insertGoodsSpecs } from '../repositories/goods.js'
 import type { GoodsSort } from '../schemas/store-goods.js'
 import { storeGoodsList } from '../services/store/goods.js'
-import { latency, type Latency } from './catalogue.js'
+import { benchApp, latency, type Latency } from './catalogue.js'
 
 // One store with a catalogue of its own size, for the console's product list.
 
@@ -84,4 +87,28 @@ export async function benchStoreGoodsList(db: Db, storeId: number, runs: number)
     }
   }
   return result
+}
+
+export interface StoreGoodsBench {
+  products: number
+  /** By "sort@page". */
+  pages: Record<string, Latency>
+}
+
+/** The list's pages at a demo store grown to `products` products, on a server of the bench's own. */
+export async function benchStoreGoods({ products = 10_000, runs = 50 }: { products?: number; runs?: number } = {}): Promise<StoreGoodsBench> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'heheji-bench-'))
+  try {
+    const app = await benchApp(dataDir)
+    try {
+      const { id: storeId } = await app.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
+      const { count } = await app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('count')).where('store_id', '=', storeId).executeTakeFirstOrThrow()
+      await seedStoreGoods(app.db, storeId, Math.max(0, products - Number(count)))
+      return { products, pages: await benchStoreGoodsList(app.db, storeId, runs) }
+    } finally {
+      await app.close()
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true })
+  }
 }

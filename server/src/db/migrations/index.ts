@@ -19,6 +19,7 @@ import * as m0017 from './0017_console.js'
 import * as m0018 from './0018_goods_editing.js'
 import * as m0019 from './0019_store_orders.js'
 import * as m0020 from './0020_store_pictures.js'
+import * as m0021 from './0021_stock_log.js'
 import * as m0022 from './0022_store_quick_replies.js'
 
 // Listed in code rather than read from a folder, so the build needs no
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '0018_goods_editing': m0018,
   '0019_store_orders': m0019,
   '0020_store_pictures': m0020,
+  '0021_stock_log': m0021,
   '0022_store_quick_replies': m0022,
 }
 
