@@ -194,7 +194,8 @@ export const ShippingFileReport = Type.Object({
 })
 export type ShippingFileReport = Static<typeof ShippingFileReport>
 
-export const ShippingFileBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 2_000_000 }) }, { additionalProperties: false })
+/** The filled-in file, .xlsx or CSV, as base64: the console sends it as it was saved. */
+export const ShippingFileBody = Type.Object({ file: Type.String({ minLength: 1, maxLength: 1_400_000 }) }, { additionalProperties: false })
 export type ShippingFileBody = Static<typeof ShippingFileBody>
 
 export const CarrierRecord = Type.Object({ code: Type.String(), name: Type.String(), phone: Type.String(), example: Type.String(), pattern: Type.String() })

@@ -27,7 +27,7 @@ import {
 } from './orders.js'
 import type { Staff } from './staff.js'
 import { recordedActions } from '../../test/store-records.js'
-import { parseCsv, toCsv } from '../../lib/csv.js'
+import { decodeCsv, parseCsv, readSheet, writeCsv, writeXlsx } from './sheets.js'
 
 let server: TestServer
 
@@ -282,18 +282,16 @@ describe('the shipping file', () => {
     // a buyer's note that a spreadsheet would run
     await setEntry(db(), third.entryIds[0]!, { remarks: '=HYPERLINK("http://x","点我")' })
     await db().updateTable('goods_specs').set({ sku_code: 'TEA-250-RED' }).where('id', '=', first.made.spec.id).execute()
-    const file = await toShipFile(deps(), first.staff)
-    expect(file.startsWith('\uFEFF')).toBe(true)
-    expect(file).toContain(`'=HYPERLINK`)
-    const [header, ...rows] = parseCsv(file)
+    const file = await toShipFile(deps(), first.staff, 'csv')
+    expect(decodeCsv(file)).toContain(`'=HYPERLINK`)
+    const [header, ...rows] = parseCsv(decodeCsv(file)).map((row) => row.cells)
     expect(header).toEqual(['商品编号', '订单号', '商品', '规格', 'SKU 编码', '数量', '收货人', '电话', '地址', '买家备注', '快递公司', '快递单号'])
     expect(rows[0]![4]).toBe('TEA-250-RED')
     expect(rows.map((row) => Number(row[0]))).toEqual([...first.entryIds, ...second.entryIds, ...third.entryIds])
     expect(rows[3]![9]).toBe('=HYPERLINK("http://x","点我")')
 
     const filled = (row: string[], carrier: string, number: string) => [...row.slice(0, 10), carrier, number]
-    const text = toCsv([
-      header!,
+    const text = writeCsv(header!, [
       filled(rows[0]!, '中通快递', '75312345678901'),
       filled(rows[1]!, 'zto', '75312345678901'),
       filled(rows[2]!, '顺丰速运', 'YT1234567890123'),
@@ -326,6 +324,16 @@ describe('the shipping file', () => {
 
   it('refuses a file that is not the to-ship list', async () => {
     const { staff } = await paidEntries()
-    await expect(previewShippingFile(deps(), staff, toCsv([['名字', '数量'], ['茶', '1']]))).rejects.toMatchObject({ code: 400 })
+    await expect(previewShippingFile(deps(), staff, writeCsv(['名字', '数量'], [['茶', '1']]))).rejects.toMatchObject({ code: 400 })
+  })
+
+  it('reads back the .xlsx it exports, filled in', async () => {
+    const { entryIds, staff } = await paidEntries()
+    const [header, ...rows] = (await readSheet(await toShipFile(deps(), staff, 'xlsx'), 100)).map((row) => row.cells)
+    expect(rows.map((row) => Number(row[0]))).toEqual(entryIds)
+    const filled = await writeXlsx('待发货', header!, [[...rows[0]!.slice(0, 10), '中通快递', '75312345678901']])
+    expect(await previewShippingFile(deps(), staff, filled)).toMatchObject({ ready: 1, bad: 0 })
+    expect((await applyShippingFile(deps(), staff, filled)).ready).toBe(1)
+    expect(await entryRow(db(), entryIds[0]!)).toMatchObject({ state: 4, courier_number: '75312345678901' })
   })
 })
