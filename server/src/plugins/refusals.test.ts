@@ -29,6 +29,8 @@ const rows: Row[] = [
   ['coupon claimed', new errors.CouponAlreadyClaimedError(), 409, 4303, '您已领取过该优惠券'],
   ['coupon still usable', new errors.CouponStillUsableError(), 409, 4304, '优惠券仍可使用，不能删除'],
   ['coupon repeated', new errors.CouponRepeatedError(), 409, 4305, '一张优惠券只能用于一件商品'],
+  ['coupon stopped', new errors.CouponStoppedError(), 409, 4306, '优惠券已停止发放'],
+  ['coupon exhausted', new errors.CouponExhaustedError(), 409, 4307, '优惠券已领完'],
   ['order amount changed', new errors.OrderAmountChangedError(), 409, 4501, '订单金额已变动，请返回重新确认'],
   ['coupon in use', new errors.CouponInUseError(), 409, 4502, '优惠券已被使用'],
   ['order not found', new errors.OrderNotFoundError(), 404, 4503, '订单不存在'],

@@ -171,6 +171,22 @@ export class CouponStillUsableError extends Refusal {
   readonly msg = '优惠券仍可使用，不能删除'
 }
 
+/** The store stopped handing the coupon out; claims made before stay usable. */
+export class CouponStoppedError extends Refusal {
+  override name = 'CouponStoppedError'
+  readonly httpStatus = 409
+  readonly code = 4306
+  readonly msg = '优惠券已停止发放'
+}
+
+/** Every piece of the coupon has been claimed. */
+export class CouponExhaustedError extends Refusal {
+  override name = 'CouponExhaustedError'
+  readonly httpStatus = 409
+  readonly code = 4307
+  readonly msg = '优惠券已领完'
+}
+
 /** The cart line is unknown or another user's. */
 export class CartLineNotFoundError extends Refusal {
   override name = 'CartLineNotFoundError'

@@ -15,10 +15,11 @@ import * as m0013 from './0013_owner.js'
 import * as m0014 from './0014_im.js'
 import * as m0015 from './0015_search.js'
 import * as m0016 from './0016_im_picture_quota.js'
+import * as m0023 from './0023_store_coupons_dashboard.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
   '0002_catalogue': m0002,
   '0003_session_renewal': m0003,
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '0014_im': m0014,
   '0015_search': m0015,
   '0016_im_picture_quota': m0016,
+  '0023_store_coupons_dashboard': m0023,
 }
 
 const provider: MigrationProvider = {
