@@ -187,6 +187,26 @@ export class CouponExhaustedError extends Refusal {
   readonly msg = '优惠券已领完'
 }
 
+/** A coupon a store writes that cannot be issued as it stands; `msg` says which field and why. */
+export class CouponInvalidError extends Refusal {
+  override name = 'CouponInvalidError'
+  readonly httpStatus = 400
+  readonly code = 4308
+  get msg(): string {
+    return this.message
+  }
+}
+
+/** The dates of a store's statement are no range it can be made for. */
+export class StatementRangeError extends Refusal {
+  override name = 'StatementRangeError'
+  readonly httpStatus = 400
+  readonly code = 4309
+  get msg(): string {
+    return this.message
+  }
+}
+
 /** The cart line is unknown or another user's. */
 export class CartLineNotFoundError extends Refusal {
   override name = 'CartLineNotFoundError'
