@@ -26,7 +26,7 @@ function isExpired(coupon: CouponRow, now: Date): boolean {
   return coupon.end_at <= now.toISOString()
 }
 
-function toCouponRecord(coupon: CouponRow, now: Date): CouponRecord {
+export function toCouponRecord(coupon: CouponRow, now: Date): CouponRecord {
   return {
     id: coupon.id,
     cName: coupon.name,
