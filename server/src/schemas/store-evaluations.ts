@@ -18,7 +18,7 @@ export type StoreEvaluationPage = Static<typeof StoreEvaluationPage>
 export const StoreEvaluationQuery = Type.Object(
   {
     /** 1 好评, 2 中评, 3 差评; every level when absent. */
-    level: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])),
+    level: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
     ...pagingFields(),
   },
   { additionalProperties: false },

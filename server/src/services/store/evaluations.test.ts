@@ -42,7 +42,7 @@ describe('the store’s evaluations', () => {
     await evaluate(tea, 2, '一般')
     await evaluate(cup, 3, '又裂了')
     const storeId = tea.goods.store_id
-    const details = async (level: 1 | 2 | 3 | undefined, page = 1, length = 10) => {
+    const details = async (level: number | undefined, page = 1, length = 10) => {
       const { count, dataArray } = await listStoreEvaluations(db(), storeId, { level, page, length })
       return { count, details: dataArray.map((row) => row.goodsEvaluateDetail) }
     }
