@@ -61,6 +61,23 @@ export default tseslint.config(
     rules: { 'heheji/inline-rpx': 'error', 'heheji/vant-styles': 'error' },
   },
   {
+    // The store console is a desktop page with no platform layer of its own:
+    // it runs in the browser and nowhere else.
+    files: ['console/src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The server's schemas are for the tests; the console compiles against their types only.
+    files: ['console/src/**/*.{ts,vue}'],
+    ignores: ['console/src/**/*.test.ts', 'console/src/test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@server/*'], allowTypeImports: true, message: 'Only types of the server may reach the console bundle.' }] },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,vue}', 'app/src/**/*.test.ts', 'app/src/test/**', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },

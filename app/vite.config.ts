@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { defineConfig, type Plugin } from 'vite'
+// the web app takes a newer version by loading the newer build its server serves
+import { buildStamp } from '../scripts/lib/build-stamp.mjs'
 
 // Layout sizes are written in `rpx`, units of which 750 span the window width;
 // this turns them into CSS lengths against the `--rpx` custom property.
@@ -89,29 +90,6 @@ function preloadFirstRoute(): Plugin {
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ]
       },
-    },
-  }
-}
-
-// The web app takes a newer version by loading the newer build its server
-// serves. Each build names itself in index.html (the build the page runs)
-// and in build.json beside it (the build the server serves now, read fresh
-// at launch); the name comes from the names of the built files, which carry
-// their contents' hashes, so the same sources and settings give the same name.
-function buildStamp(): Plugin {
-  return {
-    name: 'heheji-build-stamp',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html']
-      if (!page || page.type !== 'asset') return
-      const files = Object.keys(bundle)
-        .filter((name) => name !== 'index.html')
-        .sort()
-      const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16)
-      page.source = String(page.source).replace('</head>', `  <meta name="heheji-build" content="${build}">\n  </head>`)
-      this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build }) })
     },
   }
 }

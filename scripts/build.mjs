@@ -1,5 +1,6 @@
-// npm run build: the app and the server, as `npm start` would serve them, on
-// any port. --force rebuilds the app even when its build looks current.
+// npm run build: the app, the store console and the server, as `npm start`
+// would serve them, on any port. --force rebuilds the app and the console
+// even when their builds look current.
 import { buildLocal } from './lib/local-build.mjs'
 
 try {

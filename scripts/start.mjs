@@ -1,10 +1,11 @@
 // npm start: install what is missing, build what is out of date, then serve
-// the app and its API from one server on PORT; the server prints its address.
+// the app, the store console and their APIs from one server on PORT; the
+// server prints its addresses.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { constants } from 'node:os'
 import { join, resolve } from 'node:path'
-import { appDist, repoRoot, serverEntry } from './lib/build.mjs'
+import { appDist, consoleDist, repoRoot, serverEntry } from './lib/build.mjs'
 import { buildLocal, portFromEnv } from './lib/local-build.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -36,7 +37,7 @@ function serve(port) {
   // terminal, which the server would take for an impatient second signal.
   const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDist },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDist, CONSOLE_DIR: consoleDist },
     stdio: 'inherit',
     detached: true,
   })

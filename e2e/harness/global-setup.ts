@@ -1,11 +1,12 @@
 // One server for all journeys: the app is built with the local settings (they
-// name no address, so any server can serve this build), served by the built
-// server on a free port from a fresh data folder, and thrown away afterwards.
+// name no address, so any server can serve this build) and the store console
+// beside it, served by the built server on a free port from a fresh data
+// folder, and thrown away afterwards.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { buildApp, ensureServerBuilt } from '../../scripts/lib/build.mjs'
+import { buildApp, buildConsole, ensureServerBuilt } from '../../scripts/lib/build.mjs'
 import { chromiumMissing, findChromium } from '../../scripts/lib/chromium.mjs'
 import { freePort, startServer, type RunningServer } from '../../scripts/lib/server.mjs'
 import { localSettings } from '../../scripts/local-settings.mjs'
@@ -18,6 +19,8 @@ declare module 'vitest' {
     dataDir: string
     /** The built app the server serves, for journeys that start a server of their own. */
     appDir: string
+    /** The built store console the server serves at /console/, likewise. */
+    consoleDir: string
     /** The browser executable to drive. */
     chromiumPath: string
   }
@@ -31,10 +34,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const port = await freePort()
   const workDir = await mkdtemp(join(tmpdir(), 'heheji-e2e-'))
   const appDir = join(workDir, 'app')
+  const consoleDir = join(workDir, 'console')
   let server: RunningServer | undefined
   try {
-    await Promise.all([buildApp({ outDir: appDir, settings: localSettings(), quiet: true }), ensureServerBuilt({ quiet: true })])
-    server = await startServer({ port, appDir, dataDir: join(workDir, 'data') })
+    await Promise.all([
+      buildApp({ outDir: appDir, settings: localSettings(), quiet: true }),
+      buildConsole({ outDir: consoleDir, quiet: true }),
+      ensureServerBuilt({ quiet: true }),
+    ])
+    server = await startServer({ port, appDir, consoleDir, dataDir: join(workDir, 'data') })
   } catch (error) {
     await rm(workDir, { recursive: true, force: true })
     throw error
@@ -43,6 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', server.url)
   project.provide('dataDir', join(workDir, 'data'))
   project.provide('appDir', appDir)
+  project.provide('consoleDir', consoleDir)
   project.provide('chromiumPath', chromiumPath)
 
   const running = server

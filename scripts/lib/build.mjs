@@ -10,9 +10,12 @@ import { precompress } from './compress.mjs'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 export const appWorkspace = join(repoRoot, 'app')
+export const consoleWorkspace = join(repoRoot, 'console')
 export const serverWorkspace = join(repoRoot, 'server')
 /** Where `npm start` and `npm run build` put the app. */
 export const appDist = join(appWorkspace, 'dist')
+/** Where `npm start` and `npm run build` put the store console, which the server serves at /console/. */
+export const consoleDist = join(consoleWorkspace, 'dist')
 export const serverEntry = join(serverWorkspace, 'dist', 'server.bundle.js')
 /** The server's bench, built apart so that the build that serves shoppers carries none of it. */
 export const serverBenchEntry = join(serverWorkspace, 'dist-bench', 'bench', 'run.js')
@@ -89,13 +92,16 @@ function mtimeOf(path) {
 // Tests do not go into a build, so editing one must not force a rebuild.
 const isTest = (/** @type {string} */ path) => /\.test\.ts$/.test(path) || /[/\\]src[/\\]test$/.test(path)
 
-function appSources() {
-  const envFiles = readdirSync(appWorkspace)
+/** @param {string} workspace */
+function webSources(workspace) {
+  const envFiles = readdirSync(workspace)
     .filter((name) => name.startsWith('.env'))
-    .map((name) => join(appWorkspace, name))
+    .map((name) => join(workspace, name))
   return [
-    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) => join(appWorkspace, p)),
+    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) => join(workspace, p)),
     ...envFiles,
+    // both builds' Vite configs use it
+    join(repoRoot, 'scripts/lib/build-stamp.mjs'),
     // a changed dependency changes the bundle
     join(repoRoot, 'package-lock.json'),
   ]
@@ -111,16 +117,37 @@ function settingsText(settings) {
 }
 
 /**
+ * True when the build of `workspace` in `outDir` was made with exactly
+ * `settings` and after the last change to any of its sources.
+ * @param {string} workspace
+ * @param {string} outDir
+ * @param {Record<string, string>} settings
+ */
+function webBuildIsCurrent(workspace, outDir, settings) {
+  const stamp = join(outDir, buildSettingsFile)
+  if (!existsSync(join(outDir, 'index.html')) || !existsSync(stamp)) return false
+  if (readFileSync(stamp, 'utf8') !== settingsText(settings)) return false
+  return newestMtime(webSources(workspace), isTest) < mtimeOf(stamp)
+}
+
+/**
  * True when the app build in `outDir` was made with exactly `settings` and
  * after the last change to any of the app's sources.
  * @param {string} outDir
  * @param {Record<string, string>} settings
  */
 export function appBuildIsCurrent(outDir, settings) {
-  const stamp = join(outDir, buildSettingsFile)
-  if (!existsSync(join(outDir, 'index.html')) || !existsSync(stamp)) return false
-  if (readFileSync(stamp, 'utf8') !== settingsText(settings)) return false
-  return newestMtime(appSources(), isTest) < mtimeOf(stamp)
+  return webBuildIsCurrent(appWorkspace, outDir, settings)
+}
+
+/**
+ * True when the console build in `outDir` is newer than every one of the
+ * console's sources. The console takes no build settings: it calls the
+ * server it was loaded from.
+ * @param {string} outDir
+ */
+export function consoleBuildIsCurrent(outDir) {
+  return webBuildIsCurrent(consoleWorkspace, outDir, {})
 }
 
 function viteCli() {
@@ -138,7 +165,24 @@ function viteCli() {
  * step, with the settings recorded beside it.
  * @param {{ outDir: string, settings: Record<string, string>, quiet?: boolean }} options
  */
-export async function buildApp({ outDir, settings, quiet = false }) {
+export function buildApp({ outDir, settings, quiet = false }) {
+  return buildWeb({ workspace: appWorkspace, outDir, settings, quiet })
+}
+
+/**
+ * Builds the store console and puts it in place of `outDir` in one step.
+ * @param {{ outDir: string, quiet?: boolean }} options
+ */
+export function buildConsole({ outDir, quiet = false }) {
+  return buildWeb({ workspace: consoleWorkspace, outDir, settings: {}, quiet })
+}
+
+/**
+ * Builds one of the web workspaces with Vite, compresses its text files and
+ * swaps the result in whole.
+ * @param {{ workspace: string, outDir: string, settings: Record<string, string>, quiet: boolean }} options
+ */
+async function buildWeb({ workspace, outDir, settings, quiet }) {
   // A server may be serving outDir right now: the build is made beside it
   // and swapped in whole, so no request ever meets a half-written folder.
   // Both halves of the swap keep outDir's own name, so that whatever ignores
@@ -149,7 +193,7 @@ export async function buildApp({ outDir, settings, quiet = false }) {
     // The settings are laid over the environment so that a stray HEHEJI_*
     // variable of the caller's cannot point the build elsewhere.
     await run(process.execPath, [viteCli(), 'build', '--outDir', next, '--emptyOutDir'], {
-      cwd: appWorkspace,
+      cwd: workspace,
       env: { ...process.env, ...settings },
       quiet,
     })

@@ -1,9 +1,9 @@
 // The build that `npm start` serves and `npm run build` leaves behind: the
 // app in app/dist, the same for every port and address of the local server,
-// and the server in server/dist. Each is rebuilt only when it is missing or
+// the store console in console/dist, and the server in server/dist. Each is rebuilt only when it is missing or
 // out of date, and each step says so in one line.
 import { localSettings } from '../local-settings.mjs'
-import { appBuildIsCurrent, appDist, buildApp, ensureServerBuilt, serverBuildIsCurrent } from './build.mjs'
+import { appBuildIsCurrent, appDist, buildApp, buildConsole, consoleBuildIsCurrent, consoleDist, ensureServerBuilt, serverBuildIsCurrent } from './build.mjs'
 
 /**
  * The port named by PORT (8080 when unset; 0 lets the server pick a free one).
@@ -43,6 +43,8 @@ export async function buildLocal({ force = false } = {}) {
   // The builds' own output is kept back; a failure shows it in its error.
   if (!force && appBuildIsCurrent(appDist, settings)) console.log('app: up to date')
   else await step('app', () => buildApp({ outDir: appDist, settings, quiet: true }))
+  if (!force && consoleBuildIsCurrent(consoleDist)) console.log('console: up to date')
+  else await step('console', () => buildConsole({ outDir: consoleDist, quiet: true }))
   if (serverBuildIsCurrent()) console.log('server: up to date')
   else await step('server', () => ensureServerBuilt({ quiet: true }))
 }

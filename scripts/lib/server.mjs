@@ -38,6 +38,7 @@ export function freePort() {
  *   interface for a journey that stands in for a phone on the network
  * @property {string} dataDir
  * @property {string} appDir
+ * @property {string} [consoleDir] the built store console, served at /console/
  * @property {NodeJS.ProcessEnv} [env] laid over the caller's environment
  * @property {number} [timeoutMs] how long to wait for the listening line
  */
@@ -50,7 +51,7 @@ const listeningLine = /禾禾集 listening on (http:\/\/\S+)/
  * @param {StartOptions} options
  * @returns {Promise<RunningServer>}
  */
-export function startServer({ port, host = '127.0.0.1', dataDir, appDir, env = {}, timeoutMs = 30_000 }) {
+export function startServer({ port, host = '127.0.0.1', dataDir, appDir, consoleDir, env = {}, timeoutMs = 30_000 }) {
   const child = spawn(process.execPath, [serverEntry], {
     env: {
       LOG_LEVEL: 'warn',
@@ -61,6 +62,7 @@ export function startServer({ port, host = '127.0.0.1', dataDir, appDir, env = {
       PORT: String(port),
       DATA_DIR: dataDir,
       APP_DIR: appDir,
+      ...(consoleDir ? { CONSOLE_DIR: consoleDir } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

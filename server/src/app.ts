@@ -6,6 +6,7 @@ import { loggedUrl, requestIds, requestLogger } from './lib/request-log.js'
 import { formatSchemaErrors, validatorCompiler } from './lib/validation.js'
 import authPlugin from './plugins/auth.js'
 import bodyPlugin from './plugins/body.js'
+import consoleSessionPlugin from './plugins/console-session.js'
 import corsPlugin from './plugins/cors.js'
 import dbPlugin from './plugins/db.js'
 import envelopePlugin, { answerClientError, answerFrameworkError } from './plugins/envelope.js'
@@ -14,6 +15,7 @@ import staticPlugin from './plugins/static.js'
 import notifyRoutes from './routes/notify/index.js'
 import operatorRoutes from './routes/operator/index.js'
 import routes from './routes/index.js'
+import storeRoutes from './routes/store/index.js'
 import relayPlugin from './routes/im/socket.js'
 import sandbox from './sandbox/index.js'
 import paymentsPlugin from './services/payments/index.js'
@@ -101,13 +103,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         paths: [
           'req.headers.authorization',
           'req.headers.cookie',
+          'req.headers["x-console-token"]',
           'headers.authorization',
           'headers.cookie',
+          'headers["x-console-token"]',
           'body',
           'req.body',
           '*.pwd',
           '*.password',
           '*.token',
+          '*.consoleToken',
           // Personal data of a 禾主 application.
           '*.realName',
           '*.identityNumber',
@@ -159,10 +164,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(bodyPlugin)
   await app.register(envelopePlugin)
   await app.register(authPlugin)
+  await app.register(consoleSessionPlugin)
   await app.register(staticPlugin, { appDir: config.appDir, filesDir: join(config.dataDir, 'files') })
   await app.register(paymentsPlugin)
   await app.register(relayPlugin)
   await app.register(routes, { prefix: '/api/v1' })
+  await app.register(storeRoutes, { prefix: '/console/api/v1' })
   await app.register(operatorRoutes, { prefix: '/operator/v1' })
   await app.register(notifyRoutes)
   await app.register(sandbox, { prefix: '/sandbox' })

@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       operatorToken: 'heheji-operator-dev',
       sessionTtlDays: 30,
       sessionMaxPerUser: 10,
+      consoleSessionIdleHours: 12,
       logLevel: 'warn',
       bodyLimit: 1048576,
       logRequests: false,

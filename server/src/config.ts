@@ -121,6 +121,13 @@ const Settings = Type.Object({
     description: 'live sign-ins per user; signing in once more ends the least recently used',
     expected: 'an integer from 1 to 1000',
   }),
+  CONSOLE_SESSION_IDLE_HOURS: Type.Integer({
+    minimum: 1,
+    maximum: 720,
+    default: 12,
+    description: 'hours a sign-in to the store console stays valid after its last use',
+    expected: 'an integer from 1 to 720',
+  }),
   LOG_LEVEL: Type.Union(
     logLevels.map((level) => Type.Literal(level)),
     { default: 'warn', description: 'fatal, error, warn, info, debug, trace or silent', expected: `one of ${logLevels.join(', ')}` },

@@ -46,6 +46,17 @@ export interface StoresTable {
   address: string
   detail: string
   created_at: string
+  /** The store's own words about itself, shown on its page. */
+  introduction: Generated<string>
+  /** The customer-service telephone the store gives its buyers, '' when unset. */
+  service_phone: Generated<string>
+  /** Where returned goods go: consignee, their phone, the region text and the street detail. */
+  return_consignee: Generated<string>
+  return_phone: Generated<string>
+  return_region: Generated<string>
+  return_detail: Generated<string>
+  /** A variant with this many pieces or fewer counts as running low. */
+  low_stock_threshold: Generated<number>
 }
 
 export interface CategoriesTable {
@@ -538,6 +549,73 @@ export interface ImPicturesTable {
   created_at: string
 }
 
+// The store console.
+
+export type StaffRole = 'owner' | 'clerk'
+
+export interface StoreStaffTable {
+  /** A user belongs to at most one store. */
+  user_id: number
+  store_id: number
+  role: StaffRole
+  created_at: string
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 hex of the cookie's secret. */
+  token_hash: string
+  /** SHA-256 hex of the console token every call must carry beside the cookie. */
+  console_token_hash: string
+  user_id: number
+  created_at: string
+  renewed_at: string
+  expires_at: string
+}
+
+export interface StoreInvitationsTable {
+  id: Generated<number>
+  store_id: number
+  /** The invited phone, registered or not. */
+  phone: string
+  invited_by: number
+  created_at: string
+  accepted_at: string | null
+  revoked_at: string | null
+}
+
+export interface StoreActionsTable {
+  id: Generated<number>
+  store_id: number
+  user_id: number
+  /** A dotted name: `goods.price`, `clerk.remove`, … */
+  action: string
+  goods_id: number | null
+  goods_spec_id: number | null
+  order_id: number | null
+  order_goods_id: number | null
+  /** JSON of figures and ids, never personal data. */
+  detail: Generated<string>
+  created_at: string
+}
+
+export type StoreApplicationState = 'pending' | 'approved' | 'rejected'
+
+export interface StoreApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  main_category: string
+  address: string
+  introduction: string
+  state: Generated<StoreApplicationState>
+  /** Why the mall turned it down, '' otherwise. */
+  reason: Generated<string>
+  /** The store an approval opened. */
+  store_id: Generated<number | null>
+  created_at: string
+  reviewed_at: Generated<string | null>
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -581,6 +659,11 @@ export interface Database {
   im_messages: ImMessagesTable
   im_conversations: ImConversationsTable
   im_pictures: ImPicturesTable
+  store_staff: StoreStaffTable
+  console_sessions: ConsoleSessionsTable
+  store_invitations: StoreInvitationsTable
+  store_actions: StoreActionsTable
+  store_applications: StoreApplicationsTable
 }
 
 export type Db = Kysely<Database>
@@ -589,6 +672,11 @@ export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
 export type SessionRow = Selectable<SessionsTable>
 export type StoreRow = Selectable<StoresTable>
+export type StoreStaffRow = Selectable<StoreStaffTable>
+export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>
+export type StoreInvitationRow = Selectable<StoreInvitationsTable>
+export type StoreActionRow = Selectable<StoreActionsTable>
+export type StoreApplicationRow = Selectable<StoreApplicationsTable>
 export type CategoryRow = Selectable<CategoriesTable>
 export type CarouselRow = Selectable<CarouselTable>
 export type GoodsRow = Selectable<GoodsTable>

@@ -10,19 +10,53 @@ afterAll(() => rm(dataDir, { recursive: true, force: true }))
 
 it('seeds on the first start only, keeping later changes to the demo user', async () => {
   const first = await startTestServer({ dataDir })
-  const seeded = await first.app.db.selectFrom('users').selectAll().execute()
-  expect(seeded).toHaveLength(1)
+  const seeded = await first.app.db.selectFrom('users').selectAll().orderBy('id').execute()
+  // The demo shopper, then one owner for each demo store.
+  expect(seeded.map((user) => user.phone)).toEqual(['13800138000', ...[1, 2, 3, 4, 5, 6].map((n) => `1390000000${n}`)])
+  const owners = await first.app.db.selectFrom('store_staff').selectAll().orderBy('store_id').execute()
+  expect(owners.map(({ user_id, store_id, role }) => [user_id, store_id, role])).toEqual(seeded.slice(1).map((user, n) => [user.id, n + 1, 'owner']))
   await first.app.db.updateTable('users').set({ nickname: '改过的昵称' }).execute()
   await first.close()
 
   const second = await startTestServer({ dataDir })
   try {
-    const users = await second.app.db.selectFrom('users').selectAll().execute()
+    const users = await second.app.db.selectFrom('users').selectAll().orderBy('id').execute()
     // A re-seed would bring back the nickname and re-hash with a new salt.
-    expect(users).toEqual([{ ...seeded[0], nickname: '改过的昵称' }])
+    expect(users).toEqual(seeded.map((user) => ({ ...user, nickname: '改过的昵称' })))
+    expect(await second.app.db.selectFrom('store_staff').selectAll().orderBy('store_id').execute()).toEqual(owners)
     expect(await second.signIn()).toEqual(expect.any(String))
   } finally {
     await second.close()
+  }
+})
+
+it('gives the stores of a database made before the console their owners, but never a phone someone already has', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'heheji-seed-'))
+  try {
+    const first = await startTestServer({ dataDir: dir })
+    // As a database of the last release stands: no staff, and a shopper
+    // who registered the phone the third store's owner would get.
+    await first.app.db.deleteFrom('store_staff').execute()
+    await first.app.db.deleteFrom('users').where('phone', 'like', '139%').execute()
+    await first.app.db.insertInto('users').values({ phone: '13900000003', password_hash: '', nickname: '顾客', logo: '', sex: 0, birthday: '', email: '', is_new: 0, created_at: new Date().toISOString() }).execute()
+    await first.close()
+
+    const second = await startTestServer({ dataDir: dir })
+    try {
+      const owners = await second.app.db
+        .selectFrom('store_staff')
+        .innerJoin('users', 'users.id', 'store_staff.user_id')
+        .select(['store_staff.store_id', 'users.phone', 'store_staff.role'])
+        .orderBy('store_staff.store_id')
+        .execute()
+      expect(owners.map((owner) => [owner.store_id, owner.phone, owner.role])).toEqual(
+        [1, 2, 4, 5, 6].map((store) => [store, `1390000000${store}`, 'owner']),
+      )
+    } finally {
+      await second.close()
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true })
   }
 })
 

@@ -1,6 +1,9 @@
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../config.js'
 
+/** The owner of the first demo store, as the seed makes it. */
+const DEMO_STORE_OWNER_PHONE = '13900000001'
+
 const loopbackOrAny = new Set(['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'])
 const anyInterface = new Set(['0.0.0.0', '::'])
 
@@ -14,8 +17,8 @@ type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>
 
 /**
  * What the server prints once it listens: the address to open first, then,
- * indented, the network addresses when it is open to the network and the
- * demo sign-in. These are the only lines a start prints at the default
+ * indented, the network addresses when it is open to the network, the
+ * demo sign-in, and the store console's address with its demo sign-in. These are the only lines a start prints at the default
  * level, so an operator finds them at the top of the terminal.
  */
 export function startLines(
@@ -41,5 +44,7 @@ export function startLines(
       ? `password ${DEFAULT_DEMO_PASSWORD}`
       : 'the password set in SEED_DEMO_PASSWORD'
   lines.push(`  demo sign-in: phone ${config.seedDemoPhone}, ${password}`)
+  // the first demo store's owner has the same demo password
+  lines.push(`  store console: ${listeningUrl(config.host, port)}/console/, sign in as the first demo store's owner: phone ${DEMO_STORE_OWNER_PHONE}, ${password}`)
   return lines
 }

@@ -3,8 +3,13 @@ import fp from 'fastify-plugin'
 import { scheduleSweep } from '../lib/sweep.js'
 import { NotSignedInError } from '../services/errors.js'
 import { knownSession, resolveSession, sweepExpiredSessions, type Session } from '../services/account/sessions.js'
+import { SignInThrottle } from '../services/account/sign-in-throttle.js'
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Failed sign-ins of every way in, counted together; a restart forgets them. */
+    signInThrottle: SignInThrottle
+  }
   interface FastifyRequest {
     /** The client's `Mark` header ("mobile" from the app), '' when absent. */
     mark: string
@@ -66,6 +71,7 @@ export default fp(
       },
     })
     app.decorateRequest('session', null)
+    app.decorate('signInThrottle', new SignInThrottle(app.clock))
 
     // Only a server started to write debug lines pays for this one.
     if ((app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') ?? true) {

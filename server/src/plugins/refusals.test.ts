@@ -94,6 +94,9 @@ const rows: Row[] = [
   ['chat blank text', new errors.ChatBlankTextError(), 400, 4904, '请输入消息内容'],
   ['chat picture unknown', new errors.ChatPictureUnknownError(), 400, 4905, '图片不存在，请重新上传'],
   ['chat picture quota', new errors.ChatPictureQuotaError(1800), 429, 4906, '图片发送过于频繁，请稍后再试', '1800'],
+  ['console token', new errors.ConsoleTokenError(), 403, 4540, '页面已过期，请刷新后重试'],
+  ['no right', new errors.NoRightError(), 403, 4541, '没有操作权限'],
+  ['not a store member', new errors.NotStoreMemberError(), 403, 4542, '您还不是店铺成员'],
 ]
 
 describe('the refusals the services raise', () => {

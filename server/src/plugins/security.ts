@@ -111,7 +111,7 @@ const documentOnly = {
 
 /** Paths whose replies are JSON or pictures, never a page. */
 export function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/operator/')
+  return url.startsWith('/api/') || url.startsWith('/operator/') || url.startsWith('/console/api/')
 }
 
 export default fp<SecurityPluginOptions>(

@@ -761,3 +761,29 @@ export class ChatPictureUnknownError extends Refusal {
   readonly code = 4905
   readonly msg = '图片不存在，请重新上传'
 }
+
+// The store console.
+
+/** A console call without the page's token, or with another page's: the page must be loaded again to get one. */
+export class ConsoleTokenError extends Refusal {
+  override name = 'ConsoleTokenError'
+  readonly httpStatus = 403
+  readonly code = 4540
+  readonly msg = '页面已过期，请刷新后重试'
+}
+
+/** The staff member's role does not carry the right the call needs. */
+export class NoRightError extends Refusal {
+  override name = 'NoRightError'
+  readonly httpStatus = 403
+  readonly code = 4541
+  readonly msg = '没有操作权限'
+}
+
+/** A signed-in user who belongs to no store calls a store route. */
+export class NotStoreMemberError extends Refusal {
+  override name = 'NotStoreMemberError'
+  readonly httpStatus = 403
+  readonly code = 4542
+  readonly msg = '您还不是店铺成员'
+}

@@ -122,7 +122,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const { id } = await app.db
         .insertInto('users')
         .values({
-          phone: `139${String(++extraUsers).padStart(8, '0')}`,
+          phone: `137${String(++extraUsers).padStart(8, '0')}`,
           password_hash: '',
           nickname: '测试用户',
           logo: '',

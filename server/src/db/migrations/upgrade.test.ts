@@ -42,6 +42,10 @@ describe('upgrading a database of the first catalogue release', () => {
 
     const session = await db.selectFrom('sessions').select(['created_at', 'renewed_at']).executeTakeFirstOrThrow()
     expect(session.renewed_at).toBe(session.created_at)
+    // The store it had gets the console's settings at their defaults.
+    expect(await db.selectFrom('stores').select(['introduction', 'service_phone', 'return_detail', 'low_stock_threshold']).execute()).toEqual([
+      { introduction: '', service_phone: '', return_detail: '', low_stock_threshold: 10 },
+    ])
     const found = async (...terms: string[]) => (await findGoodsPage(db!, { kind: 'keyword', terms }, { offset: 0, limit: 10 })).rows.map((row) => row.id)
     expect(await found('茗茶冲饮')).toEqual([1])
     expect(await found('明前龙井')).toEqual([1])

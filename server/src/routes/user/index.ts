@@ -1,14 +1,11 @@
-import { setTimeout as sleep } from 'node:timers/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { requireUser, sessionOf } from '../../plugins/auth.js'
 import { ok } from '../../schemas/envelope.js'
 import { editProfile, register, resetPassword, setAvatar } from '../../services/account/account.js'
-import { SignInThrottledError } from '../../services/errors.js'
 import { closeSession } from '../../services/account/sessions.js'
 import { pictureFormLimits, readPictureForm } from '../picture-form.js'
-import { SignInThrottle } from '../../services/account/sign-in-throttle.js'
 import { SmsCodes } from '../../services/account/sms-codes.js'
 import { checkPicture, filesDirOf, storePicture } from '../../services/uploads.js'
 import { currentUserInfo, mayTakeNewUserOffer, signIn } from '../../services/account/users.js'
@@ -23,14 +20,6 @@ import {
   RegisterBody,
   UserInfoReply,
 } from './schemas.js'
-
-// A throttled sign-in is answered a second late. A client sends its next
-// request on a connection only once the last is answered, so a flood of
-// refused sign-ins slows to one a second per connection, instead of the
-// thousands a second that would crowd everything else off the event loop.
-// Past a bound of waiting answers the refusal goes out at once.
-const refusalDelayMs = 1000
-const maxDelayedRefusals = 1000
 
 // What the signed-in user may ask about themself.
 const ownUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -91,28 +80,14 @@ const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sessions = { ttlDays: app.config.sessionTtlDays, maxPerUser: app.config.sessionMaxPerUser }
-  // Counts live as long as the server; a restart forgets them.
-  const throttle = new SignInThrottle(app.clock)
   const codes = new SmsCodes(app.db, app.sms, app.clock)
-  let delayedRefusals = 0
-
-  async function signInOrWait(...args: Parameters<typeof signIn>) {
-    try {
-      return await signIn(...args)
-    } catch (error) {
-      if (error instanceof SignInThrottledError && delayedRefusals < maxDelayedRefusals) {
-        delayedRefusals++
-        await sleep(refusalDelayMs).finally(() => delayedRefusals--)
-      }
-      throw error
-    }
-  }
+  const throttle = app.signInThrottle
 
   app.post(
     '/public/user/info/login',
     { schema: { body: LoginBody, response: { 200: UserInfoReply } } },
     // request.ip is the socket's peer: no proxy is trusted to name another.
-    async (request) => ok(await signInOrWait(app.db, request.body, { sessions, throttle, ip: request.ip })),
+    async (request) => ok(await throttle.answer(() => signIn(app.db, request.body, { sessions, throttle, ip: request.ip }))),
   )
 
   // Neither the phone with its code nor the password's digest is logged:

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { clientAddressKey } from '../../lib/client-address.js'
 import { FailureThrottle, type ThrottleRule } from '../../lib/failure-throttle.js'
 import { SignInThrottledError } from '../errors.js'
@@ -15,6 +16,14 @@ const perPhoneAtAddress: ThrottleRule = { maxFailures: 5, windowMs: 15 * minute,
 const perPhone: ThrottleRule = { maxFailures: 50, windowMs: 15 * minute, lockMs: 15 * minute, maxKeys: 10_000 }
 const perAddress: ThrottleRule = { maxFailures: 20, windowMs: 15 * minute, lockMs: 15 * minute, maxKeys: 10_000 }
 
+// A throttled sign-in is answered a second late. A client sends its next
+// request on a connection only once the last is answered, so a flood of
+// refused sign-ins slows to one a second per connection, instead of the
+// thousands a second that would crowd everything else off the event loop.
+// Past a bound of waiting answers the refusal goes out at once.
+const refusalDelayMs = 1000
+const maxDelayedRefusals = 1000
+
 // A space never stands in a phone or an address key.
 const pairKey = (address: string, phone: string) => `${address} ${phone}`
 
@@ -29,11 +38,14 @@ export interface SignInAttempt {
  * Counts failed sign-ins per phone at an address, per phone and per client
  * address. A success forgets the phone's failures but not the address's, or
  * one's own account would reset the count between guesses at another's.
+ * The server keeps one for every way in (the app's login and the store
+ * console's), so failures on one count on the other.
  */
 export class SignInThrottle {
   private readonly pairs: FailureThrottle
   private readonly phones: FailureThrottle
   private readonly addresses: FailureThrottle
+  private delayedRefusals = 0
 
   constructor(clock: () => number = Date.now) {
     this.pairs = new FailureThrottle(perPhoneAtAddress, clock)
@@ -75,6 +87,19 @@ export class SignInThrottle {
           this.phones.forgive(phone)
         }
       },
+    }
+  }
+
+  /** Runs a sign-in, holding back a throttled refusal as said above. */
+  async answer<T>(signIn: () => Promise<T>): Promise<T> {
+    try {
+      return await signIn()
+    } catch (error) {
+      if (error instanceof SignInThrottledError && this.delayedRefusals < maxDelayedRefusals) {
+        this.delayedRefusals++
+        await sleep(refusalDelayMs).finally(() => this.delayedRefusals--)
+      }
+      throw error
     }
   }
 }

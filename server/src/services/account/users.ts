@@ -26,14 +26,21 @@ export interface Credentials {
   pwd: string
 }
 
-export interface SignInContext {
-  sessions: SessionPolicy
+export interface CredentialCheck {
   throttle: SignInThrottle
   /** The client's address as the socket gives it. */
   ip: string
 }
 
-export async function signIn(db: Db, { phone, pwd }: Credentials, { sessions, throttle, ip }: SignInContext): Promise<UserInfo> {
+export interface SignInContext extends CredentialCheck {
+  sessions: SessionPolicy
+}
+
+/**
+ * The user the phone and password name, counted by the throttle; every way
+ * in (the app's login, the store console's) goes through here.
+ */
+export async function checkCredentials(db: Db, { phone, pwd }: Credentials, { throttle, ip }: CredentialCheck): Promise<UserRow> {
   // A refusal here comes before any lookup or hash, so it costs nothing.
   const attempt = throttle.begin(phone, ip)
   let outcome: SignInOutcome = 'abandoned'
@@ -49,11 +56,16 @@ export async function signIn(db: Db, { phone, pwd }: Credentials, { sessions, th
       throw new BadCredentialsError()
     }
     outcome = 'succeeded'
-    const session = await openSession(db, user.id, sessions)
-    return toUserInfo(user, session.token)
+    return user
   } finally {
     attempt.end(outcome)
   }
+}
+
+export async function signIn(db: Db, credentials: Credentials, context: SignInContext): Promise<UserInfo> {
+  const user = await checkCredentials(db, credentials, context)
+  const session = await openSession(db, user.id, context.sessions)
+  return toUserInfo(user, session.token)
 }
 
 // One record per kept user row and token, so that a caller can keep what it

@@ -1,0 +1,70 @@
+// The console's pages. Each area of the store's work lists its pages in
+// pages/<area>/routes.ts; they are collected here, drawn inside the layout,
+// and the side menu is made from their meta.
+import type { Component } from 'vue'
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { whenSignedOut } from '@/api/http'
+import ConsoleLayout from '@/layout/ConsoleLayout.vue'
+import NotFound from '@/layout/NotFound.vue'
+import { useSession } from '@/stores/session'
+import type { Right } from '@/types/session'
+import session from '@/pages/session/routes'
+import home from '@/pages/home/routes'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** the page's heading and the browser tab's title */
+    title?: string
+    /** the side menu's text for the page; a page without one is reached from other pages */
+    menu?: string
+    /** the menu's icon, one of @element-plus/icons-vue */
+    icon?: Component
+    /** what the user must be allowed to do to open the page */
+    right?: Right
+    /** the menu shows the page only to a signed-in user who belongs to no store (accepting an invitation) */
+    withoutStore?: boolean
+    /** reachable signed out, drawn without the layout */
+    signedOut?: boolean
+  }
+}
+
+/** The pages drawn inside the layout, in the order of the menu. */
+export const pageRoutes: RouteRecordRaw[] = [...home]
+
+export const routes: RouteRecordRaw[] = [
+  ...session,
+  {
+    path: '/',
+    component: ConsoleLayout,
+    children: [...pageRoutes, { path: '/:missing(.*)*', name: 'not-found', component: NotFound, meta: { title: '页面不存在' } }],
+  },
+]
+
+/** Only a path inside the console may be gone back to after signing in. */
+export function safeReturnPath(value: unknown): string {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\') ? value : '/'
+}
+
+export function createConsoleRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
+  const router = createRouter({ history, routes })
+
+  router.beforeEach(async (to) => {
+    const session = useSession()
+    await session.load()
+    if (to.meta.signedOut) {
+      // a signed-in user coming back to the sign-in page goes on to the console
+      return session.signedIn ? safeReturnPath(to.query.redirect) : true
+    }
+    if (!session.signedIn) return { name: 'sign-in', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }
+    return true
+  })
+
+  whenSignedOut(() => {
+    useSession().forget()
+    const here = router.currentRoute.value
+    if (here.meta.signedOut) return
+    void router.replace({ name: 'sign-in', query: here.fullPath === '/' ? {} : { redirect: here.fullPath } })
+  })
+
+  return router
+}
