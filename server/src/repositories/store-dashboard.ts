@@ -147,8 +147,14 @@ export interface LowStockRow {
   stock: number
 }
 
-/** Variants of the store's products on sale with at most `limit` pieces left, fewest first, and how many there are. */
-export async function lowStockVariants(db: Db, storeId: number, atMost: number, limit: number): Promise<{ count: number; rows: LowStockRow[] }> {
+/**
+ * Variants of the store's products on sale with no more pieces than the
+ * store's low-stock threshold, fewest first, how many there are, and the
+ * threshold.
+ */
+export async function lowStockVariants(db: Db, storeId: number, limit: number): Promise<{ atMost: number; count: number; rows: LowStockRow[] }> {
+  const store = await db.selectFrom('stores').select('low_stock_threshold').where('id', '=', storeId).executeTakeFirst()
+  const atMost = store?.low_stock_threshold ?? 0
   const low = db
     .selectFrom('goods_specs')
     .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
@@ -162,5 +168,5 @@ export async function lowStockVariants(db: Db, storeId: number, atMost: number, 
     .orderBy('goods_specs.id')
     .limit(limit)
     .execute()
-  return { count: n, rows }
+  return { atMost, count: n, rows }
 }

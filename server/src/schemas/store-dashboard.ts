@@ -18,7 +18,7 @@ export const DashboardRecord = Type.Object({
   /** Conversations holding a message nobody at the store has read. */
   unreadChats: Type.Integer(),
   lowStock: Type.Object({
-    /** A variant of a product on sale with at most this many pieces counts as low. */
+    /** The store's threshold: a variant of a product on sale with at most this many pieces counts as low. */
     atMost: Type.Integer(),
     count: Type.Integer(),
     /** The fewest first, a few of them. */

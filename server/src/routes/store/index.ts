@@ -1,4 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import couponRoutes from './coupons.js'
+import dashboardRoutes from './dashboard.js'
+import evaluationRoutes from './evaluations.js'
 import sessionRoutes from './session.js'
 
 /**
@@ -8,6 +11,9 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(couponRoutes)
+  await app.register(dashboardRoutes)
+  await app.register(evaluationRoutes)
 }
 
 export default storeRoutes

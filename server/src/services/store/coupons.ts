@@ -7,6 +7,8 @@ import { findStoreCoupon, findStoreCouponPage, isStoreGoods, stopStoreCoupon, ty
 import type { NewStoreCouponBody, StoreCouponRecord } from '../../schemas/store-coupons.js'
 import { toCouponRecord } from '../catalogue/coupons.js'
 import { CouponInvalidError, CouponNotFoundError, GoodsUnavailableError } from '../errors.js'
+import { recordAction } from './actions.js'
+import type { Staff } from './staff.js'
 
 /** How far ahead a coupon may run: a store's promotion, not a standing discount. */
 export const couponMaxDays = 366
@@ -62,7 +64,7 @@ function checkedCoupon(body: NewStoreCouponBody, now: Date) {
   return { name, requirementCents, denominationCents, endAt }
 }
 
-export async function createStoreCoupon(db: Db, staff: { storeId: number }, body: NewStoreCouponBody, now = new Date()): Promise<StoreCouponRecord> {
+export async function createStoreCoupon(db: Db, staff: Staff, body: NewStoreCouponBody, now = new Date()): Promise<StoreCouponRecord> {
   const { name, requirementCents, denominationCents, endAt } = checkedCoupon(body, now)
   return db.transaction().execute(async (trx) => {
     // Another store's product answers as one that does not exist.
@@ -79,18 +81,34 @@ export async function createStoreCoupon(db: Db, staff: { storeId: number }, body
     })
     const row = await findStoreCoupon(trx, staff.storeId, id)
     if (!row) throw new CouponNotFoundError()
+    await recordAction(
+      trx,
+      staff,
+      {
+        action: 'coupon.create',
+        goodsId: body.goodsId,
+        detail: { couponId: id, requirementCents, denominationCents, totalCount: body.totalCount, endAt },
+      },
+      now,
+    )
     return toStoreCouponRecord(row, now)
   })
 }
 
 /** Stops handing the coupon out; claims made before stay usable. Stopping it again changes nothing. */
-export async function stopCoupon(db: Db, staff: { storeId: number }, couponId: number, now = new Date()): Promise<StoreCouponRecord> {
+export async function stopCoupon(db: Db, staff: Staff, couponId: number, now = new Date()): Promise<StoreCouponRecord> {
   return db.transaction().execute(async (trx) => {
     const coupon = await findStoreCoupon(trx, staff.storeId, couponId)
     if (!coupon) throw new CouponNotFoundError()
     if (await stopStoreCoupon(trx, staff.storeId, couponId, now.toISOString())) {
       const stopped = await findStoreCoupon(trx, staff.storeId, couponId)
       if (!stopped) throw new CouponNotFoundError()
+      await recordAction(
+        trx,
+        staff,
+        { action: 'coupon.stop', goodsId: stopped.goods_id, detail: { couponId, claimedCount: stopped.claimed_count, totalCount: stopped.total_count } },
+        now,
+      )
       return toStoreCouponRecord(stopped, now)
     }
     return toStoreCouponRecord(coupon, now)

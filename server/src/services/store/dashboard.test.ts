@@ -84,7 +84,9 @@ describe('the overview', () => {
       ({ user_id, store_id, store_unread, user_unread, last_message_id: 1, updated_at: now.toISOString() })
     // Unread by the store, read by it (the buyer has not read its answer), and another store's.
     await db().insertInto('im_conversations').values([chat(buyer, storeId, 2, 0), chat(other.buyer, storeId, 0, 1), chat(buyer, other.storeId, 4, 0)]).execute()
+    await db().updateTable('stores').set({ low_stock_threshold: 5 }).where('id', '=', storeId).execute()
     await db().updateTable('goods_specs').set({ stock: 3 }).where('id', '=', cup.spec.id).execute()
+    await db().updateTable('goods_specs').set({ stock: 6 }).where('id', '=', tea.spec.id).execute()
     await db().updateTable('goods_specs').set({ stock: 1 }).where('id', '=', other.cup.spec.id).execute()
 
     const board = await dashboardOf(db(), { storeId, seesMoney: true }, now)

@@ -16,8 +16,6 @@ import type { DashboardRecord, StatementRecord } from '../../schemas/store-dashb
 import { StatementRangeError } from '../errors.js'
 import { OrderState, ReviewState } from '../orders/states.js'
 
-/** A variant with this many pieces or fewer left is shown as running low. */
-export const lowStockAtMost = 5
 const chartDays = 30
 const topGoodsShown = 10
 const lowStockShown = 10
@@ -54,7 +52,7 @@ export async function dashboardOf(db: Db, { storeId, seesMoney }: DashboardViewe
     countEntriesInState(db, storeId, [OrderState.refundAsked]),
     countAfterSalesInReview(db, storeId, [ReviewState.waiting, ReviewState.underReview]),
     countUnreadChats(db, storeId),
-    lowStockVariants(db, storeId, lowStockAtMost, lowStockShown),
+    lowStockVariants(db, storeId, lowStockShown),
   ])
   const paidOn = new Map(byDay.map((row) => [row.day, row]))
   return {
@@ -64,7 +62,7 @@ export async function dashboardOf(db: Db, { storeId, seesMoney }: DashboardViewe
     afterSalesWaiting,
     unreadChats,
     lowStock: {
-      atMost: lowStockAtMost,
+      atMost: low.atMost,
       count: low.count,
       variants: low.rows.map((row) => ({ goodsId: row.goodsId, goodsSpecId: row.goodsSpecId, goodsName: row.name, goodsSpecName: row.specValue, stock: row.stock })),
     },
