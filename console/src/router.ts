@@ -9,7 +9,9 @@ import NotFound from '@/layout/NotFound.vue'
 import { useSession } from '@/stores/session'
 import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
-import home from '@/pages/home/routes'
+import dashboard from '@/pages/dashboard/routes'
+import coupons from '@/pages/coupons/routes'
+import evaluations from '@/pages/evaluations/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -29,7 +31,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home]
+export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...coupons, ...evaluations]
 
 export const routes: RouteRecordRaw[] = [
   ...session,

@@ -34,6 +34,22 @@ describe('api', () => {
     expect(server.seen[0]?.headers.has('content-type')).toBe(false)
   })
 
+  it('downloads a file with the token, and a refused one as any refusal', async () => {
+    const fetch = vi.fn(async (input: string, _init?: RequestInit) =>
+      input.includes('format=csv')
+        ? new Response('\uFEFF日期\r\n', { headers: { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': 'attachment; filename="statement-a-b.csv"' } })
+        : new Response(JSON.stringify({ status: false, code: 4309, data: null, msg: '请选择正确的起止日期' }), { status: 400, headers: { 'content-type': 'application/json' } }),
+    )
+    vi.stubGlobal('fetch', fetch)
+    setConsoleToken('t0ken')
+    const file = await api.download('/dashboard/statement', { from: 'a', to: 'b', format: 'csv' })
+    expect(file.name).toBe('statement-a-b.csv')
+    expect(await file.blob.text()).toBe('\uFEFF日期\r\n')
+    expect(new Headers(fetch.mock.calls[0]![1]!.headers as HeadersInit).get('x-console-token')).toBe('t0ken')
+    await expect(api.download('/dashboard/statement', { from: 'b', to: 'a' })).rejects.toEqual(new ConsoleError(4309, '请选择正确的起止日期', 400))
+    expect(messages()).toContain('请选择正确的起止日期')
+  })
+
   it('shows a refusal in the server’s words and throws it', async () => {
     fakeServer({ 'DELETE /clerks/9': { status: 403, code: 4541, msg: '没有操作权限' } })
     const refused = api.delete('/clerks/9')

@@ -89,15 +89,45 @@ async function call<T>(method: string, path: string, init: { query?: Query; body
     throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
   }
   if (envelope && typeof envelope === 'object' && envelope.status === true && status < 400) return envelope.data
+  throw refusal(status, envelope, options)
+}
+
+/** The error a reply that is no success stands for, after doing what it asks (a sign-out sends the user to sign in). */
+function refusal(status: number, envelope: Envelope<unknown> | undefined, options: CallOptions): ConsoleError {
   const error = new ConsoleError(envelope?.code ?? status, typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : SERVER_FAULT, status)
   // a wrong password is a 401 as well, with a code of its own
   if (error.code === SIGNED_OUT) {
     token = ''
     onSignedOut()
     // the sign-in page says what to do; a second message would only repeat it
-    throw error
+    return error
   }
-  throw refuse(error, options)
+  return refuse(error, options)
+}
+
+/** A file the server made (an export), with the name it suggests. */
+export interface DownloadedFile {
+  blob: Blob
+  name: string | null
+}
+
+/** The file name of a `Content-Disposition: attachment; filename="…"`. */
+function suggestedName(disposition: string | null): string | null {
+  return disposition?.match(/filename="([^"]+)"/)?.[1] ?? null
+}
+
+/** A file answer, fetched with the token like any call; a refusal still comes as the envelope. */
+async function download(path: string, query: Query | undefined, options: CallOptions = {}): Promise<DownloadedFile> {
+  let reply: Response
+  try {
+    reply = await fetch(address(path, query), { headers: token ? { 'X-Console-Token': token } : {}, credentials: 'same-origin', cache: 'no-store' })
+  } catch {
+    throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
+  }
+  if (reply.ok && !reply.headers.get('content-type')?.includes('application/json')) {
+    return { blob: await reply.blob(), name: suggestedName(reply.headers.get('content-disposition')) }
+  }
+  throw refusal(reply.status, (await reply.json().catch(() => undefined)) as Envelope<unknown> | undefined, options)
 }
 
 function refuse(error: ConsoleError, options: CallOptions): ConsoleError {
@@ -117,6 +147,10 @@ export const api = {
   },
   delete<T>(path: string, query?: Query, options?: CallOptions): Promise<T> {
     return call<T>('DELETE', path, { query }, options)
+  },
+  /** A file the server makes, such as an export. */
+  download(path: string, query?: Query, options?: CallOptions): Promise<DownloadedFile> {
+    return download(path, query, options)
   },
   /** A multipart upload; the browser writes the boundary into the content type. */
   upload<T>(path: string, formData: FormData, options?: CallOptions): Promise<T> {
