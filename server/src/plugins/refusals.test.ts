@@ -31,6 +31,8 @@ const rows: Row[] = [
   ['coupon repeated', new errors.CouponRepeatedError(), 409, 4305, '一张优惠券只能用于一件商品'],
   ['coupon stopped', new errors.CouponStoppedError(), 409, 4306, '优惠券已停止发放'],
   ['coupon exhausted', new errors.CouponExhaustedError(), 409, 4307, '优惠券已领完'],
+  ['coupon invalid', new errors.CouponInvalidError('使用门槛须高于优惠金额'), 400, 4308, '使用门槛须高于优惠金额'],
+  ['statement range', new errors.StatementRangeError('一次最多查询 366 天'), 400, 4309, '一次最多查询 366 天'],
   ['order amount changed', new errors.OrderAmountChangedError(), 409, 4501, '订单金额已变动，请返回重新确认'],
   ['coupon in use', new errors.CouponInUseError(), 409, 4502, '优惠券已被使用'],
   ['order not found', new errors.OrderNotFoundError(), 404, 4503, '订单不存在'],

@@ -23,6 +23,17 @@ export function refusalOf(error: Error): { code: number; msg: string } | null {
 
 const badInputPrefix = '请求参数有误：'
 
+/**
+ * A field of a form breaks a rule; the text the user reads is the message it
+ * is made with, which names the field and the rule.
+ */
+abstract class FormFieldRefusal extends Refusal {
+  readonly httpStatus = 400
+  get msg(): string {
+    return this.message
+  }
+}
+
 /** The call needs a signed-in user and carries no live session. */
 export class NotSignedInError extends Refusal {
   override name = 'NotSignedInError'
@@ -188,23 +199,15 @@ export class CouponExhaustedError extends Refusal {
 }
 
 /** A coupon a store writes that cannot be issued as it stands; `msg` says which field and why. */
-export class CouponInvalidError extends Refusal {
+export class CouponInvalidError extends FormFieldRefusal {
   override name = 'CouponInvalidError'
-  readonly httpStatus = 400
   readonly code = 4308
-  get msg(): string {
-    return this.message
-  }
 }
 
 /** The dates of a store's statement are no range it can be made for. */
-export class StatementRangeError extends Refusal {
+export class StatementRangeError extends FormFieldRefusal {
   override name = 'StatementRangeError'
-  readonly httpStatus = 400
   readonly code = 4309
-  get msg(): string {
-    return this.message
-  }
 }
 
 /** The cart line is unknown or another user's. */
@@ -237,13 +240,9 @@ export class AddressNotFoundError extends Refusal {
 }
 
 /** A member of the address breaks a rule; `message` is the text shown to the user. */
-export class AddressInvalidError extends Refusal {
+export class AddressInvalidError extends FormFieldRefusal {
   override name = 'AddressInvalidError'
-  readonly httpStatus = 400
   readonly code = 4402
-  get msg(): string {
-    return this.message
-  }
 }
 
 /** The four region names are not one chain province → city → district → street. */
