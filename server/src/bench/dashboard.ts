@@ -7,7 +7,9 @@ import { insertGoods, insertGoodsSpecs } from '../repositories/goods.js'
 import { insertOrder, insertOrderGoods } from '../repositories/orders.js'
 import { insertStore } from '../repositories/stores.js'
 import { OrderState } from '../services/orders/states.js'
-import { dashboardOf, statementOf } from '../services/store/dashboard.js'
+import { openConsoleSession } from '../services/store/staff.js'
+import { insertStaff } from '../repositories/store-staff.js'
+import { consoleCookieName } from '../plugins/console-session.js'
 import { addDays, beijingDay } from '../lib/time.js'
 import { benchApp, latency, timed, type Latency } from './catalogue.js'
 
@@ -132,8 +134,9 @@ export async function benchStore(db: Db, name: string, products: number, at: str
 export interface DashboardBench {
   orders: number
   fillMs: number
+  /** `GET /console/api/v1/dashboard` over HTTP, as the owner's console asks for it. */
   overview: Latency
-  /** The statement of the last 30 days. */
+  /** The statement of the last 30 days, the same way. */
   statement: Latency
 }
 
@@ -152,14 +155,32 @@ export async function benchDashboard({ orders = 100_000, runs = 50 }: { orders?:
       await fillStoreOrders(app.db, { ...neighbour, orders: Math.ceil(orders / 5), days: 365, now, buyerId: buyer.id, seed: 2 })
       const fillMs = performance.now() - started
 
-      const viewer = { storeId: store.storeId, seesMoney: true }
+      // The store's owner, signed into the console.
+      const owner = await app.db
+        .insertInto('users')
+        .values({ phone: '17500000001', password_hash: '', nickname: '压测店主', logo: '', sex: 0, birthday: '', email: '', is_new: 0, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await insertStaff(app.db, { user_id: owner.id, store_id: store.storeId, role: 'owner', created_at: at })
+      const session = await openConsoleSession(app.db, owner.id, { idleHours: app.config.consoleSessionIdleHours }, now)
+      const headers = { cookie: `${consoleCookieName}=${session.cookieToken}`, 'x-console-token': session.consoleToken }
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const address = app.server.address()
+      if (typeof address !== 'object' || !address) throw new Error('not listening on a port')
+      const base = `http://127.0.0.1:${address.port}/console/api/v1`
       const today = beijingDay(now)
+      const get = async <T>(path: string): Promise<T> => {
+        const response = await fetch(`${base}${path}`, { headers })
+        const body = (await response.json()) as { code: number; data: T }
+        if (body.code !== 200) throw new Error(`${path} answered ${body.code}`)
+        return body.data
+      }
       const overview = async () => {
-        const board = await dashboardOf(app.db, viewer, now)
+        const board = await get<{ days: unknown[]; topGoods: unknown[] }>('/dashboard')
         if (board.days.length !== 30 || board.topGoods.length === 0) throw new Error('the overview answered no figures')
       }
       const statement = async () => {
-        const made = await statementOf(app.db, store.storeId, addDays(today, -29), today)
+        const made = await get<{ total: { orders: number } }>(`/dashboard/statement?from=${addDays(today, -29)}&to=${today}`)
         if (made.total.orders === 0) throw new Error('the statement answered no orders')
       }
       for (let i = 0; i < 5; i++) await overview()
