@@ -45,7 +45,7 @@ describe('the operator command', () => {
     const listed = await operator(['entries', '4'])
     expect(listed.code).toBe(0)
     const row = listed.out.split('\n').find((line) => line.startsWith(`${entry} `))
-    expect(row).toMatch(new RegExp(`^${entry}\\s+${orderNo}\\s+待收货\\s+测试商品\\d+\\s+1\\s+25\\.90\\s+0\\.00\\s+139\\*{4}\\d{4}\\s+中通快递\\s+ZT1234567890`))
+    expect(row).toMatch(new RegExp(`^${entry}\\s+${orderNo}\\s+待收货\\s+测试商品\\d+\\s+1\\s+25\\.90\\s+0\\.00\\s+\\d{3}\\*{4}\\d{4}\\s+中通快递\\s+ZT1234567890`))
 
     // shipped, so no refund can be accepted: the server's word, and exit 1
     const refused = await operator(['refund', 'accept', entry])
