@@ -35,6 +35,10 @@ export const usage = `Usage: npm run operator -- <command>
                                          save one of its pictures (emblem side, portrait side, tenancy proof) to a new file
   owner approve <id>                     approve it (its deposit paid); prints the referral code
   owner reject <id> <reason>             reject it; the applicant reads the reason
+  store list [pending|approved|rejected|all]
+                                         requests to open a store, those waiting by default
+  store approve <id>                     open the store, its applicant its owner; prints the new store's id
+  store reject <id> <reason>             turn the request down; the applicant reads the reason
   chat list <store>                      a store's conversations, the latest first, with what the store has not read
   chat messages <store> <user> [count]   the latest messages between a store and a shopper, oldest first
   chat read <store> <user>               mark the shopper's messages to the store as read
@@ -49,7 +53,7 @@ export class UsageError extends Error {
 }
 
 /**
- * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund' | 'sms' | 'owners' | 'owner' | 'approved' | 'picture' | 'chats' | 'messages' | 'message'} View
+ * @typedef {'entries' | 'carriers' | 'quick' | 'aftersale' | 'done' | 'refund' | 'sms' | 'owners' | 'owner' | 'approved' | 'stores' | 'opened' | 'picture' | 'chats' | 'messages' | 'message'} View
  * @typedef {object} Request
  * @property {'GET' | 'POST'} method
  * @property {string} path under /operator/v1, with its query
@@ -200,6 +204,24 @@ export function parseCommand(argv) {
         return { method: 'GET', path: `/owners/${ownerId}/pictures/${field}`, view: 'picture', saveTo: file }
       }
       throw new UsageError('owner takes list, show, picture, approve or reject')
+    }
+    case 'store': {
+      const [verb, target, ...words] = rest
+      if (verb === 'list') {
+        noMore(rest, 2)
+        const state = target ?? 'pending'
+        if (!['pending', 'approved', 'rejected', 'all'].includes(state)) throw new UsageError(`store list takes pending, approved, rejected or all, not ${JSON.stringify(state)}`)
+        return { method: 'GET', path: `/stores/applications?length=100&state=${state}`, view: 'stores' }
+      }
+      if (verb === 'approve') {
+        noMore(rest, 2)
+        return { method: 'POST', path: `/stores/applications/${id(target, 'request')}/approve`, body: {}, view: 'opened' }
+      }
+      if (verb === 'reject') {
+        const requestId = id(target, 'request')
+        return { method: 'POST', path: `/stores/applications/${requestId}/reject`, body: { reason: text(words, 'reason') }, view: 'done', done: `request ${requestId} rejected` }
+      }
+      throw new UsageError('store takes list, approve or reject')
     }
     case 'chat': {
       const [verb, store, user, ...words] = rest
@@ -376,6 +398,13 @@ export function render(view, data, done) {
         .join('\n')
     case 'approved':
       return `approved; referral code ${data.referralCode}`
+    case 'stores':
+      return `${table(
+        ['id', 'user', 'phone', 'store', 'category', 'address', 'state', 'reason', 'store id', 'asked'],
+        data.list.map((/** @type {any} */ a) => [a.id, a.userId, a.phone, a.storeName, a.mcName, a.storeAddress, a.state, a.reason, a.storeId ?? '', a.createTime]),
+      )}\n${data.list.length} of ${data.count}`
+    case 'opened':
+      return `store ${data.storeId} opened`
     case 'chats':
       return table(
         ['user', 'name', 'unread', 'last', 'at'],

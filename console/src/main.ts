@@ -6,7 +6,7 @@ import { createApp } from 'vue'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import App from './App.vue'
-import { setConsoleToken } from './api/http'
+import { ConsoleError, setConsoleToken } from './api/http'
 import { createConsoleRouter } from './router'
 import './styles/base.css'
 
@@ -17,6 +17,14 @@ setConsoleToken(meta?.content ?? '')
 meta?.setAttribute('content', '')
 
 const app = createApp(App)
+// A refusal has been shown to the user in the server's words when it was
+// thrown; a page that lets it pass on has nothing more to do about it.
+app.config.errorHandler = (error) => {
+  if (!(error instanceof ConsoleError)) console.error(error)
+}
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof ConsoleError) event.preventDefault()
+})
 app.use(createPinia())
 app.use(createConsoleRouter())
 app.mount('#app')

@@ -1,15 +1,19 @@
 // The console's pages. Each area of the store's work lists its pages in
-// pages/<area>/routes.ts; they are collected here, drawn inside the layout,
-// and the side menu is made from their meta.
+// pages/<area>/routes.ts (a default export of RouteRecordRaw[], paths from
+// the console's root); they are collected here, drawn inside the layout,
+// and the side menu is made from their meta: `menu` puts a page in it,
+// `right` keeps it to those allowed (others get 没有权限 at its address).
+// A new area is one import below and one name in pageRoutes.
 import type { Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { whenSignedOut } from '@/api/http'
 import ConsoleLayout from '@/layout/ConsoleLayout.vue'
-import NotFound from '@/layout/NotFound.vue'
+import PageUnavailable from '@/layout/PageUnavailable.vue'
 import { useSession } from '@/stores/session'
 import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
 import dashboard from '@/pages/dashboard/routes'
+import store from '@/pages/store/routes'
 import coupons from '@/pages/coupons/routes'
 import evaluations from '@/pages/evaluations/routes'
 
@@ -31,14 +35,14 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...coupons, ...evaluations]
+export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...store, ...coupons, ...evaluations]
 
 export const routes: RouteRecordRaw[] = [
   ...session,
   {
     path: '/',
     component: ConsoleLayout,
-    children: [...pageRoutes, { path: '/:missing(.*)*', name: 'not-found', component: NotFound, meta: { title: '页面不存在' } }],
+    children: [...pageRoutes, { path: '/:missing(.*)*', name: 'not-found', component: PageUnavailable, props: { reason: 'not-found' }, meta: { title: '页面不存在' } }],
   },
 ]
 

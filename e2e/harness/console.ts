@@ -60,9 +60,11 @@ export async function openConsole(
   return page
 }
 
-/** The side menu's entry with this text. */
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** The side menu's entry with this text (its name carries the waiting count, if any: 订单（3）). */
 export function menuEntry(page: Page, label: string): Locator {
-  return page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: label })
+  return page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: new RegExp(`^${escaped(label)}(（\\d+）)?$`) })
 }
 
 /** Opens a page from the side menu and waits for its heading. */
@@ -81,10 +83,10 @@ export async function messageShown(page: Page, text: string): Promise<void> {
   await page.locator('.el-message').filter({ hasText: text }).first().waitFor()
 }
 
-/** The names of the side menu's entries, in their order. */
+/** The texts of the side menu's entries, in their order, without their counts. */
 export async function menuLabels(page: Page): Promise<string[]> {
-  const items = page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem')
-  return (await items.allInnerTexts()).map((text) => text.trim())
+  const links = page.getByRole('navigation', { name: '主菜单' }).getByRole('link')
+  return (await links.evaluateAll((all) => all.map((link) => link.getAttribute('aria-label') ?? ''))).map((name) => name.replace(/（\d+）$/, ''))
 }
 
 /** Clicks the button of the confirmation box that is open (ElMessageBox). */

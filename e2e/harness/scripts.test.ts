@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import semver from 'semver'
 import { afterAll, describe, expect, it } from 'vitest'
 import { initialFiles } from '../../scripts/lib/assets.mjs'
-import { appBuildIsCurrent, buildSettingsFile, repoRoot, serverEntry, swapIn, writeBuildSettings } from '../../scripts/lib/build.mjs'
+import { appBuildIsCurrent, buildSettingsFile, consoleBuildIsCurrent, repoRoot, serverEntry, swapIn, writeBuildSettings } from '../../scripts/lib/build.mjs'
 import { findChromium } from '../../scripts/lib/chromium.mjs'
 import { precompress } from '../../scripts/lib/compress.mjs'
 import { portFromEnv } from '../../scripts/lib/local-build.mjs'
@@ -103,6 +103,15 @@ describe('appBuildIsCurrent', () => {
     ],
   ])('rebuilds one %s', (_, outDir) => {
     expect(appBuildIsCurrent(outDir(), localSettings())).toBe(false)
+  })
+
+  // the store console is built the same way, without settings of its own
+  it.each([
+    ['reuses a console build made after its last source change', () => build('console-same', { settings: {} }), true],
+    ['rebuilds a console build older than a source file', () => build('console-stale', { settings: {}, stampTime: 1 }), false],
+    ['rebuilds a console build made with the app’s settings', () => build('console-app-settings'), false],
+  ])('%s', (_, outDir, current) => {
+    expect(consoleBuildIsCurrent(outDir())).toBe(current)
   })
 })
 

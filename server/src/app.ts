@@ -6,6 +6,7 @@ import { loggedUrl, requestIds, requestLogger } from './lib/request-log.js'
 import { formatSchemaErrors, validatorCompiler } from './lib/validation.js'
 import authPlugin from './plugins/auth.js'
 import bodyPlugin from './plugins/body.js'
+import consolePagesPlugin from './plugins/console-pages.js'
 import consoleSessionPlugin from './plugins/console-session.js'
 import corsPlugin from './plugins/cors.js'
 import dbPlugin from './plugins/db.js'
@@ -166,6 +167,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authPlugin)
   await app.register(consoleSessionPlugin)
   await app.register(staticPlugin, { appDir: config.appDir, filesDir: join(config.dataDir, 'files') })
+  await app.register(consolePagesPlugin, { consoleDir: config.consoleDir })
   await app.register(paymentsPlugin)
   await app.register(relayPlugin)
   await app.register(routes, { prefix: '/api/v1' })

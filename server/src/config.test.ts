@@ -12,6 +12,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: resolve('data'),
       appDir: resolve(import.meta.dirname, '../../app/dist'),
+      consoleDir: resolve(import.meta.dirname, '../../console/dist'),
       seedDemoPhone: '13800138000',
       seedDemoPassword: 'hehe1234',
       operatorToken: 'heheji-operator-dev',

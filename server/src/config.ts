@@ -23,6 +23,7 @@ type Wallet = 'alipay' | 'wxpay'
 // Both src/ and dist/ sit one level below the package, so this holds for the
 // sources under test and for the build alike.
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+const defaultConsoleDir = fileURLToPath(new URL('../../console/dist', import.meta.url))
 
 /** Known to everyone from the README, so the start lines may show it; any other value is a secret. */
 export const DEFAULT_DEMO_PASSWORD = 'hehe1234'
@@ -81,6 +82,16 @@ const Settings = Type.Object({
       default: defaultAppDir,
       documentedDefault: 'app/dist',
       description: 'the built app, served at `/` and every `/pages/...` address (`npm start` always serves `app/dist`)',
+      expected: 'a folder path',
+    }),
+    folder,
+  ),
+  CONSOLE_DIR: Type.Decode(
+    Type.String({
+      minLength: 1,
+      default: defaultConsoleDir,
+      documentedDefault: 'console/dist',
+      description: 'the built store console, served at `/console/` and every page address below it; without a build there the server starts and serves the rest',
       expected: 'a folder path',
     }),
     folder,

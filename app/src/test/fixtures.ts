@@ -140,6 +140,8 @@ export function storeRecord(over: Partial<StoreRecord> = {}): StoreRecord {
     mcName: '水果',
     storeAddress: '某路 1 号',
     storeDetail: '新鲜',
+    storeIntroduction: '',
+    storeServicePhone: '',
   }
   return { ...sent, ...over }
 }

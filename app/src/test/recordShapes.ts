@@ -1,15 +1,10 @@
 // The app's record types against the server's, checked by the type checker.
 // A member renamed or retyped on either side stops `npm run typecheck` here,
 // naming the member, instead of reaching a shopper as an empty price or a
-// missing picture.
-//
-// Two checks per record:
-//  - every record the server sends fits the app's type (a server rename or
-//    retype of a member the app requires fails);
-//  - every member the app's type names, at any depth, is one the server sends
-//    (an app-side rename, even of an optional member, fails).
-// The error shows the offending member path, e.g. "goodsDetailRule.goodsDetial".
+// missing picture. The two checks per record are described with them in
+// server/src/test/recordFit.ts.
 import type * as Server from '@server/schemas'
+import type { Expect, Fits, NoStrays, Same } from '@server/test/recordFit'
 import type { CouponRecord } from '@/components/coupon'
 import type { EvaluationPage, EvaluationRecord } from '@/components/evaluation'
 import type { GoodsRule } from '@/components/product'
@@ -30,34 +25,6 @@ import type { AfterSaleRecord, EntryEvaluation, OrderGoods, OrderRecord, OrderSt
 import type { OrderState as ServerOrderState } from '@server/services/orders/states'
 import type { RecordPage } from '@/types/recordPage'
 import type { OwnerRecord } from '@/pages/owner/types'
-
-/** The named members of a type, without those of an index signature. */
-type KnownKeys<T> = keyof {
-  [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K]
-}
-
-type Member<Path extends string, K extends string> = Path extends '' ? K : `${Path}.${K}`
-
-/** The paths of members `App` names that `Sent` does not have, recursing into records and lists. */
-type Strays<App, Sent, Path extends string = ''> = App extends readonly (infer A)[]
-  ? Sent extends readonly (infer S)[]
-    ? Strays<A, S, `${Path}[]`>
-    : never
-  : App extends object
-    ? {
-        [K in KnownKeys<App> & string]: K extends KnownKeys<Sent>
-          ? Strays<NonNullable<App[K]>, NonNullable<Sent[K & keyof Sent]>, Member<Path, K>>
-          : Member<Path, K>
-      }[KnownKeys<App> & string]
-    : never
-
-/** `true`, or the stray member paths, which the type checker then prints. */
-type NoStrays<App, Sent> = [Strays<App, Sent>] extends [never] ? true : Strays<App, Sent>
-/** `true`, or the record that does not fit. */
-type Fits<Sent, App> = [Sent] extends [App] ? true : { sent: Sent; doesNotFit: App }
-type Expect<T extends true> = T
-/** The same type both ways: codes and parameters the two sides each name must not drift apart. */
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : { app: A; server: B }) : { app: A; server: B }
 
 export type RecordShapes = [
   Expect<Fits<Server.GoodsRule, GoodsRule>>,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
-import { api, ConsoleError, setConsoleToken, whenSignedOut } from './http'
+import { api, attachmentName, ConsoleError, setConsoleToken, whenSignedOut } from './http'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -32,22 +32,6 @@ describe('api', () => {
     await api.upload('/pictures', form)
     expect(server.seen[0]?.body).toBe(form)
     expect(server.seen[0]?.headers.has('content-type')).toBe(false)
-  })
-
-  it('downloads a file with the token, and a refused one as any refusal', async () => {
-    const fetch = vi.fn(async (input: string, _init?: RequestInit) =>
-      input.includes('format=csv')
-        ? new Response('\uFEFF日期\r\n', { headers: { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': 'attachment; filename="statement-a-b.csv"' } })
-        : new Response(JSON.stringify({ status: false, code: 4309, data: null, msg: '请选择正确的起止日期' }), { status: 400, headers: { 'content-type': 'application/json' } }),
-    )
-    vi.stubGlobal('fetch', fetch)
-    setConsoleToken('t0ken')
-    const file = await api.download('/dashboard/statement', { from: 'a', to: 'b', format: 'csv' })
-    expect(file.name).toBe('statement-a-b.csv')
-    expect(await file.blob.text()).toBe('\uFEFF日期\r\n')
-    expect(new Headers(fetch.mock.calls[0]![1]!.headers as HeadersInit).get('x-console-token')).toBe('t0ken')
-    await expect(api.download('/dashboard/statement', { from: 'b', to: 'a' })).rejects.toEqual(new ConsoleError(4309, '请选择正确的起止日期', 400))
-    expect(messages()).toContain('请选择正确的起止日期')
   })
 
   it('shows a refusal in the server’s words and throws it', async () => {
@@ -86,5 +70,59 @@ describe('api', () => {
     vi.stubGlobal('fetch', vi.fn(answer))
     await expect(api.get('/dashboard')).rejects.toMatchObject({ status, msg: text })
     await vi.waitFor(() => expect(messages()).toEqual([text]))
+  })
+})
+
+describe('api.download', () => {
+  /** What the browser was asked to save: the link's name and the file's text. */
+  function saving() {
+    const saved: { name: string; text: Promise<string> }[] = []
+    const files = new Map<string, Blob>()
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:file-${files.size}`
+      files.set(url, blob as Blob)
+      return url
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ name: this.download, text: files.get(this.getAttribute('href') ?? '')!.text() })
+    })
+    return saved
+  }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  it('saves the file under the name the server gives, sending the token', async () => {
+    const saved = saving()
+    const fetch = vi.fn(async (_: string, init: RequestInit) => {
+      expect(new Headers(init.headers).get('x-console-token')).toBe('t0ken')
+      return new Response('\ufeff日期,实收\n2027-01-04,10.00\n', {
+        headers: { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': "attachment; filename=\"statement.csv\"; filename*=UTF-8''%E5%AF%B9%E8%B4%A6%E5%8D%95.csv" },
+      })
+    })
+    vi.stubGlobal('fetch', fetch)
+    setConsoleToken('t0ken')
+    await api.download('/dashboard/statement', { from: '2027-01-01' }, '账单.csv')
+    expect(saved.map((file) => file.name)).toEqual(['对账单.csv'])
+    await expect(saved[0]?.text).resolves.toContain('2027-01-04,10.00')
+    expect(String(fetch.mock.calls[0]?.[0])).toBe('/console/api/v1/dashboard/statement?from=2027-01-01')
+  })
+
+  it('shows a refusal instead of saving it as the file', async () => {
+    const saved = saving()
+    fakeServer({ 'GET /dashboard/statement': { status: 403, code: 4541, msg: '没有操作权限' } })
+    await expect(api.download('/dashboard/statement', undefined, '账单.csv')).rejects.toMatchObject({ code: 4541 })
+    expect(saved).toEqual([])
+    await vi.waitFor(() => expect(messages()).toEqual(['没有操作权限']))
+  })
+
+  it.each([
+    ["attachment; filename*=UTF-8''%E5%BA%93%E5%AD%98.xlsx", '库存.xlsx'],
+    ['attachment; filename="orders.csv"', 'orders.csv'],
+    ["attachment; filename=\"plain.csv\"; filename*=UTF-8''%E0%A4%A", 'plain.csv'],
+    ['inline', null],
+    [null, null],
+  ])('reads the name in %j as %j', (disposition, name) => {
+    expect(attachmentName(disposition)).toBe(name)
   })
 })

@@ -71,29 +71,29 @@ function address(path: string, query?: Query): string {
 const NETWORK_FAULT = '网络连接失败，请稍后重试'
 const SERVER_FAULT = '服务器繁忙，请稍后重试'
 
-async function call<T>(method: string, path: string, init: { query?: Query; body?: BodyInit; json?: unknown }, options: CallOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { Accept: 'application/json' }
+interface Init {
+  query?: Query
+  body?: BodyInit
+  json?: unknown
+}
+
+async function send(method: string, path: string, init: Init, accept: string, options: CallOptions): Promise<Response> {
+  const headers: Record<string, string> = { Accept: accept }
   if (token) headers['X-Console-Token'] = token
   let body = init.body
   if (init.json !== undefined) {
     headers['Content-Type'] = 'application/json'
     body = JSON.stringify(init.json)
   }
-  let envelope: Envelope<T> | undefined
-  let status: number
   try {
-    const reply = await fetch(address(path, init.query), { method, headers, body, credentials: 'same-origin', cache: 'no-store' })
-    status = reply.status
-    envelope = (await reply.json().catch(() => undefined)) as Envelope<T> | undefined
+    return await fetch(address(path, init.query), { method, headers, body, credentials: 'same-origin', cache: 'no-store' })
   } catch {
     throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
   }
-  if (envelope && typeof envelope === 'object' && envelope.status === true && status < 400) return envelope.data
-  throw refusal(status, envelope, options)
 }
 
-/** The error a reply that is no success stands for, after doing what it asks (a sign-out sends the user to sign in). */
-function refusal(status: number, envelope: Envelope<unknown> | undefined, options: CallOptions): ConsoleError {
+/** The refusal a reply carries, in the server's words when it sent any. */
+function refusalOf(status: number, envelope: Partial<Envelope<unknown>> | undefined, options: CallOptions): ConsoleError {
   const error = new ConsoleError(envelope?.code ?? status, typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : SERVER_FAULT, status)
   // a wrong password is a 401 as well, with a code of its own
   if (error.code === SIGNED_OUT) {
@@ -105,29 +105,53 @@ function refusal(status: number, envelope: Envelope<unknown> | undefined, option
   return refuse(error, options)
 }
 
-/** A file the server made (an export), with the name it suggests. */
-export interface DownloadedFile {
-  blob: Blob
-  name: string | null
+async function envelopeOf<T>(reply: Response): Promise<Envelope<T> | undefined> {
+  const envelope = (await reply.json().catch(() => undefined)) as Envelope<T> | undefined
+  return envelope && typeof envelope === 'object' ? envelope : undefined
 }
 
-/** The file name of a `Content-Disposition: attachment; filename="…"`. */
-function suggestedName(disposition: string | null): string | null {
-  return disposition?.match(/filename="([^"]+)"/)?.[1] ?? null
+async function call<T>(method: string, path: string, init: Init, options: CallOptions = {}): Promise<T> {
+  const reply = await send(method, path, init, 'application/json', options)
+  const envelope = await envelopeOf<T>(reply)
+  if (envelope?.status === true && reply.status < 400) return envelope.data
+  throw refusalOf(reply.status, envelope, options)
 }
 
-/** A file answer, fetched with the token like any call; a refusal still comes as the envelope. */
-async function download(path: string, query: Query | undefined, options: CallOptions = {}): Promise<DownloadedFile> {
-  let reply: Response
+/** The file name a reply gives in Content-Disposition, the UTF-8 form first. */
+export function attachmentName(disposition: string | null): string | null {
+  if (!disposition) return null
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)
+  if (encoded?.[1]) {
+    try {
+      return decodeURIComponent(encoded[1].trim())
+    } catch {
+      // a malformed name falls back to the plain one
+    }
+  }
+  const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(disposition)
+  return plain?.[1]?.trim() || null
+}
+
+/**
+ * A file the server makes (an export, a statement) saved by the browser.
+ * The call needs the token like any other, so it cannot be a plain link.
+ */
+async function download(path: string, query: Query | undefined, fallbackName: string, options: CallOptions = {}): Promise<void> {
+  const reply = await send('GET', path, { query }, '*/*', options)
+  const isEnvelope = (reply.headers.get('content-type') ?? '').includes('application/json')
+  if (!reply.ok || isEnvelope) throw refusalOf(reply.status, isEnvelope ? await envelopeOf(reply) : undefined, options)
+  const url = URL.createObjectURL(await reply.blob())
   try {
-    reply = await fetch(address(path, query), { headers: token ? { 'X-Console-Token': token } : {}, credentials: 'same-origin', cache: 'no-store' })
-  } catch {
-    throw refuse(new ConsoleError(0, NETWORK_FAULT, 0), options)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = attachmentName(reply.headers.get('content-disposition')) ?? fallbackName
+    document.body.append(link)
+    link.click()
+    link.remove()
+  } finally {
+    // the browser has taken the file once the click has been handled
+    setTimeout(() => URL.revokeObjectURL(url), 0)
   }
-  if (reply.ok && !reply.headers.get('content-type')?.includes('application/json')) {
-    return { blob: await reply.blob(), name: suggestedName(reply.headers.get('content-disposition')) }
-  }
-  throw refusal(reply.status, (await reply.json().catch(() => undefined)) as Envelope<unknown> | undefined, options)
 }
 
 function refuse(error: ConsoleError, options: CallOptions): ConsoleError {
@@ -148,12 +172,9 @@ export const api = {
   delete<T>(path: string, query?: Query, options?: CallOptions): Promise<T> {
     return call<T>('DELETE', path, { query }, options)
   },
-  /** A file the server makes, such as an export. */
-  download(path: string, query?: Query, options?: CallOptions): Promise<DownloadedFile> {
-    return download(path, query, options)
-  },
   /** A multipart upload; the browser writes the boundary into the content type. */
   upload<T>(path: string, formData: FormData, options?: CallOptions): Promise<T> {
     return call<T>('POST', path, { body: formData }, options)
   },
+  download,
 }

@@ -57,7 +57,7 @@ const clerk = {
 
 describe('the layout', () => {
   const menuTexts = (wrapper: Awaited<ReturnType<typeof mountConsole>>['wrapper']) =>
-    wrapper.findAll('[role="menuitem"]').map((item) => item.text())
+    wrapper.findAll('nav a').map((link) => link.attributes('aria-label'))
 
   it('keeps the owner’s pages out of a clerk’s menu and answers them with 没有权限', async () => {
     fakeServer({ 'GET /session': { data: clerk } })
@@ -79,7 +79,8 @@ describe('the layout', () => {
     const { wrapper } = await mountConsole('/')
     useBadges().set('home', 3)
     await flushPromises()
-    expect(wrapper.find('[role="menuitem"] .el-badge').text()).toBe('3')
+    expect(wrapper.find('nav a .el-badge').text()).toBe('3')
+    expect(wrapper.find('nav a').attributes('aria-label')).toBe('概况（3）')
     expect(document.title).toBe('(3) 概况 - 禾禾集商家后台')
   })
 

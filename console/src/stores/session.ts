@@ -4,20 +4,20 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api, hasConsoleToken, setConsoleToken } from '@/api/http'
-import type { ConsoleSession, SessionStore, SessionUser, SignInReply, StaffRole } from '@/types/session'
+import type { ConsoleSession, Right, SessionStore, SessionUser, SignInReply, StaffRole } from '@/types/session'
 
 export const useSession = defineStore('session', () => {
   const user = ref<SessionUser | null>(null)
   const store = ref<SessionStore | null>(null)
   const role = ref<StaffRole | null>(null)
-  const rights = ref<string[]>([])
+  const rights = ref<Right[]>([])
   /** whether the server has been asked who this is since the page loaded */
   const checked = ref(false)
 
   const signedIn = computed(() => user.value !== null)
 
   function can(action: string | undefined): boolean {
-    return action === undefined || rights.value.includes(action)
+    return action === undefined || rights.value.includes(action as Right)
   }
 
   function take(session: ConsoleSession): void {

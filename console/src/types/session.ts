@@ -37,7 +37,7 @@ export interface ConsoleSession {
   /** null for a user who belongs to no store (yet) */
   store: SessionStore | null
   role: StaffRole | null
-  rights: string[]
+  rights: Right[]
 }
 
 /** The sign-in reply: the session, and the token every later call sends. */

@@ -1,8 +1,6 @@
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import { DEFAULT_DEMO_PASSWORD, type Config } from '../config.js'
-
-/** The owner of the first demo store, as the seed makes it. */
-const DEMO_STORE_OWNER_PHONE = '13900000001'
+import { demoOwnerPhone } from '../db/seed.js'
 
 const loopbackOrAny = new Set(['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'])
 const anyInterface = new Set(['0.0.0.0', '::'])
@@ -45,6 +43,6 @@ export function startLines(
       : 'the password set in SEED_DEMO_PASSWORD'
   lines.push(`  demo sign-in: phone ${config.seedDemoPhone}, ${password}`)
   // the first demo store's owner has the same demo password
-  lines.push(`  store console: ${listeningUrl(config.host, port)}/console/, sign in as the first demo store's owner: phone ${DEMO_STORE_OWNER_PHONE}, ${password}`)
+  lines.push(`  store console: ${listeningUrl(config.host, port)}/console/, sign in as the first demo store's owner: phone ${demoOwnerPhone(1)}, ${password}`)
   return lines
 }

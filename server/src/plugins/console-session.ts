@@ -2,8 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { scheduleSweep } from '../lib/sweep.js'
 import { ConsoleTokenError, NoRightError, NotSignedInError, NotStoreMemberError } from '../services/errors.js'
-import type { Action } from '../services/store/rights.js'
-import { roleMay } from '../services/store/rights.js'
+import { roleMay, type Action } from '../services/store/rights.js'
 import { consoleTokenMatches, resolveConsoleSession, sweepConsoleSessions, type ConsoleSession, type Staff } from '../services/store/staff.js'
 
 export type { Staff } from '../services/store/staff.js'
@@ -27,15 +26,25 @@ export const consoleTokenHeader = 'x-console-token'
 
 const sweepEveryMs = 60 * 60 * 1000
 
-/** The value of the console's cookie in the request, '' when it has none. */
-export function consoleCookieOf(request: FastifyRequest): string {
+// Past this many cookies of the console's name a request is not looked at further.
+const mostCookies = 4
+
+/**
+ * The values the request carries under the console cookie's name, in the
+ * order sent. Usually one; a script of the shopper's pages can add its own
+ * under a longer path (it cannot replace the HttpOnly one), which the
+ * browser then sends first.
+ */
+export function consoleCookiesOf(request: FastifyRequest): string[] {
   const header = request.headers.cookie
-  if (!header) return ''
+  if (!header) return []
+  const values: string[] = []
   for (const pair of header.split(';')) {
     const at = pair.indexOf('=')
-    if (at > 0 && pair.slice(0, at).trim() === consoleCookieName) return pair.slice(at + 1).trim()
+    if (at > 0 && pair.slice(0, at).trim() === consoleCookieName) values.push(pair.slice(at + 1).trim())
+    if (values.length === mostCookies) break
   }
-  return ''
+  return values
 }
 
 /** `Set-Cookie` for a new sign-in; Secure whenever the request itself came over TLS. */
@@ -49,10 +58,23 @@ export function clearConsoleCookie(request: FastifyRequest, reply: FastifyReply)
   reply.header('set-cookie', `${consoleCookieName}=; Path=${consoleCookiePath}; HttpOnly; SameSite=Strict; Max-Age=0${secure}`)
 }
 
-/** The live session the request's cookie opens, or null; nothing else is checked. */
-export async function liveConsoleSession(request: FastifyRequest): Promise<ConsoleSession | null> {
+export interface LiveCookie {
+  /** The cookie's value. */
+  cookie: string
+  session: ConsoleSession
+}
+
+/** The live sessions the request's console cookies open, in the order sent; nothing else is checked. */
+export async function liveConsoleSessions(request: FastifyRequest): Promise<LiveCookie[]> {
   const { db, config, clock } = request.server
-  return resolveConsoleSession(db, consoleCookieOf(request), { idleHours: config.consoleSessionIdleHours }, new Date(clock()))
+  const policy = { idleHours: config.consoleSessionIdleHours }
+  const now = new Date(clock())
+  const live: LiveCookie[] = []
+  for (const cookie of consoleCookiesOf(request)) {
+    const session = await resolveConsoleSession(db, cookie, policy, now)
+    if (session) live.push({ cookie, session })
+  }
+  return live
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -67,10 +89,13 @@ function headerText(value: string | string[] | undefined): string {
  * A shopper's `Authorization` means nothing here.
  */
 export async function requireConsoleUser(request: FastifyRequest): Promise<void> {
-  const session = await liveConsoleSession(request)
-  if (!session) throw new NotSignedInError()
-  if (!consoleTokenMatches(session, headerText(request.headers[consoleTokenHeader]))) throw new ConsoleTokenError()
-  request.consoleSession = session
+  const live = await liveConsoleSessions(request)
+  if (live.length === 0) throw new NotSignedInError()
+  const token = headerText(request.headers[consoleTokenHeader])
+  // The session the page's token belongs to, whatever else was sent beside its cookie.
+  const mine = live.find(({ session }) => consoleTokenMatches(session, token))
+  if (!mine) throw new ConsoleTokenError()
+  request.consoleSession = mine.session
 }
 
 /**

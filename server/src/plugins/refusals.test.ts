@@ -64,6 +64,7 @@ const rows: Row[] = [
   ['operator entry missing', new errors.OperatorTargetNotFoundError('entry'), 404, 4531, '订单商品不存在'],
   ['operator quick refund missing', new errors.OperatorTargetNotFoundError('quick-refund'), 404, 4531, '极速退款申请不存在'],
   ['operator after-sale missing', new errors.OperatorTargetNotFoundError('after-sale'), 404, 4531, '售后申请不存在'],
+  ['operator store application missing', new errors.OperatorTargetNotFoundError('store-application'), 404, 4531, '开店申请不存在'],
   ['review move refused', new errors.ReviewMoveRefusedError(), 409, 4533, '当前售后状态不能进行此操作'],
   ['quick refund answered', new errors.QuickRefundAnsweredError(), 409, 4534, '该极速退款已处理'],
   ['unknown carrier', new errors.UnknownCarrierError(), 400, 4535, '不支持的快递公司'],
@@ -99,6 +100,13 @@ const rows: Row[] = [
   ['console token', new errors.ConsoleTokenError(), 403, 4540, '页面已过期，请刷新后重试'],
   ['no right', new errors.NoRightError(), 403, 4541, '没有操作权限'],
   ['not a store member', new errors.NotStoreMemberError(), 403, 4542, '您还不是店铺成员'],
+  ['invitation not found', new errors.InvitationNotFoundError(), 404, 4543, '邀请不存在或已失效'],
+  ['already staff', new errors.AlreadyStaffError(), 409, 4544, '您已是店铺成员，不能再加入其他店铺'],
+  ['clerk not found', new errors.ClerkNotFoundError(), 404, 4545, '店员不存在'],
+  ['store settings invalid', new errors.StoreSettingsInvalidError('请填写店铺名称'), 400, 4546, '请填写店铺名称'],
+  ['store application, a member', new errors.StoreApplicationRefusedError('member'), 409, 4547, '您已是店铺成员，不能再申请开店'],
+  ['store application pending', new errors.StoreApplicationRefusedError('pending'), 409, 4547, '开店申请正在审核，请耐心等待'],
+  ['store application decided', new errors.StoreApplicationRefusedError('decided'), 409, 4547, '该开店申请已处理'],
 ]
 
 describe('the refusals the services raise', () => {

@@ -5,6 +5,7 @@ import cartRoutes from './cart/index.js'
 import catalogueRoutes from './catalogue/index.js'
 import contentRoutes from './content/index.js'
 import couponRoutes from './coupons/index.js'
+import merchantRoutes from './merchant/index.js'
 import orderRoutes from './orders/index.js'
 import ownerRoutes from './owner/index.js'
 import paymentRoutes from './payments/index.js'
@@ -23,6 +24,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(afterSaleRoutes)
   await app.register(contentRoutes)
   await app.register(ownerRoutes)
+  await app.register(merchantRoutes)
   await app.register(chatRoutes)
 }
 

@@ -39,3 +39,56 @@ export const ConsoleSignedIn = Type.Object({
   consoleToken: Type.String(),
 })
 export type ConsoleSignedIn = Static<typeof ConsoleSignedIn>
+
+// The store's people: its owners and clerks, and the invitations out.
+
+export const StaffMember = Type.Object({
+  userId: Type.Integer(),
+  nickname: Type.String(),
+  phoneMasked: Type.String(),
+  role: StaffRole,
+  /** Beijing time, "YYYY-MM-DDTHH:mm:ss". */
+  joinedAt: Type.String(),
+})
+export type StaffMember = Static<typeof StaffMember>
+
+export const OpenInvitation = Type.Object({
+  id: Type.Integer(),
+  phoneMasked: Type.String(),
+  createdAt: Type.String(),
+})
+export type OpenInvitation = Static<typeof OpenInvitation>
+
+export const StoreStaffList = Type.Object({
+  staff: Type.Array(StaffMember),
+  invitations: Type.Array(OpenInvitation),
+})
+export type StoreStaffList = Static<typeof StoreStaffList>
+
+/** An invitation as the invited user sees it: which store asks them. */
+export const InvitationForMe = Type.Object({
+  id: Type.Integer(),
+  store: ConsoleStore,
+  createdAt: Type.String(),
+})
+export type InvitationForMe = Static<typeof InvitationForMe>
+
+/** One line of the store's 操作记录. */
+export const StoreActionRecord = Type.Object({
+  id: Type.Integer(),
+  /** Who: the staff member. */
+  user: ConsoleUser,
+  /** What: a dotted name such as `goods.price`, and its figures and ids. */
+  action: Type.String(),
+  detail: Type.Record(Type.String(), Type.Unknown()),
+  /** When, Beijing time "YYYY-MM-DDTHH:mm:ss". */
+  createdAt: Type.String(),
+  goodsId: Type.Union([Type.Integer(), Type.Null()]),
+  goodsSpecId: Type.Union([Type.Integer(), Type.Null()]),
+  /** The product's name as it is now; null without a product. */
+  goodsName: Type.Union([Type.String(), Type.Null()]),
+  orderId: Type.Union([Type.Integer(), Type.Null()]),
+  orderGoodsId: Type.Union([Type.Integer(), Type.Null()]),
+  orderNo: Type.Union([Type.String(), Type.Null()]),
+})
+export type StoreActionRecord = Static<typeof StoreActionRecord>

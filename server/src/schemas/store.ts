@@ -10,6 +10,10 @@ export const StoreRecord = Type.Object({
   mcName: Type.String(),
   storeAddress: Type.String(),
   storeDetail: Type.String(),
+  /** The store's own introduction, set in its console; '' until it writes one. */
+  storeIntroduction: Type.String(),
+  /** The store's customer-service telephone; '' when it gives none. */
+  storeServicePhone: Type.String(),
 })
 export type StoreRecord = Static<typeof StoreRecord>
 

@@ -458,12 +458,13 @@ export class OperatorTokenError extends Refusal {
   readonly msg = '运营令牌无效'
 }
 
-export type OperatorTarget = 'entry' | 'quick-refund' | 'after-sale'
+export type OperatorTarget = 'entry' | 'quick-refund' | 'after-sale' | 'store-application'
 
 const operatorTargetMissing: Record<OperatorTarget, string> = {
   entry: '订单商品不存在',
   'quick-refund': '极速退款申请不存在',
   'after-sale': '售后申请不存在',
+  'store-application': '开店申请不存在',
 }
 
 /** The goods entry, quick refund or after-sale request the operator named does not exist. */
@@ -785,4 +786,59 @@ export class NotStoreMemberError extends Refusal {
   readonly httpStatus = 403
   readonly code = 4542
   readonly msg = '您还不是店铺成员'
+}
+
+/** No open invitation of the caller's (or for the caller) by that id. */
+export class InvitationNotFoundError extends Refusal {
+  override name = 'InvitationNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 4543
+  readonly msg = '邀请不存在或已失效'
+}
+
+/** A user who already works for a store accepts an invitation to another (or the same). */
+export class AlreadyStaffError extends Refusal {
+  override name = 'AlreadyStaffError'
+  readonly httpStatus = 409
+  readonly code = 4544
+  readonly msg = '您已是店铺成员，不能再加入其他店铺'
+}
+
+/** No clerk of the caller's store by that user id. */
+export class ClerkNotFoundError extends Refusal {
+  override name = 'ClerkNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 4545
+  readonly msg = '店员不存在'
+}
+
+/** A store setting that cannot be kept as sent; the message names it. */
+export class StoreSettingsInvalidError extends Refusal {
+  override name = 'StoreSettingsInvalidError'
+  readonly httpStatus = 400
+  readonly code = 4546
+  get msg(): string {
+    return this.message
+  }
+}
+
+export type StoreApplicationRefusal = 'member' | 'pending' | 'decided'
+
+const storeApplicationMessages: Record<StoreApplicationRefusal, string> = {
+  member: '您已是店铺成员，不能再申请开店',
+  pending: '开店申请正在审核，请耐心等待',
+  decided: '该开店申请已处理',
+}
+
+/** A request to open a store that cannot be taken or decided now; nothing was written. */
+export class StoreApplicationRefusedError extends Refusal {
+  override name = 'StoreApplicationRefusedError'
+  readonly httpStatus = 409
+  readonly code = 4547
+  constructor(readonly reason: StoreApplicationRefusal) {
+    super(reason)
+  }
+  get msg(): string {
+    return storeApplicationMessages[this.reason]
+  }
 }

@@ -81,6 +81,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
+    CONSOLE_DIR: join(dataDir, 'no-console'),
     LOG_LEVEL: 'silent',
     SEED_DEMO_PHONE: demoPhone,
     SEED_DEMO_PASSWORD: demoPassword,

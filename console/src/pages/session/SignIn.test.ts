@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setConsoleToken } from '@/api/http'
 import { fakeServer } from '@/test/fakeServer'
 import { mountConsole } from '@/test/mountConsole'
 
@@ -30,6 +31,27 @@ describe('signing in', () => {
     expect(server.seen[0]?.body).toEqual({ phone: '13900000001', pwd: '573b1743de792aed9979680e07e9478f' })
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/somewhere?tab=2'))
     await vi.waitFor(() => expect(wrapper.text()).toContain('禾禾一号店'))
+  })
+
+  it('takes a user whose session lapsed mid-work to the sign-in and back to the same page', async () => {
+    let lapsed = true
+    fakeServer({
+      'GET /session': { data: { ...owner, rights: ['log'] } },
+      'GET /clerks': { data: { staff: [], invitations: [] } },
+      'GET /actions': () => (lapsed ? { status: 401, code: 10001, msg: '请先登录' } : { data: { count: 0, list: [] } }),
+      'POST /session': () => {
+        lapsed = false
+        return { data: { ...owner, rights: ['log'], consoleToken: 'again' } }
+      },
+    })
+    setConsoleToken('from-the-page')
+    const { wrapper, router } = await mountConsole('/actions?orderNo=42')
+    await vi.waitFor(() => expect(router.currentRoute.value).toMatchObject({ name: 'sign-in', query: { redirect: '/actions?orderNo=42' } }))
+    // the sign-in form says what to do; no message box repeats 请先登录
+    expect(document.querySelectorAll('.el-message')).toHaveLength(0)
+
+    await typeIn(wrapper, '13900000001', 'hehe1234')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/actions?orderNo=42'))
   })
 
   it('shows the server’s refusal as it is worded and stays on the form', async () => {

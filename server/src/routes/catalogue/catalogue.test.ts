@@ -256,6 +256,8 @@ describe('shop', () => {
       mcName: '茗茶冲饮',
       storeAddress: expect.any(String),
       storeDetail: expect.any(String),
+      storeIntroduction: '',
+      storeServicePhone: '',
     })
     expect(await data('/public/home/user/shop/info?id=987654')).toEqual({})
   })

@@ -124,6 +124,23 @@ describe('the operator command', () => {
     expect((await operator(['owner', 'picture', first, 'back', 'x.jpg'])).code).toBe(2)
   })
 
+  it('lists requests to open a store, opens one and turns one down', async () => {
+    const ask = async (storeName: string) => {
+      const user = await server.newUser()
+      const { body } = await server.call('/public/merchant', { token: user.token, body: { storeName, mcName: '茗茶', storeAddress: '杭州市龙井路 2 号' } })
+      return String((body.data as { id: number }).id)
+    }
+    const [first, second] = [await ask('龙井人家'), await ask('茶香小院')]
+    const listed = await operator(['store', 'list'])
+    expect(listed.code).toBe(0)
+    expect(listed.out).toMatch(new RegExp(`^${first}\\s+\\d+\\s+\\d{3}\\*{4}\\d{4}\\s+龙井人家\\s+茗茶`, 'm'))
+    expect(await operator(['store', 'approve', first])).toMatchObject({ code: 0, out: expect.stringMatching(/^store \d+ opened\n$/) })
+    expect(await operator(['store', 'reject', second, '名称', '重复'])).toEqual({ code: 0, out: `request ${second} rejected\n`, err: '' })
+    expect((await operator(['store', 'list', 'rejected'])).out).toContain('名称 重复')
+    expect((await operator(['store', 'approve', second])).err).toContain('该开店申请已处理')
+    expect((await operator(['store', 'list', 'later'])).code).toBe(2)
+  })
+
   it('answers a shopper as a store in text and with a picture, and lists the store’s conversations', async () => {
     const store = await server.app.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()
     const { id: user } = await server.newUser({ nickname: '小明' })

@@ -43,6 +43,7 @@ import {
   TraceBody,
 } from './schemas.js'
 import operatorChatRoutes from './chat.js'
+import operatorStoreRoutes from './stores.js'
 
 /** A refund left pending by a provider that could not be asked is tried again this often. */
 const refundSweepEveryMs = 60 * 1000
@@ -161,6 +162,7 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sms', { schema: { querystring: SmsQuery, response: { 200: SmsReply } } }, async (request) => ok(app.sms.messagesTo(request.query.phone)))
 
   await app.register(operatorChatRoutes)
+  await app.register(operatorStoreRoutes)
 }
 
 export default operatorRoutes

@@ -113,3 +113,8 @@ export const OwnerPictureParams = Type.Object({
   field: Type.Union([Type.Literal('frontOfIDCardImg'), Type.Literal('reverseOfIDCardImg'), Type.Literal('propertyOwnershipCertificateImg')]),
 })
 export const OwnerApprovedReply = Envelope(Type.Object({ referralCode: Type.String() }))
+
+export const StoreApplicationsQuery = Type.Object({
+  state: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected'), Type.Literal('all')])),
+  ...pageFields,
+})

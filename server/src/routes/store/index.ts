@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
+import actionRoutes from './actions.js'
+import clerkRoutes from './clerks.js'
 import couponRoutes from './coupons.js'
 import dashboardRoutes from './dashboard.js'
 import evaluationRoutes from './evaluations.js'
 import sessionRoutes from './session.js'
+import shopRoutes from './shop.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -11,6 +14,9 @@ import sessionRoutes from './session.js'
  */
 const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(sessionRoutes)
+  await app.register(clerkRoutes)
+  await app.register(actionRoutes)
+  await app.register(shopRoutes)
   await app.register(couponRoutes)
   await app.register(dashboardRoutes)
   await app.register(evaluationRoutes)

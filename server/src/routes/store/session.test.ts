@@ -54,6 +54,7 @@ describe('the console sign-in', () => {
     })
     const setCookie = headers.get('set-cookie')
     expect(setCookie).toMatch(/^heheji_console=[\w-]{43}; Path=\/console\/; HttpOnly; SameSite=Strict$/)
+    expect(headers.get('cache-control')).toBe('no-store')
     // Neither secret is kept in the plain.
     const cookie = cookieOf(setCookie)
     const { consoleToken } = body.data as { consoleToken: string }
@@ -148,6 +149,14 @@ describe('what a console call must carry', () => {
     }
     // The session the refused sign-out named still stands.
     expect((await owner.call('/session')).status).toBe(200)
+  })
+
+  it('finds the session the token belongs to among console cookies a script added beside it', async () => {
+    const cookies = (...values: string[]) => values.map((value) => `heheji_console=${value}`).join('; ')
+    const both = await consoleCall(server, '/probe', { headers: { cookie: cookies('made-up', clerk.cookie, owner.cookie), 'x-console-token': owner.consoleToken } })
+    expect((both.body.data as { userId: number }).userId).toBe(owner.userId)
+    const neither = await consoleCall(server, '/probe', { headers: { cookie: cookies('made-up', owner.cookie), 'x-console-token': clerk.consoleToken } })
+    expect([neither.status, neither.body]).toEqual([403, staleToken])
   })
 
   it("refuses a shopper's live token as signed out", async () => {

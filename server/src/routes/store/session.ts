@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { clearConsoleCookie, consoleUserOf, requireConsoleUser, setConsoleCookie } from '../../plugins/console-session.js'
 import { Envelope, ok } from '../../schemas/envelope.js'
 import { ConsoleSignedIn, ConsoleWhoAmI } from '../../schemas/store-staff.js'
 import { signInToConsole, signOutOfConsole, whoAmI } from '../../services/store/staff.js'
 import { LoginBody } from '../user/schemas.js'
-import { Type } from 'typebox'
 
 const SignedInReply = Envelope(ConsoleSignedIn)
 const WhoAmIReply = Envelope(ConsoleWhoAmI)
@@ -22,6 +22,8 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       signInToConsole(app.db, request.body, { throttle, ip: request.ip }, policy, new Date(app.clock())),
     )
     setConsoleCookie(request, reply, cookieToken)
+    // The reply carries the session's token: no cache may keep it.
+    reply.header('cache-control', 'no-store')
     return ok(signedIn)
   })
 

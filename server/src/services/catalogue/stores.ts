@@ -15,6 +15,8 @@ export async function storeInfo(db: Db, id: number): Promise<StoreInfo> {
       mcName: store.main_category,
       storeAddress: store.address,
       storeDetail: store.detail,
+      storeIntroduction: store.introduction,
+      storeServicePhone: store.service_phone,
     },
   }
 }

@@ -1,5 +1,9 @@
 import type { Db } from '../../db/schema.js'
-import { insertStoreAction } from '../../repositories/store-actions.js'
+import { pageOf, pageWindow, type Page, type Paging } from '../../lib/paging.js'
+import { displayTime } from '../../lib/time.js'
+import { findActionsPage, insertStoreAction, type ActionFilters } from '../../repositories/store-actions.js'
+import type { StoreActionRecord } from '../../schemas/store-staff.js'
+import { maskPhone } from '../orders/operator.js'
 import type { Staff } from './staff.js'
 
 /** A figure, an id or a short code: what a detail may hold. */
@@ -35,4 +39,36 @@ export async function recordAction(trx: Db, staff: Staff, entry: StoreAction, no
     detail: JSON.stringify(entry.detail ?? {}),
     created_at: now.toISOString(),
   })
+}
+
+/** A detail that does not read as a JSON object shows as none rather than failing the page. */
+function detailOf(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** One page of the store's 操作记录, newest first. */
+export async function storeActionsPage(db: Db, staff: Staff, filters: ActionFilters, paging: Paging): Promise<Page<'list', StoreActionRecord>> {
+  const { count, rows } = await findActionsPage(db, staff.storeId, filters, pageWindow(paging))
+  return pageOf(
+    'list',
+    count,
+    rows.map((row) => ({
+      id: row.id,
+      user: { id: row.user_id, nickname: row.nickname, phoneMasked: maskPhone(row.phone) },
+      action: row.action,
+      detail: detailOf(row.detail),
+      createdAt: displayTime(row.created_at),
+      goodsId: row.goods_id,
+      goodsSpecId: row.goods_spec_id,
+      goodsName: row.goods_name,
+      orderId: row.order_id,
+      orderGoodsId: row.order_goods_id,
+      orderNo: row.order_no,
+    })),
+  )
 }

@@ -1,0 +1,30 @@
+// The console's record types against the server's, checked by the type
+// checker (server/src/test/recordFit.ts describes the two checks): a member
+// renamed or retyped on either side stops `npm run typecheck` here.
+import type { Expect, Fits, NoStrays, Same } from '@server/test/recordFit'
+import type { ConsoleSignedIn, ConsoleWhoAmI, InvitationForMe, StoreActionRecord, StoreStaffList } from '@server/schemas/store-staff'
+import type { StoreSettings as ServerStoreSettings, StoreSettingsEdit as ServerStoreSettingsEdit } from '@server/schemas/store-settings'
+import type { Action } from '@server/services/store/rights'
+import type { ConsoleSession, Right, SignInReply } from '@/types/session'
+import type { ActionRow, MyInvitation, StaffList, StoreSettings, StoreSettingsEdit } from '@/types/store'
+
+export type RecordShapes = [
+  Expect<Fits<ConsoleWhoAmI, ConsoleSession>>,
+  Expect<NoStrays<ConsoleSession, ConsoleWhoAmI>>,
+  Expect<Fits<ConsoleSignedIn, SignInReply>>,
+  Expect<NoStrays<SignInReply, ConsoleSignedIn>>,
+
+  // the menu and the pages name rights by the server's own words
+  Expect<Same<Right, Action>>,
+
+  Expect<Fits<StoreStaffList, StaffList>>,
+  Expect<NoStrays<StaffList, StoreStaffList>>,
+  Expect<Fits<InvitationForMe, MyInvitation>>,
+  Expect<NoStrays<MyInvitation, InvitationForMe>>,
+  Expect<Fits<StoreActionRecord, ActionRow>>,
+  Expect<NoStrays<ActionRow, StoreActionRecord>>,
+  Expect<Fits<ServerStoreSettings, StoreSettings>>,
+  Expect<NoStrays<StoreSettings, ServerStoreSettings>>,
+  // the other way round for what the console sends: it fits what the server takes
+  Expect<Fits<StoreSettingsEdit, ServerStoreSettingsEdit>>,
+]

@@ -1,0 +1,90 @@
+// Every store route, called by staff of store A with store B's ids: at the
+// top level (the path, the query) and nested inside a body. Each must give
+// exactly the answer a missing record gets, and write nothing anywhere.
+// One row per route; a route area adds its rows and, when it needs them,
+// the ids of store B it names to `OtherStore`.
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { StaffRole } from '../../db/schema.js'
+import { recordAction } from '../../services/store/actions.js'
+import { startTestServer, type TestServer } from '../../test/helper.js'
+import { staffFor, type StaffCaller } from '../../test/staff.js'
+
+const storeA = 1
+const storeB = 2
+
+/** Records of store B that store A's staff must not reach. */
+interface OtherStore {
+  storeId: number
+  goodsId: number
+  goodsSpecId: number
+  clerkUserId: number
+  invitationId: number
+}
+
+/** The answer a missing record gets; for a list, the empty page. */
+interface Missing {
+  status: number
+  code: number
+  data?: unknown
+}
+const clerkMissing: Missing = { status: 404, code: 4545 }
+const invitationMissing: Missing = { status: 404, code: 4543 }
+// A body naming a store is no body any store route takes.
+const badInput: Missing = { status: 400, code: 400 }
+const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
+
+/** Who calls, the route ("METHOD /path" as registered), the address with B's ids, the body (null: none), the answer. */
+type Row = [role: StaffRole, route: string, path: (b: OtherStore) => string, body: ((b: OtherStore) => unknown) | null, answer: Missing]
+
+const rows: Row[] = [
+  ['owner', 'DELETE /clerks/:userId', (b) => `/clerks/${b.clerkUserId}`, null, clerkMissing],
+  ['owner', 'DELETE /invitations/:id', (b) => `/invitations/${b.invitationId}`, null, invitationMissing],
+  ['clerk', 'POST /invitations/:id/accept', (b) => `/invitations/${b.invitationId}/accept`, null, invitationMissing],
+  ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeId: b.storeId, storeName: '别家的店' }), badInput],
+  ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
+  ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
+]
+
+let server: TestServer
+let other: OtherStore
+const callers = new Map<StaffRole, StaffCaller>()
+
+/** The whole database as text, but for what reading it may touch (sessions sliding) and the fixed regions. */
+async function everything(): Promise<Map<string, string>> {
+  const db = server.app.db
+  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
+    and name not in ('console_sessions', 'sessions', 'regions')`.execute(db)
+  const contents = new Map<string, string>()
+  for (const { name } of tables.rows) contents.set(name, JSON.stringify((await sql`select * from ${sql.table(name)}`.execute(db)).rows))
+  return contents
+}
+
+beforeAll(async () => {
+  server = await startTestServer()
+  const db = server.app.db
+  for (const role of ['owner', 'clerk'] as const) callers.set(role, await staffFor(server, { storeId: storeA, role }))
+  const goods = await db.selectFrom('goods').select('id').where('store_id', '=', storeB).orderBy('id').executeTakeFirstOrThrow()
+  const spec = await db.selectFrom('goods_specs').select('id').where('goods_id', '=', goods.id).orderBy('id').executeTakeFirstOrThrow()
+  const clerk = await staffFor(server, { storeId: storeB, role: 'clerk' })
+  const owner = await db.selectFrom('store_staff').select('user_id').where('store_id', '=', storeB).where('role', '=', 'owner').executeTakeFirstOrThrow()
+  const invitation = await db
+    .insertInto('store_invitations')
+    .values({ store_id: storeB, phone: '13600000001', invited_by: owner.user_id, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // Store B's own record names its product and its clerk.
+  await recordAction(db, { userId: clerk.userId, storeId: storeB, role: 'clerk', sessionId: '' }, { action: 'stock.adjust', goodsId: goods.id, goodsSpecId: spec.id })
+  other = { storeId: storeB, goodsId: goods.id, goodsSpecId: spec.id, clerkUserId: clerk.userId, invitationId: invitation.id }
+})
+afterAll(() => server.close())
+
+describe("store A's staff calling with store B's ids", () => {
+  it.each(rows)('%s: %s gets the missing-record answer and writes nothing', async (role, route, path, body, answer) => {
+    const before = await everything()
+    const method = route.split(' ')[0]
+    const { status, body: reply } = await callers.get(role)!.call(path(other), { method, ...(body ? { body: body(other) } : {}) })
+    expect({ status, code: reply.code, ...('data' in answer ? { data: reply.data } : {}) }).toEqual(answer)
+    expect(await everything()).toEqual(before)
+  })
+})
