@@ -7,6 +7,12 @@ import type { StoreSettings as ServerStoreSettings, StoreSettingsEdit as ServerS
 import type { Action } from '@server/services/store/rights'
 import type { ConsoleSession, Right, SignInReply } from '@/types/session'
 import type { ActionRow, MyInvitation, StaffList, StoreSettings, StoreSettingsEdit } from '@/types/store'
+import type { NewStoreCouponBody, StoreCouponPage as ServerCouponPage } from '@server/schemas/store-coupons'
+import type { DashboardRecord, StatementRecord } from '@server/schemas/store-dashboard'
+import type { StoreEvaluationPage as ServerEvaluationPage } from '@server/schemas/store-evaluations'
+import type { NewCoupon, StoreCouponPage } from '@/types/coupons'
+import type { Dashboard, Statement } from '@/types/dashboard'
+import type { StoreEvaluationPage } from '@/types/evaluations'
 
 export type RecordShapes = [
   Expect<Fits<ConsoleWhoAmI, ConsoleSession>>,
@@ -27,4 +33,14 @@ export type RecordShapes = [
   Expect<NoStrays<StoreSettings, ServerStoreSettings>>,
   // the other way round for what the console sends: it fits what the server takes
   Expect<Fits<StoreSettingsEdit, ServerStoreSettingsEdit>>,
+
+  Expect<Fits<ServerCouponPage, StoreCouponPage>>,
+  Expect<NoStrays<StoreCouponPage, ServerCouponPage>>,
+  Expect<Fits<NewCoupon, NewStoreCouponBody>>,
+  Expect<Fits<DashboardRecord, Dashboard>>,
+  Expect<NoStrays<Dashboard, DashboardRecord>>,
+  Expect<Fits<StatementRecord, Statement>>,
+  Expect<NoStrays<Statement, StatementRecord>>,
+  Expect<Fits<ServerEvaluationPage, StoreEvaluationPage>>,
+  Expect<NoStrays<StoreEvaluationPage, ServerEvaluationPage>>,
 ]

@@ -6,6 +6,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../db/schema.js'
+import { addDays, beijingDay } from '../../lib/time.js'
 import { recordAction } from '../../services/store/actions.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { staffFor, type StaffCaller } from '../../test/staff.js'
@@ -20,6 +21,7 @@ interface OtherStore {
   goodsSpecId: number
   clerkUserId: number
   invitationId: number
+  couponId: number
 }
 
 /** The answer a missing record gets; for a list, the empty page. */
@@ -32,6 +34,8 @@ const clerkMissing: Missing = { status: 404, code: 4545 }
 const invitationMissing: Missing = { status: 404, code: 4543 }
 // A body naming a store is no body any store route takes.
 const badInput: Missing = { status: 400, code: 400 }
+const goodsMissing: Missing = { status: 404, code: 4201 }
+const couponMissing: Missing = { status: 404, code: 4301 }
 const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
 
 /** Who calls, the route ("METHOD /path" as registered), the address with B's ids, the body (null: none), the answer. */
@@ -44,6 +48,14 @@ const rows: Row[] = [
   ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeId: b.storeId, storeName: '别家的店' }), badInput],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
+  [
+    'owner',
+    'POST /coupons',
+    () => '/coupons',
+    (b) => ({ cName: '别家的券', goodsId: b.goodsId, cRequirement: 100, cDenomination: 10, endDay: addDays(beijingDay(new Date()), 30), totalCount: 10 }),
+    goodsMissing,
+  ],
+  ['owner', 'POST /coupons/:id/stop', (b) => `/coupons/${b.couponId}/stop`, null, couponMissing],
 ]
 
 let server: TestServer
@@ -75,7 +87,8 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow()
   // Store B's own record names its product and its clerk.
   await recordAction(db, { userId: clerk.userId, storeId: storeB, role: 'clerk', sessionId: '' }, { action: 'stock.adjust', goodsId: goods.id, goodsSpecId: spec.id })
-  other = { storeId: storeB, goodsId: goods.id, goodsSpecId: spec.id, clerkUserId: clerk.userId, invitationId: invitation.id }
+  const coupon = await db.selectFrom('coupons').select('id').where('store_id', '=', storeB).orderBy('id').executeTakeFirstOrThrow()
+  other = { storeId: storeB, goodsId: goods.id, goodsSpecId: spec.id, clerkUserId: clerk.userId, invitationId: invitation.id, couponId: coupon.id }
 })
 afterAll(() => server.close())
 
