@@ -99,7 +99,8 @@ describe('the avatar picker', () => {
     const stored = logo()
     expect(stored).not.toContain('IMG_0002')
     const served = Buffer.from(await (await fetch(`${inject('baseUrl')}${stored}`)).arrayBuffer())
-    expect(served.equals(picture)).toBe(true)
+    // written again without its metadata, the same square
+    expect(jpegSize(served)).toEqual({ width: 400, height: 400 })
     await expect.poll(() => screen.locator('.userinfo__avatar img').getAttribute('src')).toContain(stored)
     await page.goto('/pages/user/user')
     await onTop(page, /^买家\d+$/, 'pages/user/user').waitFor()

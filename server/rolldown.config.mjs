@@ -1,13 +1,13 @@
 // The server as one file: Node then reads one module instead of some
-// thousand, which halves a start. The native SQLite binding cannot be
-// bundled. The bench is built apart (tsconfig.bench.json), so nothing of
-// it is in here.
+// thousand, which halves a start. The native bindings (SQLite, sharp's
+// image library) cannot be bundled. The bench is built apart
+// (tsconfig.bench.json), so nothing of it is in here.
 import { defineConfig } from 'rolldown'
 
 export default defineConfig({
   input: 'dist/server.js',
   platform: 'node',
-  external: ['better-sqlite3'],
+  external: ['better-sqlite3', 'sharp'],
   output: { file: 'dist/server.bundle.js', format: 'esm' },
   logLevel: 'warn',
 })

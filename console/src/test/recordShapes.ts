@@ -4,8 +4,10 @@
 import type { Expect, Fits, NoStrays, Same } from '@server/test/recordFit'
 import type { ConsoleSignedIn, ConsoleWhoAmI, InvitationForMe, StoreActionRecord, StoreStaffList } from '@server/schemas/store-staff'
 import type { StoreSettings as ServerStoreSettings, StoreSettingsEdit as ServerStoreSettingsEdit } from '@server/schemas/store-settings'
+import type { StorePicture as ServerStorePicture, StorePicturePage as ServerStorePicturePage } from '@server/schemas/store-pictures'
 import type { Action } from '@server/services/store/rights'
 import type { ConsoleSession, Right, SignInReply } from '@/types/session'
+import type { StorePicture, StorePicturePage } from '@/types/pictures'
 import type { ActionRow, MyInvitation, StaffList, StoreSettings, StoreSettingsEdit } from '@/types/store'
 import type { NewStoreCouponBody, StoreCouponPage as ServerCouponPage } from '@server/schemas/store-coupons'
 import type { DashboardRecord, StatementRecord } from '@server/schemas/store-dashboard'
@@ -34,6 +36,10 @@ export type RecordShapes = [
   // the other way round for what the console sends: it fits what the server takes
   Expect<Fits<StoreSettingsEdit, ServerStoreSettingsEdit>>,
 
+  Expect<Fits<ServerStorePicture, StorePicture>>,
+  Expect<NoStrays<StorePicture, ServerStorePicture>>,
+  Expect<Fits<ServerStorePicturePage, StorePicturePage>>,
+  Expect<NoStrays<StorePicturePage, ServerStorePicturePage>>,
   Expect<Fits<ServerCouponPage, StoreCouponPage>>,
   Expect<NoStrays<StoreCouponPage, ServerCouponPage>>,
   Expect<Fits<NewCoupon, NewStoreCouponBody>>,

@@ -49,9 +49,10 @@ export interface StoreSettings {
   lowStockThreshold: number
 }
 
-/** What the settings form sends: the logo stays as it is until the store can upload pictures. */
+/** What the settings form sends; the logo is a picture of the store's library (or the one it had). */
 export interface StoreSettingsEdit {
   storeName: string
+  storeLogo: string
   storeIntroduction: string
   storeServicePhone: string
   returnAddress: ReturnAddress

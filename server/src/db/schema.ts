@@ -549,6 +549,25 @@ export interface ImPicturesTable {
   created_at: string
 }
 
+/** A picture in a store's library. */
+export interface StorePicturesTable {
+  id: Generated<number>
+  store_id: number
+  /** Public path of the full-size file ("/files/p/<name>-<width>w.webp"); the copies are named after it. */
+  path: string
+  /** JSON array of the widths of the copies made, narrowest first. */
+  widths: string
+  /** JSON array of each copy's size in bytes, in the order of `widths`. */
+  copy_bytes: string
+  /** Size of the full-size file. */
+  bytes: number
+  width: number
+  height: number
+  created_at: string
+  /** Set when the store deleted it; its files are gone then. */
+  deleted_at: string | null
+}
+
 // The store console.
 
 export type StaffRole = 'owner' | 'clerk'
@@ -659,6 +678,7 @@ export interface Database {
   im_messages: ImMessagesTable
   im_conversations: ImConversationsTable
   im_pictures: ImPicturesTable
+  store_pictures: StorePicturesTable
   store_staff: StoreStaffTable
   console_sessions: ConsoleSessionsTable
   store_invitations: StoreInvitationsTable

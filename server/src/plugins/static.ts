@@ -13,13 +13,20 @@ export interface StaticPluginOptions {
 export default fp<StaticPluginOptions>(
   async (app, { appDir, filesDir }) => {
     mkdirSync(filesDir, { recursive: true })
+    const libraryDir = join(filesDir, 'p') + sep
     await app.register(fastifyStatic, {
       root: filesDir,
       prefix: '/files/',
       decorateReply: false,
       index: false,
       dotfiles: 'ignore',
-      setHeaders(res) {
+      // set below, per file
+      cacheControl: false,
+      setHeaders(res, path) {
+        // A store's library pictures and their copies have random names and
+        // never change: a phone keeps them instead of asking again. Other
+        // uploads are revalidated as before.
+        res.setHeader('cache-control', path.startsWith(libraryDir) ? 'public, max-age=31536000, immutable' : 'public, max-age=0')
         // The pictures are SVG, served from the app's own origin: opened
         // directly, an SVG is a document that could run script. These
         // headers keep any file here inert there and stop a browser from

@@ -390,6 +390,45 @@ export class PictureTypeError extends Refusal {
   override readonly refusesInput = true
 }
 
+/** A picture with more pixels than may be decoded, known from its header. */
+export class PicturePixelsError extends Refusal {
+  override name = 'PicturePixelsError'
+  readonly httpStatus = 400
+  readonly code = 4525
+  override readonly refusesInput = true
+  constructor(readonly maxPixels: number) {
+    super(`over ${maxPixels} pixels`)
+  }
+  get msg(): string {
+    return `图片尺寸过大，请上传不超过 ${Math.floor(this.maxPixels / 10000)} 万像素的图片`
+  }
+}
+
+/** A file that starts like a picture but cannot be decoded. */
+export class PictureUnreadableError extends Refusal {
+  override name = 'PictureUnreadableError'
+  readonly httpStatus = 400
+  readonly code = 4526
+  readonly msg = '图片已损坏或无法读取，请换一张'
+  override readonly refusesInput = true
+}
+
+/** No live picture of the caller's store has that id. */
+export class StorePictureNotFoundError extends Refusal {
+  override name = 'StorePictureNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 4527
+  readonly msg = '图片不存在'
+}
+
+/** A product, the store's logo or an order entry still shows the picture. */
+export class StorePictureInUseError extends Refusal {
+  override name = 'StorePictureInUseError'
+  readonly httpStatus = 409
+  readonly code = 4528
+  readonly msg = '图片正在被商品、店铺或订单使用，不能删除'
+}
+
 /** An upload past its limits: a file over `maxBytes`, or more parts or fields than the form has. */
 export class UploadTooLargeError extends Refusal {
   override name = 'UploadTooLargeError'

@@ -2,11 +2,15 @@
 // application's pictures use the same checks and storage). A picture is
 // known by its first bytes alone: the name and the declared type are the
 // sender's to choose, and an SVG or HTML page saved under our origin could
-// run script when opened directly.
+// run script when opened directly. Pictures that others get to see (avatars,
+// chat pictures, a store's library) are also decoded and written again,
+// upright and without the metadata a phone puts the place it was taken in.
 import { randomBytes } from 'node:crypto'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { PictureTypeError } from './errors.js'
+import sharp, { type Sharp } from 'sharp'
+import { ConcurrencyGate, GateFullError } from '../lib/gate.js'
+import { PicturePixelsError, PictureTypeError, PictureUnreadableError, ServerBusyError } from './errors.js'
 
 export type PictureType = 'jpg' | 'png' | 'webp'
 
@@ -48,6 +52,67 @@ export function checkPicture(bytes: Uint8Array): PictureType {
   return type
 }
 
+/**
+ * The most pixels a picture may have. Decoding holds every pixel in memory
+ * (three bytes each), so a small file claiming huge dimensions is refused
+ * from its header, before anything is decoded. 50 million pixels take the
+ * full resolution of any phone camera.
+ */
+export const PICTURE_MAX_PIXELS = 50_000_000
+
+// Decoding runs on libuv's pool (sharp's work there is asynchronous), the
+// pool that file reads and password checks share. Pictures take a quarter
+// of it and a short queue: a burst of uploads then waits its turn or is
+// told the server is busy, and never starves the rest.
+const threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4
+const pictureWork = new ConcurrencyGate(Math.max(1, Math.floor(threadPoolSize / 4)), 8)
+
+/**
+ * Runs `work`, which decodes or encodes pictures, when it is its turn; a
+ * full queue is refused as busy. Decoding failures of the input come out as
+ * the user's refusals.
+ */
+export async function pictureWorkTurn<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await pictureWork.run(work)
+  } catch (error) {
+    if (error instanceof GateFullError) throw new ServerBusyError()
+    throw decodingRefusal(error)
+  }
+}
+
+/**
+ * The picture opened for decoding, turned upright by its EXIF orientation.
+ * Nothing written from it carries the input's metadata: sharp leaves EXIF
+ * (with any location), XMP and IPTC behind unless asked to keep them.
+ */
+export function openPicture(bytes: Uint8Array): Sharp {
+  return sharp(bytes, { limitInputPixels: PICTURE_MAX_PIXELS }).autoOrient()
+}
+
+// sharp fails with plain errors, and only about the picture it was given
+// (its type was checked before): those are the sender's to hear of. Errors
+// of the files, the database or the code have classes or codes of their own.
+function decodingRefusal(error: unknown): unknown {
+  if (!(error instanceof Error) || error.constructor !== Error || 'code' in error) return error
+  if (/pixel limit/i.test(error.message)) return new PicturePixelsError(PICTURE_MAX_PIXELS)
+  return new PictureUnreadableError()
+}
+
+/**
+ * The picture upright, stripped of its metadata, in its own type and at its
+ * own size: for pictures shown as they were sent (avatars, chat pictures),
+ * which are phone photos with the place they were taken in them.
+ */
+export async function cleanPicture(bytes: Uint8Array): Promise<{ bytes: Buffer; type: PictureType }> {
+  const type = checkPicture(bytes)
+  return pictureWorkTurn(async () => {
+    const picture = openPicture(bytes)
+    const encoded = type === 'jpg' ? picture.jpeg({ quality: 88, mozjpeg: true }) : type === 'png' ? picture.png() : picture.webp({ quality: 88 })
+    return { bytes: await encoded.toBuffer(), type }
+  })
+}
+
 const folderPattern = /^[a-z0-9-]+$/
 const storedPathPattern = /^\/files\/[a-z0-9-]+\/[0-9a-f]{32}\.(jpg|png|webp)$/
 
@@ -62,6 +127,12 @@ export async function storePicture(filesDir: string, folder: string, bytes: Uint
   return `${publicPrefix}${folder}/${name}`
 }
 
+/** `storePicture` of the picture `cleanPicture` makes of the bytes: upright, without metadata. */
+export async function storeCleanPicture(filesDir: string, folder: string, bytes: Uint8Array): Promise<string> {
+  const clean = await cleanPicture(bytes)
+  return storePicture(filesDir, folder, clean.bytes, clean.type)
+}
+
 /** A name `writePictureFile` gives: 32 random hexadecimal digits and the type's extension. */
 export const pictureNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/
 
@@ -72,9 +143,23 @@ export const pictureNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/
  * so a half-written picture is never served under its name.
  */
 export async function writePictureFile(dir: string, bytes: Uint8Array, type: PictureType, mode = 0o644): Promise<string> {
+  const name = `${randomPictureName()}.${type}`
+  await writeFileInPlace(dir, name, bytes, mode)
+  return name
+}
+
+/** 32 random hexadecimal digits, the stem of every stored picture's name. */
+export function randomPictureName(): string {
+  return randomBytes(16).toString('hex')
+}
+
+/**
+ * Writes `bytes` as `dir/name`, which must not exist yet, through a hidden
+ * file renamed into place once complete.
+ */
+export async function writeFileInPlace(dir: string, name: string, bytes: Uint8Array, mode = 0o644): Promise<void> {
   // A folder of pictures only their owner may read is closed to others too.
   await mkdir(dir, { recursive: true, ...((mode & 0o044) === 0 ? { mode: 0o700 } : {}) })
-  const name = `${randomBytes(16).toString('hex')}.${type}`
   const partial = join(dir, `.${name}.part`)
   // 'wx' fails rather than write into a file that is there already.
   const handle = await open(partial, 'wx', mode)
@@ -93,7 +178,6 @@ export async function writePictureFile(dir: string, bytes: Uint8Array, type: Pic
     await rm(partial, { force: true })
     throw error
   }
-  return name
 }
 
 /** Deletes pictures `storePicture` wrote, by their public paths; anything else is left alone. */

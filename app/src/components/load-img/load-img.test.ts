@@ -61,6 +61,43 @@ describe('LoadImg', () => {
     expect([box.src(), box.state()]).toEqual([PICTURE, 'loaded'])
   })
 
+  it.each([
+    [1, '240w'],
+    [2, '480w'],
+    [3, '750w'],
+  ])('fetches, at %s device pixels to the px, the %s copy of a store’s photo for its 180 px box', async (ratio, copy) => {
+    vi.stubGlobal('devicePixelRatio', ratio)
+    const stem = 'https://api.heheji.test/files/p/0123456789abcdef0123456789abcdef'
+    const box = await boxAt(0, `${stem}-4000w.webp`)
+    expect([box.src(), box.state()]).toEqual([`${stem}-${copy}.webp`, 'loaded'])
+  })
+
+  it('waits for a box not laid out yet and fetches the copy for the width it gets', async () => {
+    const observed: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly listener: () => void) {}
+        observe() {
+          observed.push(this.listener)
+        }
+        disconnect() {}
+      },
+    )
+    vi.stubGlobal('devicePixelRatio', 2)
+    const width = { now: 0 }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top: 0, bottom: 165, left: 0, right: width.now, width: width.now, height: 165 }) as DOMRect)
+    const stem = 'https://api.heheji.test/files/p/0123456789abcdef0123456789abcdef'
+    const wrapper = mount(LoadImg, { props: { imageSrc: `${stem}-4000w.webp` } })
+    await settle()
+    // nothing asked for while the box has no width, not even the full picture
+    expect(wrapper.find('img').exists()).toBe(false)
+    width.now = 180
+    for (const listener of observed) listener()
+    await settle()
+    expect(wrapper.get('img').attributes('src')).toBe(`${stem}-480w.webp`)
+  })
+
   it('switches to the error picture for good when the picture fails', async () => {
     const box = await boxAt(0, 'https://api.heheji.test/broken.png')
     expect(box.src()).toBe('/static/imgs/error-image.png')

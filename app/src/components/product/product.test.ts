@@ -147,16 +147,34 @@ describe('the card list', () => {
     expect(wrapper.html()).toBe('<!--v-if-->')
   })
 
-  it('shows name, price, the free-postage tag only for postage 0, and the picture from the server', () => {
+  it('shows name, price, the free-postage tag only for postage 0, and the picture from the server', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 180 } as DOMRect)
     const wrapper = mount(Product, {
       props: { goodsList: [goods({ id: 1, grPostage: 0 }), goods({ id: 2, grPostage: 5, oriName: '岩茶' })] },
     })
+    await flushPromises()
     const cards = wrapper.findAll('.product__card')
     expect(cards.map((card) => card.text())).toEqual(['高山红茶￥19.90包邮', '岩茶￥19.90'])
     expect(itemAt(cards, 0).get('img').attributes()).toMatchObject({
       src: 'https://api.heheji.test/img/tea.png',
       loading: 'lazy',
     })
+  })
+
+  // the lazy cards' LoadImg is held to the same in its own tests
+  it.each([
+    [180, 2, '480w'],
+    [180, 3, '750w'],
+  ])('a card %s px wide at %s device pixels to the px fetches the %s copy of a store’s photo', async (width, ratio, copy) => {
+    vi.stubGlobal('devicePixelRatio', ratio)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 165, left: 0, right: width, width, height: 165 } as DOMRect)
+    const photo = '/files/p/0123456789abcdef0123456789abcdef-4000w.webp'
+    const wrapper = mount(Product, { props: { goodsList: [goods({ storeInfoImg: photo })] } })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.get('img').attributes('src')).toBe(`https://api.heheji.test/files/p/0123456789abcdef0123456789abcdef-${copy}.webp`)
+    })
+    vi.unstubAllGlobals()
   })
 
   it.each([

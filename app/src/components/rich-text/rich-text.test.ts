@@ -9,6 +9,11 @@ import { itemAt } from '@/test/itemAt'
 
 const openUrl = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/runtime', () => ({ openUrl }))
+// a phone of 375 px at two device pixels to the px
+vi.mock('@/platform/system/web', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812, statusBarHeight: 0, pixelRatio: 2, platform: 'web' }),
+}))
 
 const BASE = 'https://api.heheji.test'
 
@@ -42,6 +47,8 @@ describe('sanitizeHtml', () => {
     ['upload/a.png', `${BASE}/upload/a.png`],
     ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
     ['//cdn.test/a.png', '//cdn.test/a.png'],
+    // a store's photo: the copy as wide as the column, never the photo
+    ['/files/p/0123456789abcdef0123456789abcdef-4000w.webp', `${BASE}/files/p/0123456789abcdef0123456789abcdef-750w.webp`],
   ])('resolves the picture %s and loads it lazily', (src, resolved) => {
     const img = parse(`<p><img src="${src}" srcset="/small.png 1x" style="width:100px"></p>`).querySelector('img')!
     expect(img.getAttribute('src')).toBe(resolved)

@@ -2,6 +2,8 @@
 // are written by stores, so anything that could run, restyle the app or ask
 // for input is taken out, and pictures are pointed at the API server.
 import DOMPurify from 'dompurify'
+import { columnDevicePixels } from '@/platform/system'
+import { pictureCopyFor } from '@/components/load-img/pictureCopy'
 import { settings } from '@/platform/settings'
 
 // a scheme ('https:', 'data:') or a protocol-relative '//host'
@@ -17,7 +19,8 @@ export function resolvePicture(src: string, base: string = settings.apiBaseUrl):
 function finishPicture(node: Element): void {
   if (node.tagName !== 'IMG') return
   const src = node.getAttribute('src')
-  if (src !== null) node.setAttribute('src', resolvePicture(src))
+  // at most as wide as the column, so the copy for that width (a store's photo is never fetched whole)
+  if (src !== null) node.setAttribute('src', pictureCopyFor(resolvePicture(src), columnDevicePixels()))
   // long descriptions carry many large pictures; load them as they scroll in
   node.setAttribute('loading', 'lazy')
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import Spec from './Spec.vue'
 import type { AttributeGroup, FlatVariant, GoodsSpec } from './types'
 import { flattenVariant, OWN_MEMBERS, useSpecSelector } from './useSpecSelector'
@@ -161,11 +161,15 @@ function mountSpec(props: Partial<InstanceType<typeof Spec>['$props']> = {}) {
 
 describe('Spec', () => {
   it('shows the price range, no stock and a locked stepper until a variant is designated', async () => {
+    // the picture is fetched once its box is laid out, at once in a browser
+    const laidOut = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 100 } as DOMRect)
     const wrapper = mountSpec()
+    laidOut.mockRestore()
     expect(wrapper.emitted('get-goods')).toEqual([[null]])
     expect(wrapper.find('.price').text()).toBe('¥12.00-15.00')
     expect(wrapper.find('.stock').text()).toBe('库存：0件')
     expect(wrapper.find('.stepper').attributes()).toMatchObject({ 'data-max': '1', 'data-disabled': 'true' })
+    await nextTick()
     expect(wrapper.find('.picture').attributes('src')).toBe(`${BASE}/p/main.png`)
 
     const chip = (text: string) => wrapper.findAll('.option').find((o) => o.text() === text)!

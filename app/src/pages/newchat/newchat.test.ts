@@ -72,6 +72,15 @@ describe('the conversation list', () => {
     ])
   })
 
+  it('shows a logo from the store’s library as its small copy', async () => {
+    const laidOut = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 48 } as DOMRect)
+    const stem = '/files/p/0123456789abcdef0123456789abcdef'
+    const wrapper = await open(relay([conversation('3', 0, `${stem}-4000w.webp`)]))
+    await flushPromises()
+    laidOut.mockRestore()
+    expect(rows(wrapper)[0]?.find('img').attributes('src')).toBe(`https://api.heheji.test${stem}-240w.webp`)
+  })
+
   it('fetches the logo of a store reported without one, and shows it', async () => {
     const im = relay([conversation('3', 0, '')])
     const wrapper = await open(im)

@@ -16,6 +16,7 @@ import * as m0014 from './0014_im.js'
 import * as m0015 from './0015_search.js'
 import * as m0016 from './0016_im_picture_quota.js'
 import * as m0017 from './0017_console.js'
+import * as m0020 from './0020_store_pictures.js'
 import * as m0023 from './0023_store_coupons_dashboard.js'
 
 // Listed in code rather than read from a folder, so the build needs no
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0015_search': m0015,
   '0016_im_picture_quota': m0016,
   '0017_console': m0017,
+  '0020_store_pictures': m0020,
   '0023_store_coupons_dashboard': m0023,
 }
 

@@ -1,10 +1,13 @@
 // The chat relay over real WebSocket connections, into a real database.
-import { readdir } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import WebSocket from 'ws'
+import { jpeg as smallJpeg } from '../../bench/pictures.js'
 import { picturesPerHour } from '../../services/im/chat.js'
+import { phonePhoto } from '../../test/fixtures/photos.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
 interface Msg {
@@ -43,7 +46,7 @@ interface Client {
 }
 
 const operatorToken = 'heheji-operator-dev'
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9])
+const jpeg = smallJpeg()
 
 function wsUrl(server: TestServer, query: string): string {
   return `${server.url.replace('http', 'ws')}/im/v1/ws?${query}`
@@ -261,6 +264,10 @@ describe('messages', () => {
     expect(await uploadPicture(server, shopper.token, Buffer.from('<svg></svg>'))).toMatchObject({ code: 4524 })
     const mine = await uploadPicture(server, shopper.token, jpeg)
     expect(mine.data).toMatch(/^\/files\/chat\/[0-9a-f]{32}\.jpg$/)
+    // a phone photo reaches the store without the EXIF that holds where it was taken
+    const photo = await uploadPicture(server, shopper.token, await phonePhoto({ width: 400, height: 300, orientation: 6 }))
+    const sent = await sharp(await readFile(join(server.dataDir, photo.data))).metadata()
+    expect([sent.width, sent.height, sent.exif]).toEqual([300, 400, undefined])
     const theirs = await uploadPicture(server, other.token, jpeg)
 
     const client = await connectUser(server, shopper)

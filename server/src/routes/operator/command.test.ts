@@ -146,7 +146,7 @@ describe('the operator command', () => {
     const { id: user } = await server.newUser({ nickname: '小明' })
     const [s, u] = [String(store.id), String(user)]
     const picture = join(server.dataDir, 'answer.jpg')
-    await writeFile(picture, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]))
+    await writeFile(picture, jpeg())
 
     expect(await operator(['chat', 'send', s, u, '您好，', '有货'])).toMatchObject({ code: 0, out: expect.stringMatching(/^sent message \d+: 您好， 有货\n$/) })
     expect(await operator(['chat', 'picture', s, u, picture])).toMatchObject({ code: 0, out: expect.stringMatching(/^sent message \d+: \[picture\] \/files\/chat\/[0-9a-f]{32}\.jpg\n$/) })

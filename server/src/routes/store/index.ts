@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import actionRoutes from './actions.js'
 import clerkRoutes from './clerks.js'
+import pictureRoutes from './pictures.js'
 import couponRoutes from './coupons.js'
 import dashboardRoutes from './dashboard.js'
 import evaluationRoutes from './evaluations.js'
@@ -17,6 +18,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(clerkRoutes)
   await app.register(actionRoutes)
   await app.register(shopRoutes)
+  await app.register(pictureRoutes)
   await app.register(couponRoutes)
   await app.register(dashboardRoutes)
   await app.register(evaluationRoutes)

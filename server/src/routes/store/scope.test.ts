@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../db/schema.js'
 import { addDays, beijingDay } from '../../lib/time.js'
 import { recordAction } from '../../services/store/actions.js'
+import { storePicture } from '../../services/store/pictures.js'
+import { phonePhoto } from '../../test/fixtures/photos.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { staffFor, type StaffCaller } from '../../test/staff.js'
 
@@ -21,6 +23,8 @@ interface OtherStore {
   goodsSpecId: number
   clerkUserId: number
   invitationId: number
+  pictureId: number
+  picturePath: string
   couponId: number
 }
 
@@ -32,6 +36,9 @@ interface Missing {
 }
 const clerkMissing: Missing = { status: 404, code: 4545 }
 const invitationMissing: Missing = { status: 404, code: 4543 }
+const pictureMissing: Missing = { status: 404, code: 4527 }
+// a logo that is no picture of the caller's library, as one that is nobody's
+const logoNotInLibrary: Missing = { status: 400, code: 4546 }
 // A body naming a store is no body any store route takes.
 const badInput: Missing = { status: 400, code: 400 }
 const goodsMissing: Missing = { status: 404, code: 4201 }
@@ -48,6 +55,9 @@ const rows: Row[] = [
   ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeId: b.storeId, storeName: '别家的店' }), badInput],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&goodsId=${b.goodsId}`, null, emptyPage('list')],
   ['owner', 'GET /actions', (b) => `/actions?page=1&length=10&userId=${b.clerkUserId}`, null, emptyPage('list')],
+  ['owner', 'DELETE /pictures/:id', (b) => `/pictures/${b.pictureId}`, null, pictureMissing],
+  ['owner', 'GET /pictures', () => '/pictures?page=1&length=10', null, emptyPage('pictures')],
+  ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeLogo: b.picturePath }), logoNotInLibrary],
   [
     'owner',
     'POST /coupons',
@@ -87,8 +97,18 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow()
   // Store B's own record names its product and its clerk.
   await recordAction(db, { userId: clerk.userId, storeId: storeB, role: 'clerk', sessionId: '' }, { action: 'stock.adjust', goodsId: goods.id, goodsSpecId: spec.id })
+  const picture = await storePicture(db, server.dataDir, storeB, await phonePhoto({ width: 300, height: 200 }))
   const coupon = await db.selectFrom('coupons').select('id').where('store_id', '=', storeB).orderBy('id').executeTakeFirstOrThrow()
-  other = { storeId: storeB, goodsId: goods.id, goodsSpecId: spec.id, clerkUserId: clerk.userId, invitationId: invitation.id, couponId: coupon.id }
+  other = {
+    storeId: storeB,
+    goodsId: goods.id,
+    goodsSpecId: spec.id,
+    clerkUserId: clerk.userId,
+    invitationId: invitation.id,
+    pictureId: picture.id,
+    picturePath: picture.path,
+    couponId: coupon.id,
+  }
 })
 afterAll(() => server.close())
 

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireStaff, staffOf } from '../../plugins/console-session.js'
 import { Envelope, ok } from '../../schemas/envelope.js'
 import { StaffStoreId, StoreSettings, StoreSettingsEdit } from '../../schemas/store-settings.js'
+import { pictureBelongsToStore } from '../../services/store/pictures.js'
 import { editStoreSettings, staffStoreId, storeSettings, type LogoCheck } from '../../services/store/settings.js'
 
-// Until the store's picture library is here, a logo can only stay as it is.
-const logoIsStores: LogoCheck = async () => false
+// A logo is a picture of the store's own library.
+const logoIsStores: LogoCheck = pictureBelongsToStore
 
 /** The store's own record and settings. The store is the caller's, whatever id an address names. */
 const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {

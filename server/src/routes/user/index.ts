@@ -7,7 +7,7 @@ import { editProfile, register, resetPassword, setAvatar } from '../../services/
 import { closeSession } from '../../services/account/sessions.js'
 import { pictureFormLimits, readPictureForm } from '../picture-form.js'
 import { SmsCodes } from '../../services/account/sms-codes.js'
-import { checkPicture, filesDirOf, storePicture } from '../../services/uploads.js'
+import { filesDirOf, storeCleanPicture } from '../../services/uploads.js'
 import { currentUserInfo, mayTakeNewUserOffer, signIn } from '../../services/account/users.js'
 import {
   AvatarReply,
@@ -67,8 +67,9 @@ const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = sessionOf(request).userId
     try {
       const bytes = await readPictureForm(request, maxBytes)
-      // Known by its content: the name and declared type are the sender's to choose.
-      const path = await storePicture(filesDir, 'avatars', bytes, checkPicture(bytes))
+      // Known by its content (the name and declared type are the sender's to
+      // choose), and stored without the EXIF a phone photo carries its place in.
+      const path = await storeCleanPicture(filesDir, 'avatars', bytes)
       await setAvatar(app.db, filesDir, userId, path)
       return ok(path)
     } catch (error) {

@@ -1,7 +1,9 @@
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { png, webp } from '../../bench/pictures.js'
+import { hasGpsTags, phonePhoto } from '../../test/fixtures/photos.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 
 const editPath = '/public/user/message/user/info'
@@ -107,7 +109,7 @@ describe('POST userImg', () => {
     expect((await userRow(me.id)).logo).toBe(firstPath)
     const served = await fetch(`${server.url}${firstPath}`)
     expect(served.status).toBe(200)
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(png())
+    expect(await sharp(Buffer.from(await served.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 2, height: 2 })
 
     // named and typed as a PNG, but the bytes are WebP: they decide
     const second = await upload(me.token, webp())
@@ -116,12 +118,21 @@ describe('POST userImg', () => {
     expect(await avatars()).toContain((second.body.data as string).split('/').at(-1))
   })
 
+  it('stores a phone photo upright and without its EXIF, so without the place it was taken', async () => {
+    const me = await server.newUser()
+    const reply = await upload(me.token, await phonePhoto({ width: 400, height: 300, orientation: 6 }), { filename: 'IMG_0001.jpg', type: 'image/jpeg' })
+    expect(reply.body.data).toMatch(/^\/files\/avatars\/[0-9a-f]{32}\.jpg$/)
+    const served = await sharp(Buffer.from(await (await fetch(`${server.url}${reply.body.data as string}`)).arrayBuffer())).metadata()
+    expect([served.width, served.height, served.orientation, hasGpsTags(served.exif), served.exif]).toEqual([300, 400, undefined, false, undefined])
+  })
+
   it.each([
     ['an SVG named as a PNG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 400, 4524],
     ['an HTML page', new TextEncoder().encode('<!doctype html><script>alert(1)</script>'), 400, 4524],
     // a picture's first bytes, then no picture's chunk
     ['a WebP header before an HTML page', new TextEncoder().encode('RIFF\x30\x00\x00\x00WEBP<html><script>alert(1)</script>'), 400, 4524],
     ['a PNG signature before an HTML page', Buffer.concat([png().subarray(0, 8), Buffer.from('\x00\x00\x00\x0dHTML<script>alert(1)</script>')]), 400, 4524],
+    ['a JPEG start with no picture behind it', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4]), 400, 4526],
     ['no picture in "img"', null, 400, 400],
   ])('refuses %s, storing nothing and keeping the avatar', async (_case, bytes, status, code) => {
     const me = await server.newUser({ logo: '/files/avatars/kept.png' })

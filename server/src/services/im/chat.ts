@@ -29,7 +29,7 @@ import {
   type ConversationRow,
   type ImMessageRow,
 } from '../../repositories/im.js'
-import { checkPicture, filesDirOf, removePictures, storePicture } from '../uploads.js'
+import { filesDirOf, removePictures, storeCleanPicture } from '../uploads.js'
 import { ChatBlankTextError, ChatPictureQuotaError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../errors.js'
 
 export type ImRole = 'user' | 'store'
@@ -255,7 +255,8 @@ export async function recordPictureWithinQuota(db: Db, path: string, owner: stri
  */
 export async function storeChatPicture(dataDir: string, db: Db, owner: string, bytes: Buffer, now: number): Promise<string> {
   const filesDir = filesDirOf(dataDir)
-  const path = await storePicture(filesDir, 'chat', bytes, checkPicture(bytes))
+  // without the EXIF a phone photo carries its place in: the other side sees the picture only
+  const path = await storeCleanPicture(filesDir, 'chat', bytes)
   if (!owner.startsWith('u:')) {
     await insertPicture(db, path, owner, new Date(now).toISOString())
     return path
