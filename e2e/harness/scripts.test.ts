@@ -168,18 +168,21 @@ describe('localSettings', () => {
 describe('engines', () => {
   const readJson = (name: string) => JSON.parse(readFileSync(join(repoRoot, name), 'utf8'))
   const wanted: string = readJson('package.json').engines.node
-  const locked: Record<string, { version?: string; engines?: unknown }> = readJson('package-lock.json').packages
+  const locked: Record<string, { version?: string; engines?: unknown; optional?: boolean; os?: string[] }> = readJson('package-lock.json').packages
 
   it('admits Node 20', () => {
     expect(semver.intersects(wanted, '20')).toBe(true)
   })
 
   // Otherwise `npm ci` warns EBADENGINE, or a tool fails on a Node we claim to run on.
+  // A prebuilt binding for one platform is optional and left out elsewhere
+  // (sharp's 32-bit Windows one is built for Node 20 alone, the last to ship there).
   it('claims no Node version that a locked package refuses', () => {
     const refusing = Object.entries(locked)
       .filter(([path, p]) => {
         const node = (p.engines as { node?: unknown } | undefined)?.node
-        return path !== '' && typeof node === 'string' && !semver.subset(wanted, node)
+        const platformOnly = p.optional === true && p.os !== undefined
+        return path !== '' && !platformOnly && typeof node === 'string' && !semver.subset(wanted, node)
       })
       .map(([path, p]) => `${path}@${p.version}: ${(p.engines as { node: string }).node}`)
     expect(refusing).toEqual([])
