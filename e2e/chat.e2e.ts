@@ -5,12 +5,11 @@
 // and opening the chat clears it.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { onTop, returningPhone, shown, signIn, topPage } from './harness/app.js'
+import { CHAT, onTop, openChat as openChatOn, photo, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { operator } from './harness/orders.js'
 import { newShopper, plainGoods, withDatabase, type Shopper } from './harness/shopper.js'
 
-const CHAT = 'pages/customer/customer'
 const TAB = 'pages/newchat/newchat'
 
 interface ChatMessage {
@@ -20,6 +19,7 @@ interface ChatMessage {
 }
 
 let browser: Browser
+const openChat = (shopper: Shopper, goodsId: number) => openChatOn(browser, shopper, goodsId)
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -41,16 +41,6 @@ async function chatAbout(page: Page, goodsName: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/pages/product/product')
   await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
   await page.waitForURL((url) => url.pathname === `/${CHAT}`)
-}
-
-/** A shopper on a phone of their own, signed in, on the chat opened from a product's "客服". */
-async function openChat(shopper: Shopper, goodsId: number): Promise<{ page: Page; chat: Locator }> {
-  const page = await returningPhone(browser)
-  await signIn(page, shopper)
-  await page.goto(`/pages/product/product?id=${goodsId}`)
-  await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
-  await page.waitForURL((url) => url.pathname === `/${CHAT}`)
-  return { page, chat: topPage(page, CHAT) }
 }
 
 /** A product to ask about and its store. */
@@ -97,19 +87,6 @@ async function pullAtTop(page: Page): Promise<void> {
   // a swipe that starts below the top only scrolls
   while ((await scrolled()) > 0) await drag(page, 200, 600)
   await drag(page, 300, 460)
-}
-
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 600
-    canvas.height = 900
-    const context = canvas.getContext('2d')!
-    context.fillStyle = '#3a9a5b'
-    context.fillRect(0, 0, 600, 900)
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
-  })
-  return Buffer.from(base64, 'base64')
 }
 
 describe('chat with a store', () => {

@@ -14,6 +14,7 @@ import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
 import dashboard from '@/pages/dashboard/routes'
 import store from '@/pages/store/routes'
+import chat from '@/pages/chat/routes'
 import coupons from '@/pages/coupons/routes'
 import evaluations from '@/pages/evaluations/routes'
 
@@ -35,7 +36,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...store, ...coupons, ...evaluations]
+export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...store, ...chat, ...coupons, ...evaluations]
 
 export const routes: RouteRecordRaw[] = [
   ...session,

@@ -1,6 +1,6 @@
 // Steps journeys share: a phone that has seen the guide, and signing in
 // through the login page as a shopper does.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { newPhonePage } from './browser.js'
 
 export const demoPhone = process.env.SEED_DEMO_PHONE || '13800138000'
@@ -69,4 +69,31 @@ export async function swipeLeft(page: Page) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The chat page's route. */
+export const CHAT = 'pages/customer/customer'
+
+/** A shopper on a phone of their own, signed in, on the chat opened from a product's "客服". */
+export async function openChat(browser: Browser, shopper: { phone: string; password: string }, goodsId: number): Promise<{ page: Page; chat: Locator }> {
+  const page = await returningPhone(browser)
+  await signIn(page, shopper)
+  await page.goto(`/pages/product/product?id=${goodsId}`)
+  await topPage(page, 'pages/product/product').getByText('客服', { exact: true }).click()
+  await page.waitForURL((url) => url.pathname === `/${CHAT}`)
+  return { page, chat: topPage(page, CHAT) }
+}
+
+/** A photo as a phone's camera would give it: a JPEG drawn in the page. */
+export async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 600
+    canvas.height = 900
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#3a9a5b'
+    context.fillRect(0, 0, 600, 900)
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
+  })
+  return Buffer.from(base64, 'base64')
 }

@@ -50,6 +50,11 @@ export function hasConsoleToken(): boolean {
   return token !== ''
 }
 
+/** The token itself, for the one thing that cannot send it as a header: the desk's WebSocket, which offers it as a subprotocol. */
+export function consoleToken(): string {
+  return token
+}
+
 /**
  * What happens when the server says the session is gone (signed out
  * elsewhere, lapsed, the clerk removed): the router sends the user to the

@@ -9,6 +9,11 @@ import type { Action } from '@server/services/store/rights'
 import type { ConsoleSession, Right, SignInReply } from '@/types/session'
 import type { StorePicture, StorePicturePage } from '@/types/pictures'
 import type { ActionRow, MyInvitation, StaffList, StoreSettings, StoreSettingsEdit } from '@/types/store'
+import type { Static } from 'typebox'
+import type { ChatConversations as ServerConversations, ChatMessage as ServerMessage } from '@server/schemas/chat'
+import type { Badges as ServerBadges, DeskOrder as ServerDeskOrder, QuickReply as ServerQuickReply } from '@server/schemas/store-desk'
+import type { StoreEvent as ServerStoreEvent } from '@server/services/store/events'
+import type { Badges, ChatConversations, ChatMessage, DeskOrder, QuickReply, StoreEvent } from '@/types/desk'
 import type { NewStoreCouponBody, StoreCouponPage as ServerCouponPage } from '@server/schemas/store-coupons'
 import type { DashboardRecord, StatementRecord } from '@server/schemas/store-dashboard'
 import type { StoreEvaluationPage as ServerEvaluationPage } from '@server/schemas/store-evaluations'
@@ -40,6 +45,16 @@ export type RecordShapes = [
   Expect<NoStrays<StorePicture, ServerStorePicture>>,
   Expect<Fits<ServerStorePicturePage, StorePicturePage>>,
   Expect<NoStrays<StorePicturePage, ServerStorePicturePage>>,
+  // the chat desk and what its socket brings; a message's payload is a text or a picture,
+  // one of two records, whose members no stray check can name on the server's side
+  Expect<Fits<Static<typeof ServerConversations>, ChatConversations>>,
+  Expect<Fits<Static<typeof ServerMessage>, ChatMessage>>,
+  Expect<Fits<ServerDeskOrder, DeskOrder>>,
+  Expect<NoStrays<DeskOrder, ServerDeskOrder>>,
+  Expect<Fits<ServerQuickReply, QuickReply>>,
+  Expect<Fits<ServerBadges, Badges>>,
+  Expect<NoStrays<Badges, ServerBadges>>,
+  Expect<Same<StoreEvent, ServerStoreEvent>>,
   Expect<Fits<ServerCouponPage, StoreCouponPage>>,
   Expect<NoStrays<StoreCouponPage, ServerCouponPage>>,
   Expect<Fits<NewCoupon, NewStoreCouponBody>>,

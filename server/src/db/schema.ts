@@ -635,6 +635,14 @@ export interface StoreApplicationsTable {
   reviewed_at: Generated<string | null>
 }
 
+export interface StoreQuickRepliesTable {
+  id: Generated<number>
+  store_id: number
+  text: string
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -684,6 +692,7 @@ export interface Database {
   store_invitations: StoreInvitationsTable
   store_actions: StoreActionsTable
   store_applications: StoreApplicationsTable
+  store_quick_replies: StoreQuickRepliesTable
 }
 
 export type Db = Kysely<Database>

@@ -33,9 +33,9 @@ const mostCookies = 4
  * The values the request carries under the console cookie's name, in the
  * order sent. Usually one; a script of the shopper's pages can add its own
  * under a longer path (it cannot replace the HttpOnly one), which the
- * browser then sends first.
+ * browser then sends first. A WebSocket's upgrade request is read the same way.
  */
-export function consoleCookiesOf(request: FastifyRequest): string[] {
+export function consoleCookiesOf(request: { headers: { cookie?: string } }): string[] {
   const header = request.headers.cookie
   if (!header) return []
   const values: string[] = []

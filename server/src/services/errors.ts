@@ -881,3 +881,34 @@ export class StoreApplicationRefusedError extends Refusal {
     return storeApplicationMessages[this.reason]
   }
 }
+
+// The store's chat desk.
+
+/** No conversation of the caller's store with that shopper: the store answers those who wrote to it. */
+export class ChatConversationNotFoundError extends Refusal {
+  override name = 'ChatConversationNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 4907
+  readonly msg = '会话不存在'
+}
+
+/** The quick reply is unknown or another store's. */
+export class QuickReplyNotFoundError extends Refusal {
+  override name = 'QuickReplyNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 4908
+  readonly msg = '快捷回复不存在'
+}
+
+/** The store keeps as many quick replies as one may. */
+export class QuickReplyLimitError extends Refusal {
+  override name = 'QuickReplyLimitError'
+  readonly httpStatus = 409
+  readonly code = 4909
+  constructor(readonly limit: number) {
+    super(`at most ${limit}`)
+  }
+  get msg(): string {
+    return `快捷回复最多 ${this.limit} 条`
+  }
+}

@@ -7,6 +7,8 @@ import dashboardRoutes from './dashboard.js'
 import evaluationRoutes from './evaluations.js'
 import sessionRoutes from './session.js'
 import shopRoutes from './shop.js'
+import deskRoutes from './desk.js'
+import deskSocket from './events.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -19,6 +21,8 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(actionRoutes)
   await app.register(shopRoutes)
   await app.register(pictureRoutes)
+  await app.register(deskRoutes)
+  await app.register(deskSocket)
   await app.register(couponRoutes)
   await app.register(dashboardRoutes)
   await app.register(evaluationRoutes)

@@ -6,10 +6,13 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../db/schema.js'
+import { sendMessage } from '../../services/im/chat.js'
 import { addDays, beijingDay } from '../../lib/time.js'
 import { recordAction } from '../../services/store/actions.js'
 import { storePicture } from '../../services/store/pictures.js'
 import { phonePhoto } from '../../test/fixtures/photos.js'
+import { addQuickReply } from '../../services/store/desk.js'
+import { boughtOrder } from '../../test/bought.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
 import { staffFor, type StaffCaller } from '../../test/staff.js'
 
@@ -25,6 +28,12 @@ interface OtherStore {
   invitationId: number
   pictureId: number
   picturePath: string
+  /** a shopper who has written to store B only */
+  shopperId: number
+  /** a shopper who has written to both stores, with an entry bought from B */
+  sharedShopperId: number
+  entryId: number
+  quickReplyId: number
   couponId: number
 }
 
@@ -39,6 +48,9 @@ const invitationMissing: Missing = { status: 404, code: 4543 }
 const pictureMissing: Missing = { status: 404, code: 4527 }
 // a logo that is no picture of the caller's library, as one that is nobody's
 const logoNotInLibrary: Missing = { status: 400, code: 4546 }
+const conversationMissing: Missing = { status: 404, code: 4907 }
+const orderMissing: Missing = { status: 404, code: 4503 }
+const quickReplyMissing: Missing = { status: 404, code: 4908 }
 // A body naming a store is no body any store route takes.
 const badInput: Missing = { status: 400, code: 400 }
 const goodsMissing: Missing = { status: 404, code: 4201 }
@@ -58,6 +70,15 @@ const rows: Row[] = [
   ['owner', 'DELETE /pictures/:id', (b) => `/pictures/${b.pictureId}`, null, pictureMissing],
   ['owner', 'GET /pictures', () => '/pictures?page=1&length=10', null, emptyPage('pictures')],
   ['owner', 'PUT seEditShop', () => '/public/merchant/store/info/rules', (b) => ({ storeLogo: b.picturePath }), logoNotInLibrary],
+  ['clerk', 'GET /desk/conversations/:userId/messages', (b) => `/desk/conversations/${b.shopperId}/messages`, null, conversationMissing],
+  ['clerk', 'POST /desk/conversations/:userId/read', (b) => `/desk/conversations/${b.shopperId}/read`, null, conversationMissing],
+  ['clerk', 'POST /desk/conversations/:userId/messages', (b) => `/desk/conversations/${b.shopperId}/messages`, () => ({ text: '您好' }), conversationMissing],
+  ['clerk', 'GET /desk/conversations/:userId/orders', (b) => `/desk/conversations/${b.shopperId}/orders`, null, conversationMissing],
+  ['clerk', 'POST /desk/conversations/:userId/order-cards', (b) => `/desk/conversations/${b.shopperId}/order-cards`, (b) => ({ orderGoodsId: b.entryId }), conversationMissing],
+  ['clerk', 'POST /desk/conversations/:userId/order-cards', (b) => `/desk/conversations/${b.sharedShopperId}/order-cards`, (b) => ({ orderGoodsId: b.entryId }), orderMissing],
+  ['clerk', 'GET /desk/quick-replies', () => '/desk/quick-replies', null, { status: 200, code: 200, data: [] }],
+  ['owner', 'PUT /desk/quick-replies/:id', (b) => `/desk/quick-replies/${b.quickReplyId}`, () => ({ text: '改成我的' }), quickReplyMissing],
+  ['owner', 'DELETE /desk/quick-replies/:id', (b) => `/desk/quick-replies/${b.quickReplyId}`, null, quickReplyMissing],
   [
     'owner',
     'POST /coupons',
@@ -98,6 +119,18 @@ beforeAll(async () => {
   // Store B's own record names its product and its clerk.
   await recordAction(db, { userId: clerk.userId, storeId: storeB, role: 'clerk', sessionId: '' }, { action: 'stock.adjust', goodsId: goods.id, goodsSpecId: spec.id })
   const picture = await storePicture(db, server.dataDir, storeB, await phonePhoto({ width: 300, height: 200 }))
+  // Store B's chat: a shopper of its own, one who also wrote to A and bought from B, and a quick reply.
+  const limits = { textMaxLength: 500 }
+  const shopper = await server.newUser()
+  const shared = await server.newUser()
+  await sendMessage(db, { role: 'user', id: shopper.id }, { to: storeB, type: 'text', text: '在吗' }, limits, Date.now())
+  for (const store of [storeA, storeB]) await sendMessage(db, { role: 'user', id: shared.id }, { to: store, type: 'text', text: '你好' }, limits, Date.now())
+  const product = {
+    goods: await db.selectFrom('goods').selectAll().where('id', '=', goods.id).executeTakeFirstOrThrow(),
+    spec: await db.selectFrom('goods_specs').selectAll().where('id', '=', spec.id).executeTakeFirstOrThrow(),
+  }
+  const bought = await boughtOrder(db, shared.id, [product])
+  const reply = await addQuickReply(db, storeB, '本店的快捷回复', new Date())
   const coupon = await db.selectFrom('coupons').select('id').where('store_id', '=', storeB).orderBy('id').executeTakeFirstOrThrow()
   other = {
     storeId: storeB,
@@ -105,6 +138,10 @@ beforeAll(async () => {
     goodsSpecId: spec.id,
     clerkUserId: clerk.userId,
     invitationId: invitation.id,
+    shopperId: shopper.id,
+    sharedShopperId: shared.id,
+    entryId: bought.entryIds[0]!,
+    quickReplyId: reply.id,
     pictureId: picture.id,
     picturePath: picture.path,
     couponId: coupon.id,

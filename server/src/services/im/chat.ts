@@ -29,6 +29,7 @@ import {
   type ConversationRow,
   type ImMessageRow,
 } from '../../repositories/im.js'
+import { storeEvents } from '../store/events.js'
 import { filesDirOf, removePictures, storeCleanPicture } from '../uploads.js'
 import { ChatBlankTextError, ChatPictureQuotaError, ChatPictureUnknownError, ChatStoreNotFoundError, ChatTextTooLongError, ChatUserNotFoundError } from '../errors.js'
 
@@ -193,7 +194,7 @@ export async function sendMessage(db: Db, from: ImParty, outgoing: Outgoing, lim
   const { userId, storeId } = pair(from, outgoing.to)
   const fromStore = from.role === 'store' ? 1 : 0
   const clientId = outgoing.clientId || null
-  return db.transaction().execute(async (trx) => {
+  const sent = await db.transaction().execute(async (trx): Promise<Sent> => {
     if (clientId) {
       const earlier = await findMessageByClientId(trx, userId, storeId, fromStore, clientId)
       if (earlier) return { message: messageOf(earlier), created: false, userId, storeId }
@@ -210,6 +211,8 @@ export async function sendMessage(db: Db, from: ImParty, outgoing: Outgoing, lim
     await bumpConversation(trx, row)
     return { message: messageOf(row), created: true, userId, storeId }
   })
+  if (sent.created && from.role === 'user') storeEvents(db).publish(storeId, { type: 'chat.message', userId, messageId: sent.message.messageId })
+  return sent
 }
 
 export async function conversationsOf(db: Db, party: ImParty): Promise<ImConversations> {

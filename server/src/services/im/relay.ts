@@ -2,7 +2,8 @@
 // they send, and the delivery of each stored message to its receiver's
 // connections. What a connection may do is fixed by who it is, and who it
 // is was settled before it was accepted (a one-time password for a shopper,
-// the operator token for a store's desk): nothing in a frame names a sender.
+// the operator token or a console session for a store's desk): nothing in a
+// frame names a sender.
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { Db } from '../../db/schema.js'
@@ -34,12 +35,20 @@ export interface RelayOptions {
   heartbeatMs?: number
 }
 
+/**
+ * The sign-in a connection was opened under; it closes when that ends. A
+ * shopper's is the app's session (by the digest of its token), a store
+ * console's the console session of one staff member, asked through `live`.
+ */
+export type ConnectionSession = { kind: 'shopper'; hash: string } | { kind: 'console'; id: string; userId: number; live: () => Promise<boolean> }
+
 interface Connection {
   ws: WebSocket
   party: ImParty
   key: string
-  /** the sign-in a shopper's connection was opened under; it closes when that ends */
-  sessionHash?: string
+  /** whose connections count together towards the most one may hold: the party, or one staff member of a store */
+  holder: string
+  session?: ConnectionSession
   tokens: number
   refilledAt: number
   alive: boolean
@@ -55,7 +64,7 @@ const FLOOD = 1008
 const UNREADABLE = 1003
 const SESSION_ENDED = 4401
 const REPLACED = 4409
-const maxConnectionsPerParty = 5
+const maxConnectionsPerHolder = 5
 
 const idPattern = /^[1-9]\d{0,15}$/
 const clientIdPattern = /^[\w-]{1,64}$/
@@ -92,6 +101,7 @@ function outgoingOf(frame: Frame): Outgoing | string {
 
 export class ImRelay {
   private readonly live = new Map<string, Set<Connection>>()
+  private readonly held = new Map<string, Set<Connection>>()
   private readonly heartbeat: NodeJS.Timeout
   private readonly burst: number
 
@@ -108,19 +118,25 @@ export class ImRelay {
     return n
   }
 
-  attach(ws: WebSocket, party: ImParty, sessionHash?: string): void {
+  attach(ws: WebSocket, party: ImParty, session?: ConnectionSession): void {
     const key = partyKey(party)
-    const connection: Connection = { ws, party, key, sessionHash, tokens: this.burst, refilledAt: this.options.clock(), alive: true, queue: Promise.resolve() }
+    // A store's staff each hold their own consoles: one clerk's tabs never push out another's desk.
+    const holder = session?.kind === 'console' ? `${key}:staff:${session.userId}` : key
+    const connection: Connection = { ws, party, key, holder, session, tokens: this.burst, refilledAt: this.options.clock(), alive: true, queue: Promise.resolve() }
     let set = this.live.get(key)
     if (!set) this.live.set(key, (set = new Set()))
+    let own = this.held.get(holder)
+    if (!own) this.held.set(holder, (own = new Set()))
     // A phone or two, a desk or two: more at once is someone opening connections to hold them.
     // The oldest gives way, so a user who reopens the app is never locked out by its own leftovers.
-    if (set.size >= maxConnectionsPerParty) {
-      const oldest = set.values().next().value as Connection
+    if (own.size >= maxConnectionsPerHolder) {
+      const oldest = own.values().next().value as Connection
+      own.delete(oldest)
       set.delete(oldest)
       this.shut(oldest, REPLACED, 'too many connections')
     }
     set.add(connection)
+    own.add(connection)
 
     ws.on('message', (data, isBinary) => this.received(connection, data, isBinary))
     ws.on('pong', () => (connection.alive = true))
@@ -129,7 +145,9 @@ export class ImRelay {
     ws.on('error', (error: Error & { code?: string }) => this.options.log.warn({ im: key, reason: error.code ?? error.name }, 'chat connection closed'))
     ws.on('close', () => {
       set.delete(connection)
+      own.delete(connection)
       if (set.size === 0 && this.live.get(key) === set) this.live.delete(key)
+      if (own.size === 0 && this.held.get(holder) === own) this.held.delete(holder)
     })
     // the longest text it takes, so that the app can hold its field to it
     this.write(connection, { op: 'ready', id: String(party.id), role: party.role, textMaxLength: this.options.limits.textMaxLength })
@@ -165,12 +183,33 @@ export class ImRelay {
     }
   }
 
-  /** Closes the shoppers' connections whose sign-in has ended (signed out, reset, expired) since they opened. */
+  /** Closes the connections whose sign-in has ended (signed out, reset, expired, a clerk removed) since they opened. */
   async checkSessions(): Promise<void> {
-    const open = [...this.live.values()].flatMap((set) => [...set]).filter((c) => c.sessionHash !== undefined)
-    if (!open.length) return
-    const live = await liveSessionHashes(this.options.db, [...new Set(open.map((c) => c.sessionHash as string))], new Date(this.options.clock()).toISOString())
-    for (const connection of open) if (!live.has(connection.sessionHash as string)) this.shut(connection, SESSION_ENDED, 'session ended')
+    const open = [...this.live.values()].flatMap((set) => [...set])
+    const shoppers = open.filter((c) => c.session?.kind === 'shopper')
+    if (shoppers.length) {
+      const hashes = [...new Set(shoppers.map((c) => (c.session as { hash: string }).hash))]
+      const live = await liveSessionHashes(this.options.db, hashes, new Date(this.options.clock()).toISOString())
+      for (const connection of shoppers) if (!live.has((connection.session as { hash: string }).hash)) this.shut(connection, SESSION_ENDED, 'session ended')
+    }
+    for (const connection of open) {
+      if (connection.session?.kind === 'console' && !(await connection.session.live())) this.shut(connection, SESSION_ENDED, 'session ended')
+    }
+  }
+
+  /** Closes at once the connections opened under console sessions that have just ended: one session, or all of a user's. */
+  endConsoleSessions(end: { sessionId: string } | { userId: number }): void {
+    for (const set of this.live.values()) {
+      for (const connection of set) {
+        const session = connection.session
+        if (session?.kind !== 'console') continue
+        if ('sessionId' in end ? session.id === end.sessionId : session.userId === end.userId) this.shut(connection, SESSION_ENDED, 'session ended')
+      }
+    }
+  }
+
+  private async sessionOn(session: ConnectionSession): Promise<boolean> {
+    return session.kind === 'shopper' ? sessionLive(this.options.db, session.hash, this.options.clock()) : session.live()
   }
 
   private beat(): void {
@@ -233,9 +272,9 @@ export class ImRelay {
     const request = frame
     connection.queue = connection.queue
       .then(async () => {
-        // The sign-in behind a shopper's connection may have ended since the
-        // last frame: nothing is done for it any more, not only after the next check.
-        if (connection.sessionHash !== undefined && !(await sessionLive(this.options.db, connection.sessionHash, this.options.clock()))) {
+        // The sign-in behind the connection may have ended since the last
+        // frame: nothing is done for it any more, not only after the next check.
+        if (connection.session && !(await this.sessionOn(connection.session))) {
           this.shut(connection, SESSION_ENDED, 'session ended')
           return
         }

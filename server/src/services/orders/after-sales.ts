@@ -26,6 +26,7 @@ import {
   OrderNotFoundError,
 } from '../errors.js'
 import { allows, moves, openReviewStates } from './states.js'
+import { storeEvents } from '../store/events.js'
 import { checkPicture, removePictures, storePicture, type PictureType } from '../uploads.js'
 
 /** Proof pictures go here, under the data folder's files. */
@@ -128,6 +129,7 @@ export async function submitAfterSale(
     })
     const row = await findAfterSaleListRow(db, id)
     if (!row) throw new Error(`after-sale request ${id} vanished`)
+    storeEvents(db).publish(row.store_id, { type: 'afterSale.asked', afterSaleId: id, orderGoodsId: entryId })
     return afterSaleRecord(row, stored.map(({ path }) => path))
   } catch (error) {
     await removePictures(filesDir, stored.map(({ path }) => path))

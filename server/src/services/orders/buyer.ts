@@ -20,6 +20,7 @@ import type { OrderGoods, OrderRecord } from '../../schemas/order.js'
 import { BadInputError, OrderNotFoundError, OrderStateError, QuickRefundPendingError, ReceiptDelayedError } from '../errors.js'
 import { toOrderGoods, toOrderRecord } from './records.js'
 import { OrderState, allows, moves, type Move } from './states.js'
+import { storeEvents } from '../store/events.js'
 
 const dayMs = 24 * 60 * 60 * 1000
 
@@ -72,12 +73,13 @@ const cardMoves = new Map<number, Move<OrderState>>(
 
 /** "立即收货" (`to` 5) or "退款" (`to` 6) of the caller's entry; any other move is refused and nothing is written. */
 export async function moveEntryByCard(db: Db, userId: number, entryId: number, to: number, now = new Date()): Promise<void> {
-  await entryOf(db, userId, entryId)
+  const entry = await entryOf(db, userId, entryId)
   const move = cardMoves.get(to)
   if (!move) throw new OrderStateError()
   const stamp = now.toISOString()
   const change = move.to === OrderState.received ? { state: move.to, updated_at: stamp, received_at: stamp } : { state: move.to, updated_at: stamp }
   if (!(await moveEntryOfUser(db, userId, entryId, move.from, change))) throw new OrderStateError()
+  if (move.to === OrderState.refundAsked) storeEvents(db).publish(entry.store_id, { type: 'refund.asked', orderGoodsId: entryId })
 }
 
 /** "延时收货": once per shipped entry, pushing the automatic receipt back by the delay setting. */
@@ -125,6 +127,7 @@ export async function askQuickRefund(db: Db, userId: number, ask: QuickRefundAsk
       throw new QuickRefundPendingError()
     }
   })
+  storeEvents(db).publish(entry.store_id, { type: 'quickRefund.asked', orderGoodsId: entry.id })
 }
 
 export interface ReceiptSettings {

@@ -49,6 +49,7 @@ import {
   VariantUnavailableError,
 } from '../errors.js'
 import { OrderState, moves } from './states.js'
+import { publishOrderPaid } from '../store/events.js'
 import { entryPayCents, orderPayCents } from './pricing.js'
 import type { ConfirmedPayment, PaymentKindHandler, PayWay, Provider, SettleOutcome } from './payment-contract.js'
 
@@ -440,7 +441,7 @@ export const orderPayments: PaymentKindHandler = {
   async settle(db, payment) {
     const order = await findOrderByNo(db, payment.outTradeNo)
     if (!order) return 'unknown'
-    return db.transaction().execute(async (trx) => {
+    const outcome = await db.transaction().execute(async (trx): Promise<SettleOutcome> => {
       const early = await outcomeFor(trx, order.id, payment)
       if (early) return early
       const stamp = new Date().toISOString()
@@ -458,6 +459,8 @@ export const orderPayments: PaymentKindHandler = {
       if ((await listOrderGoods(trx, order.id)).some((entry) => entry.is_new_user === 1)) await markUserNotNew(trx, order.user_id)
       return 'paid'
     })
+    if (outcome === 'paid') publishOrderPaid(db, order.id, await listOrderGoods(db, order.id))
+    return outcome
   },
 
   async belongsTo(db, outTradeNo, userId) {

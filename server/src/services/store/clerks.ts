@@ -16,7 +16,7 @@ import type { InvitationForMe, OpenInvitation, StoreStaffList } from '../../sche
 import { AlreadyStaffError, ClerkNotFoundError, InvitationNotFoundError, NotSignedInError } from '../errors.js'
 import { maskPhone } from '../orders/operator.js'
 import { recordAction } from './actions.js'
-import type { Staff } from './staff.js'
+import { consoleSessionsEnded, type Staff } from './staff.js'
 
 /** The store's owners and clerks and its open invitations; phones masked. */
 export async function storeStaffList(db: Db, staff: Staff): Promise<StoreStaffList> {
@@ -63,6 +63,8 @@ export async function removeClerk(db: Db, staff: Staff, clerkUserId: number, now
     await deleteUserConsoleSessions(trx, clerkUserId)
     await recordAction(trx, staff, { action: 'clerk.remove', detail: { userId: clerkUserId } }, now)
   })
+  // what the clerk has open past a request (the desk's socket) closes now, not at its next use
+  consoleSessionsEnded(db, { userId: clerkUserId })
 }
 
 async function phoneOf(db: Db, userId: number): Promise<string> {

@@ -149,6 +149,26 @@ export function consoleTokenMatches(session: ConsoleSession, given: string): boo
 
 export async function signOutOfConsole(db: Db, sessionId: string): Promise<void> {
   await deleteConsoleSession(db, sessionId)
+  consoleSessionsEnded(db, { sessionId })
+}
+
+/** Console sessions that have just ended: one signed out, or every session of a user removed from their store. */
+export type ConsoleSessionEnd = { sessionId: string } | { userId: number }
+
+// What was opened under a session and outlives a request (the desk's
+// socket) hears of its end here, to close at once rather than at its next use.
+const endListeners = new WeakMap<Db, Set<(end: ConsoleSessionEnd) => void>>()
+
+export function onConsoleSessionsEnd(db: Db, listener: (end: ConsoleSessionEnd) => void): () => void {
+  let set = endListeners.get(db)
+  if (!set) endListeners.set(db, (set = new Set()))
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+/** Tells the listeners, after the write that ended the sessions has committed. */
+export function consoleSessionsEnded(db: Db, end: ConsoleSessionEnd): void {
+  for (const listener of [...(endListeners.get(db) ?? [])]) listener(end)
 }
 
 /** Deletes every lapsed console session; how many there were. */
