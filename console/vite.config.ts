@@ -16,6 +16,12 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // `npm run dev -w console` calls the server `npm start` runs (or the one
+  // CONSOLE_DEV_API names). The dev server's page carries no token,
+  // so a reload there asks to sign in again.
+  server: {
+    proxy: { '/console/api': process.env.CONSOLE_DEV_API || 'http://127.0.0.1:8080' },
+  },
   build: {
     target: 'es2020',
     outDir: 'dist',

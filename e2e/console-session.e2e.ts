@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { launchBrowser } from './harness/browser.js'
-import { demoOwnerPassword, demoOwnerPhone, menuEntry, menuLabels, newConsolePage, openConsole, pageHeading, typeSignIn } from './harness/console.js'
+import { demoOwnerPassword, demoOwnerPhone, menuEntry, menuLabels, newConsolePage, openConsole, pageHeading, signInButton, typeSignIn } from './harness/console.js'
 
 // the first demo store, as the seed names it
 const storeName = '果园鲜生'
@@ -19,7 +19,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const signInForm = (page: Page) => page.getByRole('button', { name: '登录' })
 const signOutButton = (page: Page) => page.getByRole('button', { name: '退出登录' })
 
 /** Everything the page keeps in the browser's storage, as one text. */
@@ -48,8 +47,9 @@ describe('the console session', () => {
     expect(withoutToken).toBe(403)
     expect(await storedText(page)).not.toMatch(/[0-9a-f]{32,}|token/i)
 
-    // the menu is on the Tab key's way too: from its first entry to the next, Enter opens it
-    await menuEntry(page, '概况').focus()
+    // the menu is on the Tab key's way too: from the entry above 店员 to it, and Enter opens it
+    const labels = await menuLabels(page)
+    await menuEntry(page, labels[labels.indexOf('店员') - 1]!).focus()
     await page.keyboard.press('Tab')
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('店员')
     await page.keyboard.press('Enter')
@@ -61,12 +61,13 @@ describe('the console session', () => {
     expect(await page.locator('meta[name="console-token"]').getAttribute('content')).toBe('')
 
     await signOutButton(page).click()
-    await signInForm(page).waitFor()
+    await page.waitForURL('**/console/sign-in')
+    await signInButton(page).waitFor()
     await page.reload()
-    await signInForm(page).waitFor()
+    await signInButton(page).waitFor()
     // back to the page the owner was on: the sign-in again, nothing of the store's
     await page.goBack()
-    await signInForm(page).waitFor()
+    await signInButton(page).waitFor()
     expect(await page.getByText(storeName).count()).toBe(0)
     expect(await signOutButton(page).count()).toBe(0)
     await page.context().close()

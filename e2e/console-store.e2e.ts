@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { launchBrowser } from './harness/browser.js'
-import { confirmBox, demoOwnerPhone, menuLabels, messageShown, openConsole, openFromMenu, pageHeading } from './harness/console.js'
+import { confirmBox, demoOwnerPassword, demoOwnerPhone, menuLabels, messageShown, openConsole, openFromMenu, pageHeading, signInButton } from './harness/console.js'
 import { newShopper } from './harness/shopper.js'
 
 const storeName = '果园鲜生'
@@ -64,7 +64,7 @@ describe('the store’s clerks', () => {
     await expect.poll(() => row.count()).toBe(0)
 
     await clerk.reload()
-    await clerk.getByRole('button', { name: '登录' }).waitFor()
+    await signInButton(clerk).waitFor()
     expect(await clerk.getByText(storeName).count()).toBe(0)
 
     // the record names who did what; picking the owner leaves out the clerk's acceptance
@@ -109,28 +109,29 @@ describe('the store’s settings', () => {
   }
 
   it('refuses a wrong telephone in the server’s words and keeps what was saved', async () => {
-    const owner = await openConsole(browser, inject('baseUrl'))
+    // the second demo store's owner, so that the first store, which most journeys use, keeps its settings
+    const owner = await openConsole(browser, inject('baseUrl'), { phone: '13900000002', password: demoOwnerPassword })
     await openFromMenu(owner, '店铺设置')
-    await expect.poll(() => owner.getByLabel('店铺名称').inputValue()).toBe(storeName)
+    await expect.poll(() => owner.getByLabel('店铺名称').inputValue()).toBe('山间茶舍')
 
     await retype(owner, '客服电话', '12345')
     await owner.getByRole('button', { name: '保存' }).click()
     await messageShown(owner, '请填写正确的客服电话')
 
-    await retype(owner, '客服电话', '0535-6668888')
-    await retype(owner, '店铺简介', '烟台果园直发，当天采摘')
-    await retype(owner, '收货人', '王果园')
+    await retype(owner, '客服电话', '0592-6668888')
+    await retype(owner, '店铺简介', '武夷山茶园直发，当季新茶')
+    await retype(owner, '收货人', '林茶舍')
     await retype(owner, '联系电话', '13512345678')
-    await retype(owner, '所在地区', '山东省 烟台市 栖霞市')
-    await retype(owner, '详细地址', '果都大道 168 号')
+    await retype(owner, '所在地区', '福建省 南平市 武夷山市')
+    await retype(owner, '详细地址', '茶园路 8 号')
     await owner.getByRole('button', { name: '保存' }).click()
     await messageShown(owner, '已保存')
 
     await owner.reload()
     await pageHeading(owner, '店铺设置').waitFor()
-    await expect.poll(() => owner.getByLabel('客服电话').inputValue()).toBe('0535-6668888')
-    expect(await owner.getByLabel('店铺简介').inputValue()).toBe('烟台果园直发，当天采摘')
-    expect(await owner.getByLabel('所在地区').inputValue()).toBe('山东省 烟台市 栖霞市')
+    await expect.poll(() => owner.getByLabel('客服电话').inputValue()).toBe('0592-6668888')
+    expect(await owner.getByLabel('店铺简介').inputValue()).toBe('武夷山茶园直发，当季新茶')
+    expect(await owner.getByLabel('所在地区').inputValue()).toBe('福建省 南平市 武夷山市')
     await owner.context().close()
   })
 })

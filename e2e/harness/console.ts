@@ -33,6 +33,11 @@ export async function newConsolePage(browser: Browser, server: ServerAt, options
   return page
 }
 
+/** The sign-in form's button; exactly, for the frame's 退出登录 holds the same word. */
+export function signInButton(page: Page): Locator {
+  return page.getByRole('button', { name: '登录', exact: true })
+}
+
 /** Types the phone and the password into the sign-in form and submits it with Enter. */
 export async function typeSignIn(page: Page, phone: string, password: string): Promise<void> {
   const phoneField = page.getByLabel('手机号')

@@ -3,14 +3,13 @@
 // sent by any script of the shop's origin, the token only by this page.
 // Replies come in the envelope every API of the server answers with; a
 // refusal is shown to the user in the server's own words and thrown.
+import type { ResponseEnvelope } from '@server/schemas/envelope'
 import { ElMessage } from 'element-plus'
 
 export const API_BASE = '/console/api/v1'
 
 /** The code a signed-out caller gets, here and in the shopper's app. */
 export const SIGNED_OUT = 10001
-/** The page's token no longer matches the session: a reload fetches a new one. */
-export const STALE_PAGE = 4540
 
 /** A refusal or fault, as the server worded it. */
 export class ConsoleError extends Error {
@@ -31,12 +30,7 @@ export interface CallOptions {
 
 type Query = Record<string, string | number | boolean | null | undefined>
 
-interface Envelope<T> {
-  status: boolean
-  code: number
-  data: T
-  msg: string
-}
+type Envelope<T> = ResponseEnvelope<T>
 
 let token = ''
 let onSignedOut: () => void = () => {}
