@@ -13,8 +13,11 @@ import { useSession } from '@/stores/session'
 import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
 import dashboard from '@/pages/dashboard/routes'
+import products from '@/pages/products/routes'
 import store from '@/pages/store/routes'
 import chat from '@/pages/chat/routes'
+import orders from '@/pages/orders/routes'
+import aftersale from '@/pages/aftersale/routes'
 import coupons from '@/pages/coupons/routes'
 import evaluations from '@/pages/evaluations/routes'
 
@@ -36,7 +39,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...store, ...chat, ...coupons, ...evaluations]
+export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...orders, ...aftersale, ...products, ...store, ...chat, ...coupons, ...evaluations]
 
 export const routes: RouteRecordRaw[] = [
   ...session,

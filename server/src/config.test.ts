@@ -36,6 +36,7 @@ describe('loadConfig', () => {
       uploadMaxBytes: 5242880,
       autoReceiveDays: 10,
       receiveDelayDays: 5,
+      consoleRevealDays: 30,
       smsGateway: 'sandbox',
       ownerDepositCents: 9900,
       imTextMaxLength: 2000,

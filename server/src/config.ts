@@ -197,6 +197,13 @@ const Settings = Type.Object({
     description: 'days that "延时收货" adds to that, once per entry',
     expected: 'an integer from 1 to 365',
   }),
+  CONSOLE_REVEAL_DAYS: Type.Integer({
+    minimum: 1,
+    maximum: 365,
+    default: 30,
+    description: "days after a goods entry is done (received or refunded) during which its store may still open the consignee's full phone and address",
+    expected: 'an integer from 1 to 365',
+  }),
   // Set in yuan as people write it, used in whole cents; the server alone decides it.
   OWNER_DEPOSIT_YUAN: Type.Decode(
     Type.String({

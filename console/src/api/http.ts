@@ -131,14 +131,20 @@ export function attachmentName(disposition: string | null): string | null {
   return plain?.[1]?.trim() || null
 }
 
+/** A reply that is a file, not an envelope; a refusal still comes as one. */
+async function fileReply(path: string, query: Query | undefined, options: CallOptions): Promise<Response> {
+  const reply = await send('GET', path, { query }, '*/*', options)
+  const isEnvelope = (reply.headers.get('content-type') ?? '').includes('application/json')
+  if (!reply.ok || isEnvelope) throw refusalOf(reply.status, isEnvelope ? await envelopeOf(reply) : undefined, options)
+  return reply
+}
+
 /**
  * A file the server makes (an export, a statement) saved by the browser.
  * The call needs the token like any other, so it cannot be a plain link.
  */
 async function download(path: string, query: Query | undefined, fallbackName: string, options: CallOptions = {}): Promise<void> {
-  const reply = await send('GET', path, { query }, '*/*', options)
-  const isEnvelope = (reply.headers.get('content-type') ?? '').includes('application/json')
-  if (!reply.ok || isEnvelope) throw refusalOf(reply.status, isEnvelope ? await envelopeOf(reply) : undefined, options)
+  const reply = await fileReply(path, query, options)
   const url = URL.createObjectURL(await reply.blob())
   try {
     const link = document.createElement('a')
@@ -170,6 +176,10 @@ export const api = {
   },
   delete<T>(path: string, query?: Query, options?: CallOptions): Promise<T> {
     return call<T>('DELETE', path, { query }, options)
+  },
+  /** A picture shown from memory: the token a plain address could not carry. */
+  async blob(path: string, query?: Query, options: CallOptions = {}): Promise<Blob> {
+    return (await fileReply(path, query, options)).blob()
   },
   /** A multipart upload; the browser writes the boundary into the content type. */
   upload<T>(path: string, formData: FormData, options?: CallOptions): Promise<T> {

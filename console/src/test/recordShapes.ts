@@ -5,8 +5,10 @@ import type { Expect, Fits, NoStrays, Same } from '@server/test/recordFit'
 import type { ConsoleSignedIn, ConsoleWhoAmI, InvitationForMe, StoreActionRecord, StoreStaffList } from '@server/schemas/store-staff'
 import type { StoreSettings as ServerStoreSettings, StoreSettingsEdit as ServerStoreSettingsEdit } from '@server/schemas/store-settings'
 import type { StorePicture as ServerStorePicture, StorePicturePage as ServerStorePicturePage } from '@server/schemas/store-pictures'
+import type * as ServerOrders from '@server/schemas/store-orders'
 import type { Action } from '@server/services/store/rights'
 import type { ConsoleSession, Right, SignInReply } from '@/types/session'
+import type * as Orders from '@/types/orders'
 import type { StorePicture, StorePicturePage } from '@/types/pictures'
 import type { ActionRow, MyInvitation, StaffList, StoreSettings, StoreSettingsEdit } from '@/types/store'
 import type { Static } from 'typebox'
@@ -55,6 +57,28 @@ export type RecordShapes = [
   Expect<Fits<ServerBadges, Badges>>,
   Expect<NoStrays<Badges, ServerBadges>>,
   Expect<Same<StoreEvent, ServerStoreEvent>>,
+
+  Expect<Fits<ServerOrders.StoreEntryDetail, Orders.StoreEntryDetail>>,
+  Expect<NoStrays<Orders.StoreEntryDetail, ServerOrders.StoreEntryDetail>>,
+  Expect<Fits<ServerOrders.StoreEntryPage, { count: number; dataArray: Orders.StoreEntry[] }>>,
+  Expect<Fits<ServerOrders.EntryTabCount, Orders.EntryTabCount>>,
+  Expect<NoStrays<Orders.EntryTabCount, ServerOrders.EntryTabCount>>,
+  Expect<Fits<ServerOrders.Consignee, Orders.Consignee>>,
+  Expect<NoStrays<Orders.Consignee, ServerOrders.Consignee>>,
+  Expect<Fits<ServerOrders.CarrierRecord, Orders.CarrierRecord>>,
+  Expect<NoStrays<Orders.CarrierRecord, ServerOrders.CarrierRecord>>,
+  Expect<Fits<ServerOrders.PackingSlip, Orders.PackingSlip>>,
+  Expect<NoStrays<Orders.PackingSlip, ServerOrders.PackingSlip>>,
+  Expect<Fits<ServerOrders.ParcelTrace, Orders.ParcelTrace>>,
+  Expect<NoStrays<Orders.ParcelTrace, ServerOrders.ParcelTrace>>,
+  Expect<Fits<ServerOrders.ShippingFileReport, Orders.ShippingFileReport>>,
+  Expect<NoStrays<Orders.ShippingFileReport, ServerOrders.ShippingFileReport>>,
+  Expect<Fits<ServerOrders.RefundDone, Orders.RefundDone>>,
+  Expect<NoStrays<Orders.RefundDone, ServerOrders.RefundDone>>,
+  Expect<Fits<ServerOrders.RefundQueueItem, Orders.RefundQueueItem>>,
+  Expect<NoStrays<Orders.RefundQueueItem, ServerOrders.RefundQueueItem>>,
+  Expect<Fits<ServerOrders.AfterSaleQueueItem, Orders.AfterSaleQueueItem>>,
+  Expect<NoStrays<Orders.AfterSaleQueueItem, ServerOrders.AfterSaleQueueItem>>,
   Expect<Fits<ServerCouponPage, StoreCouponPage>>,
   Expect<NoStrays<StoreCouponPage, ServerCouponPage>>,
   Expect<Fits<NewCoupon, NewStoreCouponBody>>,

@@ -106,6 +106,15 @@ export interface GoodsTable {
   on_sale: number
   /** Words a shopper would search the product by beside its name, blank-separated; '' when none. */
   keywords: Generated<string>
+  /** Grows with every save of the store's editor; a save from an older copy is refused. */
+  version: Generated<number>
+  // Figures over the live variants, kept by triggers on goods_specs.
+  /** The lowest selling price. */
+  price_cents: Generated<number>
+  /** The stock of all variants together. */
+  stock_total: Generated<number>
+  /** The lowest stock of one variant. */
+  stock_low: Generated<number>
   created_at: string
   updated_at: string
 }
@@ -118,6 +127,16 @@ export interface GoodsSpecsTable {
   stock: number
   /** JSON text: attribute name → attribute text ("红色" or "红色,/files/…svg"), in display order. */
   spec_value: string
+  /** The product's store, filled from goods by a trigger when not given. */
+  store_id: Generated<number | null>
+  /** The store's own code of the variant (商家编码), unique in the store among live variants; '' when none. */
+  sku_code: Generated<string>
+  /**
+   * Set when the store took the variant out of its product while orders,
+   * evaluations or carts still named it: the row stays for them, and the
+   * shopper's pages treat the variant as gone.
+   */
+  retired_at: Generated<string | null>
   created_at: string
   updated_at: string
 }
@@ -344,6 +363,21 @@ export interface OrderGoodsTable {
   refunded_at: Generated<string | null>
   /** The order's `paid_at`, copied by triggers on orders and order_goods: the store's sales by day read it. */
   paid_at: Generated<string | null>
+  /** 1 while the store's clerks have flagged the entry for each other; the buyer never sees it. */
+  store_flag: Generated<number>
+  /** The store's reason when it cancelled the entry it could not fill, '' otherwise. */
+  store_cancel_reason: Generated<string>
+}
+
+/** What the store's clerks write to each other on an entry; the buyer never sees it. */
+export interface EntryNotesTable {
+  id: Generated<number>
+  order_goods_id: number
+  store_id: number
+  /** The clerk or owner who wrote it. */
+  user_id: number
+  body: string
+  created_at: string
 }
 
 export interface OrderRequestsTable {
@@ -664,6 +698,7 @@ export interface Database {
   order_goods: OrderGoodsTable
   order_requests: OrderRequestsTable
   parcel_events: ParcelEventsTable
+  entry_notes: EntryNotesTable
   quick_refunds: QuickRefundsTable
   after_sales: AfterSalesTable
   after_sale_pictures: AfterSalePicturesTable

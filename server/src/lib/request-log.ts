@@ -20,16 +20,19 @@ export function requestIds(): () => string {
 
 // Queries that name a phone, which is personal data: a code sent to it, and
 // the operator reading what the SMS sandbox sent it. Their request lines
-// carry the path alone, as does any other query with a phone in it (a
-// mistyped address, say), which the routes' paths alone would let through.
+// carry the path alone, as does any other query with a phone or a
+// consignee's name in it (a store searching its orders, a mistyped
+// address), which the routes' paths alone would let through.
 const unloggedQueries = new Set(['/api/v1/public/user/info/verification/code', '/operator/v1/sms'])
+const personalFields = ['phone', 'consignee']
 
 /** The address as a request line shows it. */
 export function loggedUrl(url: string): string {
   const mark = url.indexOf('?')
   if (mark < 0) return url
   const path = url.slice(0, mark)
-  return unloggedQueries.has(path) || new URLSearchParams(url.slice(mark + 1)).has('phone') ? path : url
+  const query = new URLSearchParams(url.slice(mark + 1))
+  return unloggedQueries.has(path) || personalFields.some((field) => query.has(field)) ? path : url
 }
 
 /**

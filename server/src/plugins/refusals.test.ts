@@ -72,6 +72,9 @@ const rows: Row[] = [
   ['review move refused', new errors.ReviewMoveRefusedError(), 409, 4533, '当前售后状态不能进行此操作'],
   ['quick refund answered', new errors.QuickRefundAnsweredError(), 409, 4534, '该极速退款已处理'],
   ['unknown carrier', new errors.UnknownCarrierError(), 400, 4535, '不支持的快递公司'],
+  ['tracking number of another courier', new errors.TrackingNumberFormatError('顺丰速运'), 400, 4570, '运单号不是顺丰速运的格式，请核对快递公司和运单号'],
+  ['a parcel of two orders', new errors.ShipTogetherError(), 400, 4571, '只有同一订单的商品可以合并为一个包裹发货'],
+  ['a consignee no longer shown', new errors.RevealExpiredError(), 403, 4572, '订单已完成较久，收货信息不再显示'],
   ['refund failed', new errors.RefundFailedError(), 502, 4536, '退款未能完成，请稍后重试'],
   ['sms code expired', new errors.SmsCodeExpiredError(), 400, 4701, '验证码已失效，请重新获取'],
   ['sms code wrong, tries left', new errors.SmsCodeWrongError(2), 400, 4702, '验证码错误，还可以再试 2 次'],
@@ -114,6 +117,12 @@ const rows: Row[] = [
   ['store application, a member', new errors.StoreApplicationRefusedError('member'), 409, 4547, '您已是店铺成员，不能再申请开店'],
   ['store application pending', new errors.StoreApplicationRefusedError('pending'), 409, 4547, '开店申请正在审核，请耐心等待'],
   ['store application decided', new errors.StoreApplicationRefusedError('decided'), 409, 4547, '该开店申请已处理'],
+  ['store goods not found', new errors.StoreGoodsNotFoundError(), 404, 5301, '商品不存在'],
+  ['goods edited meanwhile', new errors.GoodsEditedMeanwhileError(), 409, 5302, '已被他人修改，请刷新后重试'],
+  ['stock moved', new errors.StockMovedError(), 409, 5303, '库存已变化，请刷新后重试'],
+  ['sku code taken', new errors.SkuCodeTakenError('TS-01'), 409, 5304, '商家编码 TS-01 已被使用'],
+  ['goods form', new errors.GoodsFormError('请选择三级分类'), 400, 5305, '请选择三级分类'],
+  ['goods in use', new errors.GoodsInUseError(), 409, 5307, '该商品已有订单或优惠券，不能删除，可以下架'],
 ]
 
 describe('the refusals the services raise', () => {

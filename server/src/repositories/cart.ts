@@ -48,9 +48,12 @@ export async function findCartItemsOfUser(db: Db, userId: number) {
   return db
     .selectFrom('cart_lines')
     .leftJoin('goods', 'goods.id', 'cart_lines.goods_id')
-    // A variant counts only under its own product.
+    // A variant counts only under its own product, and only while the store still sells it.
     .leftJoin('goods_specs', (join) =>
-      join.onRef('goods_specs.id', '=', 'cart_lines.goods_spec_id').onRef('goods_specs.goods_id', '=', 'cart_lines.goods_id'),
+      join
+        .onRef('goods_specs.id', '=', 'cart_lines.goods_spec_id')
+        .onRef('goods_specs.goods_id', '=', 'cart_lines.goods_id')
+        .on('goods_specs.retired_at', 'is', null),
     )
     .leftJoin('stores', 'stores.id', 'cart_lines.store_id')
     .selectAll('cart_lines')
@@ -63,6 +66,7 @@ export async function findCartItemsOfUser(db: Db, userId: number) {
       'goods_specs.id as spec_id',
       'goods_specs.spec_value as spec_value',
       'goods_specs.stock as stock',
+      'goods_specs.price_cents as price_cents',
       'stores.id as store_found',
       'stores.name as store_name',
     ])

@@ -36,12 +36,16 @@ export async function findGoodsById(db: Db, id: number): Promise<GoodsRow | unde
   return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+// A retired variant stays only for the records that name it: to a shopper it is gone.
+
+/** The variants a shopper can choose from. */
 export async function listSpecsOfGoods(db: Db, goodsId: number): Promise<GoodsSpecRow[]> {
-  return db.selectFrom('goods_specs').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute()
+  return db.selectFrom('goods_specs').selectAll().where('goods_id', '=', goodsId).where('retired_at', 'is', null).orderBy('id').execute()
 }
 
+/** A variant a shopper can buy, never a retired one. */
 export async function findSpecById(db: Db, id: number): Promise<GoodsSpecRow | undefined> {
-  return db.selectFrom('goods_specs').selectAll().where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('goods_specs').selectAll().where('id', '=', id).where('retired_at', 'is', null).executeTakeFirst()
 }
 
 export interface PriceRange {
@@ -56,7 +60,7 @@ export interface PriceRange {
 // once for each page length.
 const priceRangeQueries = new Map<number, (db: Db, ...goodsIds: number[]) => Promise<PriceRange[]>>()
 
-/** Lowest and highest list and selling price over each product's variants, sold-out ones included. */
+/** Lowest and highest list and selling price over each product's live variants, sold-out ones included. */
 export async function priceRangesOf(db: Db, goodsIds: number[]): Promise<PriceRange[]> {
   if (goodsIds.length === 0) return []
   let query = priceRangeQueries.get(goodsIds.length)
@@ -73,6 +77,7 @@ export async function priceRangesOf(db: Db, goodsIds: number[]): Promise<PriceRa
             eb.fn.max<number>('price_cents').as('max_price'),
           ])
           .where('goods_id', 'in', ids)
+          .where('retired_at', 'is', null)
           .groupBy('goods_id'),
       goodsIds.map(() => 0),
     )
@@ -116,7 +121,8 @@ export interface GoodsPage {
 
 type ListFilter = Exclude<GoodsFilter, { kind: 'keyword' }>
 
-function categoryTree(categoryId: number) {
+/** The ids of the category and of every category below it. */
+export function categoryTree(categoryId: number) {
   return sql<number>`(with recursive tree(id) as (
     select ${categoryId} union all select c.id from categories c join tree on c.parent_id = tree.id
   ) select id from tree)`

@@ -64,15 +64,16 @@ export async function listEntries(db: Db, state: number | null, offset: number, 
   return { count: Number(count), rows }
 }
 
-/** One entry with what a refund of it needs from its order. */
-export async function findEntryForOperator(db: Db, entryId: number) {
-  return db
+/** One entry with what a refund of it needs from its order; only one of the store's when `storeId` is given. */
+export async function findEntryForOperator(db: Db, entryId: number, storeId?: number) {
+  let query = db
     .selectFrom('order_goods as og')
     .innerJoin('orders as o', 'o.id', 'og.order_id')
     .selectAll('og')
     .select(['o.order_no', 'o.pay_way as order_pay_way', 'o.pay_cents as order_pay_cents'])
     .where('og.id', '=', entryId)
-    .executeTakeFirst()
+  if (storeId !== undefined) query = query.where('og.store_id', '=', storeId)
+  return query.executeTakeFirst()
 }
 export type OperatorEntry = NonNullable<Awaited<ReturnType<typeof findEntryForOperator>>>
 
@@ -128,8 +129,13 @@ export async function listQuickRefunds(db: Db, state: QuickRefundState | null, o
   return { count: Number(count), rows }
 }
 
-export async function findQuickRefund(db: Db, id: number) {
-  return db.selectFrom('quick_refunds').selectAll().where('id', '=', id).executeTakeFirst()
+/** The quick refund; only one of the store's entries when `storeId` is given. */
+export async function findQuickRefund(db: Db, id: number, storeId?: number) {
+  let query = db.selectFrom('quick_refunds as q').selectAll('q').where('q.id', '=', id)
+  if (storeId !== undefined) {
+    query = query.where((eb) => eb.exists(eb.selectFrom('order_goods as og').select('og.id').whereRef('og.id', '=', 'q.order_goods_id').where('og.store_id', '=', storeId)))
+  }
+  return query.executeTakeFirst()
 }
 
 /** Answers the pending quick refund; whether it was still pending. */
@@ -192,8 +198,11 @@ export async function listAfterSales(db: Db, reviewState: number | null, offset:
   return { count: Number(count), rows: rows.map((row) => ({ ...row, pictures: pictures.filter((p) => p.after_sale_id === row.id).map((p) => p.path) })) }
 }
 
-export async function findAfterSale(db: Db, id: number) {
-  return db.selectFrom('after_sales').selectAll().where('id', '=', id).executeTakeFirst()
+/** The after-sale request; only one of the store's when `storeId` is given. */
+export async function findAfterSale(db: Db, id: number, storeId?: number) {
+  let query = db.selectFrom('after_sales').selectAll().where('id', '=', id)
+  if (storeId !== undefined) query = query.where('store_id', '=', storeId)
+  return query.executeTakeFirst()
 }
 
 /** Moves the request's review from one of `from` unless it has moved already; whether this call moved it. */

@@ -543,6 +543,35 @@ export class UnknownCarrierError extends Refusal {
   readonly msg = '不支持的快递公司'
 }
 
+/** A tracking number of a shape the chosen courier never prints: most often the wrong courier picked. */
+export class TrackingNumberFormatError extends Refusal {
+  override name = 'TrackingNumberFormatError'
+  readonly httpStatus = 400
+  readonly code = 4570
+  constructor(readonly carrierName: string) {
+    super('tracking number of the wrong shape')
+  }
+  get msg(): string {
+    return `运单号不是${this.carrierName}的格式，请核对快递公司和运单号`
+  }
+}
+
+/** Entries of different orders put into one parcel: a parcel goes to one order's address. */
+export class ShipTogetherError extends Refusal {
+  override name = 'ShipTogetherError'
+  readonly httpStatus = 400
+  readonly code = 4571
+  readonly msg = '只有同一订单的商品可以合并为一个包裹发货'
+}
+
+/** The entry is done long enough ago that its store no longer sees the consignee whole. */
+export class RevealExpiredError extends Refusal {
+  override name = 'RevealExpiredError'
+  readonly httpStatus = 403
+  readonly code = 4572
+  readonly msg = '订单已完成较久，收货信息不再显示'
+}
+
 /** The provider did not complete the refund; the entry is as it was, and asking again is safe. */
 export class RefundFailedError extends Refusal {
   override name = 'RefundFailedError'
@@ -827,6 +856,62 @@ export class NotStoreMemberError extends Refusal {
   readonly msg = '您还不是店铺成员'
 }
 
+// The store's products.
+
+/** No product of the caller's store has that id: another store's product gets this same answer. */
+export class StoreGoodsNotFoundError extends Refusal {
+  override name = 'StoreGoodsNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 5301
+  readonly msg = '商品不存在'
+}
+
+/** The editor saved from a copy older than the stored product. */
+export class GoodsEditedMeanwhileError extends Refusal {
+  override name = 'GoodsEditedMeanwhileError'
+  readonly httpStatus = 409
+  readonly code = 5302
+  readonly msg = '已被他人修改，请刷新后重试'
+}
+
+/** A variant's stock moved since the editor read it. */
+export class StockMovedError extends Refusal {
+  override name = 'StockMovedError'
+  readonly httpStatus = 409
+  readonly code = 5303
+  readonly msg = '库存已变化，请刷新后重试'
+}
+
+/** Another live variant of the store already carries the merchant code. */
+export class SkuCodeTakenError extends Refusal {
+  override name = 'SkuCodeTakenError'
+  readonly httpStatus = 409
+  readonly code = 5304
+  constructor(readonly skuCode: string) {
+    super(`sku code ${skuCode} taken`)
+  }
+  get msg(): string {
+    return `商家编码 ${this.skuCode} 已被使用`
+  }
+}
+
+/** The product form breaks a rule; `detail` says which, in Chinese. */
+export class GoodsFormError extends Refusal {
+  override name = 'GoodsFormError'
+  readonly httpStatus = 400
+  readonly code = 5305
+  constructor(readonly msg: string) {
+    super(msg)
+  }
+}
+
+/** A product that orders or coupons name is only ever taken off sale. */
+export class GoodsInUseError extends Refusal {
+  override name = 'GoodsInUseError'
+  readonly httpStatus = 409
+  readonly code = 5307
+  readonly msg = '该商品已有订单或优惠券，不能删除，可以下架'
+}
 /** No open invitation of the caller's (or for the caller) by that id. */
 export class InvitationNotFoundError extends Refusal {
   override name = 'InvitationNotFoundError'

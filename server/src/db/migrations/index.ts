@@ -16,6 +16,8 @@ import * as m0014 from './0014_im.js'
 import * as m0015 from './0015_search.js'
 import * as m0016 from './0016_im_picture_quota.js'
 import * as m0017 from './0017_console.js'
+import * as m0018 from './0018_goods_editing.js'
+import * as m0019 from './0019_store_orders.js'
 import * as m0020 from './0020_store_pictures.js'
 import * as m0022 from './0022_store_quick_replies.js'
 import * as m0023 from './0023_store_coupons_dashboard.js'
@@ -40,6 +42,8 @@ export const migrations: Record<string, Migration> = {
   '0015_search': m0015,
   '0016_im_picture_quota': m0016,
   '0017_console': m0017,
+  '0018_goods_editing': m0018,
+  '0019_store_orders': m0019,
   '0020_store_pictures': m0020,
   '0022_store_quick_replies': m0022,
   '0023_store_coupons_dashboard': m0023,

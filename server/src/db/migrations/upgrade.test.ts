@@ -101,3 +101,28 @@ describe('upgrading a database from before stores ran their own coupons and over
     ])
   })
 })
+
+describe('upgrading a database made before stores edited their products', () => {
+  it('gives every variant its store and every product its figures, and keeps them for rows written as before', async () => {
+    db = await databaseOfTheFirstRelease()
+    await sql`insert into stores (id, name, created_at) values (7, '山里人家茶舍', ${then})`.execute(db)
+    await sql`insert into categories (id, parent_id, name) values (1, null, '茗茶冲饮')`.execute(db)
+    await sql`insert into goods (id, store_id, category_id, name, main_img, created_at, updated_at)
+      values (1, 7, 1, '西湖春芽 250g', '/files/seed/goods/1.png', ${then}, ${then})`.execute(db)
+    await sql`insert into goods_specs (goods_id, list_price_cents, price_cents, stock, spec_value, created_at, updated_at)
+      values (1, 9900, 5900, 4, '{}', ${then}, ${then}), (1, 9900, 4900, 9, '{}', ${then}, ${then})`.execute(db)
+
+    await migrateToLatest(db)
+
+    const figures = () => db!.selectFrom('goods').select(['version', 'price_cents', 'stock_total', 'stock_low']).where('id', '=', 1).executeTakeFirstOrThrow()
+    expect(await figures()).toEqual({ version: 1, price_cents: 4900, stock_total: 13, stock_low: 4 })
+    expect(await db.selectFrom('goods_specs').select('store_id').distinct().execute()).toEqual([{ store_id: 7 }])
+
+    // A writer that knows nothing of the new columns.
+    await sql`insert into goods_specs (goods_id, list_price_cents, price_cents, stock, spec_value, created_at, updated_at)
+      values (1, 9900, 3900, 1, '{}', ${then}, ${then})`.execute(db)
+    await sql`update goods_specs set stock = stock - 1 where price_cents = 4900`.execute(db)
+    expect(await figures()).toEqual({ version: 1, price_cents: 3900, stock_total: 13, stock_low: 1 })
+    expect(await db.selectFrom('goods_specs').select('store_id').distinct().execute()).toEqual([{ store_id: 7 }])
+  })
+})

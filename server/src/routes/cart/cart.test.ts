@@ -331,6 +331,11 @@ describe('listing the cart', () => {
     ['withdrawn', (db: Db, p: OwnProduct) => db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', p.goods.id).execute(), { goods_exist: false, goodsSpecExist: true, storeExist: true }],
     ['whose variant is gone', (db: Db, p: OwnProduct) => db.deleteFrom('goods_specs').where('id', '=', p.spec.id).execute(), { goods_exist: true, goodsSpecExist: false, storeExist: true, goodsNum: 0, goodsSpecName: '{}' }],
     [
+      'whose variant the store retired',
+      (db: Db, p: OwnProduct) => db.updateTable('goods_specs').set({ retired_at: new Date().toISOString() }).where('id', '=', p.spec.id).execute(),
+      { goods_exist: true, goodsSpecExist: false, storeExist: true, goodsNum: 0, goodsSpecName: '{}' },
+    ],
+    [
       'deleted with its store',
       async (db: Db, p: OwnProduct) => {
         await db.deleteFrom('goods').where('id', '=', p.goods.id).execute()
@@ -345,6 +350,30 @@ describe('listing the cart', () => {
     await gone(server.app.db, product)
     const [item] = await cartOf(user.token)
     expect(item).toMatchObject({ goodsId: product.goods.id, goodsNums: 3, goodsPrice: 15.9, ...flags })
+  })
+
+  it('prices each line as the order would: at the variant’s price of now', async () => {
+    const product = await ownProduct(10, 990)
+    const user = await server.newUser()
+    await server.call(addToCart, { token: user.token, body: entry(product.goods.id, product.spec, 1) })
+    await server.call(addToCart, { token: user.token, body: entry(product.goods.id, product.spec, 1, 9.9) })
+    await server.app.db.updateTable('goods_specs').set({ price_cents: 1290 }).where('id', '=', product.spec.id).execute()
+    await server.app.db.updateTable('goods').set({ new_user_price_cents: 890 }).where('id', '=', product.goods.id).execute()
+    const prices = (await cartOf(user.token)).map((item) => [item.goodsPrice, item.goodsNums])
+    expect(prices.sort()).toEqual([
+      [12.9, 1],
+      [8.9, 1],
+    ])
+  })
+
+  it('refuses to add or change a line of a retired variant', async () => {
+    const product = await ownProduct()
+    const user = await server.newUser()
+    await server.call(addToCart, { token: user.token, body: entry(product.goods.id, product.spec, 1) })
+    await server.app.db.updateTable('goods_specs').set({ retired_at: new Date().toISOString() }).where('id', '=', product.spec.id).execute()
+    const [line] = await cartOf(user.token)
+    expect((await server.call(addToCart, { token: user.token, body: entry(product.goods.id, product.spec, 1) })).body.code).toBe(4202)
+    expect((await server.call(addToCart, { method: 'PUT', token: user.token, body: { ...line, goodsNums: 2 } })).body.code).toBe(4202)
   })
 })
 

@@ -191,6 +191,23 @@ describe('product detail', () => {
     expect(info.goodsRule.grNewUserPrice).toBe(9.9)
   })
 
+  it('leaves out a variant the store retired, from the choice and from the price', async () => {
+    const id = await goodsIdNamed('烟台红富士苹果 脆甜多汁 新鲜当季')
+    const db = server.app.db
+    const dearest = await db.selectFrom('goods_specs').selectAll().where('goods_id', '=', id).orderBy('price_cents', 'desc').executeTakeFirstOrThrow()
+    await db.updateTable('goods_specs').set({ retired_at: new Date().toISOString() }).where('id', '=', dearest.id).execute()
+    try {
+      const info = await data<GoodsInfo>(`/public/home/goods/info?id=${id}`)
+      expect(info.goodsSpecArray.map((spec) => spec.id)).not.toContain(dearest.id)
+      expect(info.goodsSpecArray).toHaveLength(3)
+      const highest = Math.max(...info.goodsSpecArray.map((spec) => spec.goodsPrice))
+      expect(highest).toBeLessThan(dearest.price_cents / 100)
+      expect(info.goodsRule.grPriceInfo.split(',')[1]).toMatch(new RegExp(`-${highest}$|^${highest}$`))
+    } finally {
+      await db.updateTable('goods_specs').set({ retired_at: null }).where('id', '=', dearest.id).execute()
+    }
+  })
+
   it('gives products of different kinds pictures of their own, each saying what it shows', async () => {
     const { goodsArray } = await data<{ goodsArray: Goods[] }>('/public/home/mobile/page/all?page=1&length=100')
     const seen = new Map<string, string>()

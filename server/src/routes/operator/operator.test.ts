@@ -222,6 +222,7 @@ describe('shipping', () => {
     ['an unknown carrier', { carrierCode: 'pigeon-post', trackingNumber: 'SF1234567890' }, 4535],
     ['a tracking number with blanks', { carrierCode: 'zto', trackingNumber: 'ZT 1234 5678' }, 400],
     ['no tracking number', { carrierCode: 'zto' }, 400],
+    ['a number of another courier', { carrierCode: 'sf-express', trackingNumber: 'YT1234567890123' }, 4570],
   ])('refuses %s with nothing written', async (_, body, code) => {
     const { entryId } = await paidEntry()
     const before = await footprint(entryId)

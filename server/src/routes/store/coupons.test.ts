@@ -130,7 +130,7 @@ describe('another store’s records', () => {
     const mine = await store()
     const theirs = await store()
     const made = await create(mine.staff, body(theirs.goods.id))
-    expect({ status: made.status, code: made.body.code }).toEqual({ status: 404, code: 4201 })
+    expect({ status: made.status, code: made.body.code }).toEqual({ status: 404, code: 5301 })
     const { id } = (await create(theirs.staff, body(theirs.goods.id))).body.data as StoreCouponRecord
     for (const couponId of [id, 987654]) {
       const stopped = await mine.staff.call(`/coupons/${couponId}/stop`, { method: 'POST' })

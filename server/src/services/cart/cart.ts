@@ -102,6 +102,17 @@ function cartLineRecord(line: CartLineRow): CartLineRecord {
   }
 }
 
+/**
+ * What the line costs now: the order is priced from the store's current
+ * figures, so the cart shows those rather than the price the line was added
+ * at. The line at the new-user price follows that price; a line whose
+ * variant is gone keeps the price it was added at, for display only.
+ */
+function linePriceCents(row: { is_new_user: number; unit_price_cents: number; price_cents: number | null; new_user_price_cents: number | null }): number {
+  if (row.is_new_user === 1) return row.new_user_price_cents ?? row.unit_price_cents
+  return row.price_cents ?? row.unit_price_cents
+}
+
 /** The user's cart, newest line first, every line kept and flagged when it can no longer be bought. */
 export async function cartItems(db: Db, userId: number): Promise<CartItem[]> {
   const rows = await findCartItemsOfUser(db, userId)
@@ -116,7 +127,7 @@ export async function cartItems(db: Db, userId: number): Promise<CartItem[]> {
     // The page parses it, so a gone variant leaves an empty object rather than nothing.
     goodsSpecName: row.spec_value ?? '{}',
     goodsNums: row.quantity,
-    goodsPrice: yuan(row.unit_price_cents),
+    goodsPrice: yuan(linePriceCents(row)),
     goodsNum: row.stock ?? 0,
     grPostage: yuan(row.postage_cents ?? 0),
     grNewUserPrice: row.new_user_price_cents === null ? null : yuan(row.new_user_price_cents),

@@ -4,7 +4,7 @@ import { orderVariants } from './variant-order.js'
 
 function variant(id: number, stock: number, attrs: Record<string, string> | string): GoodsSpecRow {
   const spec_value = typeof attrs === 'string' ? attrs : JSON.stringify(attrs)
-  return { id, goods_id: 1, list_price_cents: 100, price_cents: 90, stock, spec_value, created_at: '', updated_at: '' }
+  return { id, goods_id: 1, list_price_cents: 100, price_cents: 90, stock, spec_value, store_id: 1, sku_code: '', retired_at: null, created_at: '', updated_at: '' }
 }
 
 function positions(lists: Record<string, string[]>): AttributeValueRow[] {

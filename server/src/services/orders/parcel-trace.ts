@@ -107,7 +107,7 @@ export function sandboxCourierSteps(route: Route): ParcelStep[] {
   return steps
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   Date: string
   StatusDescription: string
   checkpoint_status: string
@@ -115,12 +115,13 @@ interface TraceEvent {
 
 const notFoundText = JSON.stringify({ meta: { code: 404, type: 'Error', message: 'Not Found' } })
 
-function traceText(phone: string, steps: ParcelStep[]): string {
-  const trackinfo: TraceEvent[] = steps.map((step) => ({
-    Date: displayTime(step.at).replace('T', ' '),
-    StatusDescription: step.description,
-    checkpoint_status: step.status,
-  }))
+const traceEvent = (step: ParcelStep): TraceEvent => ({
+  Date: displayTime(step.at).replace('T', ' '),
+  StatusDescription: step.description,
+  checkpoint_status: step.status,
+})
+
+function traceText(phone: string, trackinfo: TraceEvent[]): string {
   return JSON.stringify({ meta: { code: 200, type: 'Success', message: 'Success' }, data: { origin_info: { phone, trackinfo } } })
 }
 
@@ -142,9 +143,20 @@ function courierNameOf(entry: OrderGoodsRow): string {
  */
 export async function parcelTrace(db: Db, userId: number, { trackingNumber, carrierCode }: { trackingNumber: string; carrierCode: string }, now = new Date()): Promise<string> {
   const entries = (await findEntriesByTrackingNumber(db, userId, trackingNumber)).filter((entry) => carrierCodeOf(entry) === carrierCode)
-  const [first] = entries
-  if (!first) return notFoundText
+  if (entries.length === 0) return notFoundText
+  const { phone, events } = await traceOfEntries(db, entries, carrierCode, now)
+  return traceText(phone, events)
+}
 
+/**
+ * The events of the parcel the entries went in (one buyer's, one number),
+ * as far as the clock has come, newest first: those the courier reported
+ * and the sandbox courier's journey. The store reads the same trace.
+ */
+export async function traceOfEntries(db: Db, entries: readonly OrderGoodsRow[], carrierCode: string, now = new Date()): Promise<{ phone: string; events: TraceEvent[] }> {
+  const [first] = entries
+  const phone = carrierOf(carrierCode)?.phone ?? ''
+  if (!first) return { phone, events: [] }
   const stored = await listParcelEvents(
     db,
     entries.map((entry) => entry.id),
@@ -177,5 +189,5 @@ export async function parcelTrace(db: Db, userId: number, { trackingNumber, carr
     .filter((step) => step.at <= due)
     .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
     .reverse()
-  return traceText(carrierOf(carrierCode)?.phone ?? '', shown)
+  return { phone, events: shown.map(traceEvent) }
 }

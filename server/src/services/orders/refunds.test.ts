@@ -29,7 +29,7 @@ const db = () => server.app.db
 const resume = () => resumeRefunds({ db: db(), payments: server.app.payments })
 
 type Cut = 'asked, never reached the provider' | 'made by the provider, its answer lost' | 'recorded, the entry never moved'
-type Action = 'refund accepted' | 'quick refund accepted' | 'after-sale approved'
+type Action = 'refund accepted' | 'quick refund accepted' | 'after-sale approved' | 'store cancelled'
 
 /** A paid entry of two pieces at 19.90 and 6.00 postage, waiting for `action`, and the leftovers of a refund cut off at `cut`. */
 async function cutOff(provider: Provider, action: Action, cut: Cut) {
@@ -38,7 +38,8 @@ async function cutOff(provider: Provider, action: Action, cut: Cut) {
   const entryId = entryIds[0]!
   const stamp = new Date().toISOString()
   const entry = await db().selectFrom('order_goods').selectAll().where('id', '=', entryId).executeTakeFirstOrThrow()
-  await db().updateTable('order_goods').set({ state: action === 'after-sale approved' ? 5 : 6 }).where('id', '=', entryId).execute()
+  const waiting = { 'after-sale approved': 5, 'store cancelled': 3, 'refund accepted': 6, 'quick refund accepted': 6 }[action]
+  await db().updateTable('order_goods').set({ state: waiting }).where('id', '=', entryId).execute()
   if (action === 'quick refund accepted') {
     await db().insertInto('quick_refunds').values({ order_goods_id: entryId, user_id: entry.user_id, reason: '不想要了', created_at: stamp }).execute()
   }
@@ -87,6 +88,8 @@ describe('refunds cut off', () => {
     ['wxpay', 'refund accepted', 'made by the provider, its answer lost'],
     ['wxpay', 'after-sale approved', 'asked, never reached the provider'],
     ['wxpay', 'quick refund accepted', 'recorded, the entry never moved'],
+    ['alipay', 'store cancelled', 'made by the provider, its answer lost'],
+    ['wxpay', 'store cancelled', 'recorded, the entry never moved'],
   ])('%s, %s, %s: finished once, as the action would have', async (provider, action, cut) => {
     const left = await cutOff(provider, action, cut)
     expect((await books(left)).stock).toBe(8)

@@ -69,8 +69,20 @@ export function refundShare(entry: Pick<OperatorEntry, 'pay_cents' | 'order_pay_
   return Math.min(Math.max(0, entry.pay_cents), left)
 }
 
-export async function findEntry(db: Db, entryId: number): Promise<OperatorEntry> {
-  const entry = await findEntryForOperator(db, entryId)
+/**
+ * Whose action it is: the mall's staff may act on any entry, a store only on
+ * its own (`storeId`: another store's record answers as a missing one).
+ * `alongside` writes in the transaction that makes the move, so that the
+ * store's record of what it did stands or falls with it.
+ */
+export interface ActionScope {
+  storeId?: number
+  /** `refundedCents`: what went back, for an action that refunds. */
+  alongside?: (trx: Trx, refundedCents?: number) => Promise<void>
+}
+
+export async function findEntry(db: Db, entryId: number, storeId?: number): Promise<OperatorEntry> {
+  const entry = await findEntryForOperator(db, entryId, storeId)
   if (!entry) throw new OperatorTargetNotFoundError('entry')
   return entry
 }
@@ -81,24 +93,36 @@ export async function findEntry(db: Db, entryId: number): Promise<OperatorEntry>
  * runs before any money moves and may refuse; `alongside` runs in the
  * transaction that moves the entry, and a throw there undoes the move (the
  * money, gone already, is not given twice: the next try answers it by its
- * number).
+ * number). `reason` is what the provider tells the buyer in place of the
+ * buyer's own reason (a store cancelling what it cannot fill); `storeId`
+ * keeps the refund to that store's entries.
  */
 export async function refundEntry(
   { db, payments }: RefundDeps,
   entryId: number,
   move: Move<OrderState>,
-  { check, alongside }: { check?: (entry: OperatorEntry) => Promise<void>; alongside?: (trx: Trx, entry: OperatorEntry) => Promise<void> } = {},
+  {
+    check,
+    alongside,
+    reason: givenReason,
+    storeId,
+  }: {
+    check?: (entry: OperatorEntry) => Promise<void>
+    alongside?: (trx: Trx, entry: OperatorEntry, refundedCents: number) => Promise<void>
+    reason?: string
+    storeId?: number
+  } = {},
 ): Promise<EntryRefund> {
-  const { order_id: orderId } = await findEntry(db, entryId)
+  const { order_id: orderId } = await findEntry(db, entryId, storeId)
   return oneAtATimePerOrder(orderId, async () => {
-    const entry = await findEntry(db, entryId)
+    const entry = await findEntry(db, entryId, storeId)
     if (!allows(move, entry.state)) throw new OrderStateError()
     await check?.(entry)
 
     const share = refundShare(entry, await listSiblingEntries(db, orderId, entryId))
     let refunded = { requestNo: '', amountCents: 0 }
     if (share > 0) {
-      const reason = (entry.refund_reason || `退款：${entry.name}`).slice(0, 80)
+      const reason = (givenReason || entry.refund_reason || `退款：${entry.name}`).slice(0, 80)
       try {
         refunded = await payments.refund(providerOf(entry.order_pay_way === 2 ? 2 : 1), entry.order_no, share, reason, refundNumberOf(entry))
       } catch (error) {
@@ -109,7 +133,7 @@ export async function refundEntry(
 
     await db.transaction().execute(async (trx) => {
       if (!(await moveRefunded(trx, entry, move, refunded.amountCents))) throw new OrderStateError()
-      await alongside?.(trx, entry)
+      await alongside?.(trx, entry, refunded.amountCents)
     })
     return { entryId, refundedCents: refunded.amountCents, requestNo: refunded.requestNo }
   })
@@ -123,7 +147,7 @@ async function moveRefunded(trx: Trx, entry: OperatorEntry, { from, to }: Move<O
   return moved
 }
 
-const { finishRefund, finishAfterSaleRefund } = moves.system
+const { finishRefund, finishAfterSaleRefund, finishCancelRefund } = moves.system
 
 /**
  * The moves that finish a refund a stop cut off after the money went back,
@@ -136,6 +160,8 @@ const finishing: { move: Move<OrderState>; alongside: (trx: Trx, entryId: number
     move: finishAfterSaleRefund.state,
     alongside: (trx, entryId, now) => approveOpenAfterSalesOf(trx, entryId, finishAfterSaleRefund.review, now),
   },
+  // The store's cancel wrote its reason before the provider was asked; nothing else waits on it.
+  { move: finishCancelRefund.state, alongside: async () => undefined },
 ]
 
 /**
@@ -153,7 +179,7 @@ const finishing: { move: Move<OrderState>; alongside: (trx: Trx, entryId: number
 export async function resumeRefunds({ db, payments }: RefundDeps): Promise<number> {
   await payments.resumeRefunds()
   const owed = await listEntriesOwedTheirRefund(db, {
-    states: finishRefund.state.from,
+    states: [...finishRefund.state.from, ...finishCancelRefund.state.from],
     reviewed: { states: finishAfterSaleRefund.state.from, reviewStates: finishAfterSaleRefund.review.from },
   })
   let finished = 0

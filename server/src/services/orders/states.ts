@@ -88,6 +88,12 @@ const operator = {
   ship: { state: { from: [paid], to: shipped } },
   /** One more event of a parcel on its way. */
   trace: { state: { from: [shipped], to: shipped } },
+  /** A tracking number typed wrong, put right while the parcel is on its way. */
+  correctTracking: { state: { from: [shipped], to: shipped } },
+  /** The buyer asked for another address before the parcel left. */
+  changeAddress: { state: { from: [paid], to: paid } },
+  /** The store cannot fill a paid entry: it is refunded whole, with the store's reason. */
+  cancelUnfillable: { state: { from: [paid], to: refunded } },
   acceptRefund: { state: { from: [refundAsked, refundRefused], to: refunded } },
   refuseRefund: { state: { from: [refundAsked], to: refundRefused } },
   acceptQuickRefund: { state: { from: [refundAsked, refundRefused], to: refunded } },
@@ -111,6 +117,7 @@ const system = {
   // very moves the operator's action would have made.
   finishRefund: operator.acceptRefund,
   finishAfterSaleRefund: operator.approveAfterSale,
+  finishCancelRefund: operator.cancelUnfillable,
 } as const satisfies Record<string, Action>
 
 export const moves = { buyer, operator, system } as const satisfies Record<OrderActor, Record<string, Action>>

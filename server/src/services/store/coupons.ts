@@ -6,7 +6,7 @@ import { insertCoupon } from '../../repositories/coupons.js'
 import { findStoreCoupon, findStoreCouponPage, isStoreGoods, stopStoreCoupon, type StoreCouponRow } from '../../repositories/store-coupons.js'
 import type { NewStoreCouponBody, StoreCouponRecord } from '../../schemas/store-coupons.js'
 import { toCouponRecord } from '../catalogue/coupons.js'
-import { CouponInvalidError, CouponNotFoundError, GoodsUnavailableError } from '../errors.js'
+import { CouponInvalidError, CouponNotFoundError, StoreGoodsNotFoundError } from '../errors.js'
 import { recordAction } from './actions.js'
 import type { Staff } from './staff.js'
 
@@ -68,7 +68,7 @@ export async function createStoreCoupon(db: Db, staff: Staff, body: NewStoreCoup
   const { name, requirementCents, denominationCents, endAt } = checkedCoupon(body, now)
   return db.transaction().execute(async (trx) => {
     // Another store's product answers as one that does not exist.
-    if (!(await isStoreGoods(trx, staff.storeId, body.goodsId))) throw new GoodsUnavailableError()
+    if (!(await isStoreGoods(trx, staff.storeId, body.goodsId))) throw new StoreGoodsNotFoundError()
     const id = await insertCoupon(trx, {
       store_id: staff.storeId,
       goods_id: body.goodsId,
