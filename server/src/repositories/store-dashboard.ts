@@ -160,6 +160,7 @@ export async function lowStockVariants(db: Db, storeId: number, limit: number): 
     .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
     .where('goods.store_id', '=', storeId)
     .where('goods.on_sale', '=', 1)
+    .where('goods_specs.retired_at', 'is', null)
     .where('goods_specs.stock', '<=', atMost)
   const { n } = await low.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await low

@@ -87,6 +87,11 @@ describe('the overview', () => {
     await db().updateTable('stores').set({ low_stock_threshold: 5 }).where('id', '=', storeId).execute()
     await db().updateTable('goods_specs').set({ stock: 3 }).where('id', '=', cup.spec.id).execute()
     await db().updateTable('goods_specs').set({ stock: 6 }).where('id', '=', tea.spec.id).execute()
+    // A variant the store retired is out of the count, however little it holds.
+    await db()
+      .insertInto('goods_specs')
+      .values({ ...cup.spec, id: undefined, stock: 0, retired_at: now.toISOString(), sku_code: '' })
+      .execute()
     await db().updateTable('goods_specs').set({ stock: 1 }).where('id', '=', other.cup.spec.id).execute()
 
     const board = await dashboardOf(db(), { storeId, seesMoney: true }, now)
