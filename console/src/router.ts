@@ -14,6 +14,7 @@ import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
 import dashboard from '@/pages/dashboard/routes'
 import products from '@/pages/products/routes'
+import stock from '@/pages/stock/routes'
 import store from '@/pages/store/routes'
 import chat from '@/pages/chat/routes'
 import orders from '@/pages/orders/routes'
@@ -39,7 +40,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...orders, ...aftersale, ...products, ...store, ...chat, ...coupons, ...evaluations]
+export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...orders, ...aftersale, ...products, ...stock, ...store, ...chat, ...coupons, ...evaluations]
 
 export const routes: RouteRecordRaw[] = [
   ...session,

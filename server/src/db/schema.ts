@@ -677,6 +677,37 @@ export interface StoreQuickRepliesTable {
   updated_at: string
 }
 
+export type StockReason = 'sale' | 'cancel' | 'refund' | 'clerk' | 'import' | 'edit'
+
+/** One change of a variant's stock, with the figures either side. */
+export interface StockLogTable {
+  id: Generated<number>
+  goods_spec_id: number
+  store_id: number
+  /** after − before. */
+  change: number
+  before: number
+  after: number
+  reason: StockReason
+  /** The order entry whose sale, cancel or refund it was; null otherwise. */
+  order_goods_id: number | null
+  /** The staff member who made it; null for a buyer's or the system's. */
+  user_id: number | null
+  created_at: string
+}
+
+/** A checked spreadsheet waiting for its confirm; applied once. */
+export interface ImportPreviewsTable {
+  id: Generated<number>
+  store_id: number
+  user_id: number
+  kind: string
+  /** JSON of the checked rows. */
+  rows: string
+  created_at: string
+  applied_at: string | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -728,6 +759,8 @@ export interface Database {
   store_actions: StoreActionsTable
   store_applications: StoreApplicationsTable
   store_quick_replies: StoreQuickRepliesTable
+  stock_log: StockLogTable
+  import_previews: ImportPreviewsTable
 }
 
 export type Db = Kysely<Database>

@@ -123,6 +123,10 @@ const rows: Row[] = [
   ['sku code taken', new errors.SkuCodeTakenError('TS-01'), 409, 5304, '商家编码 TS-01 已被使用'],
   ['goods form', new errors.GoodsFormError('请选择三级分类'), 400, 5305, '请选择三级分类'],
   ['goods in use', new errors.GoodsInUseError(), 409, 5307, '该商品已有订单或优惠券，不能删除，可以下架'],
+  ['store variant not found', new errors.StoreSpecNotFoundError(), 404, 5150, '商品规格不存在'],
+  ['stock below zero', new errors.StockBelowZeroError(), 409, 5153, '库存不能少于0'],
+  ['sheet unreadable', new errors.SheetUnreadableError('文件是空的'), 400, 5154, '文件是空的', undefined, 'warn'],
+  ['import preview not found', new errors.ImportPreviewNotFoundError(), 404, 5155, '导入预览不存在或已过期，请重新上传'],
 ]
 
 describe('the refusals the services raise', () => {

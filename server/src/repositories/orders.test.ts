@@ -25,14 +25,14 @@ describe('taking stock', () => {
     ['from a variant sold out', 0, 1, false, 0],
   ])('takes %s only when it is there', async (_case, stock, quantity, taken, left) => {
     const { spec } = await product(db, { stock })
-    expect(await takeStock(db, spec.id, quantity)).toBe(taken)
+    expect(await takeStock(db, spec.id, quantity)).toBe(taken ? left : undefined)
     expect(await stockOf(spec.id)).toBe(left)
   })
 
   it('gives the last pieces to as many takers at once as there are pieces', async () => {
     const { spec } = await product(db, { stock: 3 })
     const taken = await Promise.all(Array.from({ length: 8 }, () => takeStock(db, spec.id, 1)))
-    expect(taken.filter(Boolean)).toHaveLength(3)
+    expect(taken.filter((left) => left !== undefined)).toHaveLength(3)
     expect(await stockOf(spec.id)).toBe(0)
   })
 })

@@ -44,8 +44,11 @@ export async function insertOrder(db: Db, order: Insertable<OrdersTable>): Promi
   return id
 }
 
-export async function insertOrderGoods(db: Db, entries: Insertable<OrderGoodsTable>[]): Promise<void> {
-  await db.insertInto('order_goods').values(entries).execute()
+/** The entries' ids, in the order given. */
+export async function insertOrderGoods(db: Db, entries: Insertable<OrderGoodsTable>[]): Promise<number[]> {
+  const rows = await db.insertInto('order_goods').values(entries).returning('id').execute()
+  // Ids are given in the order of the values; RETURNING promises no order of its own.
+  return rows.map((row) => row.id).sort((a, b) => a - b)
 }
 
 export async function findOrderById(db: Db, id: number): Promise<OrderRow | undefined> {
@@ -60,23 +63,27 @@ export async function listOrderGoods(db: Db, orderId: number): Promise<OrderGood
   return db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
 }
 
-/** Takes `quantity` pieces off the variant's stock if it has them; whether it had. */
-export async function takeStock(db: Db, goodsSpecId: number, quantity: number): Promise<boolean> {
-  const result = await db
+/** Takes `quantity` pieces off the variant's stock if it has them; the stock left, or undefined when it had not. */
+export async function takeStock(db: Db, goodsSpecId: number, quantity: number): Promise<number | undefined> {
+  const row = await db
     .updateTable('goods_specs')
     .set((eb) => ({ stock: eb('stock', '-', quantity) }))
     .where('id', '=', goodsSpecId)
     .where('stock', '>=', quantity)
+    .returning('stock')
     .executeTakeFirst()
-  return result.numUpdatedRows === 1n
+  return row?.stock
 }
 
-export async function returnStock(db: Db, goodsSpecId: number, quantity: number): Promise<void> {
-  await db
+/** Puts `quantity` pieces back; the stock after, or undefined when the variant is gone. */
+export async function returnStock(db: Db, goodsSpecId: number, quantity: number): Promise<number | undefined> {
+  const row = await db
     .updateTable('goods_specs')
     .set((eb) => ({ stock: eb('stock', '+', quantity) }))
     .where('id', '=', goodsSpecId)
-    .execute()
+    .returning('stock')
+    .executeTakeFirst()
+  return row?.stock
 }
 
 /** Lets the order hold the user's coupon if it is unused, not deleted and held by no other order; whether it could. */

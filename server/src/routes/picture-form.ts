@@ -1,18 +1,23 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
 import { BadInputError, UploadTooLargeError } from '../services/errors.js'
 
-// The forms that carry one picture in the field "img": the avatar, and a
-// chat picture from a shopper or from a store's desk.
+// The forms that carry one file: a picture in the field "img" (the avatar,
+// a chat picture from a shopper or from a store's desk), a store's spreadsheet.
 
 /** The picture of such a form; a form without one, or too big, is refused. */
 export async function readPictureForm(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
-  let picture: Buffer | undefined
+  return readFileForm(request, 'img', maxBytes, '缺少 img')
+}
+
+/** The one file of a form in the field `field`, other parts read and dropped; a form without it, or too big, is refused. */
+export async function readFileForm(request: FastifyRequest, field: string, maxBytes: number, missing: string): Promise<Buffer> {
+  let file: Buffer | undefined
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue
       // Every file part has to be read to its end for the form to go on.
       const bytes = await part.toBuffer()
-      if (part.fieldname === 'img' && bytes.length > 0) picture = bytes
+      if (part.fieldname === field && bytes.length > 0) file = bytes
     }
   } catch (error) {
     const code = (error as FastifyError).code
@@ -21,8 +26,8 @@ export async function readPictureForm(request: FastifyRequest, maxBytes: number)
     if (error instanceof Error && (error as FastifyError).statusCode === undefined) throw new BadInputError('上传内容格式不正确')
     throw error
   }
-  if (!picture) throw new BadInputError('缺少 img')
-  return picture
+  if (!file) throw new BadInputError(missing)
+  return file
 }
 
 /** The multipart limits such a form is read under. */

@@ -997,3 +997,40 @@ export class QuickReplyLimitError extends Refusal {
     return `快捷回复最多 ${this.limit} 条`
   }
 }
+// The store's stock and spreadsheet work.
+
+/** The variant is unknown or another store's: both answer alike. */
+export class StoreSpecNotFoundError extends Refusal {
+  override name = 'StoreSpecNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 5150
+  readonly msg = '商品规格不存在'
+}
+
+/** A change that would take the stock below zero. */
+export class StockBelowZeroError extends Refusal {
+  override name = 'StockBelowZeroError'
+  readonly httpStatus = 409
+  readonly code = 5153
+  readonly msg = '库存不能少于0'
+}
+
+/** A spreadsheet that cannot be read at all (not xlsx or CSV, no header row, too many rows). */
+export class SheetUnreadableError extends Refusal {
+  override name = 'SheetUnreadableError'
+  readonly httpStatus = 400
+  readonly code = 5154
+  override readonly refusesInput = true
+  constructor(readonly msg: string) {
+    super(msg)
+  }
+}
+
+/** The import preview is unknown, another store's or too old. */
+export class ImportPreviewNotFoundError extends Refusal {
+  override name = 'ImportPreviewNotFoundError'
+  readonly httpStatus = 404
+  readonly code = 5155
+  readonly msg = '导入预览不存在或已过期，请重新上传'
+}
+

@@ -19,6 +19,7 @@ import * as m0017 from './0017_console.js'
 import * as m0018 from './0018_goods_editing.js'
 import * as m0019 from './0019_store_orders.js'
 import * as m0020 from './0020_store_pictures.js'
+import * as m0021 from './0021_stock_log.js'
 import * as m0022 from './0022_store_quick_replies.js'
 import * as m0023 from './0023_store_coupons_dashboard.js'
 
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0018_goods_editing': m0018,
   '0019_store_orders': m0019,
   '0020_store_pictures': m0020,
+  '0021_stock_log': m0021,
   '0022_store_quick_replies': m0022,
   '0023_store_coupons_dashboard': m0023,
 }

@@ -12,6 +12,7 @@ import sessionRoutes from './session.js'
 import shopRoutes from './shop.js'
 import deskRoutes from './desk.js'
 import deskSocket from './events.js'
+import stockRoutes from './stock.js'
 
 /**
  * The store console's API, mounted under /console/api/v1: one plugin per
@@ -29,6 +30,7 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(deskSocket)
   await app.register(storeOrderRoutes)
   await app.register(storeAfterSaleRoutes)
+  await app.register(stockRoutes)
   await app.register(couponRoutes)
   await app.register(dashboardRoutes)
   await app.register(evaluationRoutes)

@@ -50,6 +50,7 @@ interface OtherStore {
   orderNo: string
   quickRefundId: number
   afterSaleId: number
+  importPreviewId: number
   couponId: number
 }
 
@@ -72,6 +73,8 @@ const orderMissing: Missing = { status: 404, code: 4503 }
 const quickReplyMissing: Missing = { status: 404, code: 4908 }
 // A body naming a store is no body any store route takes.
 const badInput: Missing = { status: 400, code: 400 }
+const specMissing: Missing = { status: 404, code: 5150 }
+const previewMissing: Missing = { status: 404, code: 5155 }
 const couponMissing: Missing = { status: 404, code: 4301 }
 const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
 const goodsMissing: Missing = { status: 404, code: 5301 }
@@ -167,6 +170,14 @@ const rows: Row[] = [
   ['clerk', 'POST /after-sales/:id/refuse', (b) => `/after-sales/${b.afterSaleId}/refuse`, () => ({ reason: '不行' }), afterSaleMissing],
   ['clerk', 'POST /after-sales/:id/ask', (b) => `/after-sales/${b.afterSaleId}/ask`, () => ({ text: '寄回' }), afterSaleMissing],
   ['clerk', 'GET /after-sales/:id/pictures/:index', (b) => `/after-sales/${b.afterSaleId}/pictures/0`, null, afterSaleMissing],
+  ['clerk', 'POST /stock/adjust', () => '/stock/adjust', (b) => ({ specId: b.goodsSpecId, delta: 1 }), specMissing],
+  ['clerk', 'POST /stock/set', () => '/stock/set', (b) => ({ specId: b.goodsSpecId, seen: 0, next: 5 }), specMissing],
+  ['clerk', 'GET /stock/log', (b) => `/stock/log?specId=${b.goodsSpecId}&page=1&length=10`, null, specMissing],
+  ['owner', 'POST /goods/bulk', () => '/goods/bulk', (b) => ({ goodsIds: [b.goodsId], shelf: false }), goodsMissing],
+  ['owner', 'POST /goods/bulk', () => '/goods/bulk', (b) => ({ specIds: [b.goodsSpecId], price: { percent: -50 }, confirm: true }), specMissing],
+  ['clerk', 'POST /goods/bulk', () => '/goods/bulk', (b) => ({ specIds: [b.goodsSpecId], delta: 3 }), specMissing],
+  ['owner', 'POST /goods/import/:previewId/apply', (b) => `/goods/import/${b.importPreviewId}/apply`, () => ({}), previewMissing],
+  ['owner', 'GET /goods/import/:previewId/bad', (b) => `/goods/import/${b.importPreviewId}/bad?format=csv`, null, previewMissing],
   [
     'owner',
     'POST /coupons',
@@ -250,6 +261,12 @@ beforeAll(async () => {
   }
   const bought = await boughtOrder(db, shared.id, [product])
   const reply = await addQuickReply(db, storeB, '本店的快捷回复', new Date())
+  // A spreadsheet store B checked and has not confirmed yet.
+  const preview = await db
+    .insertInto('import_previews')
+    .values({ store_id: storeB, user_id: owner.user_id, kind: 'goods', rows: JSON.stringify({ header: [], good: [], bad: [] }), created_at: new Date().toISOString(), applied_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const coupon = await db.selectFrom('coupons').select('id').where('store_id', '=', storeB).orderBy('id').executeTakeFirstOrThrow()
   other = {
     storeId: storeB,
@@ -265,6 +282,7 @@ beforeAll(async () => {
     picturePath: picture.path,
     goodsName: goods.name,
     picture: goods.main_img,
+    importPreviewId: preview.id,
     ...(await entriesOfStore(server, goods.id, spec.id)),
     couponId: coupon.id,
   }

@@ -50,6 +50,8 @@ import {
 } from '../errors.js'
 import { OrderState, moves } from './states.js'
 import { publishOrderPaid } from '../store/events.js'
+import type { StockLogEntry } from '../../repositories/store-stock.js'
+import { logStock } from '../store/stock.js'
 import { entryPayCents, orderPayCents } from './pricing.js'
 import type { ConfirmedPayment, PaymentKindHandler, PayWay, Provider, SettleOutcome } from './payment-contract.js'
 
@@ -251,11 +253,14 @@ export async function createOrder(db: Db, userId: number, order: NewOrderBody, i
       // A conditional update, not a read and a write: two orders can never
       // both take the last pieces. Variants in id order, so that two orders
       // of the same variants never wait for each other's rows crosswise.
-      for (const { sent, spec } of [...entries].sort((a, b) => a.spec.id - b.spec.id)) {
-        if (!(await takeStock(trx, spec.id, sent.oriNumber))) throw new OutOfStockError(0)
+      const left = new Map<(typeof entries)[number], number>()
+      for (const entry of [...entries].sort((a, b) => a.spec.id - b.spec.id)) {
+        const after = await takeStock(trx, entry.spec.id, entry.sent.oriNumber)
+        if (after === undefined) throw new OutOfStockError(0)
+        left.set(entry, after)
       }
 
-      await insertOrderGoods(
+      const entryIds = await insertOrderGoods(
         trx,
         entries.map(({ sent, goods, spec, unitCents, isNewUser, coupon, payCents: entryCents }) => ({
           order_id: orderId,
@@ -290,6 +295,17 @@ export async function createOrder(db: Db, userId: number, order: NewOrderBody, i
           created_at: stamp,
           updated_at: stamp,
         })),
+      )
+      await logStock(
+        trx,
+        entries.map((entry, i) => ({
+          goodsSpecId: entry.spec.id,
+          change: -entry.sent.oriNumber,
+          after: left.get(entry) ?? 0,
+          reason: 'sale' as const,
+          orderGoodsId: entryIds[i],
+        })),
+        now,
       )
       return {
         orderId,
@@ -356,7 +372,12 @@ export async function cancelOrder(db: Db, orderId: number, now = new Date(), clo
     if (!(await moveOrder(trx, orderId, from, { state: to, cancelled_at: stamp, updated_at: stamp }))) return false
     await moveOrderGoods(trx, orderId, from, { state: to, updated_at: stamp })
     const entries = await listOrderGoods(trx, orderId)
-    for (const entry of entries.sort((a, b) => a.goods_spec_id - b.goods_spec_id)) await returnStock(trx, entry.goods_spec_id, entry.quantity)
+    const returned: StockLogEntry[] = []
+    for (const entry of entries.sort((a, b) => a.goods_spec_id - b.goods_spec_id)) {
+      const after = await returnStock(trx, entry.goods_spec_id, entry.quantity)
+      if (after !== undefined) returned.push({ goodsSpecId: entry.goods_spec_id, change: entry.quantity, after, reason: 'cancel', orderGoodsId: entry.id })
+    }
+    await logStock(trx, returned, now)
     await releaseCouponsOf(trx, orderId)
     return true
   })

@@ -17,6 +17,7 @@ import { approveOpenAfterSalesOf, listEntriesOwedTheirRefund } from '../../repos
 import { OrderStateError, OperatorTargetNotFoundError, PaymentProviderError, RefundFailedError } from '../errors.js'
 import { OrderState, allows, moves, type Move } from './states.js'
 import { providerOf, type PaymentGateway } from './payment-contract.js'
+import { logStock } from '../store/stock.js'
 
 export type Trx = Transaction<Database>
 
@@ -143,8 +144,10 @@ export async function refundEntry(
 async function moveRefunded(trx: Trx, entry: OperatorEntry, { from, to }: Move<OrderState>, refundedCents: number): Promise<boolean> {
   const stamp = new Date().toISOString()
   const moved = await moveEntry(trx, entry.id, from, { state: to, refunded_cents: refundedCents, refunded_at: stamp, updated_at: stamp })
-  if (moved) await returnStock(trx, entry.goods_spec_id, entry.quantity)
-  return moved
+  if (!moved) return false
+  const after = await returnStock(trx, entry.goods_spec_id, entry.quantity)
+  if (after !== undefined) await logStock(trx, [{ goodsSpecId: entry.goods_spec_id, change: entry.quantity, after, reason: 'refund', orderGoodsId: entry.id }])
+  return true
 }
 
 const { finishRefund, finishAfterSaleRefund, finishCancelRefund } = moves.system

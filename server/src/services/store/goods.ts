@@ -60,6 +60,8 @@ import {
   StorePictureNotFoundError,
 } from '../errors.js'
 import { recordAction } from './actions.js'
+import { logStock } from './stock.js'
+import type { StockLogEntry } from '../../repositories/store-stock.js'
 import { descriptionBlocks, descriptionHtml } from './description.js'
 import { pictureBelongsToStore } from './pictures.js'
 
@@ -409,6 +411,7 @@ export async function saveGoods(db: Db, staff: Staff, form: GoodsForm, now = new
         if (variants.some((variant) => variant.id !== undefined)) throw new StoreGoodsNotFoundError()
         const id = await insertStoreGoods(trx, { store_id: staff.storeId, ...goodsColumns(form, html), on_sale: 0, created_at: stamp, updated_at: stamp })
         const ids = await insertStoreSpecs(trx, variants.map((variant) => newSpecRow(staff.storeId, id, variant, stamp)))
+        await logStock(trx, firstStock(ids, variants, staff), now)
         await insertAttributeValues(trx, positions.map((row) => ({ goods_id: id, ...row })))
         await recordAction(trx, staff, {
           action: 'goods.create',
@@ -462,12 +465,14 @@ export async function saveGoods(db: Db, staff: Staff, form: GoodsForm, now = new
           // The editor's figure is written only over the one it was read against.
           const was = variant.stockWas ?? variant.stock
           if (!(await setSpecStockIf(trx, staff.storeId, before.id, was, variant.stock, stamp))) throw new StockMovedError()
+          await logStock(trx, [{ goodsSpecId: before.id, change: variant.stock - was, after: variant.stock, reason: 'edit', userId: staff.userId }], now)
           change.stock = [before.stock, variant.stock]
         }
         if (Object.keys(change).length > 1) changes.push(change)
       }
       const added = variants.filter((variant) => variant.id === undefined)
       const addedIds = await insertStoreSpecs(trx, added.map((variant) => newSpecRow(staff.storeId, goodsId, variant, stamp)))
+      await logStock(trx, firstStock(addedIds, added, staff), now)
       for (const [i, id] of addedIds.entries()) changes.push({ id, added: true, price: [0, added[i]?.priceCents ?? 0], stock: [0, added[i]?.stock ?? 0] })
       for (const id of dropped) changes.push(inUse.has(id) ? { id, retired: true } : { id, deleted: true })
       await replaceAttributeValues(trx, goodsId, positions.map((row) => ({ goods_id: goodsId, ...row })))
@@ -478,6 +483,14 @@ export async function saveGoods(db: Db, staff: Staff, form: GoodsForm, now = new
     if (isSkuConflict(error)) throw new SkuCodeTakenError(variants.find((variant) => variant.skuCode !== '')?.skuCode ?? '')
     throw error
   }
+}
+
+/** The stock new variants start with, for the stock log. */
+function firstStock(ids: number[], variants: CheckedVariant[], staff: Staff): StockLogEntry[] {
+  return ids.flatMap((id, i) => {
+    const stock = variants[i]?.stock ?? 0
+    return stock > 0 ? [{ goodsSpecId: id, change: stock, after: stock, reason: 'edit' as const, userId: staff.userId }] : []
+  })
 }
 
 function newSpecRow(storeId: number, goodsId: number, variant: CheckedVariant, stamp: string) {
