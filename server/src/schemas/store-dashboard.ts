@@ -57,7 +57,7 @@ export const StatementQuery = Type.Object(
   {
     from: Day,
     to: Day,
-    format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')])),
+    format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv'), Type.Literal('xlsx')])),
   },
   { additionalProperties: false },
 )

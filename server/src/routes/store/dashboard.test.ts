@@ -35,7 +35,7 @@ describe('the overview', () => {
 })
 
 describe('the statement', () => {
-  it('comes as JSON or as a CSV file with a BOM, to the owner only', async () => {
+  it('comes as JSON, a CSV file with a BOM or a workbook, to the owner only', async () => {
     const { owner, clerk } = await storeWithSale()
     const day = beijingDay(new Date())
     const json = await owner.call(`/dashboard/statement?from=${day}&to=${day}`)
@@ -47,7 +47,12 @@ describe('the statement', () => {
     expect(csv.headers.get('content-disposition')).toBe(`attachment; filename="statement-${day}-${day}.csv"`)
     const bytes = new Uint8Array(await csv.arrayBuffer())
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-    expect(new TextDecoder().decode(bytes).split('\r\n').slice(1, 3)).toEqual([`${day},1,20.00,0.00,20.00`, '合计,1,20.00,0.00,20.00'])
+    expect(new TextDecoder().decode(bytes).split('\r\n').slice(1, 3)).toEqual([`${day},1,20,0,20`, '合计,1,20,0,20'])
+
+    const xlsx = await fetch(`${server.url}/console/api/v1/dashboard/statement?from=${day}&to=${day}&format=xlsx`, { headers: consoleHeaders(owner.cookie, owner.consoleToken) })
+    expect(xlsx.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+    expect(xlsx.headers.get('content-disposition')).toBe(`attachment; filename="statement-${day}-${day}.xlsx"`)
+    expect([...new Uint8Array(await xlsx.arrayBuffer()).slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04])
 
     const refused = await clerk.call(`/dashboard/statement?from=${day}&to=${day}`)
     expect({ status: refused.status, code: refused.body.code, msg: refused.body.msg }).toEqual({ status: 403, code: 4541, msg: '没有操作权限' })

@@ -3,7 +3,8 @@ import { Type } from 'typebox'
 import { requireStaff, staffOf } from '../../plugins/console-session.js'
 import { Envelope, ok } from '../../schemas/envelope.js'
 import { DashboardRecord, StatementQuery, StatementRecord } from '../../schemas/store-dashboard.js'
-import { dashboardOf, statementCsv, statementOf } from '../../services/store/dashboard.js'
+import { dashboardOf, statementOf, statementSheet } from '../../services/store/dashboard.js'
+import { sheetTypes } from '../../services/store/sheets.js'
 import { roleMay } from '../../services/store/rights.js'
 
 /** The store's overview, and its daily statement for the books. */
@@ -18,17 +19,17 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/dashboard/statement',
-    // The CSV is sent as text of its own type, past the JSON serializer.
-    { config: { right: 'statement' }, schema: { querystring: StatementQuery, response: { 200: Type.Union([Envelope(StatementRecord), Type.String()]) } } },
+    // A file is sent as bytes of its own type, past the JSON serializer.
+    { config: { right: 'statement' }, schema: { querystring: StatementQuery, response: { 200: Type.Union([Envelope(StatementRecord), Type.Unsafe<Buffer>({})]) } } },
     async (request, reply) => {
       const { from, to, format = 'json' } = request.query
       const statement = await statementOf(app.db, staffOf(request).storeId, from, to)
       if (format === 'json') return ok(statement)
       return reply
-        .header('content-disposition', `attachment; filename="statement-${from}-${to}.csv"`)
+        .header('content-disposition', `attachment; filename="statement-${from}-${to}.${format}"`)
         .header('cache-control', 'no-store')
-        .type('text/csv; charset=utf-8')
-        .send(statementCsv(statement))
+        .type(sheetTypes[format])
+        .send(await statementSheet(statement, format))
     },
   )
 }

@@ -4,7 +4,8 @@ import { startTestServer, type TestServer } from '../../test/helper.js'
 import { product, type Product } from '../../test/order-fixtures.js'
 import { StatementRangeError } from '../errors.js'
 import { OrderState } from '../orders/states.js'
-import { dashboardOf, statementCsv, statementOf } from './dashboard.js'
+import { dashboardOf, statementOf, statementSheet } from './dashboard.js'
+import { readSheet } from './sheets.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -151,16 +152,20 @@ describe('the daily statement', () => {
       total: { orders: 2, paid: 30, refunded: 20, net: 10 },
     })
 
-    const csv = statementCsv(statement)
-    expect(csv.startsWith('\uFEFF日期,支付订单数,支付金额（元）,退款金额（元）,净收入（元）\r\n')).toBe(true)
-    expect(csv.split('\r\n').slice(1)).toEqual([
-      '2027-01-01,0,0.00,0.00,0.00',
-      '2027-01-02,2,30.00,0.00,30.00',
-      '2027-01-03,0,0.00,0.00,0.00',
-      '2027-01-04,0,0.00,20.00,-20.00',
-      '合计,2,30.00,20.00,10.00',
-      '',
-    ])
+    const csv = await statementSheet(statement, 'csv')
+    expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+    const lines = [
+      '日期,支付订单数,支付金额（元）,退款金额（元）,净收入（元）',
+      '2027-01-01,0,0,0,0',
+      '2027-01-02,2,30,0,30',
+      '2027-01-03,0,0,0,0',
+      '2027-01-04,0,0,20,-20',
+      '合计,2,30,20,10',
+    ]
+    expect(csv.subarray(3).toString('utf-8')).toBe(`${lines.join('\r\n')}\r\n`)
+    // The workbook holds the same cells, the amounts as numbers.
+    const read = await readSheet(await statementSheet(statement, 'xlsx'), 100)
+    expect(read.map((row) => row.cells.join(','))).toEqual(lines)
   })
 
   it.each([

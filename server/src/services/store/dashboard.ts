@@ -14,6 +14,7 @@ import {
 } from '../../repositories/store-dashboard.js'
 import type { DashboardRecord, StatementRecord } from '../../schemas/store-dashboard.js'
 import { StatementRangeError } from '../errors.js'
+import { writeSheet, type SheetFormat } from './sheets.js'
 import { OrderState, ReviewState } from '../orders/states.js'
 
 const chartDays = 30
@@ -105,21 +106,14 @@ export async function statementOf(db: Db, storeId: number, from: string, to: str
   }
 }
 
-const csvHeader = ['日期', '支付订单数', '支付金额（元）', '退款金额（元）', '净收入（元）']
-
-/** Two decimals, as the books write money. */
-const amount = (value: number) => value.toFixed(2)
+const statementHeader = ['日期', '支付订单数', '支付金额（元）', '退款金额（元）', '净收入（元）']
 
 /**
- * The statement as a CSV file for the store's books: UTF-8 with a byte order
- * mark, so that Excel reads the Chinese headings, and CRLF line ends. Every
- * cell is a date or a number of our own making, so none needs quoting.
+ * The statement as a file for the store's books, one row a day and the
+ * total last: amounts as numbers, so that the books can sum them.
  */
-export function statementCsv(statement: StatementRecord): string {
-  const lines = [
-    csvHeader,
-    ...statement.days.map((row) => [row.day, String(row.orders), amount(row.paid), amount(row.refunded), amount(row.net)]),
-    ['合计', String(statement.total.orders), amount(statement.total.paid), amount(statement.total.refunded), amount(statement.total.net)],
-  ]
-  return `\uFEFF${lines.map((cells) => cells.join(',')).join('\r\n')}\r\n`
+export function statementSheet(statement: StatementRecord, format: SheetFormat): Promise<Buffer> {
+  const figures = ({ orders, paid, refunded, net }: StatementRecord['total']) => [orders, paid, refunded, net]
+  const rows = [...statement.days.map((row) => [row.day, ...figures(row)]), ['合计', ...figures(statement.total)]]
+  return writeSheet(format, '对账单', statementHeader, rows)
 }
