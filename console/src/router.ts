@@ -12,13 +12,15 @@ import PageUnavailable from '@/layout/PageUnavailable.vue'
 import { useSession } from '@/stores/session'
 import type { Right } from '@/types/session'
 import session from '@/pages/session/routes'
-import home from '@/pages/home/routes'
+import dashboard from '@/pages/dashboard/routes'
 import products from '@/pages/products/routes'
 import stock from '@/pages/stock/routes'
 import store from '@/pages/store/routes'
 import chat from '@/pages/chat/routes'
 import orders from '@/pages/orders/routes'
 import aftersale from '@/pages/aftersale/routes'
+import coupons from '@/pages/coupons/routes'
+import evaluations from '@/pages/evaluations/routes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -38,7 +40,7 @@ declare module 'vue-router' {
 }
 
 /** The pages drawn inside the layout, in the order of the menu. */
-export const pageRoutes: RouteRecordRaw[] = [...home, ...orders, ...aftersale, ...products, ...stock, ...store, ...chat]
+export const pageRoutes: RouteRecordRaw[] = [...dashboard, ...orders, ...aftersale, ...products, ...stock, ...store, ...chat, ...coupons, ...evaluations]
 
 export const routes: RouteRecordRaw[] = [
   ...session,

@@ -16,6 +16,12 @@ import type { ChatConversations as ServerConversations, ChatMessage as ServerMes
 import type { Badges as ServerBadges, DeskOrder as ServerDeskOrder, QuickReply as ServerQuickReply } from '@server/schemas/store-desk'
 import type { StoreEvent as ServerStoreEvent } from '@server/services/store/events'
 import type { Badges, ChatConversations, ChatMessage, DeskOrder, QuickReply, StoreEvent } from '@/types/desk'
+import type { NewStoreCouponBody, StoreCouponPage as ServerCouponPage } from '@server/schemas/store-coupons'
+import type { DashboardRecord, StatementRecord } from '@server/schemas/store-dashboard'
+import type { StoreEvaluationPage as ServerEvaluationPage } from '@server/schemas/store-evaluations'
+import type { NewCoupon, StoreCouponPage } from '@/types/coupons'
+import type { Dashboard, Statement } from '@/types/dashboard'
+import type { StoreEvaluationPage } from '@/types/evaluations'
 
 export type RecordShapes = [
   Expect<Fits<ConsoleWhoAmI, ConsoleSession>>,
@@ -73,4 +79,13 @@ export type RecordShapes = [
   Expect<NoStrays<Orders.RefundQueueItem, ServerOrders.RefundQueueItem>>,
   Expect<Fits<ServerOrders.AfterSaleQueueItem, Orders.AfterSaleQueueItem>>,
   Expect<NoStrays<Orders.AfterSaleQueueItem, ServerOrders.AfterSaleQueueItem>>,
+  Expect<Fits<ServerCouponPage, StoreCouponPage>>,
+  Expect<NoStrays<StoreCouponPage, ServerCouponPage>>,
+  Expect<Fits<NewCoupon, NewStoreCouponBody>>,
+  Expect<Fits<DashboardRecord, Dashboard>>,
+  Expect<NoStrays<Dashboard, DashboardRecord>>,
+  Expect<Fits<StatementRecord, Statement>>,
+  Expect<NoStrays<Statement, StatementRecord>>,
+  Expect<Fits<ServerEvaluationPage, StoreEvaluationPage>>,
+  Expect<NoStrays<StoreEvaluationPage, ServerEvaluationPage>>,
 ]

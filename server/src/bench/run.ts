@@ -8,6 +8,7 @@ import { benchRecommendations } from './recommendations.js'
 import { benchRelay } from './im.js'
 import { benchStoreGoods } from './store-goods.js'
 import { benchImport } from './import.js'
+import { benchDashboard } from './dashboard.js'
 
 // npm run bench -w server [-- --products=N --search-products=N]: catalogue and
 // order latencies as a small table, each beside its goal. It measures and
@@ -115,6 +116,13 @@ for (const format of ['xlsx', 'csv'] as const) {
   console.log(`  ${format.padEnd(5)} checked into a preview in ${times.checkMs.toFixed(0)} ms, ${times.good} good rows applied in ${times.applyMs.toFixed(0)} ms`)
 }
 goal('check and apply together within 3 s for each format', ['xlsx', 'csv'].every((format) => sheetImport[format as 'xlsx' | 'csv'].checkMs + sheetImport[format as 'xlsx' | 'csv'].applyMs <= 3000))
+console.log('')
+
+const dashboard = await benchDashboard({ orders: 100_000 })
+console.log(`a store's overview over HTTP, ${dashboard.orders} orders over a year (filled in ${(dashboard.fillMs / 1000).toFixed(1)} s) beside another store's`)
+row('GET dashboard', dashboard.overview.medianMs, dashboard.overview.p95Ms)
+row('GET dashboard/statement, 30 days', dashboard.statement.medianMs, dashboard.statement.p95Ms)
+goal('overview at most 20 ms, statement at most 10 ms (medians)', dashboard.overview.medianMs <= 20 && dashboard.statement.medianMs <= 10)
 console.log('')
 
 const relay = await benchRelay()

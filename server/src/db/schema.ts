@@ -194,6 +194,12 @@ export interface CouponsTable {
   requirement_cents: number
   end_at: string
   created_at: string
+  /** How many may be claimed in all; null on coupons from before stores set one: no limit. */
+  total_count: Generated<number | null>
+  /** Claims made, kept in step with user_coupons by the claim itself. */
+  claimed_count: Generated<number>
+  /** When the store stopped handing it out; claims made before stay usable. */
+  stopped_at: Generated<string | null>
 }
 
 export interface UserCouponsTable {
@@ -355,6 +361,8 @@ export interface OrderGoodsTable {
   /** What went back to the buyer for this entry; never more than it paid. */
   refunded_cents: Generated<number>
   refunded_at: Generated<string | null>
+  /** The order's `paid_at`, copied by triggers on orders and order_goods: the store's sales by day read it. */
+  paid_at: Generated<string | null>
   /** 1 while the store's clerks have flagged the entry for each other; the buyer never sees it. */
   store_flag: Generated<number>
   /** The store's reason when it cancelled the entry it could not fill, '' otherwise. */

@@ -11,3 +11,23 @@ export function displayTime(iso: string): string {
 export function epochSeconds(iso: string): number {
   return Math.floor(Date.parse(iso) / 1000)
 }
+
+const dayMs = 24 * 60 * 60 * 1000
+
+/** The Beijing date "YYYY-MM-DD" of a moment: stores count their days by it, not by UTC's. */
+export function beijingDay(at: Date): string {
+  return new Date(at.getTime() + beijingOffsetMs).toISOString().slice(0, 10)
+}
+
+/** The UTC moment a Beijing date "YYYY-MM-DD" begins, as stored times are written. */
+export function beijingDayStart(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) - beijingOffsetMs).toISOString()
+}
+
+/** The Beijing date `days` after `day` (before it when negative). */
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * dayMs).toISOString().slice(0, 10)
+}
+
+/** SQLite's modifier that turns a stored UTC time into Beijing time, for `date(…)`. */
+export const beijingModifier = '+8 hours'

@@ -25,6 +25,12 @@ export async function insertUserCouponIfAbsent(db: Db, claim: Insertable<UserCou
   return row?.id ?? null
 }
 
+/** Whether the coupon's claims, the caller's own just written included, are more than it has pieces. */
+export async function isCouponOverClaimed(db: Db, couponId: number): Promise<boolean> {
+  const row = await db.selectFrom('coupons').select(['total_count', 'claimed_count']).where('id', '=', couponId).executeTakeFirstOrThrow()
+  return row.total_count !== null && row.claimed_count > row.total_count
+}
+
 export type ClaimedCouponRow = UserCouponRow & { coupon: CouponRow }
 
 function claimedCoupons(db: Db, userId: number, includeDeleted = false) {
@@ -40,6 +46,9 @@ function claimedCoupons(db: Db, userId: number, includeDeleted = false) {
       'coupons.requirement_cents',
       'coupons.end_at',
       'coupons.created_at as coupon_created_at',
+      'coupons.total_count',
+      'coupons.claimed_count',
+      'coupons.stopped_at',
     ])
     .where('user_coupons.user_id', '=', userId)
   return includeDeleted ? query : query.where('user_coupons.deleted_at', 'is', null)
@@ -48,10 +57,22 @@ function claimedCoupons(db: Db, userId: number, includeDeleted = false) {
 type JoinedRow = UserCouponRow & Omit<CouponRow, 'id' | 'created_at'> & { coupon_created_at: string }
 
 function toClaimed(row: JoinedRow): ClaimedCouponRow {
-  const { store_id, goods_id, name, denomination_cents, requirement_cents, end_at, coupon_created_at, ...claim } = row
+  const { store_id, goods_id, name, denomination_cents, requirement_cents, end_at, coupon_created_at, total_count, claimed_count, stopped_at, ...claim } = row
   return {
     ...claim,
-    coupon: { id: claim.coupon_id, store_id, goods_id, name, denomination_cents, requirement_cents, end_at, created_at: coupon_created_at },
+    coupon: {
+      id: claim.coupon_id,
+      store_id,
+      goods_id,
+      name,
+      denomination_cents,
+      requirement_cents,
+      end_at,
+      created_at: coupon_created_at,
+      total_count,
+      claimed_count,
+      stopped_at,
+    },
   }
 }
 

@@ -23,6 +23,17 @@ export function refusalOf(error: Error): { code: number; msg: string } | null {
 
 const badInputPrefix = '请求参数有误：'
 
+/**
+ * A field of a form breaks a rule; the text the user reads is the message it
+ * is made with, which names the field and the rule.
+ */
+abstract class FormFieldRefusal extends Refusal {
+  readonly httpStatus = 400
+  get msg(): string {
+    return this.message
+  }
+}
+
 /** The call needs a signed-in user and carries no live session. */
 export class NotSignedInError extends Refusal {
   override name = 'NotSignedInError'
@@ -171,6 +182,34 @@ export class CouponStillUsableError extends Refusal {
   readonly msg = '优惠券仍可使用，不能删除'
 }
 
+/** The store stopped handing the coupon out; claims made before stay usable. */
+export class CouponStoppedError extends Refusal {
+  override name = 'CouponStoppedError'
+  readonly httpStatus = 409
+  readonly code = 4306
+  readonly msg = '优惠券已停止发放'
+}
+
+/** Every piece of the coupon has been claimed. */
+export class CouponExhaustedError extends Refusal {
+  override name = 'CouponExhaustedError'
+  readonly httpStatus = 409
+  readonly code = 4307
+  readonly msg = '优惠券已领完'
+}
+
+/** A coupon a store writes that cannot be issued as it stands; `msg` says which field and why. */
+export class CouponInvalidError extends FormFieldRefusal {
+  override name = 'CouponInvalidError'
+  readonly code = 4308
+}
+
+/** The dates of a store's statement are no range it can be made for. */
+export class StatementRangeError extends FormFieldRefusal {
+  override name = 'StatementRangeError'
+  readonly code = 4309
+}
+
 /** The cart line is unknown or another user's. */
 export class CartLineNotFoundError extends Refusal {
   override name = 'CartLineNotFoundError'
@@ -201,13 +240,9 @@ export class AddressNotFoundError extends Refusal {
 }
 
 /** A member of the address breaks a rule; `message` is the text shown to the user. */
-export class AddressInvalidError extends Refusal {
+export class AddressInvalidError extends FormFieldRefusal {
   override name = 'AddressInvalidError'
-  readonly httpStatus = 400
   readonly code = 4402
-  get msg(): string {
-    return this.message
-  }
 }
 
 /** The four region names are not one chain province → city → district → street. */

@@ -19,10 +19,16 @@ let made = 0
 
 export async function product(
   db: Db,
-  { priceCents = 1990, postageCents = 600, newUserPriceCents = null, stock = 100 }: { priceCents?: number; postageCents?: number; newUserPriceCents?: number | null; stock?: number } = {},
+  {
+    priceCents = 1990,
+    postageCents = 600,
+    newUserPriceCents = null,
+    stock = 100,
+    storeId: ofStore,
+  }: { priceCents?: number; postageCents?: number; newUserPriceCents?: number | null; stock?: number; /** a store made for it when not given */ storeId?: number } = {},
 ): Promise<Product> {
   made += 1
-  const storeId = await insertStore(db, { name: `测试小店${made}`, logo: '', is_company: 0, main_category: '', address: '', detail: '', created_at: stamp })
+  const storeId = ofStore ?? (await insertStore(db, { name: `测试小店${made}`, logo: '', is_company: 0, main_category: '', address: '', detail: '', created_at: stamp }))
   const { id: categoryId } = await db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()
   const goodsId = await insertGoods(db, {
     store_id: storeId,

@@ -21,10 +21,11 @@ import * as m0019 from './0019_store_orders.js'
 import * as m0020 from './0020_store_pictures.js'
 import * as m0021 from './0021_stock_log.js'
 import * as m0022 from './0022_store_quick_replies.js'
+import * as m0023 from './0023_store_coupons_dashboard.js'
 
 // Listed in code rather than read from a folder, so the build needs no
 // migration files beside it and the order is plain to see.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
   '0002_catalogue': m0002,
   '0003_session_renewal': m0003,
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '0020_store_pictures': m0020,
   '0021_stock_log': m0021,
   '0022_store_quick_replies': m0022,
+  '0023_store_coupons_dashboard': m0023,
 }
 
 const provider: MigrationProvider = {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { insertCoupon } from '../../repositories/coupons.js'
 import { startTestServer, type TestServer } from '../../test/helper.js'
+import { farFuture, product } from '../../test/order-fixtures.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -110,6 +112,65 @@ describe('claiming', () => {
     const reply = await claim(user.token, body)
     expect(reply.status).toBe(400)
     expect(reply.body.msg).toBe(`请求参数有误：${detail}`)
+  })
+})
+
+describe('a coupon the store limits', () => {
+  /** A coupon of a product of its own with `totalCount` pieces, stopped already if asked. */
+  async function limitedCoupon(totalCount: number, { stopped = false } = {}) {
+    const { goods } = await product(server.app.db)
+    const id = await insertCoupon(server.app.db, {
+      store_id: goods.store_id,
+      goods_id: goods.id,
+      name: '限量券',
+      denomination_cents: 500,
+      requirement_cents: 5000,
+      end_at: farFuture,
+      created_at: nowIso(),
+      total_count: totalCount,
+      stopped_at: stopped ? nowIso() : null,
+    })
+    return { id, goodsId: goods.id }
+  }
+
+  const counted = async (couponId: number) => {
+    const { claimed_count } = await server.app.db.selectFrom('coupons').select('claimed_count').where('id', '=', couponId).executeTakeFirstOrThrow()
+    const { n } = await server.app.db
+      .selectFrom('user_coupons')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('coupon_id', '=', couponId)
+      .executeTakeFirstOrThrow()
+    return { claimed_count, claims: n }
+  }
+
+  it('hands out exactly its last pieces when many claim at once', async () => {
+    const coupon = await limitedCoupon(13)
+    for (let n = 0; n < 10; n++) expect((await claim((await server.newUser()).token, { cId: coupon.id })).body.code).toBe(200)
+    const shoppers = await Promise.all(Array.from({ length: 30 }, () => server.newUser()))
+
+    const replies = await Promise.all(shoppers.map((shopper) => claim(shopper.token, { cId: coupon.id, goodsId: coupon.goodsId })))
+
+    expect(replies.filter((reply) => reply.body.code === 200)).toHaveLength(3)
+    const refused = replies.filter((reply) => reply.body.code !== 200)
+    expect(refused.map((reply) => [reply.status, reply.body.msg])).toEqual(Array(27).fill([409, '优惠券已领完']))
+    expect(await counted(coupon.id)).toEqual({ claimed_count: 13, claims: 13 })
+  })
+
+  it('refuses a claim once stopped, writing nothing, and keeps the claims made before usable', async () => {
+    const coupon = await limitedCoupon(100)
+    const early = await server.newUser()
+    expect((await claim(early.token, { cId: coupon.id })).body.code).toBe(200)
+    await server.app.db.updateTable('coupons').set({ stopped_at: nowIso() }).where('id', '=', coupon.id).execute()
+
+    const late = await server.newUser()
+    const reply = await claim(late.token, { cId: coupon.id, goodsId: coupon.goodsId })
+    expect(reply.status).toBe(409)
+    expect(reply.body).toEqual({ status: false, code: 4306, data: null, msg: '优惠券已停止发放' })
+    expect(await claimsOf(late.id)).toEqual([])
+    expect(await counted(coupon.id)).toEqual({ claimed_count: 1, claims: 1 })
+
+    const held = (await server.call('/app/coupon/all', { token: early.token })).body.data as { cId: number; cState: number; cInvalid: number }[]
+    expect(held).toEqual([expect.objectContaining({ cId: coupon.id, cState: 0, cInvalid: 0 })])
   })
 })
 

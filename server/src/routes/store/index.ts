@@ -5,6 +5,9 @@ import clerkRoutes from './clerks.js'
 import pictureRoutes from './pictures.js'
 import storeAfterSaleRoutes from './aftersale.js'
 import storeOrderRoutes from './orders.js'
+import couponRoutes from './coupons.js'
+import dashboardRoutes from './dashboard.js'
+import evaluationRoutes from './evaluations.js'
 import sessionRoutes from './session.js'
 import shopRoutes from './shop.js'
 import deskRoutes from './desk.js'
@@ -28,6 +31,9 @@ const storeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(storeOrderRoutes)
   await app.register(storeAfterSaleRoutes)
   await app.register(stockRoutes)
+  await app.register(couponRoutes)
+  await app.register(dashboardRoutes)
+  await app.register(evaluationRoutes)
 }
 
 export default storeRoutes

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../db/schema.js'
 import { png } from '../../bench/pictures.js'
 import { submitAfterSale } from '../../services/orders/after-sales.js'
+import { addDays, beijingDay } from '../../lib/time.js'
 import { recordAction } from '../../services/store/actions.js'
 import { storePicture } from '../../services/store/pictures.js'
 import { phonePhoto } from '../../test/fixtures/photos.js'
@@ -50,6 +51,7 @@ interface OtherStore {
   quickRefundId: number
   afterSaleId: number
   importPreviewId: number
+  couponId: number
 }
 
 /** Store A's own product and what a valid form of it names. */
@@ -73,6 +75,7 @@ const quickReplyMissing: Missing = { status: 404, code: 4908 }
 const badInput: Missing = { status: 400, code: 400 }
 const specMissing: Missing = { status: 404, code: 5150 }
 const previewMissing: Missing = { status: 404, code: 5155 }
+const couponMissing: Missing = { status: 404, code: 4301 }
 const emptyPage = (itemsKey: string): Missing => ({ status: 200, code: 200, data: { count: 0, [itemsKey]: [] } })
 const goodsMissing: Missing = { status: 404, code: 5301 }
 
@@ -175,6 +178,14 @@ const rows: Row[] = [
   ['clerk', 'POST /goods/bulk', () => '/goods/bulk', (b) => ({ specIds: [b.goodsSpecId], delta: 3 }), specMissing],
   ['owner', 'POST /goods/import/:previewId/apply', (b) => `/goods/import/${b.importPreviewId}/apply`, () => ({}), previewMissing],
   ['owner', 'GET /goods/import/:previewId/bad', (b) => `/goods/import/${b.importPreviewId}/bad?format=csv`, null, previewMissing],
+  [
+    'owner',
+    'POST /coupons',
+    () => '/coupons',
+    (b) => ({ cName: '别家的券', goodsId: b.goodsId, cRequirement: 100, cDenomination: 10, endDay: addDays(beijingDay(new Date()), 30), totalCount: 10 }),
+    goodsMissing,
+  ],
+  ['owner', 'POST /coupons/:id/stop', (b) => `/coupons/${b.couponId}/stop`, null, couponMissing],
 ]
 
 let server: TestServer
@@ -256,6 +267,7 @@ beforeAll(async () => {
     .values({ store_id: storeB, user_id: owner.user_id, kind: 'goods', rows: JSON.stringify({ header: [], good: [], bad: [] }), created_at: new Date().toISOString(), applied_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
+  const coupon = await db.selectFrom('coupons').select('id').where('store_id', '=', storeB).orderBy('id').executeTakeFirstOrThrow()
   other = {
     storeId: storeB,
     goodsId: goods.id,
@@ -272,6 +284,7 @@ beforeAll(async () => {
     picture: goods.main_img,
     importPreviewId: preview.id,
     ...(await entriesOfStore(server, goods.id, spec.id)),
+    couponId: coupon.id,
   }
 })
 afterAll(() => server.close())

@@ -9,16 +9,24 @@ import {
   listClaimedCouponsOfGoods,
   listCouponsOfGoods,
   markUserCouponDeleted,
+  isCouponOverClaimed,
   type ClaimedCouponRow,
 } from '../../repositories/coupons.js'
 import type { ClaimedCouponRecord, CouponRecord } from '../../schemas/coupon.js'
-import { CouponAlreadyClaimedError, CouponExpiredError, CouponNotFoundError, CouponStillUsableError } from '../errors.js'
+import {
+  CouponAlreadyClaimedError,
+  CouponExhaustedError,
+  CouponExpiredError,
+  CouponNotFoundError,
+  CouponStillUsableError,
+  CouponStoppedError,
+} from '../errors.js'
 
 function isExpired(coupon: CouponRow, now: Date): boolean {
   return coupon.end_at <= now.toISOString()
 }
 
-function toCouponRecord(coupon: CouponRow, now: Date): CouponRecord {
+export function toCouponRecord(coupon: CouponRow, now: Date): CouponRecord {
   return {
     id: coupon.id,
     cName: coupon.name,
@@ -59,7 +67,8 @@ export async function claimedCouponsOfGoods(db: Db, userId: number, goodsId: num
 }
 
 /**
- * Claims a coupon once per user. `goodsId`, when the client names one, must
+ * Claims a coupon once per user, while the store hands it out and pieces
+ * are left. `goodsId`, when the client names one, must
  * be the coupon's product: a claim through another product's page is a
  * stale page, not a way to collect coupons.
  */
@@ -68,6 +77,7 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, good
     const coupon = await findCouponById(trx, couponId)
     if (!coupon || (goodsId !== null && coupon.goods_id !== goodsId)) throw new CouponNotFoundError()
     if (isExpired(coupon, now)) throw new CouponExpiredError()
+    if (coupon.stopped_at !== null) throw new CouponStoppedError()
     const claimId = await insertUserCouponIfAbsent(trx, {
       user_id: userId,
       coupon_id: coupon.id,
@@ -77,6 +87,10 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, good
       deleted_at: null,
     })
     if (claimId === null) throw new CouponAlreadyClaimedError()
+    // The claim has counted itself (a trigger); one too many is undone with the
+    // transaction. Writes to the database take turns, so the count read here
+    // is the one this claim made.
+    if (await isCouponOverClaimed(trx, coupon.id)) throw new CouponExhaustedError()
     const claim = await findClaimedCoupon(trx, userId, claimId)
     if (!claim) throw new CouponNotFoundError()
     return toClaimedRecord(claim, now)
