@@ -52,6 +52,8 @@ export interface StoreEntry {
   refundRefusal: string
   examineAndVerifyDescState: number
   createTime: string
+  /** '' when the variant has none */
+  skuCode: string
   buyerPhone: string
   payMoney: number
   refundedMoney: number
@@ -103,7 +105,7 @@ export interface PackingSlip {
   address: string
   courier: string
   courierNumber: string
-  items: { entryId: number; name: string; specText: string; quantity: number; remarks: string }[]
+  items: { entryId: number; name: string; specText: string; skuCode: string; quantity: number; remarks: string }[]
 }
 
 export interface ParcelTrace {

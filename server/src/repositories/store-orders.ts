@@ -65,11 +65,13 @@ function entriesOfStore(db: Db, storeId: number, tab: EntryTabFilter, search: En
   return query
 }
 
-/** The entries with their order's number and payment, the buyer's phone, the review state of the latest after-sale request and the number of notes. */
+/** The entries with their variant's SKU code, their order's number and payment, the buyer's phone, the review state of the latest after-sale request and the number of notes. */
 function selectEntries(db: Db, storeId: number, tab: EntryTabFilter, search: EntrySearch) {
   return entriesOfStore(db, storeId, tab, search)
+    .leftJoin('goods_specs as s', 's.id', 'og.goods_spec_id')
     .selectAll('og')
     .select((eb) => [
+      's.sku_code',
       'o.order_no',
       'o.pay_way',
       'u.phone as buyer_phone',

@@ -53,6 +53,8 @@ export type EntryNote = Static<typeof EntryNote>
  */
 export const StoreEntry = Type.Object({
   ...OrderGoods.properties,
+  /** The variant's SKU code, '' when it has none. */
+  skuCode: Type.String(),
   /** The buyer's account phone, masked. */
   buyerPhone: Type.String(),
   /** What the entry paid, and what went back. */
@@ -151,6 +153,7 @@ export const PackingSlip = Type.Object({
       entryId: Type.Integer(),
       name: Type.String(),
       specText: Type.String(),
+      skuCode: Type.String(),
       quantity: Type.Integer(),
       /** The buyer's note on the entry. */
       remarks: Type.String(),
@@ -191,7 +194,8 @@ export const ShippingFileReport = Type.Object({
 })
 export type ShippingFileReport = Static<typeof ShippingFileReport>
 
-export const ShippingFileBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 2_000_000 }) }, { additionalProperties: false })
+/** The filled-in file, .xlsx or CSV, as base64: the console sends it as it was saved. */
+export const ShippingFileBody = Type.Object({ file: Type.String({ minLength: 1, maxLength: 1_400_000 }) }, { additionalProperties: false })
 export type ShippingFileBody = Static<typeof ShippingFileBody>
 
 export const CarrierRecord = Type.Object({ code: Type.String(), name: Type.String(), phone: Type.String(), example: Type.String(), pattern: Type.String() })

@@ -33,7 +33,8 @@ describe('importing a shipping file', () => {
     await choose(file)
 
     expect(server.seen.map((request) => request.path)).toEqual(['/entries/shipping-file/preview'])
-    expect(server.seen[0]?.body).toEqual({ text: file })
+    // the file as it was saved, bytes and all
+    expect(server.seen[0]?.body).toEqual({ file: btoa(String.fromCharCode(...new TextEncoder().encode(file))) })
     expect(document.body.textContent).toContain('可发货 1 条，有问题 1 条')
     expect(document.body.textContent).toContain('运单号不是顺丰速运的格式')
 

@@ -50,6 +50,7 @@ import {
   toShipFile,
   type StoreOrderDeps,
 } from '../../services/store/orders.js'
+import { sheetFormats, sheetTypes } from '../../services/store/sheets.js'
 
 const Done = Envelope(Type.Null())
 
@@ -139,22 +140,24 @@ const storeOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await packingSlips(deps, staffOf(request), request.body.entryIds))
   })
 
-  app.get('/entries/to-ship.csv', { config: { right: 'shipping' } }, async (request, reply) => {
-    const text = await toShipFile(deps, staffOf(request))
-    const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-disposition', `attachment; filename="to-ship-${day}.csv"; filename*=UTF-8''${encodeURIComponent(`待发货-${day}.csv`)}`)
-      .send(text)
-  })
+  for (const format of sheetFormats) {
+    app.get(`/entries/to-ship.${format}`, { config: { right: 'shipping' } }, async (request, reply) => {
+      const file = await toShipFile(deps, staffOf(request), format)
+      const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+      return reply
+        .type(sheetTypes[format])
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="to-ship-${day}.${format}"; filename*=UTF-8''${encodeURIComponent(`待发货-${day}.${format}`)}`)
+        .send(file)
+    })
+  }
 
   app.post('/entries/shipping-file/preview', { schema: { body: ShippingFileBody, response: { 200: Envelope(ShippingFileReport) } }, config: { right: 'shipping' } }, async (request) =>
-    ok(await previewShippingFile(deps, staffOf(request), request.body.text)),
+    ok(await previewShippingFile(deps, staffOf(request), Buffer.from(request.body.file, 'base64'))),
   )
 
   app.post('/entries/shipping-file/apply', { schema: { body: ShippingFileBody, response: { 200: Envelope(ShippingFileReport) } }, config: { right: 'shipping' } }, async (request) =>
-    ok(await applyShippingFile(deps, staffOf(request), request.body.text)),
+    ok(await applyShippingFile(deps, staffOf(request), Buffer.from(request.body.file, 'base64'))),
   )
 }
 

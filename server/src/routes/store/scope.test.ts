@@ -101,7 +101,7 @@ const entryMissing: Missing = { status: 404, code: 4531 }
 const quickRefundMissing: Missing = { status: 404, code: 4531 }
 const afterSaleMissing: Missing = { status: 404, code: 4531 }
 /** A filled-in shipping file naming store B's entry: the row is refused as one of no entry. */
-const shippingFileOf = (b: OtherStore) => ({ text: `商品编号,快递公司,快递单号\n${b.paidEntryId},zto,75312345678901\n` })
+const shippingFileOf = (b: OtherStore) => ({ file: Buffer.from(`商品编号,快递公司,快递单号\n${b.paidEntryId},zto,75312345678901\n`).toString('base64') })
 const shippingFileRefused: Missing = {
   status: 200,
   code: 200,

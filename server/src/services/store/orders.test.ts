@@ -27,7 +27,7 @@ import {
 } from './orders.js'
 import type { Staff } from './staff.js'
 import { recordedActions } from '../../test/store-records.js'
-import { parseCsv, toCsv } from '../../lib/csv.js'
+import { decodeCsv, parseCsv, readSheet, writeCsv, writeXlsx } from './sheets.js'
 
 let server: TestServer
 
@@ -126,9 +126,10 @@ describe("the store's entries", () => {
     await addEntryNote(deps(), staff, id, '  买家要求周五前发  ')
     expect(await refusal(addEntryNote(deps(), staff, other.entryIds[0]!, '看看'))).toBeInstanceOf(OperatorTargetNotFoundError)
 
+    await db().updateTable('goods_specs').set({ sku_code: 'TEA-250-RED' }).where('id', '=', (await entryRow(db(), id)).goods_spec_id).execute()
     const detail = await storeEntryDetail(deps(), staff, id)
     expect(detail.notes.map((note) => note.body)).toEqual(['买家要求周五前发'])
-    expect(detail.entry).toMatchObject({ revealable: true, noteCount: 1 })
+    expect(detail.entry).toMatchObject({ revealable: true, noteCount: 1, skuCode: 'TEA-250-RED' })
 
     const row = await entryRow(db(), id)
     const shown = await revealConsignee(deps(), staff, id)
@@ -267,7 +268,7 @@ describe('packing slips', () => {
     expect(slips.map((slip) => slip.items.map((item) => item.entryId))).toEqual([two.entryIds, one.entryIds])
     const row = await entryRow(db(), two.entryIds[0]!)
     expect(slips[0]).toMatchObject({ orderNo: two.orderNo, consigneeName: row.consignee_name, contact: row.contact, address: row.address })
-    expect(slips[0]!.items[1]).toMatchObject({ remarks: '请用礼盒', quantity: 1, specText: '颜色：红色' })
+    expect(slips[0]!.items[1]).toMatchObject({ remarks: '请用礼盒', quantity: 1, specText: '颜色：红色', skuCode: '' })
     expect((await recorded(two.staff)).map((line) => [line.action, line.orderGoodsId])).toEqual([...two.entryIds, ...one.entryIds].map((id) => ['entry.print', id]))
   })
 })
@@ -280,23 +281,23 @@ describe('the shipping file', () => {
     const other = await paidEntries()
     // a buyer's note that a spreadsheet would run
     await setEntry(db(), third.entryIds[0]!, { remarks: '=HYPERLINK("http://x","点我")' })
-    const file = await toShipFile(deps(), first.staff)
-    expect(file.startsWith('\uFEFF')).toBe(true)
-    expect(file).toContain(`'=HYPERLINK`)
-    const [header, ...rows] = parseCsv(file)
-    expect(header).toEqual(['商品编号', '订单号', '商品', '规格', '数量', '收货人', '电话', '地址', '买家备注', '快递公司', '快递单号'])
+    await db().updateTable('goods_specs').set({ sku_code: 'TEA-250-RED' }).where('id', '=', first.made.spec.id).execute()
+    const file = await toShipFile(deps(), first.staff, 'csv')
+    expect(decodeCsv(file)).toContain(`'=HYPERLINK`)
+    const [header, ...rows] = parseCsv(decodeCsv(file)).map((row) => row.cells)
+    expect(header).toEqual(['商品编号', '订单号', '商品', '规格', 'SKU 编码', '数量', '收货人', '电话', '地址', '买家备注', '快递公司', '快递单号'])
+    expect(rows[0]![4]).toBe('TEA-250-RED')
     expect(rows.map((row) => Number(row[0]))).toEqual([...first.entryIds, ...second.entryIds, ...third.entryIds])
-    expect(rows[3]![8]).toBe('=HYPERLINK("http://x","点我")')
+    expect(rows[3]![9]).toBe('=HYPERLINK("http://x","点我")')
 
-    const filled = (row: string[], carrier: string, number: string) => [...row.slice(0, 9), carrier, number]
-    const text = toCsv([
-      header!,
+    const filled = (row: string[], carrier: string, number: string) => [...row.slice(0, 10), carrier, number]
+    const text = writeCsv(header!, [
       filled(rows[0]!, '中通快递', '75312345678901'),
       filled(rows[1]!, 'zto', '75312345678901'),
       filled(rows[2]!, '顺丰速运', 'YT1234567890123'),
       filled(rows[3]!, '', ''),
-      [String(other.entryIds[0]), other.orderNo, '', '', '', '', '', '', '', 'zto', '75312345678902'],
-      ['abc', '', '', '', '', '', '', '', '', 'zto', '75312345678903'],
+      [String(other.entryIds[0]), other.orderNo, '', '', '', '', '', '', '', '', 'zto', '75312345678902'],
+      ['abc', '', '', '', '', '', '', '', '', '', 'zto', '75312345678903'],
     ])
     const preview = await previewShippingFile(deps(), first.staff, text)
     expect(preview.rows.map((row) => [row.line, row.problem])).toEqual([
@@ -323,6 +324,16 @@ describe('the shipping file', () => {
 
   it('refuses a file that is not the to-ship list', async () => {
     const { staff } = await paidEntries()
-    await expect(previewShippingFile(deps(), staff, toCsv([['名字', '数量'], ['茶', '1']]))).rejects.toMatchObject({ code: 400 })
+    await expect(previewShippingFile(deps(), staff, writeCsv(['名字', '数量'], [['茶', '1']]))).rejects.toMatchObject({ code: 400 })
+  })
+
+  it('reads back the .xlsx it exports, filled in', async () => {
+    const { entryIds, staff } = await paidEntries()
+    const [header, ...rows] = (await readSheet(await toShipFile(deps(), staff, 'xlsx'), 100)).map((row) => row.cells)
+    expect(rows.map((row) => Number(row[0]))).toEqual(entryIds)
+    const filled = await writeXlsx('待发货', header!, [[...rows[0]!.slice(0, 10), '中通快递', '75312345678901']])
+    expect(await previewShippingFile(deps(), staff, filled)).toMatchObject({ ready: 1, bad: 0 })
+    expect((await applyShippingFile(deps(), staff, filled)).ready).toBe(1)
+    expect(await entryRow(db(), entryIds[0]!)).toMatchObject({ state: 4, courier_number: '75312345678901' })
   })
 })

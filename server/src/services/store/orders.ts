@@ -8,7 +8,6 @@
 // actions in the move's own transaction.
 import type { Db } from '../../db/schema.js'
 import { carrierNamed, carriers, fitsCarrier } from '../../lib/carriers.js'
-import { parseCsv, toCsv } from '../../lib/csv.js'
 import { yuan } from '../../lib/money.js'
 import { pageOf, pageWindow, type Paging } from '../../lib/paging.js'
 import { displayTime } from '../../lib/time.js'
@@ -50,6 +49,7 @@ import { toOrderGoods } from '../orders/records.js'
 import { refundEntry, type EntryRefund, type RefundDeps } from '../orders/refunds.js'
 import { OrderState, allows, moves, openReviewStates } from '../orders/states.js'
 import { recordAction } from './actions.js'
+import { readSheet, writeSheet, type SheetFormat } from './sheets.js'
 import type { Staff } from './staff.js'
 
 export interface StoreOrderDeps extends RefundDeps {
@@ -103,6 +103,7 @@ function toStoreEntry(row: StoreEntryRow, revealDays: number, now: Date): StoreE
     oriConsigneeName: maskName(row.consignee_name),
     oriContact: maskPhone(row.contact),
     oriAddress: maskAddress(row.address),
+    skuCode: row.sku_code ?? '',
     buyerPhone: maskPhone(row.buyer_phone),
     payMoney: yuan(Math.max(0, row.pay_cents)),
     refundedMoney: yuan(row.refunded_cents),
@@ -331,7 +332,7 @@ export async function packingSlips(deps: StoreOrderDeps, staff: Staff, entryIds:
       courierNumber: row.courier_number,
       items: [],
     }
-    slip.items.push({ entryId: row.id, name: row.name, specText: specTextOf(row.spec_value), quantity: row.quantity, remarks: row.remarks })
+    slip.items.push({ entryId: row.id, name: row.name, specText: specTextOf(row.spec_value), skuCode: row.sku_code ?? '', quantity: row.quantity, remarks: row.remarks })
     slips.set(key, slip)
   }
   await deps.db.transaction().execute(async (trx) => {
@@ -358,19 +359,22 @@ export async function storeParcelTrace(deps: StoreOrderDeps, staff: Staff, entry
 }
 
 // The to-ship file: what the export writes and the import reads back.
-const fileColumns = ['商品编号', '订单号', '商品', '规格', '数量', '收货人', '电话', '地址', '买家备注', '快递公司', '快递单号'] as const
+const fileColumns = ['商品编号', '订单号', '商品', '规格', 'SKU 编码', '数量', '收货人', '电话', '地址', '买家备注', '快递公司', '快递单号'] as const
 
-/** The store's entries waiting for shipment as a file to fill in: the courier and number left blank. */
-export async function toShipFile(deps: StoreOrderDeps, staff: Staff, now = new Date()): Promise<string> {
+/** The store's entries waiting for shipment as a spreadsheet to fill in: the courier and number left blank. */
+export async function toShipFile(deps: StoreOrderDeps, staff: Staff, format: SheetFormat = 'csv', now = new Date()): Promise<Buffer> {
   const rows = (await listStoreEntriesToShip(deps.db, staff.storeId, OrderState.paid)).filter((row) => revealable(row, deps.revealDays, now))
   await deps.db.transaction().execute((trx) => recordAction(trx, staff, { action: 'entry.export', detail: { entries: rows.map((row) => row.id) } }))
-  return toCsv([
+  return writeSheet(
+    format,
+    '待发货',
     [...fileColumns],
-    ...rows.map((row) => [
+    rows.map((row) => [
       String(row.id),
       row.order_no,
       row.name,
       specTextOf(row.spec_value),
+      row.sku_code ?? '',
       String(row.quantity),
       row.consignee_name,
       row.contact,
@@ -379,8 +383,10 @@ export async function toShipFile(deps: StoreOrderDeps, staff: Staff, now = new D
       '',
       '',
     ]),
-  ])
+  )
 }
+
+const maxFileRows = 2000
 
 interface CheckedRow extends ShippingFileRow {
   orderId: number
@@ -388,12 +394,14 @@ interface CheckedRow extends ShippingFileRow {
 }
 
 /** The file's rows, each checked against the store's entries and the couriers' formats. */
-async function checkShippingFile(deps: StoreOrderDeps, staff: Staff, text: string): Promise<CheckedRow[]> {
-  const [header, ...lines] = parseCsv(text)
+async function checkShippingFile(deps: StoreOrderDeps, staff: Staff, file: Uint8Array): Promise<CheckedRow[]> {
+  const [head, ...read] = await readSheet(file, maxFileRows + 1)
+  const header = head?.cells
+  const lines = read.map((line) => line.cells)
   const column = (name: (typeof fileColumns)[number]) => header?.findIndex((title) => title.trim() === name) ?? -1
   const at = { id: column('商品编号'), orderNo: column('订单号'), carrier: column('快递公司'), number: column('快递单号') }
   if (at.id < 0 || at.carrier < 0 || at.number < 0) throw new BadInputError('文件不是导出的待发货表：缺少"商品编号""快递公司"或"快递单号"列')
-  if (lines.length > 2000) throw new BadInputError('一次最多导入 2000 行')
+  if (lines.length > maxFileRows) throw new BadInputError(`一次最多导入 ${maxFileRows} 行`)
   const ids = lines.map((cells) => Number((cells[at.id] ?? '').trim())).filter((id) => Number.isSafeInteger(id) && id > 0)
   const entries = new Map((await findStoreEntries(deps.db, staff.storeId, [...new Set(ids)])).map((row) => [row.id, row]))
   const seen = new Set<number>()
@@ -406,7 +414,7 @@ async function checkShippingFile(deps: StoreOrderDeps, staff: Staff, text: strin
     const entry = id === null ? undefined : entries.get(id)
     const carrier = carrierNamed(carrierText)
     const row: CheckedRow = {
-      line: index + 2,
+      line: read[index]?.row ?? index + 2,
       entryId: id,
       orderNo: entry?.order_no ?? orderNo,
       name: entry?.name ?? '',
@@ -435,8 +443,8 @@ const reportOf = (rows: CheckedRow[], ready: number): ShippingFileReport => ({
 })
 
 /** What importing the file would do: the rows that would ship, and those that would not and why. Nothing is written. */
-export async function previewShippingFile(deps: StoreOrderDeps, staff: Staff, text: string): Promise<ShippingFileReport> {
-  const rows = await checkShippingFile(deps, staff, text)
+export async function previewShippingFile(deps: StoreOrderDeps, staff: Staff, file: Uint8Array): Promise<ShippingFileReport> {
+  const rows = await checkShippingFile(deps, staff, file)
   return reportOf(rows, rows.filter((row) => row.problem === '').length)
 }
 
@@ -445,8 +453,8 @@ export async function previewShippingFile(deps: StoreOrderDeps, staff: Staff, te
  * as one parcel. A row shipped meanwhile (the same file applied twice, or a
  * clerk shipping by hand) is reported, not shipped again.
  */
-export async function applyShippingFile(deps: StoreOrderDeps, staff: Staff, text: string): Promise<ShippingFileReport> {
-  const rows = await checkShippingFile(deps, staff, text)
+export async function applyShippingFile(deps: StoreOrderDeps, staff: Staff, file: Uint8Array): Promise<ShippingFileReport> {
+  const rows = await checkShippingFile(deps, staff, file)
   const parcels = new Map<string, CheckedRow[]>()
   for (const row of rows.filter((candidate) => candidate.problem === '')) {
     const key = `${row.orderId}\n${row.carrierCode}\n${row.trackingNumber}`
