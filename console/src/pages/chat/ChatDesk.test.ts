@@ -149,4 +149,38 @@ describe('the chat desk', () => {
     expect(earlier()).toBeUndefined()
     wrapper.unmount()
   })
+
+  it('adds a quick reply once though 添加 is pressed again while the first is on its way', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const server = deskServer({
+      'POST /desk/quick-replies': async (request: SeenRequest) => {
+        await held
+        return { data: { id: 2, text: (request.body as { text: string }).text } }
+      },
+    })
+    const { wrapper } = await openDesk()
+    await wrapper.findAll('button').find((b) => b.text() === '快捷回复')!.trigger('click')
+    const manage = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '管理快捷回复')
+    await vi.waitFor(() => expect(manage()).toBeDefined())
+    manage()!.click()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('新的快捷回复'))
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.el-dialog')].find((d) => d.textContent?.includes('新的快捷回复'))!
+    const field = dialog().querySelector('input')!
+    field.value = '今天下单，明天发货'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const add = () => [...dialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === '添加')!
+    const adds = () => server.seen.filter((r) => r.method === 'POST' && r.path === '/desk/quick-replies')
+
+    add().click()
+    await vi.waitFor(() => expect(adds()).toHaveLength(1))
+    add().click()
+    await flushPromises()
+    expect(adds()).toHaveLength(1)
+
+    release()
+    await vi.waitFor(() => expect(dialog().textContent).toContain('今天下单，明天发货'))
+    wrapper.unmount()
+  })
 })
