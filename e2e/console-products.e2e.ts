@@ -153,3 +153,17 @@ describe('a product the store puts on sale', () => {
     await phone.context().close()
   })
 })
+
+describe('the product list at 768 px wide', () => {
+  it('keeps each row’s actions on screen while the other columns scroll', async () => {
+    const page = await openConsole(browser, inject('baseUrl'), undefined, { viewport: { width: 768, height: 800 } })
+    await openFromMenu(page, '商品列表')
+    const row = page.locator('.el-table__body tr').first()
+    for (const action of ['编辑', '复制', '删除']) {
+      const box = await row.getByRole('button', { name: action, exact: true }).boundingBox()
+      expect(box, action).not.toBeNull()
+      expect(box!.x + box!.width, action).toBeLessThanOrEqual(768)
+    }
+    await page.context().close()
+  })
+})

@@ -4,7 +4,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setConsoleToken } from '@/api/http'
-import { fakeServer, type SeenRequest } from '@/test/fakeServer'
+import { fakeServer, type Answer, type SeenRequest } from '@/test/fakeServer'
 import { mountConsole } from '@/test/mountConsole'
 import type { ChatMessage } from '@/types/desk'
 
@@ -72,6 +72,17 @@ beforeEach(() => {
   setConsoleToken('page-token')
 })
 afterEach(() => vi.unstubAllGlobals())
+
+/** The 管理快捷回复 dialog, opened from the 快捷回复 popover. */
+const dialog = () => [...document.querySelectorAll<HTMLElement>('.el-dialog')].find((d) => d.textContent?.includes('新的快捷回复'))!
+
+async function openReplies(wrapper: Awaited<ReturnType<typeof openDesk>>['wrapper']) {
+  await wrapper.findAll('button').find((b) => b.text() === '快捷回复')!.trigger('click')
+  const manage = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '管理快捷回复')
+  await vi.waitFor(() => expect(manage()).toBeDefined())
+  manage()!.click()
+  await vi.waitFor(() => expect(document.body.textContent).toContain('新的快捷回复'))
+}
 
 async function openDesk() {
   const mounted = await mountConsole('/chat')
@@ -147,6 +158,68 @@ describe('the chat desk', () => {
     expect(texts).toHaveLength(30)
     expect(texts.slice(0, 2)).toEqual(['第1条', '第2条'])
     expect(earlier()).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('adds a quick reply once though 添加 is pressed again while the first is on its way', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const server = deskServer({
+      'POST /desk/quick-replies': async (request: SeenRequest) => {
+        await held
+        return { data: { id: 2, text: (request.body as { text: string }).text } }
+      },
+    })
+    const { wrapper } = await openDesk()
+    await openReplies(wrapper)
+    const field = dialog().querySelector('input')!
+    field.value = '今天下单，明天发货'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const add = () => [...dialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === '添加')!
+    const adds = () => server.seen.filter((r) => r.method === 'POST' && r.path === '/desk/quick-replies')
+
+    add().click()
+    await vi.waitFor(() => expect(adds()).toHaveLength(1))
+    add().click()
+    await flushPromises()
+    expect(adds()).toHaveLength(1)
+
+    release()
+    await vi.waitFor(() => expect(dialog().textContent).toContain('今天下单，明天发货'))
+    wrapper.unmount()
+  })
+
+  it('keeps a quick reply the server would not delete, and deletes once however often 删除 is clicked meanwhile', async () => {
+    let answer: Answer = { status: 500, code: 500, msg: '服务器繁忙，请稍后再试' }
+    let release: () => void = () => {}
+    let held = Promise.resolve()
+    const server = deskServer({
+      'DELETE /desk/quick-replies/1': async () => {
+        await held
+        return answer
+      },
+    })
+    const { wrapper } = await openDesk()
+    await openReplies(wrapper)
+    const remove = () => [...dialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === '删除')
+    const deletes = () => server.seen.filter((r) => r.method === 'DELETE')
+
+    remove()!.click()
+    await vi.waitFor(() => expect(deletes()).toHaveLength(1))
+    await flushPromises()
+    expect(dialog().textContent).toContain('亲，在的')
+
+    answer = { data: null }
+    held = new Promise<void>((resolve) => (release = resolve))
+    remove()!.click()
+    await vi.waitFor(() => expect(deletes()).toHaveLength(2))
+    remove()!.click()
+    await flushPromises()
+    expect(deletes()).toHaveLength(2)
+
+    release()
+    await vi.waitFor(() => expect(dialog().textContent).not.toContain('亲，在的'))
     wrapper.unmount()
   })
 })

@@ -6,7 +6,7 @@
 // repeats to the store's other desks (and to this one: a message is kept
 // once, by its id).
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
-import { api } from '@/api/http'
+import { api, ConsoleError } from '@/api/http'
 import { useLive } from '@/live/live'
 import type { ChatConversation, ChatConversations, ChatMessage, DeskOrder, QuickReply } from '@/types/desk'
 
@@ -151,9 +151,16 @@ export function useDesk() {
     }
   }
 
-  async function removeReply(id: number): Promise<void> {
-    await api.delete(`/desk/quick-replies/${id}`).catch(() => undefined)
+  /** Resolves to false when the server kept the reply (it has shown why); the list then keeps it too. */
+  async function removeReply(id: number): Promise<boolean> {
+    try {
+      await api.delete(`/desk/quick-replies/${id}`)
+    } catch (error) {
+      // one already gone (deleted at another desk) goes from the list as well
+      if (!(error instanceof ConsoleError && error.status === 404)) return false
+    }
     replies.value = replies.value.filter((reply) => reply.id !== id)
+    return true
   }
 
   const stopListening = live.listen((frame) => {
