@@ -22,7 +22,7 @@ const entry = {
   oriMoney: 59, oriNumber: 1, oriPostage: 0, couponDenomination: 0, oriRemarks: '', oriAddress: '浙江省杭州市****', oriConsigneeName: '王*',
   oriContact: '138****8000', orderState: 1, evaluationState: false, courierNumber: '', expressInfoCode: '', payWay: 1, refundRefusal: '',
   examineAndVerifyDescState: 0, createTime: '2027-01-04T09:00:00', buyerPhone: '138****8000', payMoney: 59, refundedMoney: 0, refundReason: '',
-  cancelReason: '', flagged: false, noteCount: 0, revealable: true, shippedTime: '',
+  cancelReason: '', flagged: false, noteCount: 0, revealable: true, shippedTime: '', skuCode: '',
 } satisfies StoreEntry
 
 async function openDrawer() {

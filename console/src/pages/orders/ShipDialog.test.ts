@@ -12,7 +12,7 @@ const shipped = {
   oriMoney: 59, oriNumber: 1, oriPostage: 0, couponDenomination: 0, oriRemarks: '', oriAddress: '浙江省杭州市****', oriConsigneeName: '王*',
   oriContact: '138****8000', orderState: 2, evaluationState: false, courierNumber: 'SF1234567890123', expressInfoCode: '顺丰速运,SF', payWay: 1,
   refundRefusal: '', examineAndVerifyDescState: 0, createTime: '2027-01-04T09:00:00', buyerPhone: '138****8000', payMoney: 59, refundedMoney: 0,
-  refundReason: '', cancelReason: '', flagged: false, noteCount: 0, revealable: true, shippedTime: '2027-01-04T10:00:00',
+  refundReason: '', cancelReason: '', flagged: false, noteCount: 0, revealable: true, shippedTime: '2027-01-04T10:00:00', skuCode: '',
 } satisfies StoreEntry
 
 describe('the tracking number field', () => {
