@@ -11,7 +11,7 @@ import { api } from './harness/api.js'
 import { chooseVariant, onTop, photo, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { confirmBox, menuEntry, messageShown, openConsole, openFromMenu } from './harness/console.js'
-import { operator, tokenOf } from './harness/orders.js'
+import { operator, paidOrder, tokenOf } from './harness/orders.js'
 import { newShopper, ordersOf, withDatabase, type Shopper } from './harness/shopper.js'
 
 const baseUrl = inject('baseUrl')
@@ -268,5 +268,48 @@ describe('a new store, from its opening to its first refund', () => {
     await topPage(phone, 'pages/order/order').locator('.order-card').filter({ hasText: goodsName }).getByText('退款成功').first().waitFor()
 
     for (const page of [console_, desk, phone]) await page.context().close()
+  })
+})
+
+/** A product of the first demo store (the demo owner's) with stock to sell. */
+const goodsOfStoreOne = () =>
+  withDatabase(
+    (db) =>
+      (
+        db
+          .prepare(
+            `SELECT g.id FROM goods g WHERE g.store_id = 1 AND g.on_sale = 1 AND g.new_user_price_cents IS NULL
+               AND EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id AND s.stock > 5) ORDER BY g.id LIMIT 1`,
+          )
+          .get() as { id: number }
+      ).id,
+  )
+
+describe('the console by either name of this machine', () => {
+  it.each(['localhost', '127.0.0.1'])('signs in at %s, keeps its session over a reload and saves a write', async (host) => {
+    const at = new URL(baseUrl)
+    at.hostname = host
+    const page = await openConsole(browser, at.origin)
+    // the reload is a navigation: the page's token comes back in the page itself
+    await page.reload()
+    await page.getByRole('button', { name: '退出登录' }).waitFor()
+    const orderId = await paidOrder(newShopper(), [goodsOfStoreOne()])
+    const orderNo = withDatabase((db) => (db.prepare('SELECT order_no FROM orders WHERE id = ?').get(orderId) as { order_no: string }).order_no)
+    await openFromMenu(page, '订单')
+    const search = page.getByPlaceholder('订单号 / 商品编号')
+    await search.click()
+    await search.pressSequentially(orderNo)
+    await search.press('Enter')
+    await page.locator('.el-table__body tr').filter({ hasText: orderNo }).getByRole('button', { name: '详情' }).click()
+    const drawer = page.getByRole('dialog', { name: '订单详情' })
+    // a write, by the keyboard alone: type the note, Tab to its button, Enter
+    const note = drawer.getByRole('textbox', { name: '内部备注' })
+    await note.click()
+    await note.pressSequentially(`从 ${host} 记下`)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await messageShown(page, '备注已添加')
+    await drawer.getByText(`从 ${host} 记下`).waitFor()
+    await page.context().close()
   })
 })
