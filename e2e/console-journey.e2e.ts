@@ -11,7 +11,7 @@ import { api } from './harness/api.js'
 import { chooseVariant, onTop, photo, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
 import { confirmBox, menuEntry, messageShown, openConsole, openFromMenu } from './harness/console.js'
-import { operator, paidOrder, tokenOf } from './harness/orders.js'
+import { buyerMoves, operator, paidOrder, tokenOf } from './harness/orders.js'
 import { newShopper, ordersOf, withDatabase, type Shopper } from './harness/shopper.js'
 
 const baseUrl = inject('baseUrl')
@@ -310,6 +310,43 @@ describe('the console by either name of this machine', () => {
     await page.keyboard.press('Enter')
     await messageShown(page, '备注已添加')
     await drawer.getByText(`从 ${host} 记下`).waitFor()
+    await page.context().close()
+  })
+})
+
+describe('a shipment the server refuses', () => {
+  it('tells the clerk why and shows the entry as it now stands', async () => {
+    const buyer = newShopper()
+    const orderId = await paidOrder(buyer, [goodsOfStoreOne()])
+    const [entry] = ordersOf(buyer.id).find((order) => order.id === orderId)!.goods
+    const orderNo = withDatabase((db) => (db.prepare('SELECT order_no FROM orders WHERE id = ?').get(orderId) as { order_no: string }).order_no)
+    const entryId = withDatabase((db) => (db.prepare('SELECT id FROM order_goods WHERE order_id = ?').get(orderId) as { id: number }).id)
+    expect(entry?.state).toBe(3)
+
+    const page = await openConsole(browser, baseUrl)
+    await openFromMenu(page, '订单')
+    const search = page.getByPlaceholder('订单号 / 商品编号')
+    await search.click()
+    await search.pressSequentially(orderNo)
+    await search.press('Enter')
+    await page.locator('.el-table__body tr').filter({ hasText: orderNo }).getByRole('button', { name: '详情' }).click()
+    const drawer = page.getByRole('dialog', { name: '订单详情' })
+    await drawer.getByRole('button', { name: '发货', exact: true }).click()
+    // the buyer asks for the money back while the clerk fills the shipment in
+    await buyerMoves(buyer, entryId, 6)
+    const ship = page.getByRole('dialog', { name: '发货' })
+    await ship.getByText('请选择快递公司').click()
+    await page.getByRole('option', { name: '中通快递' }).click()
+    const number = ship.getByRole('textbox', { name: '快递单号' })
+    await number.click()
+    await number.pressSequentially('75312345678904')
+    await ship.getByRole('button', { name: '确认发货' }).click()
+    await messageShown(page, '当前订单状态不能进行此操作')
+    // no shipping form left to send again: the entry shows where it went meanwhile
+    await ship.waitFor({ state: 'hidden' })
+    await drawer.locator('.el-descriptions__cell').filter({ hasText: '待退款' }).first().waitFor()
+    expect(await drawer.getByRole('button', { name: '发货', exact: true }).count()).toBe(0)
+    expect(ordersOf(buyer.id).find((order) => order.id === orderId)!.goods[0]?.state).toBe(6)
     await page.context().close()
   })
 })
