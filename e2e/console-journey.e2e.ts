@@ -224,14 +224,20 @@ describe('a new store, from its opening to its first refund', () => {
     }
     await desk.emulateMedia({ media: 'screen' })
 
-    await drawer.getByRole('button', { name: '发货', exact: true }).click()
+    // shipped by the keyboard alone: the courier typed into its list, the number, Enter
+    await drawer.getByRole('button', { name: '发货', exact: true }).focus()
+    await desk.keyboard.press('Enter')
     const ship = desk.getByRole('dialog', { name: '发货' })
-    await ship.getByText('请选择快递公司').click()
-    await desk.getByRole('option', { name: '中通快递' }).click()
-    const number = ship.getByRole('textbox', { name: '快递单号' })
-    await number.click()
-    await number.pressSequentially('75312345678902')
-    await ship.getByRole('button', { name: '确认发货' }).click()
+    const courier = ship.getByRole('combobox').first()
+    await courier.focus()
+    await desk.keyboard.press('ArrowDown')
+    const hovered = desk.locator('.el-select-dropdown__item.is-hovering').filter({ visible: true })
+    await desk.getByRole('option', { name: '中通快递' }).waitFor()
+    for (let step = 0; step < 20 && (await hovered.filter({ hasText: /^中通快递$/ }).count()) === 0; step++) await desk.keyboard.press('ArrowDown')
+    await desk.keyboard.press('Enter')
+    await desk.keyboard.press('Tab')
+    await desk.keyboard.type('75312345678902')
+    await desk.keyboard.press('Enter')
     await messageShown(desk, '已发货')
     await expect.poll(() => ordersOf(buyer.id)[0]?.goods[0]?.state).toBe(4)
 
