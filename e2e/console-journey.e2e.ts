@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { api } from './harness/api.js'
 import { chooseVariant, onTop, photo, returningPhone, shown, signIn, topPage } from './harness/app.js'
 import { launchBrowser } from './harness/browser.js'
-import { confirmBox, menuEntry, messageShown, openConsole, openFromMenu } from './harness/console.js'
+import { menuEntry, messageShown, openConsole, openFromMenu } from './harness/console.js'
 import { buyerMoves, operator, paidOrder, tokenOf } from './harness/orders.js'
 import { newShopper, ordersOf, withDatabase, type Shopper } from './harness/shopper.js'
 
@@ -264,8 +264,13 @@ describe('a new store, from its opening to its first refund', () => {
     await openFromMenu(desk, '退款售后')
     await desk.getByRole('tab', { name: /^售后/ }).click()
     const request = desk.locator('.el-table__body tr').filter({ hasText: goodsName }).filter({ visible: true })
-    await request.getByRole('button', { name: '同意退款' }).click()
-    await confirmBox(desk)
+    // accepted by the keyboard: the row's button, then the box's 确定
+    await request.getByRole('button', { name: '同意退款' }).focus()
+    await desk.keyboard.press('Enter')
+    const box = desk.locator('.el-message-box').filter({ visible: true })
+    await box.getByRole('button', { name: '确定' }).focus()
+    await desk.keyboard.press('Enter')
+    await box.waitFor({ state: 'detached' })
     await messageShown(desk, '已同意')
     await expect.poll(() => ordersOf(buyer.id)[0]?.goods[0]?.state).toBe(8)
     expect(sandboxRefunds(order.order_no)).toEqual([{ amount_cents: order.pay_cents }])
