@@ -45,7 +45,7 @@ describe('the tracking number field', () => {
     expect(sent()[0]!.body).toEqual({ carrierCode: 'SF', trackingNumber: 'SF9876543210987' })
 
     release()
-    await vi.waitFor(() => expect(wrapper.emitted('shipped')).toHaveLength(1))
+    await vi.waitFor(() => expect(wrapper.emitted('changed')).toHaveLength(1))
     wrapper.unmount()
   })
 })
