@@ -232,6 +232,7 @@ export function orderGoods(over: Partial<OrderGoods> = {}): OrderGoods {
     wxPayNo: '2026122422001400000001',
     payWay: 1,
     refundRefusal: '',
+    storeCancelReason: '',
     examineAndVerifyDescState: 0,
     createTime: '2026-12-24T10:30:00.000Z',
     updateTime: '2026-12-24T10:30:00.000Z',

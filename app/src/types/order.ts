@@ -52,6 +52,8 @@ export interface OrderGoods {
   payWay: number
   /** the store's reason for refusing a refund */
   refundRefusal: string
+  /** the store's reason for cancelling an entry it could not fill, '' otherwise */
+  storeCancelReason: string
   /** review state of the entry's after-sale request, 0 without one */
   examineAndVerifyDescState: number
   createTime: string

@@ -96,6 +96,8 @@ export const OrderGoods = Type.Object({
   payWay: Type.Integer(),
   /** The store's reason when it refused a refund, '' otherwise. */
   refundRefusal: Type.String(),
+  /** The store's reason when it cancelled and refunded an entry it could not fill, '' otherwise. */
+  storeCancelReason: Type.String(),
   /** Review state of the entry's latest after-sale request, 0 without one. */
   examineAndVerifyDescState: Type.Integer(),
   createTime: Type.String(),

@@ -42,6 +42,7 @@ describe('an order card', () => {
     ['a cancelled entry', orderGoods({ orderState: 2 }), 0, '已取消', null, []],
     ['an entry waiting for more information on its request', orderGoods({ orderState: 5, examineAndVerifyDescState: 5 }), 9, '待评价', '完善信息中', ['立即评价']],
     ['an entry whose refund was refused', orderGoods({ orderState: 7, refundRefusal: '商品已发出' }), 7, '退款失败', '拒绝原因：商品已发出', ['极速退款']],
+    ['an entry the store cancelled', orderGoods({ orderState: 8, storeCancelReason: '仓库缺货' }), 8, '退款成功', '商家取消原因：仓库缺货', []],
     ['an after-sale request', afterSaleRecord({ examineAndVerifyDescState: 4 }), 2, '', '审核驳回', []],
   ])('shows %s', (_, record, tabKey, label, line, shown) => {
     const wrapper = card(record, tabKey)

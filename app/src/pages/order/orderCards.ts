@@ -132,6 +132,12 @@ export function refusalLine(card: { orderState?: number; refundRefusal?: string 
   return `拒绝原因：${card.refundRefusal}`
 }
 
+/** The store's reason on an entry it cancelled and refunded because it could not fill it. */
+export function storeCancelLine(card: { orderState?: number; storeCancelReason?: string }): string {
+  if (card.orderState !== OrderState.refunded || !card.storeCancelReason) return ''
+  return `商家取消原因：${card.storeCancelReason}`
+}
+
 /**
  * The amount of a card other than an unpaid order: an after-sale request's
  * amount asked for; an entry's cost worked out from its unit price paid,

@@ -108,6 +108,16 @@ describe('the order detail', () => {
     expect(wrapper.text()).toContain('拒绝原因：商品已发出')
   })
 
+  it.each<[string, Partial<OrderGoods>, boolean]>([
+    ['a store cancelled', { orderState: 8, storeCancelReason: '仓库缺货' }, true],
+    ['refunded on the buyer’s request', { orderState: 8, storeCancelReason: '' }, false],
+    ['still to ship', { orderState: 3, storeCancelReason: '' }, false],
+  ])('on an entry %s shows the store’s cancel reason: %s', async (_, over, shown) => {
+    const text = (await show({ ...paid, ...over })).text()
+    expect(text.includes('商家取消原因：仓库缺货')).toBe(shown)
+    expect(text.includes('商家取消原因')).toBe(shown)
+  })
+
   it.each([
     [1, false],
     [3, false],

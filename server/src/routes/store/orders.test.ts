@@ -130,6 +130,25 @@ describe('refunds over HTTP', () => {
     expect(atProvider).toEqual([{ amount_cents: 2590 }])
   })
 
+  it("lets the buyer read the store's reason on an entry it cancelled, and nothing on the others", async () => {
+    const made = await product(db(), { priceCents: 1990, postageCents: 600, stock: 10 })
+    const buyer = await server.newUser()
+    const order = await paidOrder(server, 'alipay', [entryOf(made), entryOf(made)], buyer)
+    const [cancelled, kept] = order.entryIds as [number, number]
+    const clerk = await staffFor(server, { storeId: made.goods.store_id, role: 'clerk' })
+    const reply = await clerk.call(`/entries/${cancelled}/cancel`, { body: { reason: '仓库缺货' } })
+    expect(reply.status).toBe(200)
+    const all = await server.call('/public/user/order/state/page/all?orderState=0&page=1&length=10', { token: buyer.token })
+    const [listed] = (all.body.data as { dataArray: { id: number; orderRulesInfoArray: { id: number; orderState: number; storeCancelReason: string }[] }[] }).dataArray
+    expect(listed?.id).toBe(order.orderId)
+    expect(listed!.orderRulesInfoArray.map(({ id, orderState, storeCancelReason }) => ({ id, orderState, storeCancelReason }))).toEqual([
+      { id: cancelled, orderState: 8, storeCancelReason: '仓库缺货' },
+      { id: kept, orderState: 3, storeCancelReason: '' },
+    ])
+    const refunds = await server.call('/public/user/order/info/state/page/all?orderState=8&page=1&length=10', { token: buyer.token })
+    expect(refunds.body.data).toMatchObject({ count: 1, dataArray: [{ id: cancelled, storeCancelReason: '仓库缺货' }] })
+  })
+
   it('serves a proof picture to its store with a picture type, never cached', async () => {
     const { entryId, userId, clerk } = await paidEntry()
     await setEntry(db(), entryId, { state: 5 })

@@ -40,6 +40,7 @@ export function toOrderGoods(row: EntryRow, reviewState = 0): OrderGoods {
     wxPayNo: row.pay_no ?? '',
     payWay: row.pay_way,
     refundRefusal: row.refund_refusal,
+    storeCancelReason: row.store_cancel_reason,
     examineAndVerifyDescState: reviewState,
     createTime: displayTime(row.created_at),
     updateTime: displayTime(row.updated_at),
