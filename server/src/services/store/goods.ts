@@ -364,6 +364,15 @@ function picturesOf(goods: GoodsRow, specs: GoodsSpecRow[], descriptionPictures:
   ])
 }
 
+/** The third-level categories a product may be filed under, by name (the first of a name wins) and id. */
+export async function productCategories(db: Db): Promise<Map<string, number>> {
+  const rows = await listCategories(db)
+  const { leaves } = await categoryOptions(db)
+  const byName = new Map<string, number>()
+  for (const row of rows) if (leaves.has(row.id) && !byName.has(row.name)) byName.set(row.name, row.id)
+  return byName
+}
+
 async function checkCategory(db: Db, categoryId: number): Promise<void> {
   const { leaves } = await categoryOptions(db)
   if (!leaves.has(categoryId)) throw new GoodsFormError('请选择三级分类')
