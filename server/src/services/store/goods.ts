@@ -364,12 +364,16 @@ function picturesOf(goods: GoodsRow, specs: GoodsSpecRow[], descriptionPictures:
   ])
 }
 
-/** The third-level categories a product may be filed under, by name (the first of a name wins) and id. */
+/** The third-level categories a product may be filed under, by name (the first of a name wins) and by "#" and id. */
 export async function productCategories(db: Db): Promise<Map<string, number>> {
   const rows = await listCategories(db)
   const { leaves } = await categoryOptions(db)
   const byName = new Map<string, number>()
-  for (const row of rows) if (leaves.has(row.id) && !byName.has(row.name)) byName.set(row.name, row.id)
+  for (const row of rows) {
+    if (!leaves.has(row.id)) continue
+    if (!byName.has(row.name)) byName.set(row.name, row.id)
+    byName.set(`#${row.id}`, row.id)
+  }
   return byName
 }
 

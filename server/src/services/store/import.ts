@@ -283,7 +283,7 @@ export async function checkRows(db: Db, who: Importer, data: Uint8Array): Promis
       leaves ??= await productCategories(db)
       const categoryText = cell(cells, 'category').trim()
       if (categoryText === '') return `新商品须填写${goodsColumns.category}`
-      const categoryId = leaves.get(categoryText) ?? (/^\d+$/.test(categoryText) && [...leaves.values()].includes(Number(categoryText)) ? Number(categoryText) : undefined)
+      const categoryId = leaves.get(categoryText) ?? leaves.get(`#${categoryText}`)
       if (categoryId === undefined) return `没有名为 ${categoryText} 的三级分类`
       if (picture === undefined) picture = (await findStorePicturePage(db, who.storeId, { offset: 0, limit: 1 })).rows[0]?.path ?? null
       if (picture === null) return '请先在图片空间上传商品主图'
