@@ -241,7 +241,7 @@ describe('rows of codes the store does not have', () => {
     )
     expect(data).toMatchObject({ good: 3, bad: [] })
     const confirms = await Promise.all([1, 2, 3].map(() => owner.call(`/goods/import/${data.previewId}/apply`, { body: {} })))
-    expect(confirms.map((reply) => reply.body.data)).toEqual(Array(3).fill({ updated: 0, stockChanged: 0, created: 1, added: 3 }))
+    expect(confirms.map((reply) => reply.body.data)).toEqual(Array(3).fill({ updated: 3, stockChanged: 0, created: 1, added: 3 }))
 
     const specs = await db()
       .selectFrom('goods_specs as s')

@@ -354,7 +354,11 @@ export async function applyImport(trx: Db, who: Importer, previewId: number, now
     stamp,
   )
   for (const line of rows.good) {
-    if (line.add) continue
+    // Every good row counts as imported; the new ones are written below.
+    if (line.add) {
+      applied.updated++
+      continue
+    }
     if (line.stock) {
       try {
         await changeStock(trx, who, line.specId, line.stock.next - line.stock.seen, 'import', now)
