@@ -172,24 +172,24 @@ describe('applying a preview', () => {
   })
 })
 
-describe('rows of codes the store does not have', () => {
-  const full = `${header},分类`
-  /** The shop with a picture in its library, and its product's third-level category by name. */
-  async function shopWithLibrary() {
-    const made = await shop('衬衫')
-    await insertStorePicture(db(), { storeId: made.made.goods.store_id, path: `/files/p/s${stores}-1000w.webp`, widths: [1000], copyBytes: [1], bytes: 1, width: 1000, height: 1000, createdAt: '' })
-    const category = await db()
-      .selectFrom('categories as leaf')
-      .innerJoin('categories as middle', 'middle.id', 'leaf.parent_id')
-      .innerJoin('categories as root', 'root.id', 'middle.parent_id')
-      .where('root.parent_id', 'is', null)
-      .where('root.hidden', '=', 0)
-      .select(['leaf.id', 'leaf.name'])
-      .orderBy('leaf.id')
-      .executeTakeFirstOrThrow()
-    return { ...made, category: category.name, categoryId: category.id }
-  }
+const full = `${header},分类`
+/** The shop with a picture in its library, and its product's third-level category by name. */
+async function shopWithLibrary() {
+  const made = await shop('衬衫')
+  await insertStorePicture(db(), { storeId: made.made.goods.store_id, path: `/files/p/s${stores}-1000w.webp`, widths: [1000], copyBytes: [1], bytes: 1, width: 1000, height: 1000, createdAt: '' })
+  const category = await db()
+    .selectFrom('categories as leaf')
+    .innerJoin('categories as middle', 'middle.id', 'leaf.parent_id')
+    .innerJoin('categories as root', 'root.id', 'middle.parent_id')
+    .where('root.parent_id', 'is', null)
+    .where('root.hidden', '=', 0)
+    .select(['leaf.id', 'leaf.name'])
+    .orderBy('leaf.id')
+    .executeTakeFirstOrThrow()
+  return { ...made, category: category.name, categoryId: category.id }
+}
 
+describe('rows of codes the store does not have', () => {
   it('checks each row: a new variant of a product, a new product of several, and what does not fit', async () => {
     const { made, sku, owner, category, categoryId } = await shopWithLibrary()
     const p = `N${stores}`
@@ -270,6 +270,22 @@ describe('rows of codes the store does not have', () => {
     expect(values).toContainEqual({ name: '颜色', value: '黑色' })
     const actions = await db().selectFrom('store_actions').select('action').where('user_id', '=', owner.userId).orderBy('id').execute()
     expect(actions.map((row) => row.action)).toEqual(['goods.create', 'goods.import'])
+  })
+})
+
+describe('a code given to a variant between the check and the confirm', () => {
+  it.each([
+    ['a new variant of a product', (id: number) => `T${stores}-1,${id},,颜色:紫色,19.9,,1,,`],
+    ['a new product', () => `T${stores}-1,,靴子,,19.9,,1,,#`],
+  ])('refuses the import as %s and writes nothing', async (_case, row) => {
+    const { made, specIds, owner, categoryId } = await shopWithLibrary()
+    const { data } = await upload(owner, [full, row(made.goods.id).replace(/#$/, String(categoryId))].join('\n'))
+    expect(data).toMatchObject({ good: 1, bad: [] })
+    await db().updateTable('goods_specs').set({ sku_code: `T${stores}-1` }).where('id', '=', specIds[0]!).execute()
+    const reply = await owner.call(`/goods/import/${data.previewId}/apply`, { body: {} })
+    expect(reply.body).toMatchObject({ code: 5304, msg: `商家编码 T${stores}-1 已被使用` })
+    expect(await db().selectFrom('goods_specs').select('id').where('goods_id', '=', made.goods.id).execute()).toHaveLength(3)
+    expect(await db().selectFrom('goods').select('id').where('name', '=', '靴子').execute()).toEqual([])
   })
 })
 

@@ -23,12 +23,12 @@ import {
   type ExportRow,
   type SkuSpec,
 } from '../../repositories/store-import.js'
-import { ImportPreviewNotFoundError, SheetUnreadableError, StockBelowZeroError, StockMovedError } from '../errors.js'
+import { ImportPreviewNotFoundError, SheetUnreadableError, SkuCodeTakenError, StockBelowZeroError, StockMovedError } from '../errors.js'
 import { readSheet, writeSheet, type SheetFormat } from './sheets.js'
 import { changeStock, logStock, type StockActor } from './stock.js'
 import { createGoodsIn, productCategories } from './goods.js'
 import { insertAttributeValues, listAttributeValues } from '../../repositories/goods.js'
-import { insertStoreSpecs } from '../../repositories/store-goods.js'
+import { insertStoreSpecs, skuCodesTaken } from '../../repositories/store-goods.js'
 import { findStorePicturePage } from '../../repositories/store-pictures.js'
 import { recordAction } from './actions.js'
 import { roleMay } from './rights.js'
@@ -398,6 +398,9 @@ async function addVariants(trx: Db, who: Importer, good: GoodRow[], now: Date): 
     const first = lines[0]
     if (!first) continue
     if (typeof key === 'number') {
+      // A code given to a variant since the check refuses the import, as the editor would.
+      const [taken] = await skuCodesTaken(trx, who.storeId, lines.map((line) => line.sku), [])
+      if (taken !== undefined) throw new SkuCodeTakenError(taken)
       const ids = await insertStoreSpecs(
         trx,
         lines.map((line) => ({
@@ -498,14 +501,9 @@ export async function confirmImport(db: Db, staff: Staff, previewId: number, now
 }
 
 function specText(specValue: string): string {
-  try {
-    const attributes = JSON.parse(specValue) as Record<string, string>
-    return Object.entries(attributes)
-      .map(([name, text]) => `${name}:${String(text).split(',')[0]}`)
-      .join(';')
-  } catch {
-    return ''
-  }
+  return storedPairs(specValue)
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';')
 }
 
 /** The variants of the store's products the list's filters show, one row each, as a file. */
