@@ -221,10 +221,10 @@ describe('rows of codes the store does not have', () => {
       [12, '本店没有商品ID为 999999999 的商品'],
     ])
     expect(data.rows.map((row) => [row.sku, row.name, row.stock])).toEqual([
-      [`${p}-1`, '衬衫', null],
-      [`${p}-2`, '衬衫', null],
-      [`${p}-5`, '帽子', null],
-      [`${p}-6`, '帽子', null],
+      [`${p}-1`, '衬衫', 5],
+      [`${p}-2`, '衬衫', 0],
+      [`${p}-5`, '帽子', 3],
+      [`${p}-6`, '帽子', 4],
       [sku(1), '衬衫', null],
     ])
     const clerk = await staffFor(server, { storeId: made.goods.store_id, role: 'clerk' })

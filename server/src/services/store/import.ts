@@ -305,10 +305,11 @@ function checkOf(previewId: number, { good, bad }: PreviewRows): ImportCheck {
       row: line.row,
       sku: line.sku,
       name: line.name,
-      price: line.priceCents === undefined ? null : yuan(line.priceCents),
-      listPrice: line.listPriceCents === undefined ? null : yuan(line.listPriceCents),
-      stock: line.stock?.next ?? null,
-      stockBefore: line.stock?.seen ?? null,
+      // A new variant shows what it starts with, from none.
+      price: line.add ? yuan(line.add.priceCents) : line.priceCents === undefined ? null : yuan(line.priceCents),
+      listPrice: line.add ? yuan(line.add.listPriceCents) : line.listPriceCents === undefined ? null : yuan(line.listPriceCents),
+      stock: line.add ? line.add.stock : (line.stock?.next ?? null),
+      stockBefore: line.add ? 0 : (line.stock?.seen ?? null),
     })),
   }
 }
