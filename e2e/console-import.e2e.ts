@@ -55,13 +55,25 @@ function variantsWithCodes(): (Variant & { sku: string })[] {
 const variant = (id: number) => withDatabase((db) => db.prepare('SELECT price_cents, stock FROM goods_specs WHERE id = ?').get(id) as Variant)
 
 describe('importing a spreadsheet of variants', () => {
-  it('shows the 3 bad rows among 20 with their reasons and applies the other 17', async () => {
+  it('shows the 3 bad rows among 21 with their reasons and applies the other 18, one of them a new product', async () => {
     const variants = variantsWithCodes()
     expect(variants).toHaveLength(18)
+    // a picture in the store's library for the new product, and a third-level category to file it under
+    const categoryId = withDatabase(
+      (db) => {
+        db.prepare("INSERT INTO store_pictures (store_id, path, widths, copy_bytes, bytes, width, height, created_at) VALUES (?, '/files/p/journey-new-800w.webp', '[800]', '[1]', 1, 800, 800, '')").run(storeId)
+        return (
+          db
+            .prepare('SELECT leaf.id FROM categories leaf JOIN categories middle ON middle.id = leaf.parent_id JOIN categories root ON root.id = middle.parent_id WHERE root.parent_id IS NULL AND root.hidden = 0 ORDER BY leaf.id LIMIT 1')
+            .get() as { id: number }
+        ).id
+      },
+      { write: true },
+    )
     const [priced, ...restocked] = variants
     // one variant at a price no other has, the rest one piece more each
     const lines = [
-      'SKU编码,商品ID,商品名称,规格,售价,划线价,库存,状态',
+      'SKU编码,商品ID,商品名称,规格,售价,划线价,库存,状态,分类',
       `${priced!.sku},,,,1.23,,,`,
       ...restocked.slice(0, 8).map((v) => `${v.sku},,,,,,${v.stock + 1},`),
       'NOT-A-CODE,,,,9.9,,5,',
@@ -69,8 +81,9 @@ describe('importing a spreadsheet of variants', () => {
       `${restocked[12]!.sku},,,,九块九,,,`,
       ...restocked.slice(13).map((v) => `${v.sku},,,,,,${v.stock + 1},`),
       `${restocked[12]!.sku},,,,,,-3,`,
+      `JNEW-1,,旅程新品,颜色:红色,9.9,,5,,${categoryId}`,
     ]
-    expect(lines).toHaveLength(21)
+    expect(lines).toHaveLength(22)
     const file = join(workDir, '库存.csv')
     await writeFile(file, lines.join('\r\n') + '\r\n')
 
@@ -80,7 +93,7 @@ describe('importing a spreadsheet of variants', () => {
     const dialog = page.getByRole('dialog', { name: '导入商品表格' })
     await dialog.getByLabel('表格文件').setInputFiles(file)
     await dialog.getByRole('button', { name: '检查文件' }).click()
-    await dialog.getByText('可导入 17 行，错误 3 行').waitFor()
+    await dialog.getByText('可导入 18 行，错误 3 行').waitFor()
 
     const bad = dialog.getByRole('region', { name: '错误行' })
     await expect.poll(() => bad.locator('.el-table__body tr').allInnerTexts()).toEqual([
@@ -91,11 +104,15 @@ describe('importing a spreadsheet of variants', () => {
 
     const confirm = dialog.getByRole('button', { name: '确认导入' })
     await confirm.click()
-    await messageShown(page, '已导入 17 行')
+    await messageShown(page, '已导入 18 行')
     await dialog.waitFor({ state: 'hidden' })
     expect(variant(priced!.id).price_cents).toBe(123)
     for (const v of restocked.filter((_, i) => i !== 12)) expect(variant(v.id).stock).toBe(v.stock + 1)
     expect(variant(restocked[12]!.id)).toMatchObject({ price_cents: restocked[12]!.price_cents, stock: restocked[12]!.stock })
+    // the new product waits off shelf for the store to finish it
+    expect(
+      withDatabase((db) => db.prepare("SELECT g.name, g.on_sale, g.category_id, s.price_cents, s.stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.sku_code = 'JNEW-1'").get()),
+    ).toEqual({ name: '旅程新品', on_sale: 0, category_id: categoryId, price_cents: 990, stock: 5 })
 
     // the export holds what the list shows: the filtered rows, one per variant
     const keyword = page.getByPlaceholder('商品名称或SKU编码')

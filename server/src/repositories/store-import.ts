@@ -77,6 +77,7 @@ export interface ExportRow {
   id: number
   goods_id: number
   name: string
+  category_id: number
   on_sale: number
   sku_code: string
   spec_value: string
@@ -103,7 +104,7 @@ function variantsOf(db: Db, storeId: number, filter: ExportFilter) {
 
 function listed(db: Db, storeId: number, filter: ExportFilter) {
   return variantsOf(db, storeId, filter)
-    .select(['s.id', 'g.id as goods_id', 'g.name', 'g.on_sale', 's.sku_code', 's.spec_value', 's.price_cents', 's.list_price_cents', 's.stock'])
+    .select(['s.id', 'g.id as goods_id', 'g.name', 'g.category_id', 'g.on_sale', 's.sku_code', 's.spec_value', 's.price_cents', 's.list_price_cents', 's.stock'])
     .orderBy('g.created_at', 'desc')
     .orderBy('g.id', 'desc')
     .orderBy('s.id')
@@ -121,4 +122,28 @@ export async function listStoreVariantsPage(db: Db, storeId: number, filter: Exp
     .executeTakeFirstOrThrow()
   const rows = await listed(db, storeId, filter).offset(window.offset).limit(window.limit).execute()
   return { count: Number(count), rows }
+}
+
+/** The store's products a sheet names by id or by their exact name, with their live variants' attributes. */
+export async function listStoreGoodsNamed(db: Db, storeId: number, ids: number[], names: string[]) {
+  if (ids.length === 0 && names.length === 0) return []
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'name'])
+    .where('store_id', '=', storeId)
+    .where((eb) => eb.or([...(ids.length ? [eb('id', 'in', ids)] : []), ...(names.length ? [eb('name', 'in', names)] : [])]))
+    .execute()
+  if (goods.length === 0) return []
+  const specs = await db
+    .selectFrom('goods_specs')
+    .select(['goods_id', 'spec_value'])
+    .where('goods_id', 'in', goods.map((row) => row.id))
+    .where('retired_at', 'is', null)
+    .execute()
+  return goods.map((row) => ({ ...row, specValues: specs.filter((spec) => spec.goods_id === row.id).map((spec) => spec.spec_value) }))
+}
+
+/** A variant added from outside the editor moves the product's version, so an editor open on it saves nothing over it. */
+export async function bumpGoodsVersion(db: Db, storeId: number, goodsId: number, now: string): Promise<void> {
+  await db.updateTable('goods').set((eb) => ({ version: eb('version', '+', 1), updated_at: now })).where('id', '=', goodsId).where('store_id', '=', storeId).execute()
 }

@@ -143,5 +143,8 @@ export const PreviewParams = Type.Object({ previewId: Id })
 export const ImportApplied = Type.Object({
   updated: Type.Integer(),
   stockChanged: Type.Integer(),
+  /** Only when the file made any: new products, and new variants of any product. */
+  created: Type.Optional(Type.Integer()),
+  added: Type.Optional(Type.Integer()),
 })
 export const ImportAppliedReply = Envelope(ImportApplied)

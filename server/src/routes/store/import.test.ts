@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../../test/helper.js'
 import { entryOf, newKey, orderOf, product } from '../../test/order-fixtures.js'
 import { staffFor, type StaffCaller } from '../../test/staff.js'
 import { insertGoodsSpecs } from '../../repositories/goods.js'
+import { insertStorePicture } from '../../repositories/store-pictures.js'
 import { createOrder } from '../../services/orders/orders.js'
 import { decodeCsv, parseCsv } from '../../services/store/sheets.js'
 
@@ -45,7 +46,7 @@ async function upload(staff: StaffCaller, text: string | Buffer, name = 'goods.c
     body: form,
     headers: { cookie: `heheji_console=${staff.cookie}`, 'x-console-token': staff.consoleToken },
   })
-  return (await response.json()) as { code: number; msg: string; data: { previewId: number; good: number; bad: { row: number; reason: string; cells: string[] }[] } }
+  return (await response.json()) as { code: number; msg: string; data: { previewId: number; good: number; bad: { row: number; reason: string; cells: string[] }[]; rows: { sku: string; name: string; stock: number | null }[] } }
 }
 
 async function download(staff: StaffCaller, path: string) {
@@ -171,6 +172,123 @@ describe('applying a preview', () => {
   })
 })
 
+const full = `${header},分类`
+/** The shop with a picture in its library, and its product's third-level category by name. */
+async function shopWithLibrary() {
+  const made = await shop('衬衫')
+  await insertStorePicture(db(), { storeId: made.made.goods.store_id, path: `/files/p/s${stores}-1000w.webp`, widths: [1000], copyBytes: [1], bytes: 1, width: 1000, height: 1000, createdAt: '' })
+  const category = await db()
+    .selectFrom('categories as leaf')
+    .innerJoin('categories as middle', 'middle.id', 'leaf.parent_id')
+    .innerJoin('categories as root', 'root.id', 'middle.parent_id')
+    .where('root.parent_id', 'is', null)
+    .where('root.hidden', '=', 0)
+    .select(['leaf.id', 'leaf.name'])
+    .orderBy('leaf.id')
+    .executeTakeFirstOrThrow()
+  return { ...made, category: category.name, categoryId: category.id }
+}
+
+describe('rows of codes the store does not have', () => {
+  it('checks each row: a new variant of a product, a new product of several, and what does not fit', async () => {
+    const { made, sku, owner, category, categoryId } = await shopWithLibrary()
+    const p = `N${stores}`
+    const { data } = await upload(
+      owner,
+      [
+        full,
+        `${p}-1,${made.goods.id},,颜色:黑色,19.9,29.9,5,,`,
+        `${p}-2,,衬衫,颜色:白色,19.9,,,,`,
+        `${p}-3,,衬衫,尺码:L,19.9,,1,,`,
+        `${p}-4,,衬衫,颜色:蓝色,19.9,,1,,`,
+        `${p}-5,,帽子,颜色:红色;尺码:M,9.9,12,3,,${category}`,
+        `${p}-6,,帽子,颜色:红色;尺码:L,9.9,12,4,,${categoryId}`,
+        `${p}-7,,帽子,颜色:红色,9.9,,1,,`,
+        `${p}-5,,帽子,颜色:蓝色;尺码:M,9.9,,1,,`,
+        `${p}-8,,袜子,,5,,1,,没有这个分类`,
+        `${p}-9,,手套,,,,1,,${category}`,
+        `${p}-10,999999999,,颜色:黑色,1,,1,,`,
+        `${sku(1)},,,,19.9,,,,`,
+      ].join('\n'),
+    )
+    expect(data.bad.map(({ row, reason }) => [row, reason])).toEqual([
+      [4, '规格与商品的规格名不符'],
+      [5, '商品已有此规格'],
+      [8, '规格与同名新商品上面各行的规格名不符'],
+      [9, 'SKU编码与第 6 行重复'],
+      [10, '没有名为 没有这个分类 的三级分类'],
+      [11, '新规格须填写售价，且不低于0.01'],
+      [12, '本店没有商品ID为 999999999 的商品'],
+    ])
+    expect(data.rows.map((row) => [row.sku, row.name, row.stock])).toEqual([
+      [`${p}-1`, '衬衫', 5],
+      [`${p}-2`, '衬衫', 0],
+      [`${p}-5`, '帽子', 3],
+      [`${p}-6`, '帽子', 4],
+      [sku(1), '衬衫', null],
+    ])
+    const clerk = await staffFor(server, { storeId: made.goods.store_id, role: 'clerk' })
+    const byClerk = await upload(clerk, [full, `${p}-1,${made.goods.id},,颜色:黑色,19.9,29.9,5,,`].join('\n'))
+    expect(byClerk.data.bad.map((row) => row.reason)).toEqual(['没有新建商品的权限，请只改已有商品的库存'])
+  })
+
+  it('makes the new variants and the new product off shelf in the one confirm, once, their stock logged as the import', async () => {
+    const { made, owner, category, categoryId } = await shopWithLibrary()
+    const p = `M${stores}`
+    const { data } = await upload(
+      owner,
+      [full, `${p}-1,,衬衫,颜色:黑色,19.9,29.9,5,,`, `${p}-2,,帽子,颜色:红色;尺码:M,9.9,12,3,,${category}`, `${p}-3,,帽子,颜色:蓝色;尺码:L,9.9,12,0,,${category}`].join('\n'),
+    )
+    expect(data).toMatchObject({ good: 3, bad: [] })
+    const confirms = await Promise.all([1, 2, 3].map(() => owner.call(`/goods/import/${data.previewId}/apply`, { body: {} })))
+    expect(confirms.map((reply) => reply.body.data)).toEqual(Array(3).fill({ updated: 3, stockChanged: 0, created: 1, added: 3 }))
+
+    const specs = await db()
+      .selectFrom('goods_specs as s')
+      .innerJoin('goods as g', 'g.id', 's.goods_id')
+      .select(['g.id', 'g.name', 'g.on_sale', 'g.category_id', 'g.main_img', 's.sku_code', 's.spec_value', 's.price_cents', 's.stock'])
+      .where('s.sku_code', 'like', `${p}-%`)
+      .orderBy('s.sku_code')
+      .execute()
+    expect(specs).toMatchObject([
+      { id: made.goods.id, name: '衬衫', spec_value: '{"颜色":"黑色"}', price_cents: 1990, stock: 5 },
+      { name: '帽子', on_sale: 0, category_id: categoryId, main_img: `/files/p/s${stores}-1000w.webp`, spec_value: '{"颜色":"红色","尺码":"M"}', price_cents: 990, stock: 3 },
+      { name: '帽子', spec_value: '{"颜色":"蓝色","尺码":"L"}', stock: 0 },
+    ])
+    const log = await db()
+      .selectFrom('stock_log')
+      .select(['change', 'reason'])
+      .where('goods_spec_id', 'in', db().selectFrom('goods_specs').select('id').where('sku_code', 'like', `${p}-%`))
+      .orderBy('id')
+      .execute()
+    expect(log).toEqual([
+      { change: 5, reason: 'import' },
+      { change: 3, reason: 'import' },
+    ])
+    // the editor offers the new value beside the product's others
+    const values = await db().selectFrom('attribute_values').select(['name', 'value']).where('goods_id', '=', made.goods.id).execute()
+    expect(values).toContainEqual({ name: '颜色', value: '黑色' })
+    const actions = await db().selectFrom('store_actions').select('action').where('user_id', '=', owner.userId).orderBy('id').execute()
+    expect(actions.map((row) => row.action)).toEqual(['goods.create', 'goods.import'])
+  })
+})
+
+describe('a code given to a variant between the check and the confirm', () => {
+  it.each([
+    ['a new variant of a product', (id: number) => `T${stores}-1,${id},,颜色:紫色,19.9,,1,,`],
+    ['a new product', () => `T${stores}-1,,靴子,,19.9,,1,,#`],
+  ])('refuses the import as %s and writes nothing', async (_case, row) => {
+    const { made, specIds, owner, categoryId } = await shopWithLibrary()
+    const { data } = await upload(owner, [full, row(made.goods.id).replace(/#$/, String(categoryId))].join('\n'))
+    expect(data).toMatchObject({ good: 1, bad: [] })
+    await db().updateTable('goods_specs').set({ sku_code: `T${stores}-1` }).where('id', '=', specIds[0]!).execute()
+    const reply = await owner.call(`/goods/import/${data.previewId}/apply`, { body: {} })
+    expect(reply.body).toMatchObject({ code: 5304, msg: `商家编码 T${stores}-1 已被使用` })
+    expect(await db().selectFrom('goods_specs').select('id').where('goods_id', '=', made.goods.id).execute()).toHaveLength(3)
+    expect(await db().selectFrom('goods').select('id').where('name', '=', '靴子').execute()).toEqual([])
+  })
+})
+
 describe('exporting the list', () => {
   it("writes the list's rows as its filters show them, and reads back as no change", async () => {
     const { made, sku, owner } = await shop('=HYPERLINK("http://example.invalid")')
@@ -181,7 +299,7 @@ describe('exporting the list', () => {
     expect(sheet.actualRowCount).toBe(4)
     const name = sheet.getRow(2).getCell(3)
     expect([name.type, name.value]).toEqual([ExcelJS.ValueType.String, '=HYPERLINK("http://example.invalid")'])
-    expect(sheet.getRow(2).values).toEqual([undefined, sku(1), made.goods.id, '=HYPERLINK("http://example.invalid")', '颜色:红色', 19.9, 29.9, 10, '在售'])
+    expect(sheet.getRow(2).values).toEqual([undefined, sku(1), made.goods.id, '=HYPERLINK("http://example.invalid")', '颜色:红色', 19.9, 29.9, 10, '在售', made.goods.category_id])
     expect((await download(owner, '/goods/export?format=xlsx&shelf=off')).status).toBe(200)
 
     const back = await upload(owner, file.bytes, 'goods.xlsx')

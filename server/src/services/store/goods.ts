@@ -364,6 +364,19 @@ function picturesOf(goods: GoodsRow, specs: GoodsSpecRow[], descriptionPictures:
   ])
 }
 
+/** The third-level categories a product may be filed under, by name (the first of a name wins) and by "#" and id. */
+export async function productCategories(db: Db): Promise<Map<string, number>> {
+  const rows = await listCategories(db)
+  const { leaves } = await categoryOptions(db)
+  const byName = new Map<string, number>()
+  for (const row of rows) {
+    if (!leaves.has(row.id)) continue
+    if (!byName.has(row.name)) byName.set(row.name, row.id)
+    byName.set(`#${row.id}`, row.id)
+  }
+  return byName
+}
+
 async function checkCategory(db: Db, categoryId: number): Promise<void> {
   const { leaves } = await categoryOptions(db)
   if (!leaves.has(categoryId)) throw new GoodsFormError('请选择三级分类')
@@ -396,6 +409,45 @@ function isSkuConflict(error: unknown): boolean {
  * evaluation or cart names them, and deleted otherwise. A kept variant's
  * stock is written only where it still holds what the editor read.
  */
+/**
+ * A new product from the form, off shelf, in `trx`: the editor's way and the
+ * spreadsheet import's, so that both make a product by the same rules.
+ * `reason` is what the new variants' first stock is logged as.
+ */
+export async function createGoodsIn(trx: Db, staff: Staff, form: GoodsForm, reason: 'edit' | 'import', now = new Date()): Promise<GoodsSaved> {
+  if (form.id !== undefined) throw new StoreGoodsNotFoundError()
+  const checked = checkForm(form)
+  await checkCategory(trx, form.goodsClsId)
+  return createIn(trx, staff, form, checked, descriptionHtml(form.detail), now, reason)
+}
+
+async function createIn(
+  trx: Db,
+  staff: Staff,
+  form: GoodsForm,
+  { variants, positions }: ReturnType<typeof checkForm>,
+  html: string,
+  now: Date,
+  reason: 'edit' | 'import',
+): Promise<GoodsSaved> {
+  const stamp = now.toISOString()
+  await checkPictures(trx, staff.storeId, form, new Set())
+  const codes = variants.map((variant) => variant.skuCode).filter(Boolean)
+  const [taken] = await skuCodesTaken(trx, staff.storeId, codes, [])
+  if (taken !== undefined) throw new SkuCodeTakenError(taken)
+  if (variants.some((variant) => variant.id !== undefined)) throw new StoreGoodsNotFoundError()
+  const id = await insertStoreGoods(trx, { store_id: staff.storeId, ...goodsColumns(form, html), on_sale: 0, created_at: stamp, updated_at: stamp })
+  const ids = await insertStoreSpecs(trx, variants.map((variant) => newSpecRow(staff.storeId, id, variant, stamp)))
+  await logStock(trx, firstStock(ids, variants, staff, reason), now)
+  await insertAttributeValues(trx, positions.map((row) => ({ goods_id: id, ...row })))
+  await recordAction(trx, staff, {
+    action: 'goods.create',
+    goodsId: id,
+    detail: { variants: variants.map((variant, i) => ({ id: ids[i] ?? 0, price: variant.priceCents, stock: variant.stock })) },
+  })
+  return { id, version: 1 }
+}
+
 export async function saveGoods(db: Db, staff: Staff, form: GoodsForm, now = new Date()): Promise<GoodsSaved> {
   const { variants, positions } = checkForm(form)
   const html = descriptionHtml(form.detail)
@@ -404,22 +456,7 @@ export async function saveGoods(db: Db, staff: Staff, form: GoodsForm, now = new
     return await db.transaction().execute(async (trx) => {
       await checkCategory(trx, form.goodsClsId)
       const codes = variants.map((variant) => variant.skuCode).filter(Boolean)
-      if (form.id === undefined) {
-        await checkPictures(trx, staff.storeId, form, new Set())
-        const [taken] = await skuCodesTaken(trx, staff.storeId, codes, [])
-        if (taken !== undefined) throw new SkuCodeTakenError(taken)
-        if (variants.some((variant) => variant.id !== undefined)) throw new StoreGoodsNotFoundError()
-        const id = await insertStoreGoods(trx, { store_id: staff.storeId, ...goodsColumns(form, html), on_sale: 0, created_at: stamp, updated_at: stamp })
-        const ids = await insertStoreSpecs(trx, variants.map((variant) => newSpecRow(staff.storeId, id, variant, stamp)))
-        await logStock(trx, firstStock(ids, variants, staff), now)
-        await insertAttributeValues(trx, positions.map((row) => ({ goods_id: id, ...row })))
-        await recordAction(trx, staff, {
-          action: 'goods.create',
-          goodsId: id,
-          detail: { variants: variants.map((variant, i) => ({ id: ids[i] ?? 0, price: variant.priceCents, stock: variant.stock })) },
-        })
-        return { id, version: 1 }
-      }
+      if (form.id === undefined) return await createIn(trx, staff, form, { variants, positions }, html, now, 'edit')
 
       const goodsId = form.id
       const goods = await ownGoods(trx, staff.storeId, goodsId)
@@ -486,10 +523,10 @@ export async function saveGoods(db: Db, staff: Staff, form: GoodsForm, now = new
 }
 
 /** The stock new variants start with, for the stock log. */
-function firstStock(ids: number[], variants: CheckedVariant[], staff: Staff): StockLogEntry[] {
+function firstStock(ids: number[], variants: CheckedVariant[], staff: Staff, reason: 'edit' | 'import' = 'edit'): StockLogEntry[] {
   return ids.flatMap((id, i) => {
     const stock = variants[i]?.stock ?? 0
-    return stock > 0 ? [{ goodsSpecId: id, change: stock, after: stock, reason: 'edit' as const, userId: staff.userId }] : []
+    return stock > 0 ? [{ goodsSpecId: id, change: stock, after: stock, reason, userId: staff.userId }] : []
   })
 }
 

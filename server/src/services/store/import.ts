@@ -13,6 +13,8 @@ import {
   findImportPreview,
   insertImportPreview,
   listStoreSpecsBySku,
+  listStoreGoodsNamed,
+  bumpGoodsVersion,
   markImportPreviewApplied,
   listStoreExportRows,
   listStoreVariantsPage,
@@ -21,9 +23,13 @@ import {
   type ExportRow,
   type SkuSpec,
 } from '../../repositories/store-import.js'
-import { ImportPreviewNotFoundError, SheetUnreadableError, StockBelowZeroError, StockMovedError } from '../errors.js'
+import { ImportPreviewNotFoundError, SheetUnreadableError, SkuCodeTakenError, StockBelowZeroError, StockMovedError } from '../errors.js'
 import { readSheet, writeSheet, type SheetFormat } from './sheets.js'
-import { changeStock, type StockActor } from './stock.js'
+import { changeStock, logStock, type StockActor } from './stock.js'
+import { createGoodsIn, productCategories } from './goods.js'
+import { insertAttributeValues, listAttributeValues } from '../../repositories/goods.js'
+import { insertStoreSpecs, skuCodesTaken } from '../../repositories/store-goods.js'
+import { findStorePicturePage } from '../../repositories/store-pictures.js'
 import { recordAction } from './actions.js'
 import { roleMay } from './rights.js'
 import type { Staff } from './staff.js'
@@ -38,6 +44,8 @@ export const goodsColumns = {
   listPrice: '划线价',
   stock: '库存',
   shelf: '状态',
+  /** A third-level category, by its name or id: what a new product is filed under. */
+  category: '分类',
 } as const
 
 type Column = keyof typeof goodsColumns
@@ -67,6 +75,19 @@ export interface GoodRow {
   listPriceCents?: number
   /** The stock the file asks for, and the stock it was when checked. */
   stock?: { next: number; seen: number }
+  /** A variant the store does not have yet: of its product `goodsId`, or of a new product of this name when 0. */
+  add?: NewVariant
+}
+
+interface NewVariant {
+  /** Attribute names and values, in the product's order. */
+  spec: [string, string][]
+  priceCents: number
+  listPriceCents: number
+  stock: number
+  /** A new product's category and main picture. */
+  categoryId?: number
+  picture?: string
 }
 
 interface PreviewRows {
@@ -89,12 +110,34 @@ export interface ImportCheck {
 export interface AppliedImport {
   updated: number
   stockChanged: number
+  /** New products, and new variants of any product. */
+  created?: number
+  added?: number
 }
 
 /** Who imports, and whether they may change prices as well as stock. */
-export interface Importer extends StockActor {
+export interface Importer extends Staff {
   canEditGoods: boolean
 }
+
+/** "颜色:蓝色;尺码:L" as the export writes it; null when it is not that shape. */
+function specPairs(text: string): [string, string][] | null {
+  const trimmed = text.trim()
+  if (trimmed === '') return []
+  const pairs = trimmed.split(/[;；]/).map((part) => part.split(/[:：]/).map((bit) => bit.trim()))
+  if (pairs.some((pair) => pair.length !== 2 || !pair[0] || !pair[1] || pair[1].includes(','))) return null
+  return pairs as [string, string][]
+}
+
+function storedPairs(specValue: string): [string, string][] {
+  try {
+    return Object.entries(JSON.parse(specValue) as Record<string, string>).map(([name, text]) => [name, String(text).split(',')[0] ?? ''])
+  } catch {
+    return []
+  }
+}
+
+const comboOf = (pairs: [string, string][]) => JSON.stringify(pairs.map(([, value]) => value))
 
 // As the product editor takes a merchant code.
 const codePattern = /^[A-Za-z0-9._-]{1,32}$/
@@ -133,6 +176,23 @@ export async function checkRows(db: Db, who: Importer, data: Uint8Array): Promis
 
   const codes = [...new Set(rows.map((row) => cell(row.cells, 'sku').trim()).filter((code) => codePattern.test(code)))]
   const known = new Map<string, SkuSpec>((await listStoreSpecsBySku(db, who.storeId, codes)).map((spec) => [spec.sku_code, spec]))
+  const unknownRows = rows.filter((row) => !known.has(cell(row.cells, 'sku').trim()))
+  const named = await listStoreGoodsNamed(
+    db,
+    who.storeId,
+    unknownRows.map((row) => Number(cell(row.cells, 'goodsId').trim())).filter((id) => Number.isSafeInteger(id) && id > 0),
+    unknownRows.map((row) => cell(row.cells, 'name').trim()).filter(Boolean),
+  )
+  // The product's attributes and the combinations it has, or that rows above add to it.
+  const products = new Map(
+    named.map((goods) => {
+      const pairs = goods.specValues.map(storedPairs)
+      return [goods.id, { ...goods, names: (pairs[0] ?? []).map(([name]) => name), combos: new Set(pairs.map(comboOf)) }]
+    }),
+  )
+  const newProducts = new Map<string, { names: string[]; combos: Set<string>; categoryId: number; picture: string }>()
+  let leaves: Map<string, number> | undefined
+  let picture: string | null | undefined
   const firstRowOf = new Map<string, number>()
   const good: GoodRow[] = []
   const bad: BadRow[] = []
@@ -156,7 +216,8 @@ export async function checkRows(db: Db, who: Importer, data: Uint8Array): Promis
     firstRowOf.set(sku, row)
     const spec = known.get(sku)
     if (!spec) {
-      refuse(`本店没有${goodsColumns.sku}为 ${sku} 的商品规格`)
+      const reason = await checkNew(row, cells)
+      if (reason) refuse(reason)
       continue
     }
     const price = amountOf(cell(cells, 'price'))
@@ -177,7 +238,63 @@ export async function checkRows(db: Db, who: Importer, data: Uint8Array): Promis
     }
   }
   return { header: header.cells, good, bad }
+
+  // A row of a code the store does not have: a new variant of the product it names, or of a new product.
+  async function checkNew(row: number, cells: string[]): Promise<string | undefined> {
+    const sku = cell(cells, 'sku').trim()
+    const name = cell(cells, 'name').trim()
+    const idText = cell(cells, 'goodsId').trim()
+    if (name === '' && idText === '') return `本店没有${goodsColumns.sku}为 ${sku} 的商品规格`
+    if (!who.canEditGoods) return '没有新建商品的权限，请只改已有商品的库存'
+    const pairs = specPairs(cell(cells, 'spec'))
+    if (pairs === null) return `${goodsColumns.spec}须写作"颜色:红色;尺码:L"`
+    if (new Set(pairs.map(([attribute]) => attribute)).size !== pairs.length || pairs.length > 3) return `${goodsColumns.spec}至多三项，名称不能重复`
+    const price = amountOf(cell(cells, 'price'))
+    const listPrice = amountOf(cell(cells, 'listPrice'))
+    const stock = countOf(cell(cells, 'stock'))
+    if (price === undefined || price === null || price < 1) return `新规格须填写${goodsColumns.price}，且不低于0.01`
+    if (listPrice === null) return `${goodsColumns.listPrice}须为不小于0、至多两位小数的金额`
+    if (stock === null) return `${goodsColumns.stock}须为不小于0的整数`
+    if (listPrice !== undefined && listPrice !== 0 && price > listPrice) return `${goodsColumns.price}不能高于${goodsColumns.listPrice}`
+    const line = (goodsId: number, goodsName: string, add: NewVariant): undefined => {
+      good.push({ row, sku, specId: 0, goodsId, name: goodsName, add })
+      return undefined
+    }
+    const figures = { priceCents: price, listPriceCents: listPrice ?? 0, stock: stock ?? 0 }
+
+    const byId = idText === '' ? undefined : products.get(Number(idText))
+    if (idText !== '' && !byId) return `本店没有${goodsColumns.goodsId}为 ${idText} 的商品`
+    const existing = byId ?? [...products.values()].find((goods) => goods.name === name)
+    if (existing) {
+      const ordered = existing.names.map((attribute) => pairs.find(([given]) => given === attribute))
+      if (ordered.length !== pairs.length || ordered.some((pair) => pair === undefined)) return '规格与商品的规格名不符'
+      const fitted = ordered as [string, string][]
+      if (existing.combos.has(comboOf(fitted))) return '商品已有此规格'
+      existing.combos.add(comboOf(fitted))
+      return line(existing.id, existing.name, { spec: fitted, ...figures })
+    }
+
+    if (name.length > 60) return `${goodsColumns.name}至多 60 字`
+    let product = newProducts.get(name)
+    if (product) {
+      if (product.names.join(';') !== pairs.map(([attribute]) => attribute).join(';')) return '规格与同名新商品上面各行的规格名不符'
+      if (product.combos.has(comboOf(pairs))) return '规格与同名新商品上面的行重复'
+    } else {
+      leaves ??= await productCategories(db)
+      const categoryText = cell(cells, 'category').trim()
+      if (categoryText === '') return `新商品须填写${goodsColumns.category}`
+      const categoryId = leaves.get(categoryText) ?? leaves.get(`#${categoryText}`)
+      if (categoryId === undefined) return `没有名为 ${categoryText} 的三级分类`
+      if (picture === undefined) picture = (await findStorePicturePage(db, who.storeId, { offset: 0, limit: 1 })).rows[0]?.path ?? null
+      if (picture === null) return '请先在图片空间上传商品主图'
+      product = { names: pairs.map(([attribute]) => attribute), combos: new Set(), categoryId, picture }
+      newProducts.set(name, product)
+    }
+    product.combos.add(comboOf(pairs))
+    return line(0, name, { spec: pairs, ...figures, categoryId: product.categoryId, picture: product.picture })
+  }
 }
+
 
 function checkOf(previewId: number, { good, bad }: PreviewRows): ImportCheck {
   return {
@@ -188,10 +305,11 @@ function checkOf(previewId: number, { good, bad }: PreviewRows): ImportCheck {
       row: line.row,
       sku: line.sku,
       name: line.name,
-      price: line.priceCents === undefined ? null : yuan(line.priceCents),
-      listPrice: line.listPriceCents === undefined ? null : yuan(line.listPriceCents),
-      stock: line.stock?.next ?? null,
-      stockBefore: line.stock?.seen ?? null,
+      // A new variant shows what it starts with, from none.
+      price: line.add ? yuan(line.add.priceCents) : line.priceCents === undefined ? null : yuan(line.priceCents),
+      listPrice: line.add ? yuan(line.add.listPriceCents) : line.listPriceCents === undefined ? null : yuan(line.listPriceCents),
+      stock: line.add ? line.add.stock : (line.stock?.next ?? null),
+      stockBefore: line.add ? 0 : (line.stock?.seen ?? null),
     })),
   }
 }
@@ -237,6 +355,11 @@ export async function applyImport(trx: Db, who: Importer, previewId: number, now
     stamp,
   )
   for (const line of rows.good) {
+    // Every good row counts as imported; the new ones are written below.
+    if (line.add) {
+      applied.updated++
+      continue
+    }
     if (line.stock) {
       try {
         await changeStock(trx, who, line.specId, line.stock.next - line.stock.seen, 'import', now)
@@ -248,11 +371,102 @@ export async function applyImport(trx: Db, who: Importer, previewId: number, now
     }
     applied.updated++
   }
+  const { created, added } = await addVariants(trx, who, rows.good, now)
+  // An import of updates only answers as it did before products could be made.
+  if (added > 0) Object.assign(applied, { created, added })
   // The mark is conditional: of two confirms at once, the second finds it set and its work rolls back.
   if (!(await markImportPreviewApplied(trx, who.storeId, previewId, stamp, JSON.stringify({ ...rows, applied })))) {
     throw new ImportAlreadyApplied()
   }
   return { ...applied, first: true }
+}
+
+/**
+ * The rows of codes the store did not have: new variants of its products, and
+ * new products (off shelf, through the editor's own rules), their first stock
+ * logged as the import's.
+ */
+async function addVariants(trx: Db, who: Importer, good: GoodRow[], now: Date): Promise<{ created: number; added: number }> {
+  const stamp = now.toISOString()
+  const adds = good.filter((line): line is GoodRow & { add: NewVariant } => line.add !== undefined)
+  const byGoods = new Map<number | string, (GoodRow & { add: NewVariant })[]>()
+  for (const line of adds) {
+    const key = line.goodsId === 0 ? `new:${line.name}` : line.goodsId
+    byGoods.set(key, [...(byGoods.get(key) ?? []), line])
+  }
+  let created = 0
+  for (const [key, lines] of byGoods) {
+    const first = lines[0]
+    if (!first) continue
+    if (typeof key === 'number') {
+      // A code given to a variant since the check refuses the import, as the editor would.
+      const [taken] = await skuCodesTaken(trx, who.storeId, lines.map((line) => line.sku), [])
+      if (taken !== undefined) throw new SkuCodeTakenError(taken)
+      const ids = await insertStoreSpecs(
+        trx,
+        lines.map((line) => ({
+          goods_id: key,
+          store_id: who.storeId,
+          list_price_cents: line.add.listPriceCents,
+          price_cents: line.add.priceCents,
+          stock: line.add.stock,
+          spec_value: JSON.stringify(Object.fromEntries(line.add.spec)),
+          sku_code: line.sku,
+          created_at: stamp,
+          updated_at: stamp,
+        })),
+      )
+      await logStock(
+        trx,
+        ids.flatMap((id, i) => {
+          const stock = lines[i]?.add.stock ?? 0
+          return stock > 0 ? [{ goodsSpecId: id, change: stock, after: stock, reason: 'import' as const, userId: who.userId }] : []
+        }),
+        now,
+      )
+      // A value the product did not offer yet goes after its others.
+      const values = await listAttributeValues(trx, key)
+      const fresh: { goods_id: number; name: string; value: string; position: number }[] = []
+      for (const line of lines)
+        for (const [name, value] of line.add.spec) {
+          const known = [...values, ...fresh].filter((row) => row.name === name)
+          if (!known.some((row) => row.value === value)) fresh.push({ goods_id: key, name, value, position: Math.max(-1, ...known.map((row) => row.position)) + 1 })
+        }
+      await insertAttributeValues(trx, fresh)
+      await bumpGoodsVersion(trx, who.storeId, key, stamp)
+      continue
+    }
+    const names = first.add.spec.map(([name]) => name)
+    await createGoodsIn(
+      trx,
+      who,
+      {
+        oriName: first.name,
+        goodsClsId: first.add.categoryId ?? 0,
+        keywords: '',
+        storeInfoImg: first.add.picture ?? '',
+        goodsShowImg: first.add.picture ? [first.add.picture] : [],
+        detail: [],
+        grPostage: 0,
+        grNewUserPrice: null,
+        grIsNoReason: 0,
+        grIsTenfoldPunish: 0,
+        attributes: names.map((name, i) => ({ name, values: [...new Set(lines.map((line) => line.add.spec[i]?.[1] ?? ''))].map((value) => ({ value })) })),
+        pictureAttribute: '',
+        variants: lines.map((line) => ({
+          values: line.add.spec.map(([, value]) => value),
+          skuCode: line.sku,
+          goodsPrice: yuan(line.add.priceCents),
+          goodsDefaluePrice: yuan(line.add.listPriceCents),
+          goodsNums: line.add.stock,
+        })),
+      },
+      'import',
+      now,
+    )
+    created++
+  }
+  return { created, added: adds.length }
 }
 
 /** Thrown inside the transaction of a confirm that lost the race to another, so that its writes roll back. */
@@ -288,14 +502,9 @@ export async function confirmImport(db: Db, staff: Staff, previewId: number, now
 }
 
 function specText(specValue: string): string {
-  try {
-    const attributes = JSON.parse(specValue) as Record<string, string>
-    return Object.entries(attributes)
-      .map(([name, text]) => `${name}:${String(text).split(',')[0]}`)
-      .join(';')
-  } catch {
-    return ''
-  }
+  return storedPairs(specValue)
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';')
 }
 
 /** The variants of the store's products the list's filters show, one row each, as a file. */
@@ -305,7 +514,7 @@ export async function exportGoods(db: Db, storeId: number, filter: ExportFilter,
     format,
     '商品',
     goodsHeader,
-    rows.map((row) => [row.sku_code, row.goods_id, row.name, specText(row.spec_value), yuan(row.price_cents), yuan(row.list_price_cents), row.stock, row.on_sale ? '在售' : '已下架']),
+    rows.map((row) => [row.sku_code, row.goods_id, row.name, specText(row.spec_value), yuan(row.price_cents), yuan(row.list_price_cents), row.stock, row.on_sale ? '在售' : '已下架', row.category_id]),
   )
 }
 
