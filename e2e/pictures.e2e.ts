@@ -110,7 +110,8 @@ describe('a store’s photo on a shopper’s phone', () => {
     const fetched = new Set<string>()
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
-      if (path.startsWith('/files/p/')) fetched.add(path)
+      // only this photo's files: other journeys' uploads may sit in the feeds of the same server
+      if (path.startsWith(`${stem}-`)) fetched.add(path)
     })
 
     // a card is half of the 375 px column, at two device pixels to the px: 368 → the 480 copy
