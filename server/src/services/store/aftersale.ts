@@ -42,27 +42,39 @@ async function refundNow(db: Db, entry: { id: number; order_id: number; pay_cent
   return refundShare(entry, await listSiblingEntries(db, entry.order_id, entry.id))
 }
 
+type QueueRow = Parameters<typeof refundNow>[1] & {
+  order_no: string
+  name: string
+  spec_value: string
+  img: string
+  quantity: number
+  buyer_phone: string
+}
+
+/** One line of a refund queue: the entry, what a refund gives back now, and how long the buyer has waited. */
+async function queueItem(db: Db, row: QueueRow, asked: { id: number; reason: string; at: string }, now: Date): Promise<RefundQueueItem> {
+  return {
+    id: asked.id,
+    entryId: row.id,
+    orderNo: row.order_no,
+    name: row.name,
+    specValue: row.spec_value,
+    img: row.img,
+    quantity: row.quantity,
+    payMoney: yuan(Math.max(0, row.pay_cents)),
+    refundMoney: yuan(await refundNow(db, row)),
+    buyerPhone: maskPhone(row.buyer_phone),
+    reason: asked.reason,
+    askedTime: displayTime(asked.at),
+    waitingMinutes: waitingMinutes(asked.at, now),
+  }
+}
+
 /** The store's entries whose buyer asked for a refund (without a quick refund waiting), the longest waiting first. */
 export async function refundQueue(deps: AfterSaleDeps, staff: Staff, paging: Paging, now = new Date()) {
   const { count, rows } = await listStoreRefundQueue(deps.db, staff.storeId, OrderState.refundAsked, pageWindow(paging))
   const items: RefundQueueItem[] = []
-  for (const row of rows) {
-    items.push({
-      id: row.id,
-      entryId: row.id,
-      orderNo: row.order_no,
-      name: row.name,
-      specValue: row.spec_value,
-      img: row.img,
-      quantity: row.quantity,
-      payMoney: yuan(Math.max(0, row.pay_cents)),
-      refundMoney: yuan(await refundNow(deps.db, row)),
-      buyerPhone: maskPhone(row.buyer_phone),
-      reason: row.refund_reason,
-      askedTime: displayTime(row.updated_at),
-      waitingMinutes: waitingMinutes(row.updated_at, now),
-    })
-  }
+  for (const row of rows) items.push(await queueItem(deps.db, row, { id: row.id, reason: row.refund_reason, at: row.updated_at }, now))
   return pageOf('dataArray', count, items)
 }
 
@@ -70,23 +82,7 @@ export async function refundQueue(deps: AfterSaleDeps, staff: Staff, paging: Pag
 export async function quickRefundQueue(deps: AfterSaleDeps, staff: Staff, paging: Paging, now = new Date()) {
   const { count, rows } = await listStoreQuickRefunds(deps.db, staff.storeId, pageWindow(paging))
   const items: RefundQueueItem[] = []
-  for (const row of rows) {
-    items.push({
-      id: row.quick_id,
-      entryId: row.id,
-      orderNo: row.order_no,
-      name: row.name,
-      specValue: row.spec_value,
-      img: row.img,
-      quantity: row.quantity,
-      payMoney: yuan(Math.max(0, row.pay_cents)),
-      refundMoney: yuan(await refundNow(deps.db, row)),
-      buyerPhone: maskPhone(row.buyer_phone),
-      reason: row.quick_reason,
-      askedTime: displayTime(row.asked_at),
-      waitingMinutes: waitingMinutes(row.asked_at, now),
-    })
-  }
+  for (const row of rows) items.push(await queueItem(deps.db, row, { id: row.quick_id, reason: row.quick_reason, at: row.asked_at }, now))
   return pageOf('dataArray', count, items)
 }
 
